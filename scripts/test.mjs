@@ -1,0 +1,49 @@
+// `npm test`: type check, lint, unit tests, build, browser tests. Ends with one plain
+// line "N passed, N failed" counting every check and test that ran.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const OUT = '.test-out';
+rmSync(OUT, { recursive: true, force: true });
+mkdirSync(OUT, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label, cmd, args) {
+  console.log(`\n▶ ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return r.status === 0;
+}
+
+/** A step that is one check of its own (type check, lint, build). */
+function check(label, cmd, args) {
+  const ok = run(label, cmd, args);
+  if (ok) passed++;
+  else failed++;
+  return ok;
+}
+
+/** A Vitest run whose tests are counted from its JSON report. */
+function vitest(label, args, report) {
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${report}`]);
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests ?? 0;
+    failed += json.numFailedTests ?? 0;
+    // A suite that failed to load has no tests to count but is still a failure.
+    if (!ok && (json.numFailedTests ?? 0) === 0) failed++;
+  } catch {
+    failed++;
+  }
+}
+
+check('type check', 'npx', ['tsc', '--noEmit']);
+check('lint', 'npx', ['eslint', '.']);
+vitest('unit tests', [], `${OUT}/unit.json`);
+if (check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+  vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], `${OUT}/e2e.json`);
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,89 @@
+/** Start-up: builds the long-lived objects and wires them, in the start-up order. */
+import { bindElements } from './page/elements';
+import { SoundEngine } from './audio/soundEngine';
+import { InkRenderer } from './render/inkRenderer';
+import { loadProfile } from './profile/profile';
+import { browserStore, setStore } from './profile/storage';
+import { LeaderboardClient } from './online/ladderClient';
+import { webBridge } from './platform/bridge';
+import {
+  createGame,
+  beginRun,
+  setPaused,
+  quitToLobby,
+  leaveEndScreen,
+  replayFromEnd,
+  applySettings,
+  fitCanvas,
+  frameTick,
+  handleKey,
+  onWindowBlur,
+  onVisibilityChange,
+  startEndlessFromLobby,
+  toggleSound,
+  type Scheduler,
+} from './run/driver';
+import { refreshStartUI } from './lobby/lobby';
+
+const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
+
+function start(): void {
+  const els = bindElements(document);
+  const audio = new SoundEngine();
+  const renderer = new InkRenderer(els.gameCanvas);
+
+  setStore(browserStore());
+  const profile = loadProfile();
+  const platform = webBridge();
+  const ladder = new LeaderboardClient(GAME_SERVICE_URL);
+
+  const scheduler: Scheduler = {
+    requestFrame: (cb) => void requestAnimationFrame(cb),
+    setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+  };
+  const game = createGame({
+    els,
+    profile,
+    renderer,
+    audio,
+    ladder,
+    platform,
+    scheduler,
+    isPageHidden: () => document.visibilityState === 'hidden',
+  });
+
+  window.addEventListener('blur', () => onWindowBlur(game));
+  document.addEventListener('visibilitychange', () => onVisibilityChange(game));
+  els.pauseBtn.addEventListener('click', () => setPaused(game));
+  els.resumeBtn.addEventListener('click', () => setPaused(game, false));
+  els.quitToRoadBtn.addEventListener('click', () => quitToLobby(game));
+  window.addEventListener('keydown', (e) => {
+    if (e.repeat && e.key === ' ') {
+      e.preventDefault();
+      return;
+    }
+    if (handleKey(game, e.key)) e.preventDefault();
+  });
+  els.soundBtn.addEventListener('click', () => toggleSound(game));
+  els.startStageBtn.addEventListener('click', () => beginRun(game, 'road', profile.selectedStage));
+  els.startEndlessBtn.addEventListener('click', () => startEndlessFromLobby(game));
+  els.startDailyBtn.addEventListener('click', () => beginRun(game, 'daily'));
+  els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
+  els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
+
+  const refit = (): void => fitCanvas(game);
+  window.addEventListener('resize', refit);
+  window.visualViewport?.addEventListener('resize', refit);
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(els.stageWrap);
+
+  applySettings(game);
+  refreshStartUI(game);
+  fitCanvas(game);
+  requestAnimationFrame((ts) => frameTick(game, ts));
+
+  platform.requestImmersive().catch(() => {});
+  platform.registerBackButton(() => false);
+}
+
+start();

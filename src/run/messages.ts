@@ -1,0 +1,64 @@
+import type { RunState, FeedToast } from './types';
+import { LIST_BOUNDS } from './types';
+
+export const TEXT_DEFAULT_COLOR = '#1c1917';
+
+/** A floating text at a point of the paper; the oldest gives way when the list is full. */
+export function floatText(
+  run: RunState,
+  x: number,
+  y: number,
+  text: string,
+  color = TEXT_DEFAULT_COLOR,
+  size = 16,
+): void {
+  if (run.texts.length >= LIST_BOUNDS.texts) run.texts.shift();
+  run.texts.push({ x, y, text, color, size, life: 1, maxLife: 1 });
+}
+
+const MERGE_WINDOW_MS = 1400;
+
+/**
+ * One line of the event feed. A line with a merge key that was posted moments ago is
+ * updated in place, so quick repeats of one event don't push the others out.
+ */
+export function pushFeed(
+  run: RunState,
+  now: number,
+  iconHtml: string,
+  text: string,
+  tone: FeedToast['tone'] = '',
+  mergeKey: string | null = null,
+): void {
+  if (mergeKey) {
+    const same = run.feedToasts.find((t) => t.mergeKey === mergeKey && now - t.ts < MERGE_WINDOW_MS);
+    if (same) {
+      same.text = text;
+      same.ts = now;
+      same.expireAt = now + 2200;
+      return;
+    }
+  }
+  run.feedToasts.push({ iconHtml, text, tone, mergeKey, ts: now, expireAt: now + 2300 });
+  while (run.feedToasts.length > LIST_BOUNDS.feedToasts) run.feedToasts.shift();
+}
+
+/** Drops expired feed lines; answers whether any went, so the page redraws only then. */
+export function expireFeed(run: RunState, now: number): boolean {
+  let dropped = false;
+  for (let i = run.feedToasts.length - 1; i >= 0; i--) {
+    if (run.feedToasts[i]!.expireAt <= now) {
+      run.feedToasts.splice(i, 1);
+      dropped = true;
+    }
+  }
+  return dropped;
+}
+
+/** Whole minutes and seconds of the floored, non-negative time, "mm:ss". */
+export function formatClock(seconds: number): string {
+  const s = Math.floor(Math.max(0, seconds));
+  const m = Math.floor(s / 60);
+  const r = s % 60;
+  return `${String(m).padStart(2, '0')}:${String(r).padStart(2, '0')}`;
+}

@@ -1,0 +1,13 @@
+/** Whole-number rounding used everywhere in the game: halves go up (also for negatives: -2.5 → -2). */
+export function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}
+
+/** Raise-to semantics for shake, hit-stop, slow and buff timers. */
+export function raiseTo(current: number, value: number): number {
+  return current > value ? current : value;
+}
