@@ -12,7 +12,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Set text with textContent; icon markup only from constants via setIconMarkup.' },
+        {
+          property: 'innerHTML',
+          message: 'Set text with textContent; icon markup only from constants via setIconMarkup.',
+        },
       ],
     },
   },

@@ -7,13 +7,17 @@ import { serveDist } from '../scripts/serve-dist.mjs';
 export const chromiumPath: string | null = findChromium();
 
 if (!chromiumPath && process.env.CI === 'true') {
-  throw new Error('Chromium is required for the browser tests under CI (install the "chromium" package or set CHROMIUM_PATH)');
+  throw new Error(
+    'Chromium is required for the browser tests under CI (install the "chromium" package or set CHROMIUM_PATH)',
+  );
 }
 if (!existsSync('dist/index.html')) {
   throw new Error('the page is not built: run "npm run build" first');
 }
 if (!chromiumPath) {
-  console.warn('browser tests skipped: no Chromium found (install the "chromium" package or set CHROMIUM_PATH)');
+  console.warn(
+    'browser tests skipped: no Chromium found (install the "chromium" package or set CHROMIUM_PATH)',
+  );
 }
 
 /** `describe` for browser suites: skipped, loudly, on a machine without Chromium (never under CI). */

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { hasBrowser, startHarness, openGame, PHONE, DESKTOP, PROFILE_KEY, type Harness } from './harness';
 
 const text = (page: Page, sel: string) => page.locator(sel).textContent();
-const hidden = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.classList.contains('hidden'));
+const hidden = (page: Page, sel: string) =>
+  page.locator(sel).evaluate((el) => el.classList.contains('hidden'));
 
 /** Seconds left on the stage clock, read from the HUD. */
 async function clockSeconds(page: Page): Promise<number> {

@@ -10,7 +10,9 @@ export interface PlatformBridge {
   registerBackButton(handler: () => 'exit' | false): void;
 }
 
-export function webBridge(nav: Navigator | undefined = typeof navigator !== 'undefined' ? navigator : undefined): PlatformBridge {
+export function webBridge(
+  nav: Navigator | undefined = typeof navigator !== 'undefined' ? navigator : undefined,
+): PlatformBridge {
   return {
     platform: 'web',
     isLoginModalOpen: () => false,

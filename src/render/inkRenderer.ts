@@ -32,7 +32,14 @@ export class InkRenderer {
     return this.view.H;
   }
 
-  resize(width: number, height: number, source: PaperSource, resetArt: boolean, quality: Quality, paper: PaperSource | null): void {
+  resize(
+    width: number,
+    height: number,
+    source: PaperSource,
+    resetArt: boolean,
+    quality: Quality,
+    paper: PaperSource | null,
+  ): void {
     const deviceRatio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     this.dpr = Math.min(deviceRatio || 1, quality === 'eco' ? 1.25 : 2);
     this.view.W = Math.max(320, Math.round(width));

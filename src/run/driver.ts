@@ -23,7 +23,14 @@ import { env } from '../shared/env';
 
 export interface RendererPort {
   readonly view: { W: number; H: number };
-  resize(w: number, h: number, source: PaperSource, resetArt: boolean, quality: Quality, paper: PaperSource | null): void;
+  resize(
+    w: number,
+    h: number,
+    source: PaperSource,
+    resetArt: boolean,
+    quality: Quality,
+    paper: PaperSource | null,
+  ): void;
   buildPaper(source: PaperSource, paper: PaperSource | null): void;
   resetArt(): void;
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
@@ -144,9 +151,18 @@ function runPaperSource(run: RunState): PaperSource {
   return run.stageDef;
 }
 
-const BOARD_OF: Record<GameMode, BoardId> = { road: 'road_master', endless: 'endless_sea', daily: 'daily_scroll' };
+const BOARD_OF: Record<GameMode, BoardId> = {
+  road: 'road_master',
+  endless: 'endless_sea',
+  daily: 'daily_scroll',
+};
 
-export function beginRun(game: Game, gameMode: GameMode = 'road', stageId?: number, forceTutorial = false): void {
+export function beginRun(
+  game: Game,
+  gameMode: GameMode = 'road',
+  stageId?: number,
+  forceTutorial = false,
+): void {
   const { deps } = game;
   const { els, profile, renderer } = deps;
   if (deps.platform.isLoginModalOpen()) return;
@@ -166,7 +182,13 @@ export function beginRun(game: Game, gameMode: GameMode = 'road', stageId?: numb
   game.hudCache.clear();
 
   const run = createRunState(
-    { profile, W: renderer.view.W, H: renderer.view.H, today: todayKey(), createTutorial: deps.createTutorial },
+    {
+      profile,
+      W: renderer.view.W,
+      H: renderer.view.H,
+      today: todayKey(),
+      createTutorial: deps.createTutorial,
+    },
     gameMode,
     roadStage,
     forceTutorial,
@@ -218,7 +240,14 @@ export function beginRun(game: Game, gameMode: GameMode = 'road', stageId?: numb
     pushFeed(run, now, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
     renderFeed(game);
   } else {
-    floatText(run, W / 2, H * 0.34, `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`, '#b92b27', 22);
+    floatText(
+      run,
+      W / 2,
+      H * 0.34,
+      `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`,
+      '#b92b27',
+      22,
+    );
     if (run.pendingPerks > 0 && deps.openPerkChoice) {
       run.pendingPerks--;
       const open = deps.openPerkChoice;
@@ -268,7 +297,8 @@ export function quitToLobby(game: Game): void {
   const { els } = game.deps;
   show(els.pauseOverlay, false);
   game.run = null;
-  for (const el of [els.pauseBtn, els.floatSealBtn, els.bossHud, els.perkBar, els.skipTutorialBtn]) show(el, false);
+  for (const el of [els.pauseBtn, els.floatSealBtn, els.bossHud, els.perkBar, els.skipTutorialBtn])
+    show(el, false);
   els.endlessFeed.replaceChildren();
   returnToLobby(game);
 }

@@ -56,10 +56,18 @@ interface InkView {
 function inkView(run: RunState): InkView {
   const pct = run.maxInk > 0 ? Math.min(100, Math.max(0, (run.ink / run.maxInk) * 100)) : 100;
   const width = `${pct.toFixed(1)}%`;
-  if (run.buffs.gold > 0) return { text: '无限金墨', color: '#b45309', weight: 700, width: '100%', cls: 'ink-fill gold' };
-  if (run.buffs.abundant > 0) return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
+  if (run.buffs.gold > 0)
+    return { text: '无限金墨', color: '#b45309', weight: 700, width: '100%', cls: 'ink-fill gold' };
+  if (run.buffs.abundant > 0)
+    return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
   if (run.dipTimer > 0) return { text: '蘸墨中', color: '#b92b27', weight: 700, width, cls: 'ink-fill dry' };
-  return { text: `墨 ${Math.round(run.ink)}/${run.maxInk}`, color: '#44403c', weight: 400, width, cls: 'ink-fill' };
+  return {
+    text: `墨 ${Math.round(run.ink)}/${run.maxInk}`,
+    color: '#44403c',
+    weight: 400,
+    width,
+    cls: 'ink-fill',
+  };
 }
 
 export function refreshHud(game: Game, force = false): void {
@@ -120,7 +128,8 @@ export function renderHpDots(game: Game): void {
   if (!run) return;
   const doc = els.hpDots.ownerDocument;
   const dots: Node[] = [];
-  for (let i = 0; i < run.maxHp; i++) dots.push(h(doc, 'span', { className: i >= run.hp ? 'hp-dot empty' : 'hp-dot' }));
+  for (let i = 0; i < run.maxHp; i++)
+    dots.push(h(doc, 'span', { className: i >= run.hp ? 'hp-dot empty' : 'hp-dot' }));
   els.hpDots.replaceChildren(...dots);
 }
 
@@ -134,6 +143,8 @@ export function renderFeed(game: Game): void {
   feed.classList.toggle('with-boss', !!run.boss && run.boss.hp > 0);
   const doc = feed.ownerDocument;
   feed.replaceChildren(
-    ...run.feedToasts.map((t) => h(doc, 'div', { className: t.tone ? `feed-toast ${t.tone}` : 'feed-toast', text: t.text })),
+    ...run.feedToasts.map((t) =>
+      h(doc, 'div', { className: t.tone ? `feed-toast ${t.tone}` : 'feed-toast', text: t.text }),
+    ),
   );
 }

@@ -2,10 +2,12 @@ import type { Profile, GameMode } from '../profile/types';
 import type { RunState, TutorialState } from './types';
 import { stageById, roadLevelXp, endlessLevelXp } from '../progression/stages';
 import type { StageDef } from '../progression/stages';
-import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
+import { dailyChallengeFor, dailyStageRecord, dailyStartingPerks } from '../progression/daily';
 import { endlessStageRecord } from '../progression/endless';
 import { seededRandom } from '../progression/seeded';
 import { brushById } from '../profile/brushes';
+import { upgradeInEffect } from '../profile/brushHall';
+import { computeMaxInk } from './ink';
 import { env } from '../shared/env';
 
 export interface RunContext {
@@ -19,10 +21,6 @@ export interface RunContext {
   createTutorial?: (W: number, H: number) => TutorialState;
 }
 
-export function isPure(gameMode: GameMode): boolean {
-  return gameMode === 'endless' || gameMode === 'daily';
-}
-
 /** A fresh run record: every field at its starting value for the mode. */
 export function createRunState(
   ctx: RunContext,
@@ -33,7 +31,6 @@ export function createRunState(
   const { profile, W, H } = ctx;
   const endless = gameMode === 'endless';
   const daily = gameMode === 'daily';
-  const pure = endless || daily;
   const challenge = daily ? dailyChallengeFor(ctx.today) : null;
 
   let stageDef: StageDef;
@@ -42,22 +39,21 @@ export function createRunState(
   else stageDef = stageById(stageId);
 
   const brushDef = challenge ? challenge.brush : brushById(profile.equippedBrush);
-  const up = (key: 'vital' | 'ink' | 'seal' | 'epiphany'): number => (pure ? 0 : profile.upgrades[key]);
-  const vital = up('vital');
-  const ink = up('ink');
-  const seal = up('seal');
-  const epiphany = up('epiphany');
-  const inkBonus = pure ? 0 : brushDef.inkBonus;
-  const maxInk = 960 + inkBonus + 200 * ink;
+  const modeView = { gameMode };
+  const vital = upgradeInEffect(profile, modeView, 'vital');
+  const ink = upgradeInEffect(profile, modeView, 'ink');
+  const seal = upgradeInEffect(profile, modeView, 'seal');
+  const epiphany = upgradeInEffect(profile, modeView, 'epiphany');
   const maxHp = 4 + Math.ceil(vital / 2);
-
-  const perks: Record<string, number> = challenge?.blessing.id === 'b_lotus' ? { lotus: 2 } : {};
+  const perks: Record<string, number> = challenge ? dailyStartingPerks(challenge) : {};
 
   const wantsTutorial =
-    gameMode === 'road' && stageDef.id === 1 && (forceTutorial || (!profile.tutorialDone && profile.runs === 0));
+    gameMode === 'road' &&
+    stageDef.id === 1 &&
+    (forceTutorial || (!profile.tutorialDone && profile.runs === 0));
   const tutorial = wantsTutorial && ctx.createTutorial ? ctx.createTutorial(W, H) : null;
 
-  return {
+  const run: RunState = {
     gameMode,
     dailyChallenge: challenge,
     rng: challenge ? seededRandom('run_' + challenge.dateKey) : () => env.random(),
@@ -78,13 +74,13 @@ export function createRunState(
     shieldCd: 0,
     tookDamage: false,
 
-    ink: maxInk,
-    maxInk,
+    ink: 0,
+    maxInk: 0,
     bonusInk: 0,
     dipTimer: 0,
     dipDuration: Math.max(0.06, 0.1 - 0.008 * ink),
 
-    spirit: pure ? 25 : Math.min(100, 30 + 12 * seal),
+    spirit: endless || daily ? 25 : Math.min(100, 30 + 12 * seal),
     level: 1,
     xp: 0,
     xpNext: endless ? endlessLevelXp(1) : roadLevelXp(1),
@@ -179,4 +175,7 @@ export function createRunState(
     stencilFlashes: [],
     feedToasts: [],
   };
+  run.maxInk = computeMaxInk(profile, run);
+  run.ink = run.maxInk;
+  return run;
 }

@@ -1,0 +1,244 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { bindElements } from '../page/elements';
+import {
+  createGame,
+  beginRun,
+  setPaused,
+  quitToLobby,
+  frameTick,
+  handleKey,
+  onWindowBlur,
+  onVisibilityChange,
+  startEndlessFromLobby,
+  leaveEndScreen,
+  type Game,
+  type GameDeps,
+} from './driver';
+import { newProfile, onProfileSaved } from '../profile/profile';
+import { setStore, memoryStore } from '../profile/storage';
+import { setEnv } from '../shared/env';
+import type { Profile } from '../profile/types';
+
+// The page's own markup, without the assets that a real browser would load.
+const markup = readFileSync('src/page/index.html', 'utf8')
+  .replace(/<link[^>]*>/g, '')
+  .replace(/<script[^>]*><\/script>/g, '');
+
+interface Harness {
+  game: Game;
+  timers: { at: number; cb: () => void }[];
+  frames: ((ts: number) => void)[];
+  perkChoices: number;
+  loginOpen: boolean;
+  hidden: boolean;
+  clock: { now: number };
+  advance(ms: number): void;
+}
+
+function harness(profile: Profile = newProfile()): Harness {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  document.body.replaceWith(document.importNode(parsed.body, true));
+  const h = {
+    timers: [],
+    frames: [],
+    perkChoices: 0,
+    loginOpen: false,
+    hidden: false,
+    clock: { now: 0 },
+  } as unknown as Harness;
+  const deps: GameDeps = {
+    els: bindElements(document),
+    profile,
+    renderer: {
+      view: { W: 800, H: 600 },
+      resize() {},
+      buildPaper() {},
+      resetArt() {},
+      render() {},
+    },
+    audio: { enabled: true, bgmEnabled: true, init() {}, setBrushMove() {}, updateAmbience() {} },
+    ladder: { startRun: async () => ({ ok: false }) },
+    platform: { isLoginModalOpen: () => h.loginOpen },
+    scheduler: {
+      requestFrame: (cb) => void h.frames.push(cb),
+      setTimeout: (cb, ms) => h.timers.push({ at: h.clock.now + ms, cb }),
+      clearTimeout() {},
+    },
+    isPageHidden: () => h.hidden,
+    openPerkChoice: () => {
+      h.perkChoices++;
+    },
+  };
+  h.game = createGame(deps);
+  h.advance = (ms) => {
+    h.clock.now += ms;
+    for (const t of h.timers.filter((x) => x.at <= h.clock.now)) t.cb();
+    h.timers = h.timers.filter((x) => x.at > h.clock.now);
+  };
+  return h;
+}
+
+const shown = (el: HTMLElement) => !el.classList.contains('hidden');
+
+let restore: () => void;
+beforeEach(() => {
+  setStore(memoryStore());
+  restore = setEnv({ now: () => 0, wallNow: () => Date.UTC(2026, 11, 23, 12) });
+});
+afterEach(() => restore());
+
+describe('a run on the page', () => {
+  it('starts from the lobby, pauses, resumes and quits without touching the records', () => {
+    const h = harness();
+    const { game } = h;
+    const els = game.deps.els;
+    beginRun(game, 'road', 1);
+    expect(game.run?.mode).toBe('playing');
+    expect(shown(els.startOverlay)).toBe(false);
+    expect(els.appShell.classList.contains('in-menu')).toBe(false);
+    expect(els.phaseBadge.textContent).toBe('第一重 · 素纸初开');
+    expect(els.timerText.textContent).toBe('01:00');
+    expect(els.hpDots.querySelectorAll('.hp-dot').length).toBe(4);
+    expect(game.deps.profile.lastMode).toBe('road');
+
+    setPaused(game);
+    expect(game.run?.mode).toBe('paused');
+    expect(shown(els.pauseOverlay)).toBe(true);
+    expect(els.pauseBtn.textContent).toBe('继续');
+    setPaused(game);
+    expect(game.run?.mode).toBe('playing');
+    expect(shown(els.pauseOverlay)).toBe(false);
+
+    setPaused(game, true);
+    quitToLobby(game);
+    expect(game.run).toBeNull();
+    expect(shown(els.startOverlay)).toBe(true);
+    expect(shown(els.pauseBtn)).toBe(false);
+    expect(els.appShell.classList.contains('in-menu')).toBe(true);
+    expect(game.deps.profile.runs).toBe(0);
+  });
+
+  it('tells the endless pause how far the voyage went', () => {
+    const p = newProfile();
+    p.clearedStage = 1;
+    const h = harness(p);
+    startEndlessFromLobby(h.game);
+    h.game.run!.elapsed = 125.4;
+    setPaused(h.game, true);
+    expect(h.game.deps.els.pauseSubText.textContent).toBe('无尽墨海 · 第 3 浪 · 已存活 02:05');
+  });
+
+  it.each(['perk', 'ended'] as const)('ignores pause and resume in the phase %s', (phase) => {
+    const h = harness();
+    beginRun(h.game, 'road', 1);
+    h.game.run!.mode = phase;
+    setPaused(h.game);
+    setPaused(h.game, true);
+    setPaused(h.game, false);
+    expect(h.game.run!.mode).toBe(phase);
+    expect(shown(h.game.deps.els.pauseOverlay)).toBe(false);
+  });
+
+  it('keeps the login modal in charge: no start, no resume, but a pause', () => {
+    const h = harness();
+    h.loginOpen = true;
+    beginRun(h.game, 'road', 1);
+    expect(h.game.run).toBeNull();
+    h.loginOpen = false;
+    beginRun(h.game, 'road', 1);
+    h.loginOpen = true;
+    setPaused(h.game, true);
+    setPaused(h.game, false);
+    expect(h.game.run!.mode).toBe('paused');
+  });
+
+  it('advances a run by at most 50 ms after a long stall', () => {
+    const h = harness();
+    beginRun(h.game, 'road', 1);
+    frameTick(h.game, 2000);
+    expect(h.game.run!.elapsed).toBeCloseTo(0.05);
+    frameTick(h.game, 2016);
+    expect(h.game.run!.elapsed).toBeCloseTo(0.066);
+    expect(h.frames.length).toBe(3); // the menu-mode refit and two next frames
+  });
+
+  it('pauses when the page hides or focus goes, but not under a drawing finger', () => {
+    const h = harness();
+    beginRun(h.game, 'road', 1);
+    h.game.activeTouchId = 7;
+    onWindowBlur(h.game);
+    expect(h.game.run!.mode).toBe('playing');
+    expect(h.game.activeTouchId).toBe(7);
+
+    h.hidden = true;
+    onVisibilityChange(h.game);
+    expect(h.game.run!.mode).toBe('paused');
+    expect(h.game.activeTouchId).toBeNull();
+
+    setPaused(h.game, false);
+    h.hidden = false;
+    onWindowBlur(h.game);
+    expect(h.game.run!.mode).toBe('paused');
+  });
+
+  it('lets Escape close the lightbox first, then toggle the pause', () => {
+    const h = harness();
+    const els = h.game.deps.els;
+    beginRun(h.game, 'road', 1);
+    els.artLightbox.classList.remove('hidden');
+    expect(handleKey(h.game, 'Escape')).toBe(true);
+    expect(shown(els.artLightbox)).toBe(false);
+    expect(h.game.run!.mode).toBe('playing');
+    handleKey(h.game, 'Escape');
+    expect(h.game.run!.mode).toBe('paused');
+    handleKey(h.game, 'Escape');
+    expect(h.game.run!.mode).toBe('playing');
+    expect(handleKey(h.game, ' ')).toBe(true);
+  });
+
+  it('sends a new player to the first stage from the endless button', () => {
+    const p = newProfile();
+    p.selectedStage = 1;
+    const h = harness(p);
+    h.game.lobbyMode = 'endless';
+    startEndlessFromLobby(h.game);
+    expect(h.game.run?.gameMode).toBe('road');
+    expect(h.game.run?.stageId).toBe(1);
+    expect(h.game.lobbyMode).toBe('road');
+  });
+
+  it('opens owed perks 350 ms in, and only while the run still plays', () => {
+    const p = newProfile();
+    p.upgrades.epiphany = 5;
+    const h = harness(p);
+    beginRun(h.game, 'road', 1);
+    expect(h.game.run!.pendingPerks).toBe(1);
+    h.advance(349);
+    expect(h.perkChoices).toBe(0);
+    h.advance(1);
+    expect(h.perkChoices).toBe(1);
+
+    beginRun(h.game, 'road', 1);
+    setPaused(h.game, true);
+    h.advance(400);
+    expect(h.perkChoices).toBe(1);
+  });
+
+  it('saves the mode and stage of a start with the cloud trigger, and an end screen leads back', () => {
+    const h = harness();
+    const saves: string[] = [];
+    const off = onProfileSaved((p) => saves.push(`${p.lastMode}:${p.selectedStage}`));
+    beginRun(h.game, 'road', 12);
+    off();
+    expect(saves).toEqual(['road:9']);
+    expect(h.game.run!.stageId).toBe(9);
+    h.game.ports.endRun(false);
+    expect(h.game.run!.mode).toBe('ended');
+    expect(shown(h.game.deps.els.endOverlay)).toBe(true);
+    leaveEndScreen(h.game);
+    expect(h.game.run).toBeNull();
+    expect(shown(h.game.deps.els.startOverlay)).toBe(true);
+  });
+});
