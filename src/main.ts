@@ -51,6 +51,7 @@ function start(): void {
     platform,
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
+    haptics: (pattern) => platform.vibrate(pattern),
   });
 
   window.addEventListener('blur', () => onWindowBlur(game));

@@ -57,6 +57,12 @@ export class InkRenderer {
 
   resetArt(): void {}
 
+  prepareFadingStrokePaths(_points: readonly { x: number; y: number; w: number }[], _broken: boolean): unknown {
+    return null;
+  }
+
+  stainSplatter(_x: number, _y: number, _radius: number, _color: string): void {}
+
   render(_run: RunState | null, _flyingWhite: boolean, _cursiveLevel: number): void {
     const ctx = this.ctx;
     if (!ctx || !this.source) return;

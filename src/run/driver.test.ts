@@ -19,6 +19,7 @@ import {
 import { newProfile, onProfileSaved } from '../profile/profile';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
+import { silentSound } from './ports';
 import type { Profile } from '../profile/types';
 
 // The page's own markup, without the assets that a real browser would load.
@@ -57,8 +58,10 @@ function harness(profile: Profile = newProfile()): Harness {
       buildPaper() {},
       resetArt() {},
       render() {},
+      prepareFadingStrokePaths: () => null,
+      stainSplatter() {},
     },
-    audio: { enabled: true, bgmEnabled: true, init() {}, setBrushMove() {}, updateAmbience() {} },
+    audio: { enabled: true, bgmEnabled: true, ...silentSound() },
     ladder: { startRun: async () => ({ ok: false }) },
     platform: { isLoginModalOpen: () => h.loginOpen },
     scheduler: {

@@ -7,7 +7,7 @@ import type { Profile, GameMode, BoardId } from '../profile/types';
 import type { RunState, TutorialState } from './types';
 import type { PageElements } from '../page/elements';
 import type { PaperSource, Quality } from '../render/inkRenderer';
-import type { RunPorts } from './ports';
+import type { RunPorts, SoundPort } from './ports';
 import { createRunState } from './state';
 import { updateRun } from './update';
 import { floatText, pushFeed, formatClock } from './messages';
@@ -34,14 +34,13 @@ export interface RendererPort {
   buildPaper(source: PaperSource, paper: PaperSource | null): void;
   resetArt(): void;
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
+  prepareFadingStrokePaths(points: readonly { x: number; y: number; w: number }[], broken: boolean): unknown;
+  stainSplatter(x: number, y: number, radius: number, color: string): void;
 }
 
-export interface AudioPort {
+export interface AudioPort extends SoundPort {
   enabled: boolean;
   bgmEnabled: boolean;
-  init(): void;
-  setBrushMove(speed: number, dry: boolean): void;
-  updateAmbience(dt: number, intensity: number, combo: number): void;
 }
 
 export interface LadderPort {
@@ -70,6 +69,8 @@ export interface GameDeps {
   /** Whether the page is currently hidden (visibility). */
   isPageHidden(): boolean;
   createTutorial?: (W: number, H: number) => TutorialState;
+  /** Vibrates the device (the platform's haptics). */
+  haptics?: (pattern: number | number[]) => void;
   /** Opens the level-up choice; absent until the game offers one. */
   openPerkChoice?: () => void;
 }
@@ -114,12 +115,26 @@ export function createGame(deps: GameDeps): Game {
     lastFrameTs: env.now(),
     ports: undefined as unknown as RunPorts,
   };
+  const renderer = deps.renderer;
   game.ports = {
-    view: deps.renderer.view,
+    view: renderer.view,
+    profile: deps.profile,
     now: () => env.now(),
+    sound: deps.audio,
+    render: {
+      prepareFadingStrokePaths: (points, broken) => renderer.prepareFadingStrokePaths(points, broken),
+      stainSplatter: (x, y, r, color) => renderer.stainSplatter(x, y, r, color),
+      buildPaper: () => {
+        if (game.run) renderer.buildPaper(runPaperSource(game.run), paperOverride(deps.profile));
+      },
+    },
+    haptic: (pattern) => {
+      if (deps.profile.settings.haptic !== false) deps.haptics?.(pattern);
+    },
     endRun: (victory) => endRun(game, victory),
     feedChanged: () => renderFeed(game),
-    updateAmbience: (dt, intensity, combo) => deps.audio.updateAmbience(dt, intensity, combo),
+    hpChanged: () => renderHpDots(game),
+    openPerkChoice: () => deps.openPerkChoice?.(),
   };
   return game;
 }

@@ -9,12 +9,24 @@ export type RunPhase = 'playing' | 'paused' | 'perk' | 'ended';
 export interface StrokePoint {
   x: number;
   y: number;
-  /** Ribbon half-width at this sample. */
+  /** Brush width here, px. */
   w: number;
-  /** Monotonic ms when the sample was taken. */
+  /** Ink left in the brush after this point was laid. */
+  ink: number;
+  /** ink / maxInk at this point (1 when maxInk is 0). */
+  inkRatio: number;
+  /** Distance from the previous point (0 for the first). */
+  segLen: number;
+  /** Length along the stroke from its first point. */
+  arc: number;
+  /** Normalised drawing speed 0..1 of the segment ending here. */
+  speed: number;
+  /** How sharply the stroke turned at the previous point, 0..1. */
+  turn: number;
+  /** Fixed at creation, for the bristle texture. */
+  seed: number;
+  /** Monotonic ms of the sample. */
   t: number;
-  /** Whether the sample was drawn while the brush was in flying white. */
-  dry: boolean;
 }
 
 export interface PointerState {
@@ -90,11 +102,13 @@ export interface Buffs {
 
 export type Point = { x: number; y: number };
 
+/** A dying copy of a cut, exhausted or hurt stroke; its points keep only what the ribbon needs. */
 export interface FadingStroke {
-  points: StrokePoint[];
+  points: Pick<StrokePoint, 'x' | 'y' | 'w' | 'seed' | 'speed' | 'turn' | 'inkRatio'>[];
+  paths: unknown;
+  broken: boolean;
   life: number;
   maxLife: number;
-  paths?: unknown;
 }
 export interface DragonOrb {
   x: number;

@@ -30,7 +30,7 @@ function updateAmbience(run: RunState, dt: number, ports: RunPorts): void {
     1,
     run.enemies.length / 24 + (run.boss ? 0.45 : 0) + (run.calamityTimer > 0 ? 0.3 : 0),
   );
-  ports.updateAmbience(dt, intensity, run.combo);
+  ports.sound.updateAmbience(dt, intensity, run.combo);
 }
 
 /** The stage clock stands still while the tutorial teaches. */
