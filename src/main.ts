@@ -2,7 +2,7 @@
 import { bindElements } from './page/elements';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
-import { loadProfile } from './profile/profile';
+import { loadProfile, onStorageTrouble } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { webBridge } from './platform/bridge';
@@ -24,6 +24,7 @@ import {
   type Scheduler,
 } from './run/driver';
 import { refreshStartUI } from './lobby/lobby';
+import { showToast } from './run/hud';
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
 
@@ -32,7 +33,8 @@ function start(): void {
   const audio = new SoundEngine();
   const renderer = new InkRenderer(els.gameCanvas);
 
-  setStore(browserStore());
+  const store = browserStore();
+  setStore(store);
   const profile = loadProfile();
   const platform = webBridge();
   const ladder = new LeaderboardClient(GAME_SERVICE_URL);
@@ -77,6 +79,10 @@ function start(): void {
   window.addEventListener('resize', refit);
   window.visualViewport?.addEventListener('resize', refit);
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(els.stageWrap);
+
+  const storageNotice = '本机存储不可用：进度只保存在本次游玩中';
+  onStorageTrouble(() => showToast(game, storageNotice, 3200));
+  if (!store) showToast(game, storageNotice, 3200);
 
   applySettings(game);
   refreshStartUI(game);

@@ -476,6 +476,25 @@ export function totalStars(profile: Profile): number {
 
 export type ProfileSaveListener = (profile: Profile) => void;
 
+let storageTrouble: (() => void) | null = null;
+let storageTroubleTold = false;
+
+/** Called once, the first time a save cannot be written, so the page can tell the player. */
+export function onStorageTrouble(listener: () => void): void {
+  storageTrouble = listener;
+  storageTroubleTold = false;
+}
+
+function reportStorageTrouble(): void {
+  if (storageTroubleTold || !storageTrouble) return;
+  storageTroubleTold = true;
+  try {
+    storageTrouble();
+  } catch {
+    // telling the player is best effort
+  }
+}
+
 const saveListeners: { listener: ProfileSaveListener }[] = [];
 
 /** Per store, so a store plugged in later (or by a test) starts with nothing written. */
@@ -507,6 +526,7 @@ export function saveProfile(profile: Profile, options?: SaveOptions): boolean {
       written = true;
     } catch {
       // full or disabled store: the save is lost, the live record is not
+      reportStorageTrouble();
     }
   }
   if (!options?.skipCloudTrigger) {

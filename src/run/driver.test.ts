@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { bindElements } from '../page/elements';
 import {
-  createGame,
   beginRun,
   setPaused,
   quitToLobby,
@@ -13,75 +10,11 @@ import {
   onVisibilityChange,
   startEndlessFromLobby,
   leaveEndScreen,
-  type Game,
-  type GameDeps,
 } from './driver';
 import { newProfile, onProfileSaved } from '../profile/profile';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
-import { silentSound } from './ports';
-import type { Profile } from '../profile/types';
-
-// The page's own markup, without the assets that a real browser would load.
-const markup = readFileSync('src/page/index.html', 'utf8')
-  .replace(/<link[^>]*>/g, '')
-  .replace(/<script[^>]*><\/script>/g, '');
-
-interface Harness {
-  game: Game;
-  timers: { at: number; cb: () => void }[];
-  frames: ((ts: number) => void)[];
-  perkChoices: number;
-  loginOpen: boolean;
-  hidden: boolean;
-  clock: { now: number };
-  advance(ms: number): void;
-}
-
-function harness(profile: Profile = newProfile()): Harness {
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
-  document.body.replaceWith(document.importNode(parsed.body, true));
-  const h = {
-    timers: [],
-    frames: [],
-    perkChoices: 0,
-    loginOpen: false,
-    hidden: false,
-    clock: { now: 0 },
-  } as unknown as Harness;
-  const deps: GameDeps = {
-    els: bindElements(document),
-    profile,
-    renderer: {
-      view: { W: 800, H: 600 },
-      resize() {},
-      buildPaper() {},
-      resetArt() {},
-      render() {},
-      prepareFadingStrokePaths: () => null,
-      stainSplatter() {},
-    },
-    audio: { enabled: true, bgmEnabled: true, ...silentSound() },
-    ladder: { startRun: async () => ({ ok: false }) },
-    platform: { isLoginModalOpen: () => h.loginOpen },
-    scheduler: {
-      requestFrame: (cb) => void h.frames.push(cb),
-      setTimeout: (cb, ms) => h.timers.push({ at: h.clock.now + ms, cb }),
-      clearTimeout() {},
-    },
-    isPageHidden: () => h.hidden,
-    openPerkChoice: () => {
-      h.perkChoices++;
-    },
-  };
-  h.game = createGame(deps);
-  h.advance = (ms) => {
-    h.clock.now += ms;
-    for (const t of h.timers.filter((x) => x.at <= h.clock.now)) t.cb();
-    h.timers = h.timers.filter((x) => x.at > h.clock.now);
-  };
-  return h;
-}
+import { harness } from './testing/pageHarness';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 

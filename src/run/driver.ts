@@ -244,16 +244,13 @@ export function beginRun(
 
   // Demons join the paper here once the stage has them; the opening greeting comes first.
   const { W, H } = renderer.view;
-  const now = env.now();
   if (gameMode === 'endless') {
     floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', '#b92b27', 20);
-    pushFeed(run, now, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
-    renderFeed(game);
+    pushFeed(run, game.ports, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
   } else if (gameMode === 'daily' && run.dailyChallenge) {
     const c = run.dailyChallenge;
     floatText(run, W / 2, H * 0.32, `${c.title} · ${c.blessing.name}`, '#b92b27', 20);
-    pushFeed(run, now, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
-    renderFeed(game);
+    pushFeed(run, game.ports, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
   } else {
     floatText(
       run,

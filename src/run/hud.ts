@@ -4,8 +4,13 @@ import type { RunState } from './types';
 import { formatClock } from './messages';
 import { stageNumerals } from '../progression/stages';
 import { ENDLESS_THEMES } from '../progression/endless';
-import { show, setText, h } from '../page/dom';
+import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
+import { roundHalfUp } from '../shared/num';
+import type { Profile } from '../profile/types';
+
+// The brush's flying-white test joins here once the stroke module exists.
+const flyingWhiteOf = (_p: Profile, _r: RunState): boolean => false;
 
 export type HudCache = Map<string, string | number | boolean>;
 
@@ -53,7 +58,7 @@ interface InkView {
   cls: string;
 }
 
-function inkView(run: RunState): InkView {
+function inkView(run: RunState, profile: Profile): InkView {
   const pct = run.maxInk > 0 ? Math.min(100, Math.max(0, (run.ink / run.maxInk) * 100)) : 100;
   const width = `${pct.toFixed(1)}%`;
   if (run.buffs.gold > 0)
@@ -61,13 +66,69 @@ function inkView(run: RunState): InkView {
   if (run.buffs.abundant > 0)
     return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
   if (run.dipTimer > 0) return { text: '蘸墨中', color: '#b92b27', weight: 700, width, cls: 'ink-fill dry' };
+  if (flyingWhiteOf(profile, run))
+    return {
+      text: `飞白 ${roundHalfUp(run.ink)}`,
+      color: '#b92b27',
+      weight: 700,
+      width,
+      cls: 'ink-fill dry',
+    };
   return {
-    text: `墨 ${Math.round(run.ink)}/${run.maxInk}`,
+    text: `墨 ${roundHalfUp(run.ink)}/${run.maxInk}`,
     color: '#44403c',
     weight: 400,
     width,
     cls: 'ink-fill',
   };
+}
+
+interface Pill {
+  text: string;
+  bg: string;
+  border: string;
+  color: string;
+}
+
+/** The buff pills in their fixed order; compared as one block so unchanged pills cost nothing. */
+function buffPills(run: RunState): Pill[] {
+  const pills: Pill[] = [];
+  const b = run.buffs;
+  const whole = (s: number): string => String(Math.ceil(s));
+  if (run.calamityTimer > 0)
+    pills.push({
+      text: `劫墨押注×2 ${run.calamityTimer.toFixed(1)}s`,
+      bg: '#fee2e2',
+      border: '#b92b27',
+      color: '#991b1b',
+    });
+  if (run.shield > 0)
+    pills.push({ text: `护墨金盾 ×${run.shield}`, bg: '#fef9c3', border: '#ca8a04', color: '#854d0e' });
+  if (b.gold > 0)
+    pills.push({
+      text: `泥金狂笔 ${b.gold.toFixed(1)}s`,
+      bg: '#fef3c7',
+      border: '#d97706',
+      color: '#92400e',
+    });
+  if (b.abundant > 0)
+    pills.push({
+      text: `丰墨畅行 ${whole(b.abundant)}s`,
+      bg: '#d1fae5',
+      border: '#0f766e',
+      color: '#115e59',
+    });
+  if (b.mirror > 0)
+    pills.push({ text: `镜像双笔 ${whole(b.mirror)}s`, bg: '#ccfbf1', border: '#0f766e', color: '#115e59' });
+  if (b.freeze > 0)
+    pills.push({ text: `寒梅凝时 ${whole(b.freeze)}s`, bg: '#e0f2fe', border: '#0369a1', color: '#075985' });
+  if (b.xpBoost > 0)
+    pills.push({ text: `聚墨悟道 ${whole(b.xpBoost)}s`, bg: '#e0e7ff', border: '#4338ca', color: '#3730a3' });
+  return pills;
+}
+
+function bossPhaseTag(phase: number): string {
+  return phase >= 3 ? '·逆鳞' : phase === 2 ? '·盘蛟' : '';
 }
 
 export function refreshHud(game: Game, force = false): void {
@@ -88,7 +149,7 @@ export function refreshHud(game: Game, force = false): void {
   const xpW = `${Math.min(100, (run.xp / Math.max(1, run.xpNext)) * 100).toFixed(1)}%`;
   if (changed(c, 'xp', xpW)) els.xpBar.style.width = xpW;
 
-  const ink = inkView(run);
+  const ink = inkView(run, game.deps.profile);
   setHudText(c, 'inkText', els.inkLabel, ink.text);
   if (changed(c, 'inkCol', `${ink.color}|${ink.weight}`)) {
     els.inkLabel.style.color = ink.color;
@@ -114,10 +175,38 @@ export function refreshHud(game: Game, force = false): void {
   }
   if (changed(c, 'showSkip', !!run.tutorial?.active)) show(els.skipTutorialBtn, !!run.tutorial?.active);
 
-  const hasBoss = !!run.boss && run.boss.hp > 0;
+  const pills = buffPills(run);
+  if (changed(c, 'tags', pills.map((p) => p.text).join('|'))) {
+    const doc = els.buffBar.ownerDocument;
+    els.buffBar.replaceChildren(
+      ...pills.map((p) =>
+        h(doc, 'span', {
+          className: 'buff-pill',
+          text: p.text,
+          style: { background: p.bg, borderColor: p.border, color: p.color },
+        }),
+      ),
+    );
+  }
+
+  const boss = run.boss;
+  const hasBoss = !!boss && boss.hp > 0;
   if (changed(c, 'hasBoss', hasBoss)) {
     show(els.bossHud, hasBoss);
     els.endlessFeed.classList.toggle('with-boss', hasBoss);
+  }
+  if (boss && hasBoss) {
+    const tag = bossPhaseTag(boss.phase);
+    const name =
+      run.gameMode === 'endless' && run.bossBountyTimer > 0
+        ? `${boss.name}${tag} · 赏金 ${Math.ceil(run.bossBountyTimer)}s`
+        : `关底妖灵 · ${boss.name}${tag}`;
+    setHudText(c, 'bossName', els.bossNameText, name);
+    const pct = `${Math.max(0, roundHalfUp((boss.hp / Math.max(1, boss.maxHp)) * 100))}%`;
+    if (changed(c, 'bossPct', pct)) {
+      els.bossHpBar.style.width = pct;
+      els.bossHpText.textContent = pct;
+    }
   }
 }
 
@@ -143,8 +232,27 @@ export function renderFeed(game: Game): void {
   feed.classList.toggle('with-boss', !!run.boss && run.boss.hp > 0);
   const doc = feed.ownerDocument;
   feed.replaceChildren(
-    ...run.feedToasts.map((t) =>
-      h(doc, 'div', { className: t.tone ? `feed-toast ${t.tone}` : 'feed-toast', text: t.text }),
-    ),
+    ...run.feedToasts.map((t) => {
+      const pill = h(doc, 'div', { className: t.tone ? `feed-toast ${t.tone}` : 'feed-toast' });
+      if (t.iconHtml) {
+        const icon = h(doc, 'span', { className: 'feed-icon' });
+        setIconMarkup(icon, t.iconHtml);
+        pill.appendChild(icon);
+      }
+      pill.appendChild(doc.createTextNode(t.text));
+      return pill;
+    }),
   );
+}
+
+/** The one app toast line; a new toast replaces the text and restarts the time. */
+export function showToast(game: Game, text: string, ms = 2000): void {
+  const { els, scheduler } = game.deps;
+  els.appToast.textContent = text;
+  show(els.appToast, true);
+  if (game.toastTimer !== null) scheduler.clearTimeout(game.toastTimer);
+  game.toastTimer = scheduler.setTimeout(() => {
+    game.toastTimer = null;
+    show(els.appToast, false);
+  }, ms);
 }

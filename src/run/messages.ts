@@ -1,5 +1,7 @@
 import type { RunState, FeedToast } from './types';
+import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';
+import { roundHalfUp } from '../shared/num';
 
 export const TEXT_DEFAULT_COLOR = '#1c1917';
 
@@ -16,6 +18,20 @@ export function floatText(
   run.texts.push({ x, y, text, color, size, life: 1, maxLife: 1 });
 }
 
+/**
+ * Labelled bonus points (and the dry brush's slash points): they count towards the run's
+ * "风骨" share, doubled in a calamity trial and raised by the endless multiplier.
+ */
+export function addScore(run: RunState, points: number, x: number, y: number, label?: string): number {
+  const p = roundHalfUp(
+    points * (run.calamityTimer > 0 ? 2 : 1) * (run.gameMode === 'endless' ? run.endlessScoreMul : 1),
+  );
+  run.riskScore += p;
+  run.score += p;
+  if (label) floatText(run, x, y, `${label} +${p}`, '#b45309', 15);
+  return p;
+}
+
 const MERGE_WINDOW_MS = 1400;
 
 /**
@@ -23,24 +39,27 @@ const MERGE_WINDOW_MS = 1400;
  * updated in place, so quick repeats of one event don't push the others out.
  */
 export function pushFeed(
-  run: RunState,
-  now: number,
+  run: RunState | null,
+  ports: Pick<RunPorts, 'now' | 'feedChanged'>,
   iconHtml: string,
   text: string,
   tone: FeedToast['tone'] = '',
   mergeKey: string | null = null,
 ): void {
-  if (mergeKey) {
-    const same = run.feedToasts.find((t) => t.mergeKey === mergeKey && now - t.ts < MERGE_WINDOW_MS);
-    if (same) {
-      same.text = text;
-      same.ts = now;
-      same.expireAt = now + 2200;
-      return;
-    }
+  if (!run) return;
+  const now = ports.now();
+  const same = mergeKey
+    ? run.feedToasts.find((t) => t.mergeKey === mergeKey && now - t.ts < MERGE_WINDOW_MS)
+    : undefined;
+  if (same) {
+    same.text = text;
+    same.ts = now;
+    same.expireAt = now + 2200;
+  } else {
+    run.feedToasts.push({ iconHtml, text, tone, mergeKey, ts: now, expireAt: now + 2300 });
+    while (run.feedToasts.length > LIST_BOUNDS.feedToasts) run.feedToasts.shift();
   }
-  run.feedToasts.push({ iconHtml, text, tone, mergeKey, ts: now, expireAt: now + 2300 });
-  while (run.feedToasts.length > LIST_BOUNDS.feedToasts) run.feedToasts.shift();
+  ports.feedChanged();
 }
 
 /** Drops expired feed lines; answers whether any went, so the page redraws only then. */

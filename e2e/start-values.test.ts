@@ -1,0 +1,45 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { hasBrowser, startHarness, openGame, PROFILE_KEY, DESKTOP, type Harness } from './harness';
+
+describe.skipIf(!hasBrowser)('a cultivated profile', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('brings its upgrades and brush to the road and leaves them out of the endless sea', async () => {
+    const { page, errors, context } = await openGame(h, DESKTOP);
+    await page.evaluate((key) => {
+      const p = JSON.parse(localStorage.getItem(key)!);
+      Object.assign(p.upgrades, { vital: 5, ink: 5, seal: 5 });
+      p.unlockedBrushes = ['bamboo', 'jade'];
+      p.equippedBrush = 'jade';
+      p.clearedStage = 1;
+      p.runs = 1;
+      localStorage.setItem(key, JSON.stringify(p));
+    }, PROFILE_KEY);
+    await page.reload();
+    await page.waitForSelector('#startOverlay:not(.hidden)');
+
+    const hud = () =>
+      page.evaluate(() => ({
+        dots: document.querySelectorAll('#hpDots .hp-dot').length,
+        ink: document.querySelector('#inkLabel')?.textContent,
+        spirit: document.querySelector('#spiritPct')?.textContent,
+      }));
+
+    await page.click('#startStageBtn');
+    expect(await hud()).toEqual({ dots: 7, ink: '墨 2240/2240', spirit: '90%' });
+
+    await page.click('#pauseBtn');
+    await page.click('#quitToRoadBtn');
+    await page.click('#startEndlessBtn');
+    expect(await page.locator('#phaseBadge').textContent()).toBe('第1浪 · 素宣初潮');
+    expect(await hud()).toEqual({ dots: 4, ink: '墨 960/960', spirit: '25%' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,77 @@
+/** A page built from the real markup under happy-dom, with a Game on recorded ports, for tests. */
+import { readFileSync } from 'node:fs';
+import { bindElements } from '../../page/elements';
+import { createGame, type Game, type GameDeps } from '../driver';
+import { newProfile } from '../../profile/profile';
+import { silentSound } from '../ports';
+import type { Profile } from '../../profile/types';
+
+// The page's own markup, without the assets that a real browser would load.
+const markup = readFileSync('src/page/index.html', 'utf8')
+  .replace(/<link[^>]*>/g, '')
+  .replace(/<script[^>]*><\/script>/g, '');
+
+export interface Harness {
+  game: Game;
+  timers: { id: number; at: number; cb: () => void }[];
+  frames: ((ts: number) => void)[];
+  perkChoices: number;
+  loginOpen: boolean;
+  hidden: boolean;
+  clock: { now: number };
+  advance(ms: number): void;
+}
+
+let timerIds = 0;
+
+export function harness(profile: Profile = newProfile()): Harness {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  document.body.replaceWith(document.importNode(parsed.body, true));
+  const h = {
+    timers: [],
+    frames: [],
+    perkChoices: 0,
+    loginOpen: false,
+    hidden: false,
+    clock: { now: 0 },
+  } as unknown as Harness;
+  const deps: GameDeps = {
+    els: bindElements(document),
+    profile,
+    renderer: {
+      view: { W: 800, H: 600 },
+      resize() {},
+      buildPaper() {},
+      resetArt() {},
+      render() {},
+      prepareFadingStrokePaths: () => null,
+      stainSplatter() {},
+    },
+    audio: { enabled: true, bgmEnabled: true, ...silentSound() },
+    ladder: { startRun: async () => ({ ok: false }) },
+    platform: { isLoginModalOpen: () => h.loginOpen },
+    scheduler: {
+      requestFrame: (cb) => void h.frames.push(cb),
+      setTimeout: (cb, ms) => {
+        const id = ++timerIds;
+        h.timers.push({ id, at: h.clock.now + ms, cb });
+        return id;
+      },
+      clearTimeout: (id) => {
+        h.timers = h.timers.filter((t) => t.id !== id);
+      },
+    },
+    isPageHidden: () => h.hidden,
+    openPerkChoice: () => {
+      h.perkChoices++;
+    },
+  };
+  h.game = createGame(deps);
+  h.advance = (ms) => {
+    h.clock.now += ms;
+    const due = h.timers.filter((x) => x.at <= h.clock.now);
+    h.timers = h.timers.filter((x) => x.at > h.clock.now);
+    for (const t of due) t.cb();
+  };
+  return h;
+}
