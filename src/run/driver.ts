@@ -135,6 +135,7 @@ export function createGame(deps: GameDeps): Game {
     feedChanged: () => renderFeed(game),
     hpChanged: () => renderHpDots(game),
     openPerkChoice: () => deps.openPerkChoice?.(),
+    nextDemonUid: () => game.nextDemonUid++,
   };
   return game;
 }

@@ -49,6 +49,8 @@ export interface RunPorts {
   hpChanged(): void;
   /** A level-up choice is owed now. */
   openPerkChoice(): void;
+  /** The next demon identity; numbers keep counting across runs for the page's life. */
+  nextDemonUid(): number;
 }
 
 export const silentSound = (): SoundPort => ({
@@ -78,5 +80,9 @@ export const silentPorts = (overrides: Partial<RunPorts> = {}): RunPorts => ({
   feedChanged() {},
   hpChanged() {},
   openPerkChoice() {},
+  nextDemonUid: (() => {
+    let uid = 1;
+    return () => uid++;
+  })(),
   ...overrides,
 });
