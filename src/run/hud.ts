@@ -7,10 +7,8 @@ import { ENDLESS_THEMES } from '../progression/endless';
 import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
+import { isFlyingWhite } from './stroke';
 import type { Profile } from '../profile/types';
-
-// The brush's flying-white test joins here once the stroke module exists.
-const flyingWhiteOf = (_p: Profile, _r: RunState): boolean => false;
 
 export type HudCache = Map<string, string | number | boolean>;
 
@@ -66,7 +64,7 @@ function inkView(run: RunState, profile: Profile): InkView {
   if (run.buffs.abundant > 0)
     return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
   if (run.dipTimer > 0) return { text: '蘸墨中', color: '#b92b27', weight: 700, width, cls: 'ink-fill dry' };
-  if (flyingWhiteOf(profile, run))
+  if (isFlyingWhite(profile, run))
     return {
       text: `飞白 ${roundHalfUp(run.ink)}`,
       color: '#b92b27',
