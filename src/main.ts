@@ -1,4 +1,6 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
+import '@fontsource/noto-serif-sc/400.css';
+import '@fontsource/noto-serif-sc/700.css';
 import { bindElements } from './page/elements';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
@@ -24,6 +26,7 @@ import {
   type Scheduler,
 } from './run/driver';
 import { refreshStartUI } from './lobby/lobby';
+import { wireDrawingInput } from './run/input';
 import { showToast } from './run/hud';
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
@@ -56,6 +59,7 @@ function start(): void {
     haptics: (pattern) => platform.vibrate(pattern),
   });
 
+  wireDrawingInput(game, els, window);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
   els.pauseBtn.addEventListener('click', () => setPaused(game));

@@ -1,28 +1,112 @@
-import type { RunState } from '../run/types';
+/**
+ * The one object that draws the game: the on-screen surface and three off-screen ones (the
+ * rice paper, the art layer shown in play, the archive kept for the final painting), all in
+ * logical pixels of the play area scaled by a capped device-pixel ratio.
+ */
+import type { RunState, StrokePoint } from '../run/types';
+import { env, testRandom } from '../shared/env';
+import {
+  buildBrushSkeleton as buildSkeleton,
+  traceBrushRibbon as traceRibbon,
+  type BrushPointInput,
+  type PathSink,
+  type SkeletonPoint,
+} from './ribbon';
+import {
+  StrokePainter,
+  fillBrushRibbon as fillRibbon,
+  drawSimpleBrushRibbon as drawSimpleRibbon,
+  prepareFadingStrokePaths as prepareFadingPaths,
+  type FadingStrokePaths,
+} from './brush';
+import { CursorPainter } from './cursor';
+import { PickupPainter } from './pickups';
+import { FontWatch } from './font';
+import { SpriteCache } from './sprites';
+import { renderFrame } from './frame';
 
-/** What the paper is tinted with: a stage, a theme, or a paper cosmetic laid over them. */
+/** A theme the paper is tinted with: a stage, an endless sea theme or the daily theme. */
 export interface PaperSource {
+  /** Seeds the phase of the hills; 1 when absent. */
   id?: number;
-  paper: readonly [string, string] | readonly string[];
+  /** Centre and rim colours of the sheet. */
+  paper: readonly string[];
+  /** The hills' ink as "r,g,b". */
   hill: string;
+}
+
+/** The equipped paper cosmetic: colours it gives override the theme's. */
+export interface PaperCosmetic {
+  id?: string;
+  paper?: readonly string[] | null;
+  hill?: string | null;
 }
 
 export type Quality = 'standard' | 'eco';
 
-/**
- * The drawing surface. For now it lays the sheet's wash alone; the full ink-wash frame
- * (fibres, hills, strokes, demons) is drawn here as the renderer grows.
- */
-export class InkRenderer {
-  /** Logical size of the play area; shared with the run core as its view. */
-  readonly view = { W: 960, H: 540 };
-  private ctx: CanvasRenderingContext2D | null;
-  private dpr = 1;
-  private source: PaperSource | null = null;
-  private wash: CanvasGradient | null = null;
+type Surface = HTMLCanvasElement;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.ctx = canvas.getContext('2d');
+function makeSurface(): Surface {
+  return document.createElement('canvas');
+}
+
+function context2d(c: Surface): CanvasRenderingContext2D {
+  const ctx = c.getContext('2d', (globalThis as unknown as { __wrf?: boolean }).__wrf ? { willReadFrequently: true } : undefined);
+  if (!ctx) throw new Error('no 2D drawing surface');
+  return ctx;
+}
+
+const GLOWS = {
+  lanternGlow: { side: 60, rgb: '234, 88, 12', alpha: 0.34 },
+  orbGlow: { side: 28, rgb: '24, 26, 32', alpha: 0.24 },
+  goldGlow: { side: 76, rgb: '234, 179, 8', alpha: 0.36 },
+} as const;
+
+const FIBRE_DARK = 'rgba(130, 114, 88, 0.045)';
+const FIBRE_LIGHT = 'rgba(255, 252, 244, 0.25)';
+const GOLD_FLECK = 'rgba(217, 154, 24, 0.14)';
+const RULE = 'rgba(110, 96, 75, 0.18)';
+const STAIN_GOLD = '#c8921e';
+const STAIN_VERMILION = '#b92b27';
+
+export class InkRenderer {
+  /** Logical size of the play area; shared with the run core as its view, and kept in place. */
+  readonly view = { W: 960, H: 540 };
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  readonly paperCanvas: Surface;
+  readonly artCanvas: Surface;
+  readonly artCtx: CanvasRenderingContext2D;
+  readonly archiveCanvas: Surface;
+  readonly archiveCtx: CanvasRenderingContext2D;
+  private readonly paperCtx: CanvasRenderingContext2D;
+  dpr = 1;
+  lanternGlow!: Surface;
+  orbGlow!: Surface;
+  goldGlow!: Surface;
+
+  /** The theme and cosmetic the paper was last built with; `resetArt` defaults to them. */
+  private theme: PaperSource = { id: 1, paper: ['#f7f3e8', '#e8dfc9'], hill: '38,42,46' };
+  private cosmetic: PaperCosmetic | null = null;
+  /** Jitter of paper fibres, stains, shake and lightning; kept apart from the run's randomness. */
+  readonly random: () => number = testRandom(Math.floor(env.random() * 0x100000000));
+
+  readonly strokes = new StrokePainter();
+  readonly cursor = new CursorPainter();
+  readonly sprites = new SpriteCache();
+  readonly pickups = new PickupPainter();
+  readonly fonts = new FontWatch();
+
+  constructor(canvas: HTMLCanvasElement) {
+    this.canvas = canvas;
+    this.ctx = context2d(canvas);
+    this.paperCanvas = makeSurface();
+    this.paperCtx = context2d(this.paperCanvas);
+    this.artCanvas = makeSurface();
+    this.artCtx = context2d(this.artCanvas);
+    this.archiveCanvas = makeSurface();
+    this.archiveCtx = context2d(this.archiveCanvas);
+    this.initGlowSprites();
   }
 
   get W(): number {
@@ -32,49 +116,237 @@ export class InkRenderer {
     return this.view.H;
   }
 
+  /** The three halos, pre-rendered once at a fixed pixel size and drawn scaled. */
+  initGlowSprites(): void {
+    const make = (side: number, rgb: string, alpha: number): Surface => {
+      const c = makeSurface();
+      c.width = side;
+      c.height = side;
+      const g = context2d(c);
+      const h = side / 2;
+      const grad = g.createRadialGradient(h, h, 2, h, h, h);
+      grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
+      grad.addColorStop(1, `rgba(${rgb}, 0)`);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, side, side);
+      return c;
+    };
+    this.lanternGlow = make(GLOWS.lanternGlow.side, GLOWS.lanternGlow.rgb, GLOWS.lanternGlow.alpha);
+    this.orbGlow = make(GLOWS.orbGlow.side, GLOWS.orbGlow.rgb, GLOWS.orbGlow.alpha);
+    this.goldGlow = make(GLOWS.goldGlow.side, GLOWS.goldGlow.rgb, GLOWS.goldGlow.alpha);
+  }
+
+  /** Sizes a surface to the play area at the pixel ratio, with the logical-pixel transform. */
+  private sizeSurface(c: Surface, ctx: CanvasRenderingContext2D): void {
+    c.width = Math.round(this.W * this.dpr);
+    c.height = Math.round(this.H * this.dpr);
+    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+  }
+
+  /**
+   * Follows the stage area's measured size. Without a reset the art and archive keep their
+   * pixels and old size; their transform is stretched so that later marks still land where
+   * the logical coordinates say.
+   */
   resize(
     width: number,
     height: number,
     source: PaperSource,
     resetArt: boolean,
-    quality: Quality,
-    paper: PaperSource | null,
+    quality: Quality = 'standard',
+    paper: PaperCosmetic | null = null,
   ): void {
-    const deviceRatio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-    this.dpr = Math.min(deviceRatio || 1, quality === 'eco' ? 1.25 : 2);
     this.view.W = Math.max(320, Math.round(width));
     this.view.H = Math.max(260, Math.round(height));
-    this.canvas.width = Math.round(this.view.W * this.dpr);
-    this.canvas.height = Math.round(this.view.H * this.dpr);
+    const reported = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    this.dpr = Math.min(reported, quality === 'eco' ? 1.25 : 2);
+    this.sizeSurface(this.canvas, this.ctx);
     this.buildPaper(source, paper);
-    if (resetArt) this.resetArt();
-  }
-
-  buildPaper(source: PaperSource, paper: PaperSource | null): void {
-    this.source = paper ?? source;
-    this.wash = null;
-  }
-
-  resetArt(): void {}
-
-  prepareFadingStrokePaths(_points: readonly { x: number; y: number; w: number }[], _broken: boolean): unknown {
-    return null;
-  }
-
-  stainSplatter(_x: number, _y: number, _radius: number, _color: string): void {}
-
-  render(_run: RunState | null, _flyingWhite: boolean, _cursiveLevel: number): void {
-    const ctx = this.ctx;
-    if (!ctx || !this.source) return;
-    const { W, H } = this.view;
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-    if (!this.wash) {
-      const g = ctx.createRadialGradient(W / 2, H / 2, 0, W / 2, H / 2, Math.hypot(W, H) / 2);
-      g.addColorStop(0, this.source.paper[0] ?? '#f7f3e8');
-      g.addColorStop(1, this.source.paper[1] ?? '#e8dfc9');
-      this.wash = g;
+    if (resetArt) {
+      this.resetArt(source, paper);
+    } else {
+      for (const [c, ctx] of [
+        [this.artCanvas, this.artCtx],
+        [this.archiveCanvas, this.archiveCtx],
+      ] as const) {
+        ctx.setTransform(c.width / this.W, 0, 0, c.height / this.H, 0, 0);
+      }
     }
-    ctx.fillStyle = this.wash;
+  }
+
+  /** Repaints the rice paper: the wash, its fibres, the dunhuang gold flecks, two ruled lines. */
+  buildPaper(source: PaperSource, paper: PaperCosmetic | null = null): void {
+    this.theme = source;
+    this.cosmetic = paper;
+    const [centre, rim] = paper?.paper ?? source.paper;
+    const { W, H } = this;
+    const ctx = this.paperCtx;
+    const rand = this.random;
+    this.sizeSurface(this.paperCanvas, ctx);
+    ctx.clearRect(0, 0, W, H);
+
+    const wash = ctx.createRadialGradient(0.5 * W, 0.45 * H, 50, 0.5 * W, 0.5 * H, 0.72 * W);
+    wash.addColorStop(0, centre ?? '#f7f3e8');
+    wash.addColorStop(1, rim ?? centre ?? '#e8dfc9');
+    ctx.fillStyle = wash;
     ctx.fillRect(0, 0, W, H);
+
+    ctx.lineWidth = 0.7;
+    for (let i = 0; i < 900; i++) {
+      const x = rand() * W;
+      const y = rand() * H;
+      const len = 4 + rand() * 16;
+      const dir = rand() * Math.PI;
+      ctx.strokeStyle = rand() < 0.5 ? FIBRE_DARK : FIBRE_LIGHT;
+      ctx.beginPath();
+      ctx.moveTo(x, y);
+      ctx.lineTo(x + Math.cos(dir) * len, y + Math.sin(dir) * len);
+      ctx.stroke();
+    }
+
+    if (paper?.id === 'dunhuang') {
+      ctx.fillStyle = GOLD_FLECK;
+      for (let i = 0; i < 42; i++) {
+        const x = rand() * W;
+        const y = rand() * H;
+        ctx.fillRect(x, y, 3 + rand() * 4, 2 + rand() * 3);
+      }
+    }
+
+    ctx.strokeStyle = RULE;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(14, 10);
+    ctx.lineTo(W - 14, 10);
+    ctx.moveTo(14, H - 10);
+    ctx.lineTo(W - 14, H - 10);
+    ctx.stroke();
+  }
+
+  /**
+   * Clears the art and archive layers and paints the two hill ranges on both. The hills hold
+   * no randomness: a theme always gets the same skyline.
+   */
+  resetArt(source: PaperSource = this.theme, paper: PaperCosmetic | null = this.cosmetic): void {
+    const hill = paper?.hill ?? source.hill;
+    const id = source.id ?? 1;
+    const { W, H } = this;
+    const ranges = [
+      { y0: 0.86 * H, A: 42, f: 0.006, alpha: 0.055, phase: 0.6 + 0.5 * id },
+      { y0: 0.92 * H, A: 28, f: 0.011, alpha: 0.07, phase: 2.4 + 0.4 * id },
+    ];
+    for (const [c, ctx] of [
+      [this.artCanvas, this.artCtx],
+      [this.archiveCanvas, this.archiveCtx],
+    ] as const) {
+      this.sizeSurface(c, ctx);
+      ctx.clearRect(0, 0, W, H);
+      for (const r of ranges) {
+        ctx.beginPath();
+        ctx.moveTo(0, H);
+        for (let x = 0; x <= W; x += 14) {
+          ctx.lineTo(x, r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55);
+        }
+        ctx.lineTo(W, H);
+        ctx.closePath();
+        ctx.fillStyle = `rgba(${hill}, ${r.alpha})`;
+        ctx.fill();
+      }
+    }
+  }
+
+  /**
+   * An ink stain where a burst went off: full strength on the archive, fainter on the art
+   * layer, each with its own scatter. The blot's size is the brush's own; `_radius` is the
+   * burst's and does not change it.
+   */
+  stainSplatter(x: number, y: number, _radius: number, color: string): void {
+    const c = color.toLowerCase();
+    const rand = this.random;
+    for (const [ctx, k] of [
+      [this.archiveCtx, 1],
+      [this.artCtx, 0.45],
+    ] as const) {
+      ctx.fillStyle =
+        c === STAIN_GOLD
+          ? `rgba(200, 146, 30, ${0.14 * k})`
+          : c === STAIN_VERMILION
+            ? `rgba(185, 43, 39, ${0.14 * k})`
+            : `rgba(26, 26, 30, ${0.08 * k})`;
+      ctx.beginPath();
+      ctx.arc(x, y, 8 + 16 * rand(), 0, Math.PI * 2);
+      ctx.fill();
+      ctx.beginPath();
+      for (let i = 0; i < 3; i++) {
+        const a = rand() * Math.PI * 2;
+        const d = 12 + 22 * rand();
+        const r = 1.3 + 2.8 * rand();
+        const sx = x + Math.cos(a) * d;
+        const sy = y + Math.sin(a) * d;
+        ctx.moveTo(sx + r, sy);
+        ctx.arc(sx, sy, r, 0, Math.PI * 2);
+      }
+      ctx.fill();
+    }
+  }
+
+  /** Draws one frame of the run, or the bare paper and hills when no run is live. */
+  render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void {
+    renderFrame(this, run, flyingWhite, cursiveLevel);
+  }
+
+  buildBrushSkeleton(
+    points: readonly BrushPointInput[],
+    mirrored = false,
+    closed = false,
+    widthScale = 1,
+  ): SkeletonPoint[] {
+    return buildSkeleton(points, { W: this.W, mirrored, closed, widthScale });
+  }
+
+  traceBrushRibbon(
+    path: PathSink,
+    skeleton: readonly SkeletonPoint[],
+    first: number,
+    last: number,
+    scale = 1,
+    wobble = false,
+    offset = 0,
+  ): boolean {
+    return traceRibbon(path, skeleton, first, last, scale, wobble, offset);
+  }
+
+  fillBrushRibbon(
+    ctx: CanvasRenderingContext2D,
+    skeleton: readonly SkeletonPoint[],
+    first: number,
+    last: number,
+    scale = 1,
+    wobble = false,
+    offset = 0,
+  ): void {
+    fillRibbon(ctx, skeleton, first, last, scale, wobble, offset);
+  }
+
+  /** The live stroke on the on-screen surface, once plainly and under the mirror buff once mirrored. */
+  drawStrokePath(run: RunState, points: readonly StrokePoint[], mirrored: boolean, cursiveLevel: number): void {
+    this.strokes.draw(this.ctx, this.W, run, points, mirrored, cursiveLevel);
+  }
+
+  prepareFadingStrokePaths(points: readonly BrushPointInput[], broken: boolean): FadingStrokePaths | null {
+    return prepareFadingPaths(this.W, points, broken);
+  }
+
+  drawSimpleBrushRibbon(
+    ctx: CanvasRenderingContext2D,
+    points: readonly BrushPointInput[],
+    scale: number,
+    color: string,
+  ): void {
+    drawSimpleRibbon(ctx, this.W, points, scale, color);
+  }
+
+  drawBrushCursor(run: RunState, dry: boolean): void {
+    this.cursor.draw(this.ctx, run, dry);
   }
 }

@@ -6,10 +6,12 @@
 import type { Profile, GameMode, BoardId } from '../profile/types';
 import type { RunState, TutorialState } from './types';
 import type { PageElements } from '../page/elements';
-import type { PaperSource, Quality } from '../render/inkRenderer';
+import type { PaperSource, PaperCosmetic, Quality } from '../render/inkRenderer';
 import type { RunPorts, SoundPort } from './ports';
 import { createRunState } from './state';
 import { updateRun } from './update';
+import { releaseStroke, isFlyingWhite } from './stroke';
+import { perkLevel } from '../progression/perks';
 import { floatText, pushFeed, formatClock } from './messages';
 import { refreshHud, renderHpDots, renderFeed, type HudCache } from './hud';
 import { show, setText } from '../page/dom';
@@ -29,10 +31,11 @@ export interface RendererPort {
     source: PaperSource,
     resetArt: boolean,
     quality: Quality,
-    paper: PaperSource | null,
+    paper: PaperCosmetic | null,
   ): void;
-  buildPaper(source: PaperSource, paper: PaperSource | null): void;
-  resetArt(): void;
+  buildPaper(source: PaperSource, paper: PaperCosmetic | null): void;
+  /** Fresh hills; without arguments, for the theme and cosmetic of the last `buildPaper`. */
+  resetArt(source?: PaperSource, paper?: PaperCosmetic | null): void;
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
   prepareFadingStrokePaths(points: readonly { x: number; y: number; w: number }[], broken: boolean): unknown;
   stainSplatter(x: number, y: number, radius: number, color: string): void;
@@ -148,10 +151,9 @@ function qualityOf(profile: Profile): Quality {
   return profile.settings.quality === 'eco' ? 'eco' : 'standard';
 }
 
-/** The equipped paper cosmetic, when it overrides the stage's own tint. */
-function paperOverride(profile: Profile): PaperSource | null {
-  const def = paperById(profile.cosmetics.equippedPaper);
-  return def && def.paper && def.hill ? { paper: def.paper, hill: def.hill } : null;
+/** The equipped paper cosmetic; the renderer lays the colours it gives over the stage's own. */
+function paperOverride(profile: Profile): PaperCosmetic {
+  return paperById(profile.cosmetics.equippedPaper);
 }
 
 /** The paper the lobby shows for its selected mode. */
@@ -273,13 +275,7 @@ export function beginRun(
 
 /** Lifts the brush without trying to close a loop (pause, focus loss, hidden page). */
 export function endStrokeWithoutClosure(game: Game): void {
-  const run = game.run;
-  game.activePointerId = null;
-  game.activeTouchId = null;
-  if (!run) return;
-  run.drawing = false;
-  run.stroke.length = 0;
-  run.strokeLen = 0;
+  releaseStroke(game.run, false, game.ports, game);
 }
 
 export function setPaused(game: Game, want?: boolean): void {
@@ -419,8 +415,7 @@ export function frameTick(game: Game, ts: number): void {
 export function stepFrame(game: Game, dt: number): void {
   updateRun(game.run, dt, game.ports);
   const run = game.run;
-  const cursive = run?.perks['cursive'] ?? 0;
-  game.deps.renderer.render(run, false, cursive);
+  game.deps.renderer.render(run, isFlyingWhite(game.deps.profile, run), perkLevel(run, 'cursive'));
   if (run && run.mode === 'playing') refreshHud(game);
 }
 

@@ -1,6 +1,7 @@
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import { expireFeed, floatText } from './messages';
+import { updateInk, updateBrushContacts, updateBrushFeel } from './stroke';
 
 /**
  * Advances the live run by one display frame. The order of the steps is part of the game:
@@ -19,10 +20,14 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
   countDownShortTimers(run, dt);
   decayBuffs(run, dt);
   dailyMirrorBlessing(run, dt, ports);
+  updateInk(run, dt, ports);
   if (!run.tutorial?.active) {
     if (run.gameMode !== 'endless' && roadPacing(run, ports)) return;
   }
+  // Until the demon and bullet steps exist, the brush meets them here, after the pacing.
+  updateBrushContacts(run, ports);
   decayEffects(run, dt);
+  updateBrushFeel(run, ports);
 }
 
 function updateAmbience(run: RunState, dt: number, ports: RunPorts): void {

@@ -1,0 +1,399 @@
+/**
+ * The frame benchmark's page: a run record filled to every list bound, drawn by the real
+ * renderer on a 960 × 540 canvas. `bench/frame.browser.mjs` times frames through `window.bench`.
+ * Each frame first puts the scene back as it was (untimed), so the update keeps meeting the
+ * same full scene instead of one that empties as lives run out.
+ */
+import '@fontsource/noto-serif-sc/700.css';
+import type { RunState, StrokePoint, Demon, Point } from '../src/run/types';
+import { InkRenderer } from '../src/render/inkRenderer';
+import { createRunState } from '../src/run/state';
+import { updateRun } from '../src/run/update';
+import { silentPorts, type RunPorts } from '../src/run/ports';
+import { LIST_BOUNDS } from '../src/run/types';
+import { strokePointCap, isFlyingWhite } from '../src/run/stroke';
+import { newProfile } from '../src/profile/profile';
+import { brushById } from '../src/profile/brushes';
+import { stageById } from '../src/progression/stages';
+import { testRandom } from '../src/shared/env';
+
+const W = 960;
+const H = 540;
+(globalThis as unknown as { __wrf?: boolean }).__wrf = location.hash === '#wrf';
+const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
+const renderer = new InkRenderer(canvas);
+const profile = newProfile();
+renderer.resize(W, H, stageById(1), true, 'standard', null);
+const ports: RunPorts = silentPorts({
+  view: renderer.view,
+  profile,
+  render: {
+    prepareFadingStrokePaths: (p, b) => renderer.prepareFadingStrokePaths(p, b),
+    stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c),
+    buildPaper() {},
+  },
+});
+
+type Look = 'wet' | 'dry' | 'gold' | 'mirror' | 'gilded';
+
+/** A stroke of n points along a Lissajous figure, about `gap` px apart, its ink running down. */
+function strokeAlong(
+  n: number,
+  gap: number,
+  rand: () => number,
+  ink: (f: number) => number,
+  fig = { a: 3, b: 2, rx: 0.42, ry: 0.38 },
+): StrokePoint[] {
+  const pts: StrokePoint[] = [];
+  let t = 0;
+  let px = W / 2;
+  let py = H / 2 + H * fig.ry * Math.sin(0.7);
+  let heading = 0;
+  let arc = 0;
+  while (pts.length < n) {
+    t += 0.0004;
+    const x = W / 2 + W * fig.rx * Math.sin(fig.a * t);
+    const y = H / 2 + H * fig.ry * Math.sin(fig.b * t + 0.7);
+    const d = Math.hypot(x - px, y - py);
+    if (pts.length > 0 && d < gap) continue;
+    const h = Math.atan2(y - py, x - px);
+    let turn = Math.abs(h - heading);
+    if (turn > Math.PI) turn = 2 * Math.PI - turn;
+    heading = h;
+    arc += pts.length > 0 ? d : 0;
+    const f = pts.length / n;
+    const speed = 0.3 + 0.5 * Math.abs(Math.sin(pts.length * 0.05));
+    pts.push({
+      x,
+      y,
+      w: 3 + 10 * (1 - speed) * 0.9,
+      ink: 0,
+      inkRatio: ink(f),
+      segLen: pts.length > 0 ? d : 0,
+      arc,
+      speed,
+      turn: Math.min(1, turn * 4),
+      seed: rand(),
+      t: 0,
+    });
+    px = x;
+    py = y;
+  }
+  return pts;
+}
+
+function ringPoly(cx: number, cy: number, r: number, n: number, rand: () => number): (Point & Partial<StrokePoint>)[] {
+  return Array.from({ length: n }, (_, i) => {
+    const a = (i / n) * Math.PI * 2;
+    const rr = r * (0.85 + 0.3 * rand());
+    return { x: cx + Math.cos(a) * rr, y: cy + Math.sin(a) * rr, w: 6, seed: rand(), speed: 0.4, turn: 0, inkRatio: 0.8 };
+  });
+}
+
+function demon(uid: number, x: number, y: number, type: string): Demon {
+  return {
+    uid,
+    type,
+    x,
+    y,
+    vx: 20,
+    vy: -10,
+    r: 16,
+    hp: 2,
+    armor: 0,
+    elite: uid % 7 === 0,
+    affix: null,
+    isPhantom: false,
+    twinId: null,
+    cloneTimer: 5,
+    diveCd: 3,
+    diveTelegraph: 0,
+    diving: false,
+    diveTarget: null,
+    age: uid,
+    shootTimer: 2,
+    slowTimer: 0,
+    wobble: uid,
+    hitFlash: 0,
+  };
+}
+
+const FIELDS = [
+  'enemies',
+  'bullets',
+  'dragonOrbs',
+  'redZones',
+  'slashes',
+  'items',
+  'drops',
+  'orbs',
+  'leaves',
+  'lotuses',
+  'swords',
+  'lightnings',
+  'vortexes',
+  'particles',
+  'flashes',
+  'texts',
+  'sealWaves',
+  'bgLoops',
+  'stencilFlashes',
+  'fadingStrokes',
+  'stroke',
+] as const;
+type Field = (typeof FIELDS)[number];
+
+/** The objects of every list and a copy of their fields (without renderer caches) to restore from. */
+interface Snapshot {
+  objects: Record<Field, object[]>;
+  values: Record<Field, Record<string, unknown>[]>;
+  scalars: Partial<RunState>;
+  buffs: RunState['buffs'];
+  pointer: RunState['pointer'];
+}
+
+function snapshot(run: RunState): Snapshot {
+  const objects = {} as Record<Field, object[]>;
+  const values = {} as Record<Field, Record<string, unknown>[]>;
+  for (const f of FIELDS) {
+    const list = run[f] as unknown as object[];
+    objects[f] = [...list];
+    values[f] = list.map((o) => {
+      const copy: Record<string, unknown> = { ...o };
+      delete copy.paths;
+      return copy;
+    });
+  }
+  const scalars: Partial<RunState> = {
+    shake: run.shake,
+    combo: run.combo,
+    comboTimer: run.comboTimer,
+    calamityTimer: run.calamityTimer,
+    elapsed: run.elapsed,
+    ink: run.ink,
+    drawing: run.drawing,
+    dipTimer: run.dipTimer,
+    hp: run.hp,
+    invuln: run.invuln,
+    shield: run.shield,
+    mode: run.mode,
+    spirit: run.spirit,
+  };
+  return { objects, values, scalars, buffs: { ...run.buffs }, pointer: { ...run.pointer } };
+}
+
+function restore(run: RunState, s: Snapshot): void {
+  for (const f of FIELDS) {
+    const list = run[f] as unknown as object[];
+    const objs = s.objects[f];
+    const vals = s.values[f];
+    list.length = 0;
+    for (let i = 0; i < objs.length; i++) {
+      Object.assign(objs[i]!, vals[i]);
+      list.push(objs[i]!);
+    }
+  }
+  Object.assign(run, s.scalars);
+  Object.assign(run.buffs, s.buffs);
+  Object.assign(run.pointer, s.pointer);
+}
+
+/** Every list of the run at its bound, a stroke at its point cap, the combo frame and a shake. */
+function worstScene(): RunState {
+  const rand = testRandom(7);
+  const run = createRunState({ profile, W, H, today: '2026-03-01' }, 'road', 3);
+  const R = () => rand();
+  const at = () => ({ x: 40 + R() * (W - 80), y: 40 + R() * (H - 80) });
+
+  run.stroke = strokeAlong(strokePointCap(run), 3.2, rand, (f) => 1 - 0.85 * f);
+  const last = run.stroke[run.stroke.length - 1]!;
+  run.drawing = true;
+  run.pointer = { x: last.x + 4, y: last.y + 3, vx: 120, vy: -40, speed: 40, isTouch: false };
+  run.ink = run.maxInk * 0.15;
+  run.combo = 12;
+  run.comboTimer = 99;
+  run.shake = 8;
+  run.shield = 2;
+
+  for (let i = 0; i < LIST_BOUNDS.enemies; i++) {
+    const p = at();
+    run.enemies.push(demon(i + 1, p.x, p.y, ['wisp', 'umbrella', 'lantern', 'toad'][i % 4]!));
+  }
+  for (let i = 0; i < LIST_BOUNDS.bullets; i++) {
+    const p = at();
+    run.bullets.push({ ...p, vx: 30 * (R() - 0.5), vy: 30 * (R() - 0.5), r: 5 + R() * 3, life: 99 });
+  }
+  for (let i = 0; i < LIST_BOUNDS.dragonOrbs; i++) run.dragonOrbs.push({ ...at(), r: 16, age: i, life: 14 });
+  for (let i = 0; i < 2; i++) run.redZones.push({ ...at(), r: 130, life: 8, tick: 1 });
+  for (let i = 0; i < 8; i++) run.slashes.push({ ...at(), angle: R() * 3, life: 0.3, maxLife: 0.35 });
+  for (let i = 0; i < LIST_BOUNDS.itemsEndless; i++) {
+    run.items.push({
+      id: 'i' + i,
+      char: ['墨', '砚', '卷'][i]!,
+      name: ['松烟墨', '端砚', '古卷'][i]!,
+      color: '#b45309',
+      bg: '#fef3c7',
+      tip: '',
+      ...at(),
+      r: 17,
+      life: 99,
+      age: i,
+    });
+  }
+  for (let i = 0; i < LIST_BOUNDS.dropsForScrolls; i++) {
+    run.drops.push({
+      dropType: 'scroll',
+      perkId: null,
+      name: '残卷',
+      char: '卷',
+      color: '#b45309',
+      bg: '#fef3c7',
+      r: 15,
+      life: 99,
+      ...at(),
+      age: i,
+    });
+  }
+  for (let i = 0; i < LIST_BOUNDS.orbs; i++) {
+    run.orbs.push({
+      ...at(),
+      vx: i % 3 === 0 ? 160 : 0,
+      vy: i % 3 === 0 ? 60 : 0,
+      val: 1,
+      age: i,
+      life: i % 10 === 0 ? 2.5 : 30,
+      pulling: i % 3 === 0,
+      mega: i % 8 === 0,
+      shape: String(i % 5),
+      rot: R() * 6,
+      scale: 0.9 + 0.2 * R(),
+    });
+  }
+  for (let i = 0; i < LIST_BOUNDS.leaves; i++) {
+    run.leaves.push({ ...at(), vx: 200, vy: 40 * (R() - 0.5), life: 9, dmg: 1, pierce: 1, gold: i % 4 === 0, antiArmor: false });
+  }
+  for (let i = 0; i < LIST_BOUNDS.lotuses; i++) {
+    run.lotuses.push({ ...at(), r: 60, life: 5, maxLife: 6, angle: i, tick: 1, interval: 1, dmg: 1 });
+  }
+  for (let i = 0; i < 3; i++) run.swords.push({ x: at().x, life: 0.3, maxLife: 0.35 });
+  for (let i = 0; i < 3; i++) {
+    const a = at();
+    const b = at();
+    run.lightnings.push({ x1: a.x, y1: a.y, x2: b.x, y2: b.y, life: 0.3, maxLife: 0.35 });
+  }
+  for (let i = 0; i < 2; i++) run.vortexes.push({ ...at(), life: 3, maxLife: 3.4, r: 280 });
+  const shapes = ['dot', 'petal', 'leaf', 'foil', 'star'];
+  for (let i = 0; i < LIST_BOUNDS.particles; i++) {
+    run.particles.push({
+      ...at(),
+      vx: 80 * (R() - 0.5),
+      vy: 80 * (R() - 0.5),
+      r: 2 + 2 * R(),
+      color: i % 2 ? '#1c1917' : '#be123c',
+      shape: shapes[i % 5]!,
+      life: 0.6,
+      maxLife: 0.8,
+    });
+  }
+  for (let i = 0; i < 4; i++) {
+    const c = at();
+    run.flashes.push({ poly: ringPoly(c.x, c.y, 70, 90, rand), life: 0.3, maxLife: 0.45, hit: i % 2 === 0, gold: i === 3, mirror: i === 1 });
+  }
+  for (let i = 0; i < LIST_BOUNDS.texts; i++) {
+    run.texts.push({ ...at(), text: i % 2 ? '封妖 +120' : '飞白斩！', color: '#b92b27', size: 16 + (i % 3) * 4, life: 0.8, maxLife: 1 });
+  }
+  for (let i = 0; i < 4; i++) {
+    run.sealWaves.push({ ...at(), r: 40 + 30 * i, maxR: 200, color: '#b92b27', life: 0.5, maxLife: 0.8, ...(i === 0 ? { stampChar: '封' } : {}) });
+  }
+  for (let i = 0; i < LIST_BOUNDS.bgLoops; i++) {
+    const c = at();
+    run.bgLoops.push({ poly: ringPoly(c.x, c.y, 50 + 40 * R(), 120, rand), paths: null, gold: i % 5 === 0, fill: '', stroke: '', core: '', life: 11, maxLife: 12 });
+  }
+  for (let i = 0; i < 2; i++) {
+    const c = at();
+    run.stencilFlashes.push({ pts: ringPoly(c.x, c.y, 60, 40, rand), divine: i === 0, life: 0.6, maxLife: 0.9 });
+  }
+  for (let i = 0; i < LIST_BOUNDS.fadingStrokes; i++) {
+    const pts = strokeAlong(180, 3.2, rand, () => 0.7, { a: 1 + (i % 3), b: 2, rx: 0.3, ry: 0.3 });
+    const fading = { points: pts, paths: null, broken: i % 2 === 0, life: 0.5, maxLife: 0.9 };
+    run.fadingStrokes.push(i % 2 === 0 ? Object.assign(fading, { cutX: pts[90]!.x, cutY: pts[90]!.y }) : fading);
+  }
+  return run;
+}
+
+/** A single stroke in one of its looks, for looking at. */
+function lookScene(look: Look): RunState {
+  const rand = testRandom(3);
+  const run = createRunState({ profile, W, H, today: '2026-03-01' }, 'road', 1);
+  if (look === 'gilded') run.brushDef = brushById('saint_brush');
+  run.stroke = strokeAlong(260, 3.2, rand, (f) => (look === 'dry' ? 0.3 - 0.2 * f : look === 'wet' ? 1 - 0.4 * f : 0.1), {
+    a: 1,
+    b: 2,
+    rx: 0.36,
+    ry: 0.3,
+  });
+  const last = run.stroke[run.stroke.length - 1]!;
+  run.drawing = true;
+  run.pointer = { x: last.x + 6, y: last.y + 2, vx: 90, vy: -30, speed: 30, isTouch: false };
+  run.ink = look === 'dry' ? run.maxInk * 0.1 : run.maxInk;
+  if (look === 'gold') run.buffs.gold = 5;
+  if (look === 'mirror') run.buffs.mirror = 5;
+  run.texts.push({ x: W / 2, y: 80, text: '第一重 · 素纸初开', color: '#b92b27', size: 22, life: 1, maxLife: 1 });
+  run.combo = 3;
+  return run;
+}
+
+let scene: RunState | null = null;
+let snap: Snapshot | null = null;
+
+/** Lists emptied before each frame, to see what a layer costs. */
+let without: readonly string[] = [];
+let skipUpdate = false;
+let tweak: Partial<RunState> & { mirror?: number } = {};
+
+function frames(n: number, raster: boolean): Promise<number[]> {
+  const ctx = renderer.ctx;
+  return new Promise((resolve) => {
+    const out: number[] = [];
+    const step = () => {
+      if (scene && snap) restore(scene, snap);
+      if (scene) {
+        for (const f of without) (scene[f as Field] as unknown[]).length = 0;
+        const { mirror, ...fields } = tweak;
+        Object.assign(scene, fields);
+        if (mirror !== undefined) scene.buffs.mirror = mirror;
+      }
+      const t0 = performance.now();
+      if (!skipUpdate) updateRun(scene, 1 / 60, ports);
+      renderer.render(scene, isFlyingWhite(profile, scene), scene?.perks['cursive'] ?? 0);
+      if (raster) ctx.getImageData(0, 0, 1, 1);
+      out.push(performance.now() - t0);
+      if (out.length < n) requestAnimationFrame(step);
+      else resolve(out);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const bench = {
+  /** Sets the scene: the worst case, the bare paper, or one stroke look. */
+  setup(kind: 'worst' | 'bare' | Look): void {
+    scene = kind === 'bare' ? null : kind === 'worst' ? worstScene() : lookScene(kind);
+    snap = scene ? snapshot(scene) : null;
+  },
+  /** Times n frames (update + render), with the raster forced by a one-pixel read when asked. */
+  frames,
+  /** Empties these lists before every frame and skips the update when asked (to see what costs). */
+  ablate(lists: readonly string[], noUpdate = false, fields: typeof tweak = {}): void {
+    without = lists;
+    skipUpdate = noUpdate;
+    tweak = fields;
+  },
+  /** Draws one frame without timing, for a picture. */
+  draw(): void {
+    renderer.render(scene, isFlyingWhite(profile, scene), 0);
+  },
+  fontsReady: () => document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;

@@ -1,0 +1,120 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { hasBrowser, startHarness, openGame, PHONE, DESKTOP, PROFILE_KEY, type Harness } from './harness';
+
+/** A hand on the paper: the mouse, or one finger through the browser's touch input. */
+interface Hand {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+async function handFor(page: Page, context: BrowserContext, touch: boolean): Promise<Hand> {
+  const box = (await page.locator('#gameCanvas').boundingBox())!;
+  const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
+  if (!touch) {
+    return {
+      async down(x, y) {
+        const p = at(x, y);
+        await page.mouse.move(p.x, p.y);
+        await page.mouse.down();
+      },
+      async move(x, y) {
+        const p = at(x, y);
+        await page.mouse.move(p.x, p.y);
+      },
+      up: () => page.mouse.up(),
+    };
+  }
+  const cdp = await context.newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined || y === undefined ? [] : [{ ...at(x, y), id: 1 }],
+    });
+  return {
+    down: async (x, y) => void (await send('touchStart', x, y)),
+    move: async (x, y) => void (await send('touchMove', x, y)),
+    up: async () => void (await send('touchEnd')),
+  };
+}
+
+/** Moves the hand along a polyline from its current point, one sample every 10 px. */
+async function trace(hand: Hand, from: [number, number], ...corners: [number, number][]): Promise<void> {
+  let [x, y] = from;
+  for (const [cx, cy] of corners) {
+    const n = Math.ceil(Math.hypot(cx - x, cy - y) / 10);
+    for (let i = 1; i <= n; i++) await hand.move(x + ((cx - x) * i) / n, y + ((cy - y) * i) / n);
+    [x, y] = [cx, cy];
+  }
+}
+
+const inkLabelIs = (page: Page, text: string) =>
+  page.waitForFunction((t) => document.querySelector('#inkLabel')?.textContent === t, text, {
+    timeout: 3000,
+  });
+
+async function startStage(page: Page, touch: boolean): Promise<void> {
+  // A player past the tutorial, so the first stage is plain play.
+  await page.evaluate((key) => {
+    const p = JSON.parse(localStorage.getItem(key)!);
+    p.tutorialDone = true;
+    p.runs = 1;
+    localStorage.setItem(key, JSON.stringify(p));
+  }, PROFILE_KEY);
+  await page.reload();
+  await page.waitForSelector('#startOverlay:not(.hidden)');
+  await (touch ? page.tap('#startStageBtn') : page.click('#startStageBtn'));
+  await inkLabelIs(page, '墨 960/960');
+}
+
+describe.skipIf(!hasBrowser).each([
+  { name: 'the mouse', options: DESKTOP, touch: false },
+  { name: 'a finger on a phone', options: PHONE, touch: true },
+])('the brush under $name', ({ options, touch }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('spends ink as it draws, runs to flying white and refills when lifted', async () => {
+    const { page, context, errors } = await openGame(h, options);
+    await startStage(page, touch);
+    const hand = await handFor(page, context, touch);
+
+    await hand.down(40, 150);
+    await trace(hand, [40, 150], [340, 150]);
+    await inkLabelIs(page, '墨 660/960');
+    // Rows 30 px apart never cross; 660 px spent leaves 31 % of the brush.
+    await trace(hand, [340, 150], [340, 180], [40, 180], [40, 210]);
+    await inkLabelIs(page, '飞白 300');
+    expect(await page.locator('#inkBar').getAttribute('class')).toBe('ink-fill dry');
+
+    await hand.up();
+    await inkLabelIs(page, '墨 960/960');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('closes a crossing loop and draws on with a full brush', async () => {
+    const { page, context, errors } = await openGame(h, options);
+    await startStage(page, touch);
+    const hand = await handFor(page, context, touch);
+
+    await hand.down(40, 300);
+    await trace(hand, [40, 300], [280, 300], [280, 200], [185, 200], [185, 290]);
+    await inkLabelIs(page, '墨 435/960');
+    // The next sample crosses the first line: the loop is sealed and the brush is full again,
+    // with the finger still down.
+    await hand.move(185, 305);
+    await inkLabelIs(page, '墨 960/960');
+    await trace(hand, [185, 305], [185, 405]);
+    await inkLabelIs(page, '墨 860/960');
+    await hand.up();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

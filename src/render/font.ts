@@ -1,0 +1,55 @@
+/**
+ * The Song face of every text on the paper. A phone without a system Song face falls back to
+ * the self-hosted Noto Serif SC, whose glyphs arrive in unicode-range slices on demand: each
+ * new text asks for its slices once, and when any arrive the pre-rendered texts are dropped
+ * so the next frame draws them in the real face.
+ */
+
+export const SONG_FAMILY = '"Songti SC", "STSong", "Noto Serif SC", serif';
+/** The short list a few small labels use. */
+export const SONG_FAMILY_SHORT = '"Songti SC", "Noto Serif SC", serif';
+
+const fontCache = new Map<number, string>();
+const shortCache = new Map<number, string>();
+
+/** "Song face bold {size}" as a canvas font text. */
+export function songBold(size: number, short = false): string {
+  const cache = short ? shortCache : fontCache;
+  let f = cache.get(size);
+  if (f === undefined) {
+    f = `bold ${size}px ${short ? SONG_FAMILY_SHORT : SONG_FAMILY}`;
+    cache.set(size, f);
+  }
+  return f;
+}
+
+interface FontSetLike {
+  load(font: string, text?: string): Promise<unknown>;
+  addEventListener?(type: string, cb: () => void): void;
+}
+
+/** Requests the face's slices for the texts the paper shows, once per distinct text. */
+export class FontWatch {
+  private readonly asked = new Set<string>();
+  private readonly fonts: FontSetLike | null;
+  /** Bumped whenever glyphs arrived: pre-rendered text older than this is stale. */
+  generation = 0;
+
+  constructor(fonts: FontSetLike | null = typeof document !== 'undefined' ? document.fonts : null) {
+    this.fonts = fonts;
+    fonts?.addEventListener?.('loadingdone', () => this.generation++);
+  }
+
+  /** Makes sure the glyphs of `text` are on their way. */
+  need(text: string): void {
+    if (!this.fonts || this.asked.has(text)) return;
+    // Floating texts are few distinct strings per run; forgetting them all now and then keeps
+    // the set small at the price of asking again (the face answers from its own cache).
+    if (this.asked.size > 600) this.asked.clear();
+    this.asked.add(text);
+    this.fonts.load(`bold 16px "Noto Serif SC"`, text).then(
+      () => this.generation++,
+      () => {},
+    );
+  }
+}

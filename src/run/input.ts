@@ -1,0 +1,195 @@
+/**
+ * The drawing input: fingers, mouse and pen turned into stroke samples. One finger or pointer
+ * draws at a time; the rest of the brush lives in the stroke module and never sees an event.
+ */
+import type { Game } from './driver';
+import type { PageElements } from '../page/elements';
+import type { ScreenRect } from './stroke';
+import type { XY } from './geometry';
+import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from './stroke';
+import { stampSeal } from './damage';
+
+/** Where a finger may lie without being taken as the brush. */
+const NOT_PAPER = '#floatSealBtn, .hud, .overlay:not(.hidden), .shwy-modal-backdrop, .alias-modal-backdrop';
+/** A finger slightly off the paper's edge still counts as on it. */
+const ADOPT_MARGIN = 8;
+
+const sample: XY = { x: 0, y: 0 };
+
+/** Measures the drawing surface again (a press, a run start, a resize). */
+export function refreshCanvasRect(game: Game): DOMRect {
+  const rect = game.deps.els.gameCanvas.getBoundingClientRect();
+  game.canvasRect = rect;
+  return rect;
+}
+
+function canvasRectOf(game: Game): ScreenRect {
+  const r = game.canvasRect;
+  return r && r.width > 10 && r.height > 10 ? r : refreshCanvasRect(game);
+}
+
+/** The screen point on the paper, written into a shared record that is read at once. */
+function playPoint(game: Game, screenX: number, screenY: number): XY {
+  return toPlayPoint(canvasRectOf(game), game.ports.view, screenX, screenY, sample);
+}
+
+function within(r: ScreenRect, x: number, y: number, margin: number): boolean {
+  return (
+    x >= r.left - margin &&
+    x <= r.left + r.width + margin &&
+    y >= r.top - margin &&
+    y <= r.top + r.height + margin
+  );
+}
+
+function touchById(list: TouchList, id: number): Touch | null {
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
+    if (t.identifier === id) return t;
+  }
+  return null;
+}
+
+function isPlaying(game: Game): boolean {
+  return game.run?.mode === 'playing';
+}
+
+/** A mouse or pen is laying the current stroke. */
+function pointerDraws(game: Game): boolean {
+  return game.activePointerId !== null && !!game.run?.drawing;
+}
+
+function startTouch(game: Game, t: Touch): void {
+  game.activeTouchId = t.identifier;
+  game.activePointerId = null;
+  game.inputKind = 'touch';
+  const p = playPoint(game, t.clientX, t.clientY);
+  beginStroke(game.run, p.x, p.y, true, game.ports);
+}
+
+function startPointer(game: Game, e: PointerEvent): void {
+  game.activePointerId = e.pointerId;
+  game.inputKind = e.pointerType || 'mouse';
+  game.activeTouchId = null;
+  const p = playPoint(game, e.clientX, e.clientY);
+  beginStroke(game.run, p.x, p.y, false, game.ports);
+}
+
+/** A finger already on the paper, outside the buttons and screens, that can take up the brush. */
+function adoptableTouch(game: Game, touches: TouchList): Touch | null {
+  const rect = canvasRectOf(game);
+  for (let i = 0; i < touches.length; i++) {
+    const t = touches[i]!;
+    if (!within(rect, t.clientX, t.clientY, ADOPT_MARGIN)) continue;
+    const target = t.target as Element | null;
+    if (target && typeof target.closest === 'function' && target.closest(NOT_PAPER)) continue;
+    return t;
+  }
+  return null;
+}
+
+function onTouchStart(game: Game, e: TouchEvent): void {
+  e.preventDefault();
+  game.ports.sound.init();
+  refreshCanvasRect(game);
+  if (!isPlaying(game) || pointerDraws(game)) return;
+  // A second finger stays free for the seal button while the first one draws.
+  if (game.activeTouchId !== null && touchById(e.touches, game.activeTouchId)) return;
+  const t = e.changedTouches[0];
+  if (t) startTouch(game, t);
+}
+
+function onTouchMove(game: Game, e: TouchEvent): void {
+  const run = game.run;
+  if (!run || run.mode !== 'playing') return;
+  let t = game.activeTouchId !== null ? touchById(e.touches, game.activeTouchId) : null;
+  if (!t && !pointerDraws(game)) {
+    t = adoptableTouch(game, e.touches);
+    if (t) startTouch(game, t);
+  }
+  if (!t) return;
+  if (e.cancelable) e.preventDefault();
+  const p = playPoint(game, t.clientX, t.clientY);
+  extendStroke(run, p.x, p.y, game.ports);
+}
+
+function onTouchEnd(game: Game, e: TouchEvent, tryClosure: boolean): void {
+  if (game.activeTouchId === null || touchById(e.touches, game.activeTouchId)) return;
+  releaseStroke(game.run, tryClosure, game.ports, game);
+}
+
+function onPointerDown(game: Game, e: PointerEvent): void {
+  if (e.pointerType === 'touch' || e.button === 2) return;
+  game.ports.sound.init();
+  refreshCanvasRect(game);
+  if (!isPlaying(game) || (game.activeTouchId !== null && game.run?.drawing)) return;
+  startPointer(game, e);
+}
+
+function onPointerMove(game: Game, e: PointerEvent): void {
+  if (e.pointerType === 'touch') return;
+  const run = game.run;
+  if (!run || run.mode !== 'playing') return;
+  if (!run.drawing) {
+    const inside = within(canvasRectOf(game), e.clientX, e.clientY, 0);
+    if (!inside) return;
+    if (e.buttons === 1) {
+      startPointer(game, e);
+      return;
+    }
+    // Hovering: the cursor follows, nothing is drawn.
+    const p = playPoint(game, e.clientX, e.clientY);
+    const ptr = run.pointer;
+    ptr.vx = 0.6 * (p.x - ptr.x);
+    ptr.vy = 0.6 * (p.y - ptr.y);
+    ptr.x = p.x;
+    ptr.y = p.y;
+    ptr.isTouch = false;
+    return;
+  }
+  if (e.pointerId !== game.activePointerId) return;
+  // No button held while drawing: it was released outside the page.
+  if (e.buttons === 0) {
+    releaseStroke(run, true, game.ports, game);
+    return;
+  }
+  const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+  for (const c of coalesced) {
+    const p = playPoint(game, c.clientX, c.clientY);
+    extendStroke(run, p.x, p.y, game.ports);
+    if (game.run !== run || !run.drawing || run.mode !== 'playing') return;
+  }
+  const p = playPoint(game, e.clientX, e.clientY);
+  extendStroke(run, p.x, p.y, game.ports);
+}
+
+function onPointerEnd(game: Game, e: PointerEvent, tryClosure: boolean): void {
+  if (e.pointerType === 'touch' || e.pointerId !== game.activePointerId) return;
+  releaseStroke(game.run, tryClosure, game.ports, game);
+}
+
+function onContextMenu(game: Game, e: MouseEvent): void {
+  e.preventDefault();
+  const run = game.run;
+  if (!run || run.mode !== 'playing' || run.spirit < 100) return;
+  const p = playPoint(game, e.clientX, e.clientY);
+  stampSeal(run, p.x, p.y, game.ports);
+}
+
+/** Wires the paper and the page to the brush, once at start-up; answers how to unwire it. */
+export function wireDrawingInput(game: Game, els: Pick<PageElements, 'gameCanvas'>, win: Window): () => void {
+  const canvas = els.gameCanvas;
+  const wiring = new AbortController();
+  const { signal } = wiring;
+  const active = { passive: false, signal };
+  canvas.addEventListener('touchstart', (e) => onTouchStart(game, e), active);
+  win.addEventListener('touchmove', (e) => onTouchMove(game, e), active);
+  win.addEventListener('touchend', (e) => onTouchEnd(game, e, true), { signal });
+  win.addEventListener('touchcancel', (e) => onTouchEnd(game, e, false), { signal });
+  canvas.addEventListener('pointerdown', (e) => onPointerDown(game, e), { signal });
+  win.addEventListener('pointermove', (e) => onPointerMove(game, e), { signal });
+  win.addEventListener('pointerup', (e) => onPointerEnd(game, e, true), { signal });
+  win.addEventListener('pointercancel', (e) => onPointerEnd(game, e, false), { signal });
+  canvas.addEventListener('contextmenu', (e) => onContextMenu(game, e), { signal });
+  return () => wiring.abort();
+}

@@ -1,0 +1,51 @@
+/** Ink particles scattered by kills, pickups and slashes; their cap is shared by the whole game. */
+import type { RunState } from './types';
+import type { RunPorts } from './ports';
+import { LIST_BOUNDS } from './types';
+import { equippedEffect } from '../profile/cosmetics';
+import { env } from '../shared/env';
+
+const PLAIN_INK = '#1c1917';
+
+/**
+ * A burst of `count` particles at (x, y). With `useEffect` the equipped kill effect shapes the
+ * spray and recolours plain ink; with `stain` the paper keeps a mark of it.
+ */
+export function spawnParticles(
+  run: RunState,
+  x: number,
+  y: number,
+  count: number,
+  color: string,
+  stain: boolean,
+  useEffect: boolean,
+  ports: RunPorts,
+): void {
+  const cap = ports.profile.settings.quality === 'eco' ? LIST_BOUNDS.particlesEco : LIST_BOUNDS.particles;
+  const n = Math.max(0, Math.min(count, cap - run.particles.length));
+  let shape = 'dot';
+  let tint = color;
+  if (useEffect) {
+    const effect = equippedEffect(ports.profile);
+    shape = effect.shape;
+    if (effect.id !== 'ink_default' && color === PLAIN_INK) tint = effect.color;
+  }
+  for (let i = 0; i < n; i++) {
+    const a = env.random() * Math.PI * 2;
+    const v = 40 + env.random() * 145;
+    const life = 0.42 + env.random() * 0.38;
+    run.particles.push({
+      x,
+      y,
+      vx: Math.cos(a) * v,
+      vy: Math.sin(a) * v,
+      r: 1.6 + env.random() * 4.2,
+      color: tint,
+      shape,
+      life,
+      maxLife: 0.8,
+    });
+  }
+  // The renderer picks the stain's own size; the radius argument is not used for it.
+  if (stain) ports.render.stainSplatter(x, y, 0, color);
+}
