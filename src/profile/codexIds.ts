@@ -2,6 +2,7 @@
  * What the codex can record. Items and perks show the texts of their own catalogues; the enemy
  * entries (which include the golden koi and the road boss) carry their own.
  */
+import { PERKS } from '../progression/perks';
 export type CodexGroup = 'enemies' | 'items' | 'perks';
 
 export const CODEX_GROUPS: readonly CodexGroup[] = ['enemies', 'items', 'perks'];
@@ -86,20 +87,7 @@ export const CODEX_ITEM_IDS: readonly string[] = [
 ];
 
 /** The perks, in perk-catalogue order. */
-export const CODEX_PERK_IDS: readonly string[] = [
-  'suction',
-  'bamboo',
-  'splash',
-  'lotus',
-  'sword',
-  'seal',
-  'treasure',
-  'goldcrit',
-  'cursive',
-  'inksea',
-  'magnet',
-  'vital',
-];
+export const CODEX_PERK_IDS: readonly string[] = PERKS.map((p) => p.id);
 
 export function codexIdsOf(group: CodexGroup): readonly string[] {
   return group === 'enemies' ? CODEX_ENEMY_IDS : group === 'items' ? CODEX_ITEM_IDS : CODEX_PERK_IDS;
