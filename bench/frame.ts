@@ -19,7 +19,6 @@ import { testRandom } from '../src/shared/env';
 
 const W = 960;
 const H = 540;
-(globalThis as unknown as { __wrf?: boolean }).__wrf = location.hash === '#wrf';
 const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
 const renderer = new InkRenderer(canvas);
 const profile = newProfile();
@@ -82,11 +81,27 @@ function strokeAlong(
   return pts;
 }
 
-function ringPoly(cx: number, cy: number, r: number, n: number, rand: () => number): (Point & Partial<StrokePoint>)[] {
+/** A hand-drawn closed loop: a circle with a slow wobble, its points a few pixels apart. */
+function ringPoly(
+  cx: number,
+  cy: number,
+  r: number,
+  n: number,
+  rand: () => number,
+): (Point & Partial<StrokePoint>)[] {
+  const phase = rand() * 6;
   return Array.from({ length: n }, (_, i) => {
     const a = (i / n) * Math.PI * 2;
-    const rr = r * (0.85 + 0.3 * rand());
-    return { x: cx + Math.cos(a) * rr, y: cy + Math.sin(a) * rr, w: 6, seed: rand(), speed: 0.4, turn: 0, inkRatio: 0.8 };
+    const rr = r * (1 + 0.12 * Math.sin(3 * a + phase) + 0.05 * Math.sin(7 * a));
+    return {
+      x: cx + Math.cos(a) * rr,
+      y: cy + Math.sin(a) * rr,
+      w: 6,
+      seed: rand(),
+      speed: 0.4,
+      turn: 0,
+      inkRatio: 0.8,
+    };
   });
 }
 
@@ -270,7 +285,16 @@ function worstScene(): RunState {
     });
   }
   for (let i = 0; i < LIST_BOUNDS.leaves; i++) {
-    run.leaves.push({ ...at(), vx: 200, vy: 40 * (R() - 0.5), life: 9, dmg: 1, pierce: 1, gold: i % 4 === 0, antiArmor: false });
+    run.leaves.push({
+      ...at(),
+      vx: 200,
+      vy: 40 * (R() - 0.5),
+      life: 9,
+      dmg: 1,
+      pierce: 1,
+      gold: i % 4 === 0,
+      antiArmor: false,
+    });
   }
   for (let i = 0; i < LIST_BOUNDS.lotuses; i++) {
     run.lotuses.push({ ...at(), r: 60, life: 5, maxLife: 6, angle: i, tick: 1, interval: 1, dmg: 1 });
@@ -297,26 +321,64 @@ function worstScene(): RunState {
   }
   for (let i = 0; i < 4; i++) {
     const c = at();
-    run.flashes.push({ poly: ringPoly(c.x, c.y, 70, 90, rand), life: 0.3, maxLife: 0.45, hit: i % 2 === 0, gold: i === 3, mirror: i === 1 });
+    run.flashes.push({
+      poly: ringPoly(c.x, c.y, 70, 90, rand),
+      life: 0.3,
+      maxLife: 0.45,
+      hit: i % 2 === 0,
+      gold: i === 3,
+      mirror: i === 1,
+    });
   }
   for (let i = 0; i < LIST_BOUNDS.texts; i++) {
-    run.texts.push({ ...at(), text: i % 2 ? '封妖 +120' : '飞白斩！', color: '#b92b27', size: 16 + (i % 3) * 4, life: 0.8, maxLife: 1 });
+    run.texts.push({
+      ...at(),
+      text: i % 2 ? '封妖 +120' : '飞白斩！',
+      color: '#b92b27',
+      size: 16 + (i % 3) * 4,
+      life: 0.8,
+      maxLife: 1,
+    });
   }
   for (let i = 0; i < 4; i++) {
-    run.sealWaves.push({ ...at(), r: 40 + 30 * i, maxR: 200, color: '#b92b27', life: 0.5, maxLife: 0.8, ...(i === 0 ? { stampChar: '封' } : {}) });
+    run.sealWaves.push({
+      ...at(),
+      r: 40 + 30 * i,
+      maxR: 200,
+      color: '#b92b27',
+      life: 0.5,
+      maxLife: 0.8,
+      ...(i === 0 ? { stampChar: '封' } : {}),
+    });
   }
   for (let i = 0; i < LIST_BOUNDS.bgLoops; i++) {
     const c = at();
-    run.bgLoops.push({ poly: ringPoly(c.x, c.y, 50 + 40 * R(), 120, rand), paths: null, gold: i % 5 === 0, fill: '', stroke: '', core: '', life: 11, maxLife: 12 });
+    run.bgLoops.push({
+      poly: ringPoly(c.x, c.y, 50 + 40 * R(), 120, rand),
+      paths: null,
+      gold: i % 5 === 0,
+      fill: '',
+      stroke: '',
+      core: '',
+      life: 11,
+      maxLife: 12,
+    });
   }
   for (let i = 0; i < 2; i++) {
     const c = at();
-    run.stencilFlashes.push({ pts: ringPoly(c.x, c.y, 60, 40, rand), divine: i === 0, life: 0.6, maxLife: 0.9 });
+    run.stencilFlashes.push({
+      pts: ringPoly(c.x, c.y, 60, 40, rand),
+      divine: i === 0,
+      life: 0.6,
+      maxLife: 0.9,
+    });
   }
   for (let i = 0; i < LIST_BOUNDS.fadingStrokes; i++) {
     const pts = strokeAlong(180, 3.2, rand, () => 0.7, { a: 1 + (i % 3), b: 2, rx: 0.3, ry: 0.3 });
     const fading = { points: pts, paths: null, broken: i % 2 === 0, life: 0.5, maxLife: 0.9 };
-    run.fadingStrokes.push(i % 2 === 0 ? Object.assign(fading, { cutX: pts[90]!.x, cutY: pts[90]!.y }) : fading);
+    run.fadingStrokes.push(
+      i % 2 === 0 ? Object.assign(fading, { cutX: pts[90]!.x, cutY: pts[90]!.y }) : fading,
+    );
   }
   return run;
 }
@@ -326,19 +388,33 @@ function lookScene(look: Look): RunState {
   const rand = testRandom(3);
   const run = createRunState({ profile, W, H, today: '2026-03-01' }, 'road', 1);
   if (look === 'gilded') run.brushDef = brushById('saint_brush');
-  run.stroke = strokeAlong(260, 3.2, rand, (f) => (look === 'dry' ? 0.3 - 0.2 * f : look === 'wet' ? 1 - 0.4 * f : 0.1), {
-    a: 1,
-    b: 2,
-    rx: 0.36,
-    ry: 0.3,
-  });
+  run.stroke = strokeAlong(
+    260,
+    3.2,
+    rand,
+    (f) => (look === 'dry' ? 0.3 - 0.2 * f : look === 'wet' ? 1 - 0.4 * f : 0.1),
+    {
+      a: 1,
+      b: 2,
+      rx: 0.36,
+      ry: 0.3,
+    },
+  );
   const last = run.stroke[run.stroke.length - 1]!;
   run.drawing = true;
   run.pointer = { x: last.x + 6, y: last.y + 2, vx: 90, vy: -30, speed: 30, isTouch: false };
   run.ink = look === 'dry' ? run.maxInk * 0.1 : run.maxInk;
   if (look === 'gold') run.buffs.gold = 5;
   if (look === 'mirror') run.buffs.mirror = 5;
-  run.texts.push({ x: W / 2, y: 80, text: '第一重 · 素纸初开', color: '#b92b27', size: 22, life: 1, maxLife: 1 });
+  run.texts.push({
+    x: W / 2,
+    y: 80,
+    text: '第一重 · 素纸初开',
+    color: '#b92b27',
+    size: 22,
+    life: 1,
+    maxLife: 1,
+  });
   run.combo = 3;
   return run;
 }
@@ -393,7 +469,8 @@ const bench = {
   draw(): void {
     renderer.render(scene, isFlyingWhite(profile, scene), 0);
   },
-  fontsReady: () => document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
+  fontsReady: () =>
+    document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
 };
 
 (window as unknown as { bench: typeof bench }).bench = bench;

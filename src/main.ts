@@ -27,6 +27,7 @@ import {
 } from './run/driver';
 import { refreshStartUI } from './lobby/lobby';
 import { wireDrawingInput } from './run/input';
+import { wireSealButtons } from './run/sealButtons';
 import { showToast } from './run/hud';
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
@@ -60,6 +61,7 @@ function start(): void {
   });
 
   wireDrawingInput(game, els, window);
+  wireSealButtons(game, els);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
   els.pauseBtn.addEventListener('click', () => setPaused(game));

@@ -223,11 +223,6 @@ export class StrokePainter {
     seed: 0.5,
   };
 
-  /** The skeleton of the last drawn stroke (for the frame's own checks and tools). */
-  get lastSkeleton(): readonly SkeletonPoint[] {
-    return this.skeleton;
-  }
-
   draw(
     ctx: Ctx2D,
     W: number,
@@ -270,9 +265,6 @@ export class StrokePainter {
 
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    const AB = ((globalThis as unknown as { __ab?: string }).__ab ?? '');
-    if (AB.includes('nofill')) { this.drawBristles(ctx, sk, dryAt, run.brushDef, look); return; }
-    if (AB.includes('skel')) return;
 
     ctx.fillStyle = look.halo;
     for (let r = 0; r < runCount; r++) {
@@ -333,8 +325,6 @@ export class StrokePainter {
       ctx.fill();
     }
 
-    if (AB.includes('nobristle')) return;
-    if (AB.includes('butt')) { ctx.lineCap = 'butt'; ctx.lineJoin = 'miter'; }
     this.drawBristles(ctx, sk, dryAt, run.brushDef, look);
   }
 

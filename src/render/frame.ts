@@ -3,21 +3,14 @@
  * bullets, the stroke, the cursor, particles and texts. Each layer scopes its styles with a
  * save and restore; the layers drawn elsewhere are called at their place in the order.
  */
-import type {
-  RunState,
-  BgLoop,
-  FadingStroke,
-  Point,
-  Particle,
-  FloatingText,
-} from '../run/types';
+import type { RunState, BgLoop, FadingStroke, Point, Particle, FloatingText } from '../run/types';
 import type { InkRenderer } from './inkRenderer';
 import type { FadingStrokePaths } from './brush';
 import { prepareLoopPaths, drawCalligraphyLoop, type LoopPaths } from './paintings';
 import { drawStencil, drawEndlessDrops, drawCalamityStele, drawTutorialOverlay } from './overlays';
 import { drawEnemies, drawBoss } from './demons';
 import { songBold } from './font';
-import { drawCentred, setLocal, type BaseTransform } from './sprites';
+import { blitAt, type BaseTransform } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -28,7 +21,7 @@ type Base = BaseTransform;
 /** Loop records whose retained paths could not be made keep their outline polygon here. */
 type CachedLoopPaths = LoopPaths & { outline?: Path2D };
 
-/** Outline polygons of short-lived flashes, made on their first frame. */
+/** Outlines of flashes and zones, made on their first frame and dropped with their records. */
 const polygons = new WeakMap<object, Path2D>();
 
 function polygonOf(key: object, pts: readonly Point[]): Path2D {
@@ -46,9 +39,25 @@ function polygonOf(key: object, pts: readonly Point[]): Path2D {
   return p;
 }
 
+/** The circle of a record that stays put (a red zone), made on its first frame. */
+function circleOf(key: object, x: number, y: number, r: number): Path2D {
+  let p = polygons.get(key);
+  if (!p) {
+    p = new Path2D();
+    p.arc(x, y, Math.max(0, r), 0, TAU);
+    polygons.set(key, p);
+  }
+  return p;
+}
+
 const life = (o: { life: number; maxLife: number }): number => (o.maxLife > 0 ? o.life / o.maxLife : 0);
 
-export function renderFrame(ink: InkRenderer, run: RunState | null, dry: boolean, cursiveLevel: number): void {
+export function renderFrame(
+  ink: InkRenderer,
+  run: RunState | null,
+  dry: boolean,
+  cursiveLevel: number,
+): void {
   const ctx = ink.ctx;
   const { W, H, dpr } = ink;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -71,12 +80,33 @@ export function renderFrame(ink: InkRenderer, run: RunState | null, dry: boolean
     return;
   }
 
+  try {
+    drawLayers(ink, ctx, run, base, dry, cursiveLevel);
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** Steps 4 to 32 of the frame, back to front, each in its own saved state. */
+function drawLayers(
+  ink: InkRenderer,
+  ctx: Ctx,
+  run: RunState,
+  base: Base,
+  dry: boolean,
+  cursiveLevel: number,
+): void {
+  const { W, H } = ink;
   drawLoopPaintings(ink, ctx, run.bgLoops);
-  if (run.stencil) scoped(ctx, () => drawStencil(ink, run));
+  if (run.stencil) {
+    ctx.save();
+    drawStencil(ink, run);
+    ctx.restore();
+  }
   drawStencilFlashes(ctx, run);
   drawBuffMarks(ctx, run, W, H);
   drawVortexes(ctx, run);
-  drawLotuses(ink, ctx, run, base);
+  drawLotuses(ctx, run);
   drawRedZones(ctx, run);
   drawDragonOrbs(ink, ctx, run);
   drawLoopFlashes(ctx, run);
@@ -86,13 +116,21 @@ export function renderFrame(ink: InkRenderer, run: RunState | null, dry: boolean
   ctx.save();
   ink.pickups.drawOrbs(ctx, run.orbs, ink, base);
   ctx.restore();
-  if (run.drops.length > 0) scoped(ctx, () => drawEndlessDrops(ink, run));
-  if (run.stele) scoped(ctx, () => drawCalamityStele(ink, run));
   ctx.save();
-  ink.pickups.drawItems(ctx, run.items, (t) => ink.fonts.need(t));
+  if (run.drops.length > 0) drawEndlessDrops(ink, run);
   ctx.restore();
-  scoped(ctx, () => drawEnemies(ink, run));
-  scoped(ctx, () => drawBoss(ink, run));
+  ctx.save();
+  if (run.stele) drawCalamityStele(ink, run);
+  ctx.restore();
+  ctx.save();
+  ink.pickups.drawItems(ctx, run.items, ink.fonts);
+  ctx.restore();
+  ctx.save();
+  drawEnemies(ink, run);
+  ctx.restore();
+  ctx.save();
+  drawBoss(ink, run);
+  ctx.restore();
   drawBullets(ink, ctx, run, base);
   drawLeaves(ctx, run);
   drawSlashes(ctx, run);
@@ -106,20 +144,17 @@ export function renderFrame(ink: InkRenderer, run: RunState | null, dry: boolean
     ink.drawStrokePath(run, run.stroke, true, cursiveLevel);
     ctx.restore();
   }
-  if (run.tutorial?.active) scoped(ctx, () => drawTutorialOverlay(ink, run));
+  if (run.tutorial?.active) {
+    ctx.save();
+    drawTutorialOverlay(ink, run);
+    ctx.restore();
+  }
   ctx.save();
   ink.drawBrushCursor(run, dry);
   ctx.restore();
   drawParticles(ink, ctx, run.particles, base);
   drawTexts(ink, ctx, run.texts);
   drawComboCounter(ink, ctx, run, W);
-  ctx.restore();
-}
-
-function scoped(ctx: Ctx, draw: () => void): void {
-  ctx.save();
-  draw();
-  ctx.restore();
 }
 
 function drawLoopPaintings(ink: InkRenderer, ctx: Ctx, loops: readonly BgLoop[]): void {
@@ -197,8 +232,26 @@ function drawBuffMarks(ctx: Ctx, run: RunState, W: number, H: number): void {
   }
 }
 
+/** Shapes that never change, retained once for every frame. */
+let fixedShapes: { vortexArcs: Path2D[]; petal: Path2D } | null = null;
+
+function shapes(): { vortexArcs: Path2D[]; petal: Path2D } {
+  if (!fixedShapes) {
+    const vortexArcs = [0, 1, 2].map((i) => {
+      const p = new Path2D();
+      p.arc(0, 0, 20 + 28 * i, 0, 1.1 * Math.PI);
+      return p;
+    });
+    const petal = new Path2D();
+    petal.ellipse(18, 0, 17, 7, 0, 0, TAU);
+    fixedShapes = { vortexArcs, petal };
+  }
+  return fixedShapes;
+}
+
 function drawVortexes(ctx: Ctx, run: RunState): void {
   if (run.vortexes.length === 0) return;
+  const { vortexArcs } = shapes();
   ctx.save();
   ctx.lineWidth = 2;
   for (const v of run.vortexes) {
@@ -206,35 +259,30 @@ function drawVortexes(ctx: Ctx, run: RunState): void {
     ctx.translate(v.x, v.y);
     ctx.rotate(6 * v.life);
     ctx.strokeStyle = `rgba(14, 116, 144, ${0.45 * life(v)})`;
-    for (let i = 0; i < 3; i++) {
+    for (const arc of vortexArcs) {
       ctx.rotate(TAU / 3);
-      ctx.beginPath();
-      ctx.arc(0, 0, 20 + 28 * i, 0, 1.1 * Math.PI);
-      ctx.stroke();
+      ctx.stroke(arc);
     }
     ctx.restore();
   }
   ctx.restore();
 }
 
-function paintLotus(c: Ctx): void {
-  for (let i = 0; i < 6; i++) {
-    c.rotate(Math.PI / 3);
-    c.beginPath();
-    c.ellipse(18, 0, 17, 7, 0, 0, TAU);
-    c.fillStyle = i % 2 === 0 ? 'rgba(28, 25, 23, 0.22)' : 'rgba(185, 43, 39, 0.2)';
-    c.fill();
-  }
-}
-
-function drawLotuses(ink: InkRenderer, ctx: Ctx, run: RunState, base: Base): void {
+function drawLotuses(ctx: Ctx, run: RunState): void {
   if (run.lotuses.length === 0) return;
+  const { petal } = shapes();
   ctx.save();
-  const sprite = ink.sprites.get(`lotus|${base.a}`, 37, base.a, paintLotus);
   for (const l of run.lotuses) {
+    ctx.save();
+    ctx.translate(l.x, l.y);
+    ctx.rotate(l.angle);
     ctx.globalAlpha = Math.max(0, Math.min(1, l.life));
-    setLocal(ctx, base, l.x, l.y, l.angle);
-    drawCentred(ctx, sprite);
+    for (let i = 0; i < 6; i++) {
+      ctx.rotate(Math.PI / 3);
+      ctx.fillStyle = i % 2 === 0 ? 'rgba(28, 25, 23, 0.22)' : 'rgba(185, 43, 39, 0.2)';
+      ctx.fill(petal);
+    }
+    ctx.restore();
   }
   ctx.restore();
 }
@@ -246,12 +294,11 @@ function drawRedZones(ctx: Ctx, run: RunState): void {
   ctx.lineWidth = 2;
   for (const z of run.redZones) {
     const q = Math.max(0, Math.min(1, z.life / 2));
-    ctx.beginPath();
-    ctx.arc(z.x, z.y, z.r, 0, TAU);
+    const disc = circleOf(z, z.x, z.y, z.r);
     ctx.fillStyle = `rgba(185, 43, 39, ${0.1 * q})`;
-    ctx.fill();
+    ctx.fill(disc);
     ctx.strokeStyle = `rgba(185, 43, 39, ${0.45 * q})`;
-    ctx.stroke();
+    ctx.stroke(disc);
   }
   ctx.restore();
 }
@@ -375,8 +422,10 @@ function drawSealWaves(ink: InkRenderer, ctx: Ctx, run: RunState): void {
 function drawBullets(ink: InkRenderer, ctx: Ctx, run: RunState, base: Base): void {
   if (run.bullets.length === 0) return;
   ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   const ratio = base.a;
   for (const b of run.bullets) {
+    // Quarter-pixel radii: close enough to copy the sprite unscaled.
     const r = Math.max(0.5, Math.round(b.r * 4) / 4);
     const sprite = ink.sprites.get(`bullet|${r}|${ratio}`, r + 2.4, ratio, (c) => {
       c.beginPath();
@@ -387,8 +436,7 @@ function drawBullets(ink: InkRenderer, ctx: Ctx, run: RunState, base: Base): voi
       c.lineWidth = 2.4;
       c.stroke();
     });
-    const h = sprite.half * (b.r / r);
-    ctx.drawImage(sprite.canvas, b.x - h, b.y - h, 2 * h, 2 * h);
+    blitAt(ctx, base, sprite, b.x, b.y);
   }
   ctx.restore();
 }
@@ -532,6 +580,7 @@ function drawParticles(ink: InkRenderer, ctx: Ctx, list: readonly Particle[], ba
   ctx.save();
   const ratio = base.a;
   let color = '';
+  let unscaled = false;
   for (const p of list) {
     const k = Math.max(0, life(p));
     if (k <= 0 || !(p.r > 0)) continue;
@@ -539,6 +588,10 @@ function drawParticles(ink: InkRenderer, ctx: Ctx, list: readonly Particle[], ba
     const shape = p.shape;
     if (shape === 'petal' || shape === 'leaf' || shape === 'foil' || shape === 'star') {
       // Turning shapes are filled in place: a turned copy of a sprite costs the raster more.
+      if (unscaled) {
+        ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);
+        unscaled = false;
+      }
       if (p.color !== color) {
         color = p.color;
         ctx.fillStyle = color;
@@ -547,11 +600,16 @@ function drawParticles(ink: InkRenderer, ctx: Ctx, list: readonly Particle[], ba
       turnedShape(ctx, shape, p.x, p.y, p.r, particleTurn(p));
       ctx.fill();
     } else {
-      // Dots come in half-pixel radii and are scaled the rest of the way; a straight copy is cheap.
-      const r = Math.max(0.5, Math.round(p.r * 2) / 2);
-      const sprite = ink.sprites.get(`dot|${p.color}|${r}|${ratio}`, r + 1, ratio, (c) => paintDot(c, r, p.color));
-      const h = sprite.half * (p.r / r);
-      ctx.drawImage(sprite.canvas, p.x - h, p.y - h, 2 * h, 2 * h);
+      // Dots come in quarter-pixel radii, copied unscaled at whole device pixels.
+      if (!unscaled) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        unscaled = true;
+      }
+      const r = Math.max(0.5, Math.round(p.r * 4) / 4);
+      const sprite = ink.sprites.get(`dot|${p.color}|${r}|${ratio}`, r + 1, ratio, (c) =>
+        paintDot(c, r, p.color),
+      );
+      blitAt(ctx, base, sprite, p.x, p.y);
     }
   }
   ctx.restore();
@@ -617,4 +675,3 @@ function drawComboCounter(ink: InkRenderer, ctx: Ctx, run: RunState, W: number):
   ctx.fillText(text, W - 20, 38);
   ctx.restore();
 }
-

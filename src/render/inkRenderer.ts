@@ -5,6 +5,7 @@
  */
 import type { RunState, StrokePoint } from '../run/types';
 import { env, testRandom } from '../shared/env';
+import { roundHalfUp } from '../shared/num';
 import {
   buildBrushSkeleton as buildSkeleton,
   traceBrushRibbon as traceRibbon,
@@ -22,7 +23,7 @@ import {
 import { CursorPainter } from './cursor';
 import { PickupPainter } from './pickups';
 import { FontWatch } from './font';
-import { SpriteCache } from './sprites';
+import { SpriteCache, paintSurface } from './sprites';
 import { renderFrame } from './frame';
 
 /** A theme the paper is tinted with: a stage, an endless sea theme or the daily theme. */
@@ -51,7 +52,7 @@ function makeSurface(): Surface {
 }
 
 function context2d(c: Surface): CanvasRenderingContext2D {
-  const ctx = c.getContext('2d', (globalThis as unknown as { __wrf?: boolean }).__wrf ? { willReadFrequently: true } : undefined);
+  const ctx = c.getContext('2d');
   if (!ctx) throw new Error('no 2D drawing surface');
   return ctx;
 }
@@ -118,19 +119,15 @@ export class InkRenderer {
 
   /** The three halos, pre-rendered once at a fixed pixel size and drawn scaled. */
   initGlowSprites(): void {
-    const make = (side: number, rgb: string, alpha: number): Surface => {
-      const c = makeSurface();
-      c.width = side;
-      c.height = side;
-      const g = context2d(c);
-      const h = side / 2;
-      const grad = g.createRadialGradient(h, h, 2, h, h, h);
-      grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
-      grad.addColorStop(1, `rgba(${rgb}, 0)`);
-      g.fillStyle = grad;
-      g.fillRect(0, 0, side, side);
-      return c;
-    };
+    const make = (side: number, rgb: string, alpha: number): Surface =>
+      paintSurface(side, side, (g) => {
+        const h = side / 2;
+        const grad = g.createRadialGradient(h, h, 2, h, h, h);
+        grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
+        grad.addColorStop(1, `rgba(${rgb}, 0)`);
+        g.fillStyle = grad;
+        g.fillRect(0, 0, side, side);
+      });
     this.lanternGlow = make(GLOWS.lanternGlow.side, GLOWS.lanternGlow.rgb, GLOWS.lanternGlow.alpha);
     this.orbGlow = make(GLOWS.orbGlow.side, GLOWS.orbGlow.rgb, GLOWS.orbGlow.alpha);
     this.goldGlow = make(GLOWS.goldGlow.side, GLOWS.goldGlow.rgb, GLOWS.goldGlow.alpha);
@@ -138,8 +135,8 @@ export class InkRenderer {
 
   /** Sizes a surface to the play area at the pixel ratio, with the logical-pixel transform. */
   private sizeSurface(c: Surface, ctx: CanvasRenderingContext2D): void {
-    c.width = Math.round(this.W * this.dpr);
-    c.height = Math.round(this.H * this.dpr);
+    c.width = roundHalfUp(this.W * this.dpr);
+    c.height = roundHalfUp(this.H * this.dpr);
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
   }
 
@@ -156,8 +153,8 @@ export class InkRenderer {
     quality: Quality = 'standard',
     paper: PaperCosmetic | null = null,
   ): void {
-    this.view.W = Math.max(320, Math.round(width));
-    this.view.H = Math.max(260, Math.round(height));
+    this.view.W = Math.max(320, roundHalfUp(width));
+    this.view.H = Math.max(260, roundHalfUp(height));
     const reported = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     this.dpr = Math.min(reported, quality === 'eco' ? 1.25 : 2);
     this.sizeSurface(this.canvas, this.ctx);
@@ -245,7 +242,10 @@ export class InkRenderer {
         ctx.beginPath();
         ctx.moveTo(0, H);
         for (let x = 0; x <= W; x += 14) {
-          ctx.lineTo(x, r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55);
+          ctx.lineTo(
+            x,
+            r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55,
+          );
         }
         ctx.lineTo(W, H);
         ctx.closePath();
@@ -329,7 +329,12 @@ export class InkRenderer {
   }
 
   /** The live stroke on the on-screen surface, once plainly and under the mirror buff once mirrored. */
-  drawStrokePath(run: RunState, points: readonly StrokePoint[], mirrored: boolean, cursiveLevel: number): void {
+  drawStrokePath(
+    run: RunState,
+    points: readonly StrokePoint[],
+    mirrored: boolean,
+    cursiveLevel: number,
+  ): void {
     this.strokes.draw(this.ctx, this.W, run, points, mirrored, cursiveLevel);
   }
 

@@ -5,7 +5,7 @@
  */
 import type { Orb, PlacedItem } from '../run/types';
 import type { Ctx2D } from './brush';
-import { songBold } from './font';
+import { songBold, type FontWatch } from './font';
 import { setLocal, type BaseTransform } from './sprites';
 
 const TAU = Math.PI * 2;
@@ -237,7 +237,7 @@ export class PickupPainter {
   }
 
   /** Treasure items: a bobbing disc with its halo, a turning dashed ring, its glyph and name. */
-  drawItems(ctx: Ctx2D, items: readonly PlacedItem[], text: (t: string) => void): void {
+  drawItems(ctx: Ctx2D, items: readonly PlacedItem[], fonts: FontWatch): void {
     for (const item of items) {
       const x = item.x;
       const y = item.y + 3.5 * Math.sin(5 * item.age);
@@ -269,11 +269,11 @@ export class PickupPainter {
       ctx.textBaseline = 'middle';
       ctx.fillStyle = item.color;
       ctx.font = songBold(17);
-      text(item.char);
+      fonts.need(item.char);
       ctx.fillText(item.char, x, y + 1);
       ctx.fillStyle = 'rgba(41, 37, 36, 0.82)';
       ctx.font = songBold(11);
-      text(item.name);
+      fonts.need(item.name);
       ctx.fillText(item.name, x, y + item.r + 12);
     }
     ctx.globalAlpha = 1;

@@ -15,7 +15,15 @@ function recorder(): PathSink & { ops: [string, ...number[]][] } {
 }
 
 const straight = (n: number, step: number, w = 8) =>
-  Array.from({ length: n }, (_, i) => ({ x: i * step, y: 100, w, seed: 0.25, speed: 0.5, turn: 0, inkRatio: 1 }));
+  Array.from({ length: n }, (_, i) => ({
+    x: i * step,
+    y: 100,
+    w,
+    seed: 0.25,
+    speed: 0.5,
+    turn: 0,
+    inkRatio: 1,
+  }));
 
 describe('skeleton smoothing', () => {
   it.each([

@@ -144,7 +144,15 @@ export function buildBrushSkeleton(
   }
 
   let k = 0;
-  const put = (x: number, y: number, w: number, inkRatio: number, speed: number, turn: number, seed: number) => {
+  const put = (
+    x: number,
+    y: number,
+    w: number,
+    inkRatio: number,
+    speed: number,
+    turn: number,
+    seed: number,
+  ) => {
     let s = out[k];
     if (!s) {
       s = blankPoint();
@@ -263,9 +271,7 @@ export function traceBrushRibbon(
 
   for (let i = lo; i <= hi; i++) {
     const p = sk[i]!;
-    const wob = wobble
-      ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.sin(89.7 * p.seed + i)
-      : 1;
+    const wob = wobble ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.sin(89.7 * p.seed + i) : 1;
     const d = p.hwL * scale * wob + offset * p.hw;
     if (i === lo) path.moveTo(p.x + p.nx * d, p.y + p.ny * d);
     else path.lineTo(p.x + p.nx * d, p.y + p.ny * d);
@@ -277,9 +283,7 @@ export function traceBrushRibbon(
   }
   for (let i = hi; i >= lo; i--) {
     const p = sk[i]!;
-    const wob = wobble
-      ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.cos(97.3 * p.seed + i)
-      : 1;
+    const wob = wobble ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.cos(97.3 * p.seed + i) : 1;
     const d = p.hwR * scale * wob - offset * p.hw;
     path.lineTo(p.x - p.nx * d, p.y - p.ny * d);
   }

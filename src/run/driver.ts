@@ -8,9 +8,13 @@ import type { RunState, TutorialState } from './types';
 import type { PageElements } from '../page/elements';
 import type { PaperSource, PaperCosmetic, Quality } from '../render/inkRenderer';
 import type { RunPorts, SoundPort } from './ports';
+import type { BrushDef } from '../profile/brushes';
+import type { SealStyle } from '../profile/cosmetics';
 import { createRunState } from './state';
 import { updateRun } from './update';
 import { releaseStroke, isFlyingWhite } from './stroke';
+import { stampSeal } from './damage';
+import { spawnOpeningDemons } from './demons';
 import { perkLevel } from '../progression/perks';
 import { floatText, pushFeed, formatClock } from './messages';
 import { refreshHud, renderHpDots, renderFeed, type HudCache } from './hud';
@@ -39,6 +43,11 @@ export interface RendererPort {
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
   prepareFadingStrokePaths(points: readonly { x: number; y: number; w: number }[], broken: boolean): unknown;
   stainSplatter(x: number, y: number, radius: number, color: string): void;
+  // The painting's marks; a renderer without them leaves the paper as it is.
+  paintLoop?(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef): void;
+  prepareLoopPaths?(points: readonly { x: number; y: number }[], scale: number): unknown;
+  stampRedSeal?(x: number, y: number, char: string, style: SealStyle): void;
+  stampStencilArt?(points: readonly { x: number; y: number }[], divine: boolean): void;
 }
 
 export interface AudioPort extends SoundPort {
@@ -130,6 +139,10 @@ export function createGame(deps: GameDeps): Game {
       buildPaper: () => {
         if (game.run) renderer.buildPaper(runPaperSource(game.run), paperOverride(deps.profile));
       },
+      paintLoop: (points, gold, brush) => renderer.paintLoop?.(points, gold, brush),
+      prepareLoopPaths: (points, scale) => renderer.prepareLoopPaths?.(points, scale) ?? null,
+      stampRedSeal: (x, y, char, style) => renderer.stampRedSeal?.(x, y, char, style),
+      stampStencilArt: (points, divine) => renderer.stampStencilArt?.(points, divine),
     },
     haptic: (pattern) => {
       if (deps.profile.settings.haptic !== false) deps.haptics?.(pattern);
@@ -139,6 +152,12 @@ export function createGame(deps: GameDeps): Game {
     hpChanged: () => renderHpDots(game),
     openPerkChoice: () => deps.openPerkChoice?.(),
     nextDemonUid: () => game.nextDemonUid++,
+    schedule: (ms, cb) => {
+      const run = game.run;
+      deps.scheduler.setTimeout(() => {
+        if (game.run === run) cb();
+      }, ms);
+    },
   };
   return game;
 }
@@ -245,7 +264,7 @@ export function beginRun(
 
   if (run.tutorial?.active) return;
 
-  // Demons join the paper here once the stage has them; the opening greeting comes first.
+  spawnOpeningDemons(run, game.ports);
   const { W, H } = renderer.view;
   if (gameMode === 'endless') {
     floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', '#b92b27', 20);
@@ -423,8 +442,9 @@ export function stepFrame(game: Game, dt: number): void {
 export function handleKey(game: Game, key: string): boolean {
   const run = game.run;
   if (key === ' ' || key === 'Spacebar') {
-    // The seal stamp answers Space while a run is live.
-    return !!run && run.mode === 'playing';
+    if (!run || run.mode !== 'playing') return false;
+    stampSeal(run, run.pointer.x, run.pointer.y, game.ports);
+    return true;
   }
   if (key === 'Escape') {
     const { els } = game.deps;

@@ -4,6 +4,8 @@
  * in recorders or no-ops (`silentPorts`).
  */
 import type { Profile } from '../profile/types';
+import type { BrushDef } from '../profile/brushes';
+import type { SealStyle } from '../profile/cosmetics';
 import { newProfile } from '../profile/profile';
 
 /** The sound engine's effects as the run core triggers them. */
@@ -28,6 +30,14 @@ export interface RenderPort {
   prepareFadingStrokePaths(points: readonly { x: number; y: number; w: number }[], broken: boolean): unknown;
   stainSplatter(x: number, y: number, radius: number, color: string): void;
   buildPaper(): void;
+  /** A sealed loop painted for good into the run's painting. */
+  paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef): void;
+  /** Paths of a background loop, prepared once; null leaves them to the first frame that draws it. */
+  prepareLoopPaths(points: readonly { x: number; y: number }[], scale: number): unknown;
+  /** A vermilion seal pressed into the paper. */
+  stampRedSeal(x: number, y: number, char: string, style: SealStyle): void;
+  /** A copied stencil's picture left on the paper. */
+  stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void;
 }
 
 export interface RunPorts {
@@ -51,6 +61,11 @@ export interface RunPorts {
   openPerkChoice(): void;
   /** The next demon identity; numbers keep counting across runs for the page's life. */
   nextDemonUid(): number;
+  /**
+   * A one-shot delay in wall-clock ms. It is dropped when the page has moved on to another run
+   * by then; the callback still checks its own run's phase.
+   */
+  schedule(ms: number, cb: () => void): void;
 }
 
 export const silentSound = (): SoundPort => ({
@@ -69,12 +84,25 @@ export const silentSound = (): SoundPort => ({
   playSynergy() {},
 });
 
-export const silentPorts = (overrides: Partial<RunPorts> = {}): RunPorts => ({
+export const silentRender = (): RenderPort => ({
+  prepareFadingStrokePaths: () => null,
+  stainSplatter() {},
+  buildPaper() {},
+  paintLoop() {},
+  prepareLoopPaths: () => null,
+  stampRedSeal() {},
+  stampStencilArt() {},
+});
+
+/** Overrides of the silent context; a renderer given in part keeps silence for the rest. */
+export type PortOverrides = Partial<Omit<RunPorts, 'render'>> & { render?: Partial<RenderPort> };
+
+export const silentPorts = ({ render, ...overrides }: PortOverrides = {}): RunPorts => ({
   view: { W: 960, H: 540 },
   profile: newProfile(),
   now: () => 0,
   sound: silentSound(),
-  render: { prepareFadingStrokePaths: () => null, stainSplatter() {}, buildPaper() {} },
+  render: { ...silentRender(), ...render },
   haptic() {},
   endRun() {},
   feedChanged() {},
@@ -84,5 +112,7 @@ export const silentPorts = (overrides: Partial<RunPorts> = {}): RunPorts => ({
     let uid = 1;
     return () => uid++;
   })(),
+  // Nothing runs later unless a test asks for it.
+  schedule() {},
   ...overrides,
 });

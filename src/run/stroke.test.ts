@@ -97,7 +97,8 @@ function brush() {
   };
 }
 
-const bulletAt = (x: number, y: number): Bullet => ({ x, y, vx: 100, vy: 0, r: 7, life: 5 });
+// Bullets move before they meet the brush, so these rest where they are put.
+const bulletAt = (x: number, y: number): Bullet => ({ x, y, vx: 0, vy: 0, r: 7, life: 5 });
 
 function demonAt(type: string, x: number, y: number, extra: Partial<Demon> = {}): Demon {
   return {

@@ -718,30 +718,6 @@ function slashBullet(run: RunState, bullet: Bullet, c: BrushContact, ports: RunP
   removeBullet(run, bullet);
 }
 
-/**
- * The brush's contacts of one frame: the golden tip, the wet stroke's drag, diving bats and
- * bullets against the tip and the line. Only a drawing brush touches anything.
- */
-export function updateBrushContacts(run: RunState, ports: RunPorts): void {
-  if (!run.drawing || run.mode !== 'playing') return;
-  const c = brushContact(run, ports);
-  const demons = run.enemies;
-  for (let i = demons.length - 1; i >= 0; i = Math.min(i - 1, demons.length - 1)) {
-    const e = demons[i]!;
-    if (goldenTipKill(run, e, c, ports) || e.type === 'koi' || c.frozen) continue;
-    slowByWetStroke(run, e, c);
-    slashDivingBat(run, e, c, ports);
-  }
-  const { W, H } = ports.view;
-  const bullets = run.bullets;
-  for (let i = bullets.length - 1; i >= 0; i = Math.min(i - 1, bullets.length - 1)) {
-    const b = bullets[i]!;
-    if (b.life <= 0 || b.x < -20 || b.x > W + 20 || b.y < -20 || b.y > H + 20) continue;
-    brushMeetsBullet(run, b, c, ports);
-    if (!run.drawing) return;
-  }
-}
-
 /** The brush's hiss follows the tip; the pointer's speed and velocity settle once per frame. */
 export function updateBrushFeel(run: RunState, ports: RunPorts): void {
   const p = run.pointer;

@@ -1,12 +1,24 @@
-import type { RunState } from './types';
+import type { RunState, Demon, Leaf, Point } from './types';
 import type { RunPorts } from './ports';
-import { expireFeed, floatText } from './messages';
-import { updateInk, updateBrushContacts, updateBrushFeel } from './stroke';
+import { expireFeed, floatText, pushFeed } from './messages';
+import { updateInk, updateBrushFeel, brushContact } from './stroke';
+import { spawnDemon, spawnKoi, spawnOpeningDemons, demonFrame, updateDemons, updateBullets } from './demons';
+import { killDemon, lotusBurst, liveBoss } from './seal';
+import { spawnBoss, updateBoss, damageBoss } from './boss';
+import { createStencil } from './stencil';
+import { spawnItem, spawnDrop, spawnOrbs, updateCollectibles } from '../progression/collectibles';
+import { endlessCurve } from '../progression/endless';
+import { perkTotals, perkLevel } from '../progression/perks';
+import { synergyTier } from '../progression/synergies';
+import { upgradeInEffect } from '../profile/brushHall';
+import { saveProfile } from '../profile/profile';
+import { roundHalfUp } from '../shared/num';
+import { env } from '../shared/env';
 
 /**
  * Advances the live run by one display frame. The order of the steps is part of the game:
- * a run that ends on time does not move its demons in that frame, and a hit-stop freezes
- * everything, the clock included.
+ * a hit-stop freezes everything, the clock included; a run that ends on time does not move its
+ * demons in that frame; a level-up from an orb opens the choice and stops the frame.
  */
 export function updateRun(run: RunState | null, dt: number, ports: RunPorts): void {
   if (!run || run.mode !== 'playing') return;
@@ -16,17 +28,43 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
     return;
   }
   updateAmbience(run, dt, ports);
-  advanceClock(run, dt);
+  tutorialOrClock(run, dt);
   countDownShortTimers(run, dt);
   decayBuffs(run, dt);
   dailyMirrorBlessing(run, dt, ports);
+  regenerateShield(run, dt);
+  countDownCalamity(run, dt, ports);
+  ageStele(run, dt);
+  burnRedZones(run, dt, ports);
   updateInk(run, dt, ports);
+
+  let speedMul = run.stageDef.speedMul;
   if (!run.tutorial?.active) {
-    if (run.gameMode !== 'endless' && roadPacing(run, ports)) return;
+    if (run.gameMode === 'endless') speedMul = endlessPacing(run, dt, ports);
+    else if (roadPacing(run, dt, ports)) return;
+    sharedTimers(run, dt, ports);
   }
-  // Until the demon and bullet steps exist, the brush meets them here, after the pacing.
-  updateBrushContacts(run, ports);
-  decayEffects(run, dt);
+
+  if (collectiblesOpenedChoice(run, dt, ports)) return;
+  pullVortexes(run, dt);
+  updateLotuses(run, dt, ports);
+
+  const frame = demonFrame(run, brushContact(run, ports), speedMul, ports.view);
+  updateDemons(run, dt, frame, ports);
+  if (run.mode !== 'playing') return;
+  if (run.boss && run.boss.hp > 0 && !frame.contact.frozen) {
+    updateBoss(run, dt, frame.mid, frame.bulletSpeedMul, ports);
+    if (run.mode !== 'playing') return;
+  }
+  ageDragonOrbs(run, dt);
+  updateBullets(run, dt, frame, ports);
+  if (run.mode !== 'playing') return;
+  flyBlades(run, dt, ports);
+
+  decayPlainEffects(run, dt);
+  moveParticles(run, dt);
+  growSealWaves(run, dt);
+  raiseTexts(run, dt);
   updateBrushFeel(run, ports);
 }
 
@@ -39,12 +77,23 @@ function updateAmbience(run: RunState, dt: number, ports: RunPorts): void {
 }
 
 /** The stage clock stands still while the tutorial teaches. */
-function advanceClock(run: RunState, dt: number): void {
-  if (run.tutorial?.active) {
-    run.tutorial.stepTime += dt;
+function tutorialOrClock(run: RunState, dt: number): void {
+  const tutorial = run.tutorial;
+  if (!tutorial?.active) {
+    run.elapsed += dt;
     return;
   }
-  run.elapsed += dt;
+  // The tutorial's steps advance here, handing over to `tutorialCompleted` when the last is done.
+  tutorial.stepTime += dt;
+}
+
+/** The tutorial's last step is done: the stage begins for real with its opening cast. */
+export function tutorialCompleted(run: RunState, ports: RunPorts): void {
+  ports.profile.tutorialDone = true;
+  saveProfile(ports.profile);
+  const { W, H } = ports.view;
+  floatText(run, W / 2, H * 0.35, '执笔礼成 · 正式破关！', '#b92b27', 22);
+  spawnOpeningDemons(run, ports);
 }
 
 function countDownShortTimers(run: RunState, dt: number): void {
@@ -81,14 +130,403 @@ function dailyMirrorBlessing(run: RunState, dt: number, ports: RunPorts): void {
   }
 }
 
-/** Road and daily pacing; answers true when the run ended and the frame must stop. */
-function roadPacing(run: RunState, ports: RunPorts): boolean {
+/** The vital perk's high levels grow a fresh golden shield while none is held. */
+function regenerateShield(run: RunState, dt: number): void {
+  const cd = perkTotals(run.perks).vitalShieldCd;
+  if (cd <= 0 || run.shield >= 1) return;
+  run.shieldCd -= dt;
+  if (run.shieldCd > 0) return;
+  run.shield = 1;
+  run.shieldCd = cd;
+  floatText(run, run.pointer.x, run.pointer.y - 18, '护墨金盾已成！', '#b45309', 14);
+}
+
+/** Surviving the stele's trial pays the golden koi box. */
+function countDownCalamity(run: RunState, dt: number, ports: RunPorts): void {
+  if (run.calamityTimer <= 0) return;
+  run.calamityTimer = Math.max(0, run.calamityTimer - dt);
+  if (run.calamityTimer > 0) return;
+  const { W, H } = ports.view;
+  spawnDrop(run, 'koi_box', ports, W / 2, H * 0.45);
+  pushFeed(run, ports, '', '劫墨试炼达成！爆【金鲤宝匣】！', 'gold');
+  ports.sound.playItemPickup();
+}
+
+function ageStele(run: RunState, dt: number): void {
+  if (!run.stele) return;
+  run.stele.life -= dt;
+  if (run.stele.life <= 0) run.stele = null;
+}
+
+const within = (ax: number, ay: number, bx: number, by: number, r: number): boolean => {
+  const dx = ax - bx;
+  const dy = ay - by;
+  return dx * dx + dy * dy <= r * r;
+};
+
+function removeBulletsWithin(run: RunState, x: number, y: number, r: number): void {
+  const list = run.bullets;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const b = list[i]!;
+    if (within(b.x, b.y, x, y, r)) list.splice(i, 1);
+  }
+}
+
+/** Walks the demons from the last, however many die on the way. */
+function eachDemon(run: RunState, visit: (e: Demon) => void): void {
+  const list = run.enemies;
+  for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) visit(list[i]!);
+}
+
+/** The seal stamp's burning ground: it eats bullets and scorches demons every 0.4 s. */
+function burnRedZones(run: RunState, dt: number, ports: RunPorts): void {
+  const zones = run.redZones;
+  for (let i = zones.length - 1; i >= 0; i--) {
+    const z = zones[i]!;
+    z.life -= dt;
+    z.tick -= dt;
+    if (z.life <= 0) {
+      zones.splice(i, 1);
+      continue;
+    }
+    removeBulletsWithin(run, z.x, z.y, z.r);
+    if (z.tick > 0) continue;
+    z.tick = 0.4;
+    eachDemon(run, (e) => {
+      if (!within(e.x, e.y, z.x, z.y, z.r)) return;
+      e.slowTimer = Math.max(e.slowTimer, 0.8);
+      e.hp -= 1;
+      if (e.hp <= 0) killDemon(run, e, ports);
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pacing
+
+/** The endless sea's waves, events, boss, drops and stele; answers the frame's speed multiplier. */
+function endlessPacing(run: RunState, dt: number, ports: RunPorts): number {
+  const curve = endlessCurve(run.elapsed);
+  const wave = curve.wave;
+  if (curve.themeIdx !== run.endlessThemeIdx) {
+    run.endlessThemeIdx = curve.themeIdx;
+    ports.render.buildPaper();
+    pushFeed(run, ports, '', `步入第 ${wave} 浪 · ${curve.theme.name}`);
+  }
+  if (run.elapsed >= run.nextWaveEventAt) {
+    run.nextWaveEventAt += 60;
+    waveEvent(run, Math.floor(run.elapsed / 60), wave, ports);
+  }
+  if (!run.boss && run.elapsed >= run.nextBossAt) spawnBoss(run, ports);
+  bossBounty(run, dt, ports);
+  endlessDrops(run, dt, ports);
+  calamityStele(run, dt, ports);
+
+  run.spawnTimer -= dt;
+  if (run.spawnTimer <= 0) {
+    const calamity = run.calamityTimer > 0;
+    const cap = Math.min(48, curve.maxEn + (calamity ? 6 : 0));
+    if (run.enemies.length < cap) {
+      const late = run.elapsed >= 120;
+      const eliteChance = late ? Math.min(0.24, 0.08 + 0.0003 * (run.elapsed - 120)) : 0;
+      spawnDemon(run, ports, undefined, env.random() < eliteChance);
+      if (late && env.random() < 0.45) spawnDemon(run, ports);
+    }
+    run.spawnTimer = curve.spawnGap * (calamity ? 0.78 : 1);
+  }
+  return curve.speedMul;
+}
+
+/** Every minute brings an event, cycling crows, the koi and a falling item. */
+function waveEvent(run: RunState, k: number, wave: number, ports: RunPorts): void {
+  const turn = k % 3;
+  if (turn === 1) {
+    spawnDemon(run, ports, 'crow', true);
+    for (let i = 0; i < 3; i++) spawnDemon(run, ports, 'crow');
+    spawnDrop(run, 'scroll', ports);
+    pushFeed(run, ports, '', `第 ${wave} 浪 · 寒鸦小潮来袭！`, 'red');
+  } else if (turn === 2) {
+    spawnKoi(run, ports);
+    spawnDrop(run, 'bronze_box', ports);
+    pushFeed(run, ports, '', `第 ${wave} 浪 · 金鲤巡池 + 青铜墨匣！`, 'gold');
+  } else {
+    spawnItem(run, ports);
+    spawnDrop(run, 'bronze_box', ports);
+    pushFeed(run, ports, '', `第 ${wave} 浪 · 文房天降！`, 'gold');
+  }
+}
+
+/** An endless boss not beaten within its bounty time turns furious. */
+function bossBounty(run: RunState, dt: number, ports: RunPorts): void {
+  const boss = run.boss;
+  if (!boss || run.bossBountyTimer <= 0) return;
+  run.bossBountyTimer = Math.max(0, run.bossBountyTimer - dt);
+  if (run.bossBountyTimer > 0 || boss.enraged) return;
+  boss.enraged = true;
+  pushFeed(run, ports, '', `${boss.name}转入狂墨态！速速伏之`, 'red');
+}
+
+function endlessDrops(run: RunState, dt: number, ports: RunPorts): void {
+  run.bronzeTimer -= dt;
+  if (run.bronzeTimer <= 0) {
+    spawnDrop(run, 'bronze_box', ports);
+    run.bronzeTimer = 30;
+  }
+  run.vacuumTimer -= dt;
+  if (run.vacuumTimer <= 0) {
+    spawnDrop(run, 'vacuum', ports);
+    run.vacuumTimer = perkLevel(run, 'magnet') > 0 ? 58 : 45;
+  }
+  if (run.hp <= 2) {
+    run.dewTimer -= dt;
+    if (run.dewTimer <= 0) {
+      spawnDrop(run, 'dew', ports);
+      run.dewTimer = 24;
+    }
+  }
+}
+
+/** A stele that falls due during a trial waits for the trial to end. */
+function calamityStele(run: RunState, dt: number, ports: RunPorts): void {
+  run.steleTimer -= dt;
+  if (run.steleTimer > 0 || run.stele || run.calamityTimer > 0) return;
+  const { W, H } = ports.view;
+  const x = env.random() < 0.5 ? 78 : W - 78;
+  const y = 95 + env.random() * (H - 190);
+  run.stele = { x, y, r: 22, life: 15, maxLife: 15 };
+  run.steleTimer = 120;
+  pushFeed(run, ports, '', '劫墨碑现身边缘：画圈启劫，撑过 20s 爆金匣！', 'red');
+}
+
+/**
+ * A road (or daily) stage opens gently, thickens from 22 %, surges between 48 % and 78 % and
+ * eases while the boss fights. Answers true when time ran out and the run ended.
+ */
+function roadPacing(run: RunState, dt: number, ports: RunPorts): boolean {
+  const f = run.totalTime > 0 ? run.elapsed / run.totalTime : 1;
+  if (!run.boss && !run.bossDefeated && f >= 0.78) spawnBoss(run, ports);
   if (run.elapsed >= run.totalTime) {
     ports.endRun(true);
     return true;
   }
+  if (run.earlyItemTimer > 0) {
+    run.earlyItemTimer -= dt;
+    if (run.earlyItemTimer <= 0) spawnItem(run, ports);
+  }
+  run.spawnTimer -= dt;
+  if (run.spawnTimer > 0) return false;
+  const surge = f >= 0.48 && f < 0.78;
+  const m = f >= 0.5 && f < 0.78 ? 1.28 : f >= 0.22 ? 0.95 : 0.72;
+  const stage = run.stageDef;
+  if (run.enemies.length < roundHalfUp(stage.maxEn * m)) {
+    spawnDemon(run, ports, undefined, stage.elites && env.random() < 0.14);
+    if (surge && env.random() < 0.65) spawnDemon(run, ports);
+  }
+  const g = surge ? 0.42 : f >= 0.22 ? 0.66 : 0.82;
+  run.spawnTimer = Math.max(0.28, g / stage.speedMul);
   return false;
 }
+
+/** Items, the koi and stencils, in every mode; luck and treasure perks make them come sooner. */
+function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
+  const endless = run.gameMode === 'endless';
+  const rate =
+    (1 + perkTotals(run.perks).treasureRateBonus + 0.15 * upgradeInEffect(ports.profile, run, 'luck')) *
+    (run.dailyChallenge?.blessing.id === 'b_treasure' ? 2 : 1);
+
+  run.itemTimer -= dt * rate;
+  if (run.itemTimer <= 0) {
+    spawnItem(run, ports);
+    run.itemTimer = (endless ? 14.5 : run.stageDef.itemGap) + env.random() * 4.5;
+  }
+  run.koiTimer -= dt * rate;
+  if (run.koiTimer <= 0) {
+    spawnKoi(run, ports);
+    run.koiTimer = endless ? 52 : run.stageDef.koiFast ? 22 : 34;
+  }
+
+  const stencil = run.stencil;
+  if (stencil) {
+    stencil.age += dt;
+    stencil.life -= dt;
+    if (stencil.life <= 0) {
+      run.stencil = null;
+      run.stencilTimer = 18 + env.random() * 8;
+    }
+    return;
+  }
+  run.stencilTimer -= dt;
+  if (run.stencilTimer > 0) return;
+  const made = createStencil(run, ports.view.W, ports.view.H, run.lastStencilId);
+  if (made) {
+    run.stencil = made;
+    run.lastStencilId = made.id;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Entities
+
+/** A road level-up from an orb opens the choice at once; the rest of the frame waits for it. */
+function collectiblesOpenedChoice(run: RunState, dt: number, ports: RunPorts): boolean {
+  const leveled = updateCollectibles(run, dt, ports);
+  if (!leveled || run.gameMode === 'endless' || run.mode !== 'playing' || run.pendingPerks <= 0) return false;
+  run.pendingPerks -= 1;
+  ports.openPerkChoice();
+  return true;
+}
+
+/** Moves a point towards a centre at a speed, stopping on the centre rather than past it. */
+function pullTowards(p: Point, cx: number, cy: number, speed: number, dt: number): void {
+  const dx = cx - p.x;
+  const dy = cy - p.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (d <= 0) return;
+  const step = Math.min(d, speed * dt) / d;
+  p.x += dx * step;
+  p.y += dy * step;
+}
+
+function pullVortexes(run: RunState, dt: number): void {
+  const list = run.vortexes;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const v = list[i]!;
+    v.life -= dt;
+    if (v.life <= 0) {
+      list.splice(i, 1);
+      continue;
+    }
+    for (const e of run.enemies) if (within(e.x, e.y, v.x, v.y, v.r)) pullTowards(e, v.x, v.y, 165, dt);
+    for (const o of run.orbs) if (within(o.x, o.y, v.x, v.y, v.r)) pullTowards(o, v.x, v.y, 195, dt);
+    for (const d of run.drops) if (within(d.x, d.y, v.x, v.y, v.r)) pullTowards(d, v.x, v.y, 150, dt);
+  }
+}
+
+function updateLotuses(run: RunState, dt: number, ports: RunPorts): void {
+  const list = run.lotuses;
+  for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
+    const l = list[i]!;
+    l.life -= dt;
+    l.angle += 3.2 * dt;
+    l.tick -= dt;
+    if (l.life <= 0) {
+      if (synergyTier(run, 'lotus_wave') >= 2) lotusBurst(run, l, ports);
+      const at = list.indexOf(l);
+      if (at >= 0) list.splice(at, 1);
+      continue;
+    }
+    removeBulletsWithin(run, l.x, l.y, l.r);
+    if (l.tick > 0) continue;
+    l.tick = l.interval > 0 ? l.interval : 0.35;
+    const dmg = l.dmg > 0 ? l.dmg : 1;
+    eachDemon(run, (e) => {
+      if (!within(e.x, e.y, l.x, l.y, l.r + e.r)) return;
+      e.hp -= dmg;
+      if (e.hp <= 0) killDemon(run, e, ports);
+    });
+  }
+}
+
+function ageDragonOrbs(run: RunState, dt: number): void {
+  const list = run.dragonOrbs;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const o = list[i]!;
+    o.age += dt;
+    o.life -= dt;
+    if (o.life <= 0) list.splice(i, 1);
+  }
+}
+
+/** The boss's head while it lives, for blades to home in on and strike. */
+function bossHead(run: RunState): Point | null {
+  return liveBoss(run)?.segs[0] ?? null;
+}
+
+function nearestDemon(run: RunState, x: number, y: number): Demon | null {
+  let best: Demon | null = null;
+  let bestD = Infinity;
+  for (const e of run.enemies) {
+    const d = (e.x - x) * (e.x - x) + (e.y - y) * (e.y - y);
+    if (d < bestD) {
+      bestD = d;
+      best = e;
+    }
+  }
+  return best;
+}
+
+/** Flying blades home in on the nearest demon (or the boss's head) and strike one a frame. */
+function flyBlades(run: RunState, dt: number, ports: RunPorts): void {
+  const goldLeaves = synergyTier(run, 'gold_leaves') >= 2;
+  const list = run.leaves;
+  for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
+    const leaf = list[i]!;
+    leaf.life -= dt;
+    if (leaf.life <= 0) {
+      list.splice(i, 1);
+      continue;
+    }
+    const target: Point | null = nearestDemon(run, leaf.x, leaf.y) ?? bossHead(run);
+    if (target) homeIn(leaf, target, dt);
+    leaf.x += leaf.vx * dt;
+    leaf.y += leaf.vy * dt;
+    if (bladeStrike(run, leaf, goldLeaves, ports)) {
+      removeLeaf(run, leaf);
+      continue;
+    }
+    const head = bossHead(run);
+    if (head && within(head.x, head.y, leaf.x, leaf.y, 26)) {
+      damageBoss(run, 1, leaf.x, leaf.y, ports);
+      removeLeaf(run, leaf);
+    }
+  }
+}
+
+function removeLeaf(run: RunState, leaf: Leaf): void {
+  const at = run.leaves.indexOf(leaf);
+  if (at >= 0) run.leaves.splice(at, 1);
+}
+
+function homeIn(leaf: Leaf, target: Point, dt: number): void {
+  const dx = target.x - leaf.x;
+  const dy = target.y - leaf.y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (d > 0) {
+    leaf.vx += (dx / d) * 580 * dt;
+    leaf.vy += (dy / d) * 580 * dt;
+  }
+  const v = Math.sqrt(leaf.vx * leaf.vx + leaf.vy * leaf.vy);
+  if (v > 295) {
+    leaf.vx *= 295 / v;
+    leaf.vy *= 295 / v;
+  }
+}
+
+/** Strikes the first demon in reach (from the last); answers whether the blade is spent. */
+function bladeStrike(run: RunState, leaf: Leaf, goldLeaves: boolean, ports: RunPorts): boolean {
+  const list = run.enemies;
+  for (let j = list.length - 1; j >= 0; j--) {
+    const e = list[j]!;
+    if (!within(e.x, e.y, leaf.x, leaf.y, e.r + 10)) continue;
+    if (leaf.antiArmor || (leaf.gold && goldLeaves)) e.armor = 0;
+    if (e.armor > 0) e.armor -= 1;
+    else e.hp -= leaf.dmg > 0 ? leaf.dmg : 1;
+    if (e.hp <= 0) {
+      const { x, y } = e;
+      killDemon(run, e, ports, { isGold: leaf.gold });
+      if (leaf.gold && goldLeaves && env.random() < 0.25) spawnOrbs(run, x, y, ports, 1, 5);
+    }
+    if (leaf.pierce > 0) {
+      leaf.pierce -= 1;
+      return false;
+    }
+    return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Effects
 
 function decayLife<T extends { life: number }>(list: T[], dt: number): void {
   for (let i = list.length - 1; i >= 0; i--) {
@@ -98,7 +536,7 @@ function decayLife<T extends { life: number }>(list: T[], dt: number): void {
   }
 }
 
-function decayEffects(run: RunState, dt: number): void {
+function decayPlainEffects(run: RunState, dt: number): void {
   decayLife(run.bgLoops, dt);
   decayLife(run.stencilFlashes, dt);
   decayLife(run.slashes, dt);
@@ -106,33 +544,43 @@ function decayEffects(run: RunState, dt: number): void {
   decayLife(run.swords, dt);
   decayLife(run.lightnings, dt);
   decayLife(run.flashes, dt);
+}
 
-  const damp = 0.92;
-  for (let i = run.particles.length - 1; i >= 0; i--) {
-    const p = run.particles[i]!;
+/** Particles coast and settle; their drag is applied per frame, not per second. */
+function moveParticles(run: RunState, dt: number): void {
+  const list = run.particles;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const p = list[i]!;
     p.x += p.vx * dt;
     p.y += p.vy * dt;
-    p.vx *= damp;
-    p.vy *= damp;
+    p.vx *= 0.92;
+    p.vy *= 0.92;
     p.life -= dt;
-    if (p.life <= 0) run.particles.splice(i, 1);
+    if (p.life <= 0) list.splice(i, 1);
   }
+}
 
-  for (let i = run.sealWaves.length - 1; i >= 0; i--) {
-    const w = run.sealWaves[i]!;
+/** A ring grows fast at first and slows as it reaches its full size. */
+function growSealWaves(run: RunState, dt: number): void {
+  const list = run.sealWaves;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const w = list[i]!;
     w.life -= dt;
     if (w.life <= 0) {
-      run.sealWaves.splice(i, 1);
+      list.splice(i, 1);
       continue;
     }
     const k = Math.max(0, w.life / w.maxLife);
     w.r = w.maxR * (1 - k * k);
   }
+}
 
-  for (let i = run.texts.length - 1; i >= 0; i--) {
-    const t = run.texts[i]!;
+function raiseTexts(run: RunState, dt: number): void {
+  const list = run.texts;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const t = list[i]!;
     t.y -= 26 * dt;
     t.life -= dt;
-    if (t.life <= 0) run.texts.splice(i, 1);
+    if (t.life <= 0) list.splice(i, 1);
   }
 }

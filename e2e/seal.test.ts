@@ -1,0 +1,195 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, startHarness, openGame, PROFILE_KEY, type Harness } from './harness';
+
+/** A small window, so that one brushful (with the ink cultivation) goes round most of the paper. */
+const SMALL = { viewport: { width: 640, height: 480 } } as const;
+const INSET = 45;
+
+const text = async (page: Page, sel: string) => (await page.locator(sel).textContent()) ?? '';
+const scoreOf = async (page: Page) => Number.parseInt(await text(page, '#scoreText'), 10) || 0;
+
+/** A player past the tutorial with the given cultivation levels, on the first stage. */
+async function startStage(page: Page, upgrades: Record<string, number>): Promise<void> {
+  await page.evaluate(
+    ([key, ups]) => {
+      const p = JSON.parse(localStorage.getItem(key)!);
+      p.tutorialDone = true;
+      p.runs = 1;
+      Object.assign(p.upgrades, ups);
+      localStorage.setItem(key, JSON.stringify(p));
+    },
+    [PROFILE_KEY, upgrades] as const,
+  );
+  await page.reload();
+  await page.waitForSelector('#startOverlay:not(.hidden)');
+  await page.click('#startStageBtn');
+  await page.waitForSelector('#startOverlay.hidden', { state: 'attached' });
+}
+
+async function paperBox(page: Page) {
+  return (await page.locator('#gameCanvas').boundingBox())!;
+}
+
+/** Draws with the mouse through the corners (paper coordinates), one sample every 10 px. */
+async function trace(page: Page, corners: [number, number][]): Promise<void> {
+  const box = await paperBox(page);
+  let [x, y] = corners[0]!;
+  await page.mouse.move(box.x + x, box.y + y);
+  await page.mouse.down();
+  for (const [cx, cy] of corners.slice(1)) {
+    const n = Math.ceil(Math.hypot(cx - x, cy - y) / 10);
+    for (let i = 1; i <= n; i++)
+      await page.mouse.move(box.x + x + ((cx - x) * i) / n, box.y + y + ((cy - y) * i) / n);
+    [x, y] = [cx, cy];
+  }
+  await page.mouse.up();
+}
+
+/** Circles nearly the whole paper, again until a loop has paid, for at most `tries` loops. */
+async function sealUntilScored(page: Page, tries = 8): Promise<number> {
+  const { width: W, height: H } = await paperBox(page);
+  for (let k = 0; k < tries; k++) {
+    // Demons come in from beyond the edges; give them time to be on the paper.
+    await page.waitForTimeout(k === 0 ? 2500 : 700);
+    await trace(page, [
+      [INSET, INSET],
+      [W - INSET, INSET],
+      [W - INSET, H - INSET],
+      [INSET, H - INSET],
+      [INSET, INSET + 12],
+    ]);
+    const score = await scoreOf(page);
+    if (score > 0) return score;
+  }
+  return 0;
+}
+
+/** Canvas luminances at points of the paper (logical px), each the mean of a small box. */
+async function luminance(page: Page, points: [number, number][]): Promise<number[]> {
+  return page.evaluate((pts) => {
+    const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+    const k = c.width / c.getBoundingClientRect().width;
+    const ctx = c.getContext('2d')!;
+    return pts.map(([x, y]) => {
+      const d = ctx.getImageData(Math.round(x * k) - 1, Math.round(y * k) - 1, 3, 3).data;
+      let sum = 0;
+      for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+      return sum / (d.length / 4);
+    });
+  }, points);
+}
+
+async function rgbAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+      const k = c.width / c.getBoundingClientRect().width;
+      const d = c.getContext('2d')!.getImageData(Math.round(x * k) - 2, Math.round(y * k) - 2, 5, 5).data;
+      const s = [0, 0, 0];
+      for (let i = 0; i < d.length; i += 4) for (let j = 0; j < 3; j++) s[j]! += d[i + j]!;
+      const n = d.length / 4;
+      return [s[0]! / n, s[1]! / n, s[2]! / n] as [number, number, number];
+    },
+    [x, y] as const,
+  );
+}
+
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (k) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left <= 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(k);
+      }),
+    n,
+  );
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+
+describe.skipIf(!hasBrowser)('sealing on the paper', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('seals the demons a loop goes round, pays for them and leaves the loop on the paper', async () => {
+    const { page, context, errors } = await openGame(h, SMALL);
+    await startStage(page, { ink: 5 });
+    expect(await text(page, '#inkLabel')).toBe('墨 1960/1960');
+    const score = await sealUntilScored(page);
+    expect(score).toBeGreaterThan(0);
+
+    // Once the outline flash is gone the sealed loop still shows as a ring of ink along the
+    // line, darker than the paper just outside it and just inside it.
+    await page.waitForTimeout(700);
+    const { width: W } = await paperBox(page);
+    const xs = Array.from({ length: 16 }, (_, i) => 110 + ((W - 220) * i) / 15);
+    const [on, out, inside] = await Promise.all(
+      [INSET, INSET - 16, INSET + 16].map((y) =>
+        luminance(
+          page,
+          xs.map((x) => [x, y] as [number, number]),
+        ),
+      ),
+    );
+    expect(median(on!)).toBeLessThan(median(out!) - 6);
+    expect(median(on!)).toBeLessThan(median(inside!) - 4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a hit-point dot when a demon reaches the drawing tip', async () => {
+    const { page, context, errors } = await openGame(h, SMALL);
+    await startStage(page, {});
+    const full = await page.locator('#hpDots .hp-dot').count();
+    expect(full).toBeGreaterThan(0);
+    expect(await page.locator('#hpDots .hp-dot.empty').count()).toBe(0);
+
+    // A short stroke, held: too short to be cut, but its middle draws the chasing demons in.
+    const { width: W, height: H } = await paperBox(page);
+    const box = await paperBox(page);
+    await page.mouse.move(box.x + W / 2, box.y + H / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + W / 2 + 6 * i, box.y + H / 2);
+    await page.waitForSelector('#hpDots .hp-dot.empty', { timeout: 20_000 });
+    await page.mouse.up();
+    expect(await page.locator('#hpDots .hp-dot.empty').count()).toBe(1);
+    expect(await page.locator('#hpDots .hp-dot').count()).toBe(full);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stamps the vermilion seal with Space once loops fill the gauge', async () => {
+    const { page, context, errors } = await openGame(h, SMALL);
+    // The seal cultivation starts the gauge at 90 %; a loop or two fills it.
+    await startStage(page, { ink: 5, seal: 5 });
+    expect(await text(page, '#spiritPct')).toBe('90%');
+    expect(await page.locator('#sealBtn').isDisabled()).toBe(true);
+    for (let k = 0; k < 6 && (await text(page, '#spiritPct')) !== '100%'; k++) await sealUntilScored(page, 1);
+    await page.waitForFunction(() => !(document.getElementById('sealBtn') as HTMLButtonElement).disabled);
+    expect(await page.locator('#floatSealBtn').evaluate((el) => el.classList.contains('hidden'))).toBe(false);
+
+    const { width: W, height: H } = await paperBox(page);
+    const box = await paperBox(page);
+    const [px, py] = [Math.round(0.4 * W), Math.round(0.55 * H)];
+    await page.mouse.move(box.x + px, box.y + py);
+    const before = await rgbAt(page, px - 12, py + 12);
+    await page.keyboard.press(' ');
+    await frames(page, 2);
+    // The imprint's vermilion square shows at the tip (the brush cursor sits up and right of it).
+    const [r, g, b] = await rgbAt(page, px - 12, py + 12);
+    expect(r - g).toBeGreaterThan(before[0] - before[1] + 60);
+    expect(r - b).toBeGreaterThan(60);
+    await page.waitForFunction(() => (document.getElementById('sealBtn') as HTMLButtonElement).disabled);
+    expect(await text(page, '#spiritPct')).not.toBe('100%');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,407 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import type { Demon, Bullet, Boss, RunState } from './types';
+import type { XY } from './geometry';
+import type { GameMode } from '../profile/types';
+import { createRunState } from './state';
+import { silentPorts } from './ports';
+import {
+  sealLoop,
+  killDemon,
+  swordStrike,
+  comboScoreMultiplier,
+  multiSealMultiplier,
+  MIN_SEAL_AREA,
+} from './seal';
+import { damageBoss } from './boss';
+import { collectOrb } from '../progression/collectibles';
+import { newProfile } from '../profile/profile';
+import { setEnv, testRandom } from '../shared/env';
+
+vi.mock('./boss', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./boss')>()),
+  damageBoss: vi.fn(),
+}));
+vi.mock('../progression/collectibles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../progression/collectibles')>()),
+  collectOrb: vi.fn(() => false),
+}));
+
+const W = 960;
+const H = 540;
+
+function demon(uid: number, type: string, x: number, y: number, extra: Partial<Demon> = {}): Demon {
+  return {
+    uid,
+    type,
+    x,
+    y,
+    vx: 0,
+    vy: 0,
+    r: 13,
+    hp: 1,
+    armor: 0,
+    elite: false,
+    affix: null,
+    isPhantom: false,
+    twinId: null,
+    cloneTimer: 99,
+    diveCd: 99,
+    diveTelegraph: 0,
+    diving: false,
+    diveTarget: null,
+    age: 0,
+    shootTimer: 99,
+    slowTimer: 0,
+    wobble: 0,
+    hitFlash: 0,
+    ...extra,
+  };
+}
+
+const bullet = (x: number, y: number): Bullet => ({ x, y, vx: 0, vy: 0, r: 7, life: 5 });
+
+/** An axis-aligned box as a loop, corners clockwise on the screen. */
+const box = (x0: number, y0: number, x1: number, y1: number): XY[] => [
+  { x: x0, y: y0 },
+  { x: x1, y: y0 },
+  { x: x1, y: y1 },
+  { x: x0, y: y1 },
+];
+const around = (x: number, y: number, half = 40): XY[] => box(x - half, y - half, x + half, y + half);
+
+function setup(mode: GameMode = 'road') {
+  const profile = newProfile();
+  const perkChoices = { count: 0 };
+  const ports = silentPorts({ profile, view: { W, H }, openPerkChoice: () => void perkChoices.count++ });
+  const run = createRunState({ profile, W, H, today: '2026-12-23' }, mode, 1);
+  return { run, ports, perkChoices, seal: (loop: XY[]) => sealLoop(run, loop, ports) };
+}
+
+const textsOf = (run: RunState): string[] => run.texts.map((t) => t.text);
+
+let restoreEnv: () => void;
+beforeEach(() => {
+  restoreEnv = setEnv({ random: testRandom(3) });
+  vi.mocked(damageBoss).mockClear();
+  vi.mocked(collectOrb).mockClear();
+});
+afterEach(() => restoreEnv());
+
+describe('score curves', () => {
+  it.each([
+    [0, 1],
+    [3, 1],
+    [4, 1.25],
+    [7, 1.25],
+    [8, 1.55],
+    [12, 1.55],
+    [13, 1.9],
+    [19, 1.9],
+    [20, 2.35],
+    [30, 2.9],
+    [44, 2.9],
+    [45, 3.5],
+  ])('combo %d pays × %d', (combo, mul) => {
+    expect(comboScoreMultiplier(combo)).toBe(mul);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1.15],
+    [3, 1.35],
+    [4, 1.6],
+    [5, 1.9],
+    [6, 1.9],
+    [7, 2.25],
+    [12, 2.25],
+  ])('%d demons in one loop pay × %d', (n, mul) => {
+    expect(multiSealMultiplier(n)).toBe(mul);
+  });
+});
+
+describe('sealing a loop', () => {
+  it('refuses a loop under 460 px², changing nothing', () => {
+    const { run, seal } = setup();
+    const wisp = demon(1, 'wisp', 300, 300);
+    run.enemies.push(wisp);
+    run.bullets.push(bullet(300, 300));
+    const tiny = around(300, 300, 10);
+    expect(20 * 20).toBeLessThan(MIN_SEAL_AREA);
+    expect(seal(tiny)).toBe(false);
+    expect(run.enemies).toEqual([wisp]);
+    expect(run.bullets).toHaveLength(1);
+    expect(run.flashes).toHaveLength(0);
+    expect(run.combo).toBe(0);
+  });
+
+  it('spends a turtle’s armour instead of its life; the next loop kills it', () => {
+    const { run, seal } = setup();
+    const turtle = demon(1, 'turtle', 300, 300, { r: 20, armor: 1 });
+    run.enemies.push(turtle);
+    seal(around(300, 300));
+    expect(run.enemies).toEqual([turtle]);
+    expect(turtle).toMatchObject({ armor: 0, hp: 1, hitFlash: 0.25 });
+    expect(textsOf(run)).toContain('破甲!');
+    expect(run.combo).toBe(1);
+    seal(around(300, 300));
+    expect(run.enemies).toEqual([]);
+    expect(run.score).toBe(40);
+  });
+
+  it('kills a crane and its phantom together, paying "形神俱灭" once', () => {
+    const { run, seal } = setup();
+    run.enemies.push(
+      demon(5, 'crane', 280, 300, { hp: 2, twinId: 6 }),
+      demon(6, 'crane', 320, 300, { hp: 1, twinId: 5, isPhantom: true }),
+    );
+    seal(around(300, 300, 60));
+    expect(run.enemies).toEqual([]);
+    expect(textsOf(run).filter((t) => t.startsWith('形神俱灭'))).toEqual(['形神俱灭 +250']);
+    // Two cranes at × 1.15 each, and the pair's bonus.
+    expect(run.score).toBe(250 + 44 + 44);
+  });
+
+  it('pays a kill at the combo before its loop raised it', () => {
+    const { run, seal } = setup();
+    run.combo = 7;
+    run.enemies.push(demon(1, 'wisp', 300, 300));
+    seal(around(300, 300));
+    expect(run.score).toBe(15); // 12 × 1.25
+    expect(run.combo).toBe(8);
+    run.enemies.push(demon(2, 'wisp', 500, 300));
+    seal(around(500, 300));
+    expect(run.score).toBe(15 + 19); // 12 × 1.55, rounded
+  });
+
+  it('seals the mirror image first under the mirror buff, each loop paying and adding to the combo', () => {
+    const { run, seal } = setup();
+    run.buffs.mirror = 5;
+    run.combo = 3;
+    run.enemies.push(demon(1, 'crow', 200, 270), demon(2, 'wisp', W - 200, 270));
+    seal(around(200, 270));
+    expect(run.enemies).toEqual([]);
+    // The mirrored wisp goes at combo 3 (× 1), the crow after it at combo 4 (× 1.25).
+    expect(run.score).toBe(12 + 30);
+    expect(run.combo).toBe(5);
+    expect(run.flashes.map((f) => f.mirror)).toEqual([true, false]);
+    expect(run.flashes[0]!.poly[0]).toEqual({ x: W - 160, y: 230 });
+  });
+
+  it('counts a loop that only erased a bullet as a caught loop', () => {
+    const { run, seal } = setup();
+    run.bullets.push(bullet(300, 300), bullet(700, 300));
+    seal(around(300, 300));
+    expect(run.bullets).toEqual([bullet(700, 300)]);
+    expect(run.combo).toBe(1);
+    expect(run.comboTimer).toBe(3.2);
+    expect(run.spirit).toBe(30 + 3);
+    expect(run.loopsCompleted).toBe(1);
+    expect(run.bgLoops).toHaveLength(1);
+    expect(run.flashes[0]!.hit).toBe(true);
+  });
+
+  it('flashes an empty loop without combo, spirit or painting', () => {
+    const { run, seal } = setup();
+    seal(around(300, 300));
+    expect(run.flashes).toMatchObject([{ hit: false, mirror: false, gold: false }]);
+    expect([run.combo, run.spirit, run.bgLoops.length, run.loopsCompleted]).toEqual([0, 30, 0, 0]);
+  });
+
+  it('makes three demons under the golden brush a golden crit that ignores armour', () => {
+    const { run, seal } = setup();
+    run.buffs.gold = 5;
+    run.enemies.push(
+      demon(1, 'wisp', 270, 300),
+      demon(2, 'wisp', 330, 300),
+      demon(3, 'turtle', 300, 300, { r: 20, armor: 1 }),
+    );
+    seal(around(300, 300, 60));
+    expect(run.enemies).toEqual([]);
+    // × 1.35 for three, × 1.5 for the golden brush.
+    expect(run.score).toBe(24 + 24 + 81);
+    expect(textsOf(run)).toContain('泥金暴击 · 3封!');
+    expect(run.flashes[0]!.gold).toBe(true);
+  });
+
+  it('thins a long loop to about 52 points for the paper and keeps 26 such loops', () => {
+    const { run, seal } = setup();
+    const ring = Array.from({ length: 300 }, (_, i) => ({
+      x: 480 + 100 * Math.cos((2 * Math.PI * i) / 300),
+      y: 270 + 100 * Math.sin((2 * Math.PI * i) / 300),
+    }));
+    for (let k = 0; k < 27; k++) {
+      run.bullets.push(bullet(480, 270));
+      seal(ring);
+    }
+    expect(run.bgLoops).toHaveLength(26);
+    const loop = run.bgLoops[25]!;
+    expect(loop.poly).toHaveLength(50); // every 6th point
+    expect(loop.poly[1]).toMatchObject({ w: 6.5, seed: 0.37, speed: 0.4, turn: 0, inkRatio: 0.85 });
+    expect(loop).toMatchObject({ life: 12, fill: run.brushDef.inkOuter, stroke: run.brushDef.inkMid });
+  });
+
+  it('spreads a splash from a hitting loop', () => {
+    const { run, seal } = setup();
+    run.perks.splash = 1; // radius 145, 1 damage
+    const near = demon(2, 'wisp', 400, 300);
+    const far = demon(3, 'wisp', 480, 300);
+    run.enemies.push(demon(1, 'wisp', 300, 300), near, far);
+    seal(around(300, 300));
+    expect(run.enemies).toEqual([far]);
+  });
+
+  it.each([
+    ['road', 1],
+    ['endless', 0],
+  ] as const)('opens an owed perk choice after an orb levelled a %s run: %d', (mode, opened) => {
+    const { run, seal, perkChoices } = setup(mode);
+    run.orbs.push({
+      x: 300,
+      y: 300,
+      vx: 0,
+      vy: 0,
+      val: 5,
+      age: 1,
+      life: 10,
+      pulling: false,
+      mega: false,
+      shape: '0',
+      rot: 0,
+      scale: 1,
+    });
+    run.pendingPerks = 1;
+    vi.mocked(collectOrb).mockReturnValueOnce(true);
+    expect(seal(around(300, 300))).toBe(true);
+    expect(perkChoices.count).toBe(opened);
+    expect(run.pendingPerks).toBe(1 - opened);
+  });
+});
+
+describe('loops against the serpent', () => {
+  /** A boss lying along y = 270, head at x = 300 and 19 px between segments. */
+  function serpent(run: RunState, phase: number, extra: Record<string, unknown> = {}): Boss {
+    const segs = Array.from({ length: 12 }, (_, i) => ({
+      x: 300 + 19 * i,
+      y: 270,
+      r: i === 0 ? 24 : Math.max(10, 22 - 1.1 * i),
+    }));
+    const boss: Boss = {
+      name: '墨蛟',
+      hp: 30,
+      maxHp: 30,
+      phase,
+      segs,
+      chargeTelegraph: 0,
+      charging: 0,
+      stunTimer: 0,
+      ...extra,
+    };
+    run.boss = boss;
+    return boss;
+  }
+  // Head inside; the tail (x = 509) lies 14 px past the right edge.
+  const headToTail = box(270, 240, 495, 300);
+
+  it.each([
+    ['phase 3: head and tail sealed together', 3, 0, 5, 0],
+    ['phase 2: the same loop is a body hit', 2, 0, 2, 1],
+    ['a body hit with two dragon orbs inside', 2, 2, 8, 1],
+  ])('%s', (_name, phase, orbs, damage, bulletsLeft) => {
+    const { run, ports } = setup();
+    serpent(run, phase);
+    for (let i = 0; i < orbs; i++) run.dragonOrbs.push({ x: 360 + 40 * i, y: 270, r: 16, age: 0, life: 14 });
+    run.bullets.push(bullet(800, 100));
+    sealLoop(run, headToTail, ports);
+    expect(vi.mocked(damageBoss).mock.calls.map((c) => c[1])).toEqual([damage]);
+    expect(run.bullets).toHaveLength(bulletsLeft);
+    expect(run.dragonOrbs).toHaveLength(0);
+    expect(run.combo).toBe(2); // a boss hit counts as two
+  });
+
+  it('breaks a charge with a loop around the head, stunning the serpent', () => {
+    const { run, ports } = setup();
+    const boss = serpent(run, 2, { chargeTelegraph: 0.4 });
+    sealLoop(run, around(300, 270, 28), ports);
+    expect(boss).toMatchObject({ chargeTelegraph: 0, charging: 0, stunTimer: 2.5 });
+    expect(vi.mocked(damageBoss).mock.calls.map((c) => c.slice(1, 4))).toEqual([[3, 300, 270]]);
+    expect(textsOf(run)).toContain('破冲断蛟 +220');
+  });
+});
+
+describe('killDemon', () => {
+  it.each([
+    ['a plain wisp', 'wisp', {}, {}, 12],
+    ['a dry kill', 'toad', {}, { dryKill: true }, 45],
+    ['in a calamity trial', 'wisp', { calamityTimer: 5 }, {}, 24],
+    [
+      'a golden kill, its factor capped at 2.5',
+      'wisp',
+      { goldBuff: true, goldcrit: 10 },
+      { isGold: true },
+      30,
+    ],
+    ['with a multi-seal multiplier', 'crow', {}, { multiMul: 1.6 }, 38],
+  ] as const)('pays %s', (_name, type, state, opts, score) => {
+    const { run, ports } = setup();
+    if ('calamityTimer' in state) run.calamityTimer = state.calamityTimer;
+    if ('goldBuff' in state) {
+      run.buffs.gold = 3;
+      run.perks.goldcrit = state.goldcrit;
+    }
+    const e = demon(1, type, 300, 300);
+    run.enemies.push(e);
+    killDemon(run, e, ports, opts);
+    expect(run.score).toBe(score);
+  });
+
+  it('lets a demon die only once', () => {
+    const { run, ports } = setup();
+    const e = demon(1, 'wisp', 300, 300);
+    run.enemies.push(e);
+    killDemon(run, e, ports);
+    killDemon(run, e, ports);
+    expect([run.kills, run.score]).toEqual([1, 12]);
+  });
+
+  it('pays the golden koi and the lantern their own way', () => {
+    const { run, ports } = setup();
+    for (let k = 0; k < 2; k++) {
+      const koi = demon(k + 1, 'koi', 300, 300);
+      run.enemies.push(koi);
+      killDemon(run, koi, ports);
+    }
+    expect(run.koiCaught).toBe(2);
+    expect(run.score).toBe(240 + 240 + 180);
+    expect(textsOf(run)).toContain('金鲤连收 +180');
+    const lantern = demon(9, 'lantern', 400, 300);
+    run.enemies.push(lantern);
+    killDemon(run, lantern, ports);
+    expect(run.spirit).toBe(30 + 16);
+    expect(run.score).toBe(660 + 32);
+  });
+
+  it('bursts a ring elite into four bullets and splits an umbrella into two wisps', () => {
+    const { run, ports } = setup();
+    const ring = demon(1, 'crow', 300, 300, { elite: true, affix: 'ring', hp: 2 });
+    const umbrella = demon(2, 'umbrella', 500, 300, { r: 16 });
+    run.enemies.push(ring, umbrella);
+    killDemon(run, ring, ports);
+    killDemon(run, umbrella, ports);
+    expect(run.bullets).toHaveLength(4);
+    expect(run.enemies.map((e) => e.type)).toEqual(['wisp', 'wisp']);
+  });
+});
+
+describe('swordStrike', () => {
+  it('cuts a band of the whole paper, armour or not, and clears bullets in its middle', () => {
+    const { run, ports } = setup();
+    const outside = demon(3, 'wisp', 340, 100);
+    run.enemies.push(demon(1, 'turtle', 330, 20, { armor: 1 }), demon(2, 'wisp', 270, 500), outside);
+    run.bullets.push(bullet(320, 300), bullet(330, 300));
+    swordStrike(run, 300, 34, 2, 1, ports);
+    expect(run.enemies).toEqual([outside]);
+    // 0.7 × 34 = 23.8 px either side
+    expect(run.bullets).toEqual([bullet(330, 300)]);
+    expect(run.swords).toEqual([{ x: 300, life: 0.35, maxLife: 0.35 }]);
+  });
+});

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { beginRun, handleKey } from './driver';
+import { wireDrawingInput } from './input';
+import { wireSealButtons } from './sealButtons';
+import { harness } from './testing/pageHarness';
+import { setStore, memoryStore } from '../profile/storage';
+import { setEnv } from '../shared/env';
+
+let restore: () => void;
+let unwire: () => void = () => {};
+beforeEach(() => {
+  setStore(memoryStore());
+  restore = setEnv({ now: () => 0 });
+});
+afterEach(() => {
+  unwire();
+  restore();
+});
+
+/** A run under way on an 800 × 600 paper at the screen's origin, with the gauge full. */
+function page() {
+  const { game } = harness();
+  const els = game.deps.els;
+  els.gameCanvas.getBoundingClientRect = () =>
+    ({ left: 0, top: 0, width: 800, height: 600, right: 800, bottom: 600, x: 0, y: 0 }) as DOMRect;
+  const unwireInput = wireDrawingInput(game, els, window);
+  const unwireButtons = wireSealButtons(game, els);
+  unwire = () => {
+    unwireInput();
+    unwireButtons();
+  };
+  beginRun(game, 'road', 1);
+  const run = game.run!;
+  run.spirit = 100;
+  const finger = (id: number, x: number, y: number, target: Element = els.gameCanvas) =>
+    new Touch({ identifier: id, target, clientX: x, clientY: y });
+  const touch = (target: EventTarget, type: string, touches: Touch[], changedTouches = touches) => {
+    const e = new TouchEvent(type, { touches, changedTouches, bubbles: true, cancelable: true });
+    target.dispatchEvent(e);
+    return e;
+  };
+  const stampedAt = () => run.sealWaves.map((w) => [w.x, w.y]);
+  return { game, els, run, finger, touch, stampedAt };
+}
+
+describe('the seal buttons', () => {
+  it('stamp at the paper’s centre from the seal button', () => {
+    const { els, run, stampedAt } = page();
+    els.sealBtn.disabled = false;
+    els.sealBtn.click();
+    expect(stampedAt()).toEqual([[400, 300]]);
+    expect(run.spirit).toBe(0);
+  });
+
+  it('take a second finger on the floating button without disturbing the drawing one', () => {
+    const { els, run, finger, touch, stampedAt } = page();
+    touch(els.gameCanvas, 'touchstart', [finger(1, 100, 100)]);
+    touch(window, 'touchmove', [finger(1, 150, 100)]);
+    const second = finger(2, 20, 20, els.floatSealBtn);
+    const press = touch(els.floatSealBtn, 'touchstart', [finger(1, 150, 100), second], [second]);
+    expect(press.defaultPrevented).toBe(true);
+    expect(stampedAt()).toEqual([[400, 300]]);
+    els.floatSealBtn.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    expect(stampedAt()).toHaveLength(1);
+
+    touch(
+      window,
+      'touchmove',
+      [finger(1, 160, 100), finger(2, 25, 20, els.floatSealBtn)],
+      [finger(1, 160, 100)],
+    );
+    expect(run.drawing).toBe(true);
+    expect(run.stroke.map((p) => p.x)).toEqual([100, 150, 160]);
+  });
+
+  it('answer a mouse press on the floating button', () => {
+    const { els, stampedAt } = page();
+    els.floatSealBtn.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true }));
+    expect(stampedAt()).toEqual([[400, 300]]);
+  });
+
+  it('leave Space to stamp at the brush tip', () => {
+    const { game, run, stampedAt } = page();
+    run.pointer.x = 610;
+    run.pointer.y = 90;
+    expect(handleKey(game, ' ')).toBe(true);
+    expect(stampedAt()).toEqual([[610, 90]]);
+  });
+});

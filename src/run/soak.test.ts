@@ -1,0 +1,264 @@
+/**
+ * Minutes of simulated play with a scripted brush: wandering strokes, loops around demons and
+ * lifts, at 60 frames a second. After every frame every list must be within its bound, every
+ * number of the run record finite, the clock where it should be and the run's end as the rules
+ * say. Each scenario is seeded, so a failure replays from the seed in its message.
+ */
+import { describe, it, expect } from 'vitest';
+import type { RunState } from './types';
+import type { RunPorts } from './ports';
+import type { GameMode } from '../profile/types';
+import { LIST_BOUNDS } from './types';
+import { createRunState } from './state';
+import { silentPorts } from './ports';
+import { updateRun } from './update';
+import { spawnOpeningDemons } from './demons';
+import { beginStroke, extendStroke, releaseStroke, strokePointCap } from './stroke';
+import { newProfile } from '../profile/profile';
+import { setEnv, testRandom, env } from '../shared/env';
+
+const W = 960;
+const H = 540;
+const DT = 1 / 60;
+
+/** Whether every number of the record is finite; the record is a tree, walked to a fixed depth. */
+function allFinite(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || value === null || depth > 8) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!allFinite(value[i], depth + 1)) return false;
+    return true;
+  }
+  for (const key in value) {
+    // Prepared drawing paths belong to the renderer, not to the simulation.
+    if (key !== 'paths' && !allFinite((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+/** The path of the first number that is not finite, for the failure message. */
+function nonFinitePath(value: unknown, path: string, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : `${path} = ${value}`;
+  if (typeof value !== 'object' || value === null || depth > 8) return null;
+  for (const [key, v] of Object.entries(value)) {
+    const bad = key === 'paths' ? null : nonFinitePath(v, `${path}.${key}`, depth + 1);
+    if (bad) return bad;
+  }
+  return null;
+}
+
+function boundProblem(run: RunState): string | null {
+  const koi = run.enemies.filter((e) => e.type === 'koi').length;
+  const itemCap = run.gameMode === 'endless' ? LIST_BOUNDS.itemsEndless : LIST_BOUNDS.items;
+  const checks: [string, number, number][] = [
+    ['demons other than the koi', run.enemies.length - koi, LIST_BOUNDS.enemies],
+    ['koi', koi, 4],
+    ['bullets', run.bullets.length, LIST_BOUNDS.bullets],
+    ['texts', run.texts.length, LIST_BOUNDS.texts],
+    ['particles', run.particles.length, LIST_BOUNDS.particles],
+    ['fadingStrokes', run.fadingStrokes.length, LIST_BOUNDS.fadingStrokes],
+    ['bgLoops', run.bgLoops.length, LIST_BOUNDS.bgLoops],
+    ['leaves', run.leaves.length, LIST_BOUNDS.leaves],
+    ['lotuses', run.lotuses.length, LIST_BOUNDS.lotuses],
+    ['dragonOrbs', run.dragonOrbs.length, LIST_BOUNDS.dragonOrbs],
+    ['orbs', run.orbs.length, LIST_BOUNDS.orbs],
+    // A divine stencil copy places its reward past the item limit.
+    ['items', run.items.length, itemCap + 1],
+    ['feedToasts', run.feedToasts.length, LIST_BOUNDS.feedToasts],
+    ['stroke points', run.stroke.length, strokePointCap(run)],
+  ];
+  for (const [name, n, bound] of checks) if (n > bound) return `${name}: ${n} > ${bound}`;
+  return null;
+}
+
+/**
+ * A player of sorts: rests, wanders the paper with the brush, circles the nearest demon, lifts.
+ * Its choices come from the platform random, so they replay with the seed too.
+ */
+class ScriptedBrush {
+  private plan: 'rest' | 'wander' | 'circle' = 'rest';
+  private left = 30;
+  private heading = 0;
+  private cx = 0;
+  private cy = 0;
+  private radius = 60;
+  private angle = 0;
+
+  constructor(
+    private readonly run: RunState,
+    private readonly ports: RunPorts,
+    private readonly clock: { t: number },
+  ) {}
+
+  frame(): void {
+    const run = this.run;
+    if (run.mode !== 'playing') return;
+    if (--this.left <= 0) this.choose();
+    if (this.plan === 'rest') return;
+    const samples = 1 + Math.floor(env.random() * 3);
+    for (let i = 0; i < samples && run.drawing; i++) {
+      this.clock.t += 16 / samples;
+      const [x, y] = this.next();
+      extendStroke(run, x, y, this.ports);
+    }
+  }
+
+  private choose(): void {
+    const run = this.run;
+    const r = env.random();
+    if (run.drawing && r < 0.35) {
+      releaseStroke(run, env.random() < 0.8, this.ports);
+      this.plan = 'rest';
+      this.left = 5 + Math.floor(env.random() * 40);
+      return;
+    }
+    const target = run.enemies[Math.floor(env.random() * run.enemies.length)];
+    if (target && r < 0.75) {
+      this.plan = 'circle';
+      this.cx = target.x;
+      this.cy = target.y;
+      this.radius = 30 + env.random() * 90;
+      this.angle = env.random() * Math.PI * 2;
+      this.left = 60 + Math.floor(env.random() * 60);
+    } else {
+      this.plan = 'wander';
+      this.heading = env.random() * Math.PI * 2;
+      this.left = 20 + Math.floor(env.random() * 90);
+    }
+    if (!run.drawing) {
+      const [x, y] =
+        this.plan === 'circle'
+          ? this.onCircle()
+          : [40 + env.random() * (W - 80), 40 + env.random() * (H - 80)];
+      beginStroke(run, x, y, env.random() < 0.5, this.ports);
+    }
+  }
+
+  private onCircle(): [number, number] {
+    return [this.cx + this.radius * Math.cos(this.angle), this.cy + this.radius * Math.sin(this.angle)];
+  }
+
+  private next(): [number, number] {
+    const p = this.run.pointer;
+    if (this.plan === 'circle') {
+      this.angle += 7 / this.radius;
+      const [x, y] = this.onCircle();
+      return [clampTo(x, W), clampTo(y, H)];
+    }
+    this.heading += (env.random() - 0.5) * 0.6;
+    let x = p.x + Math.cos(this.heading) * 7;
+    let y = p.y + Math.sin(this.heading) * 7;
+    if (x < 4 || x > W - 4) this.heading = Math.PI - this.heading;
+    if (y < 4 || y > H - 4) this.heading = -this.heading;
+    x = clampTo(x, W);
+    y = clampTo(y, H);
+    return [x, y];
+  }
+}
+
+const clampTo = (v: number, max: number): number => Math.min(max - 4, Math.max(4, v));
+
+interface Outcome {
+  runs: number;
+  victories: number;
+  defeats: number;
+  peakDemons: number;
+  peakBullets: number;
+}
+
+/**
+ * Plays `seconds` of frames, one run after another: whenever a run ends, its end is checked
+ * and a fresh run of the same kind begins. Every other run is kept alive like a player who
+ * finds dew when low, so that late pacing, bosses and full papers are reached too.
+ */
+function soak(seed: number, mode: GameMode, stage: number, seconds: number): Outcome {
+  const restore = setEnv({ random: testRandom(seed) });
+  let frame = 0;
+  const fail = (problem: string): never => {
+    throw new Error(`soak seed ${seed} (${mode} ${stage}), frame ${frame}: ${problem}`);
+  };
+  try {
+    const profile = newProfile();
+    profile.tutorialDone = true;
+    profile.runs = 1;
+    const clock = { t: 0 };
+    let run: RunState;
+    const ports = silentPorts({
+      profile,
+      view: { W, H },
+      now: () => clock.t,
+      endRun: (victory) => {
+        if (run.mode === 'ended') fail('the run ended twice');
+        run.mode = 'ended';
+        run.victory = victory;
+        releaseStroke(run, false, ports);
+      },
+    });
+    const out: Outcome = { runs: 0, victories: 0, defeats: 0, peakDemons: 0, peakBullets: 0 };
+    const start = (): ScriptedBrush => {
+      run = createRunState({ profile, W, H, today: '2026-06-18' }, mode, stage);
+      spawnOpeningDemons(run, ports);
+      out.runs++;
+      return new ScriptedBrush(run, ports, clock);
+    };
+    let brush = start();
+    const timed = run!.totalTime > 0;
+    for (; frame < Math.round(seconds / DT); frame++) {
+      if (out.runs % 2 === 1 && run!.hp <= 1) run!.hp = run!.maxHp;
+      brush.frame();
+      const before = run!.elapsed;
+      const stopped = run!.hitstop > 0;
+      clock.t += 1000 / 60;
+      try {
+        updateRun(run!, DT, ports);
+      } catch (err) {
+        fail(`threw ${(err as Error).stack ?? String(err)}`);
+      }
+      const r = run!;
+      const advanced = r.elapsed - before;
+      if (Math.abs(advanced - (stopped ? 0 : DT)) > 1e-9) fail(`the clock moved ${advanced} s`);
+      const bound = boundProblem(r);
+      if (bound) fail(bound);
+      if (!allFinite(r)) fail(nonFinitePath(r, 'run') ?? 'a number is not finite');
+      out.peakDemons = Math.max(out.peakDemons, r.enemies.length);
+      out.peakBullets = Math.max(out.peakBullets, r.bullets.length);
+      if (r.mode === 'playing') {
+        if (timed && r.elapsed >= r.totalTime)
+          fail(`still playing at ${r.elapsed} s of a ${r.totalTime} s stage`);
+        continue;
+      }
+      if (r.mode !== 'ended') continue;
+      if (r.victory) {
+        out.victories++;
+        if (!timed) fail('an endless run was won');
+        const onTime = r.elapsed >= r.totalTime - 1e-9 && r.elapsed < r.totalTime + DT;
+        if (!onTime && !r.bossDefeated) fail(`won at ${r.elapsed} s of a ${r.totalTime} s stage`);
+      } else {
+        out.defeats++;
+        if (r.hp > 0) fail(`lost with ${r.hp} hp left`);
+      }
+      brush = start();
+    }
+    return out;
+  } finally {
+    restore();
+  }
+}
+
+describe('soak', () => {
+  it.each([
+    { seed: 1, mode: 'road', stage: 1, seconds: 200 },
+    { seed: 2, mode: 'road', stage: 9, seconds: 200 },
+    { seed: 4, mode: 'endless', stage: 0, seconds: 300 },
+    { seed: 6, mode: 'daily', stage: 0, seconds: 150 },
+  ] as const)(
+    'plays $seconds s of $mode $stage, run after run (seed $seed)',
+    ({ seed, mode, stage, seconds }) => {
+      const out = soak(seed, mode, stage, seconds);
+      // The scene must have filled up for the invariants to have been tested on a busy paper.
+      expect(out.peakDemons, `seed ${seed}`).toBeGreaterThan(8);
+      expect(out.runs, `seed ${seed}`).toBeGreaterThan(mode === 'endless' ? 0 : 1);
+      console.log(`soak seed ${seed} ${mode} ${stage}:`, out);
+    },
+  );
+});
