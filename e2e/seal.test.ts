@@ -46,23 +46,108 @@ async function trace(page: Page, corners: [number, number][]): Promise<void> {
   await page.mouse.up();
 }
 
-/** Circles nearly the whole paper, again until a loop has paid, for at most `tries` loops. */
-async function sealUntilScored(page: Page, tries = 8): Promise<number> {
-  const { width: W, height: H } = await paperBox(page);
-  for (let k = 0; k < tries; k++) {
-    // Demons come in from beyond the edges; give them time to be on the paper.
-    await page.waitForTimeout(k === 0 ? 2500 : 700);
-    await trace(page, [
-      [INSET, INSET],
-      [W - INSET, INSET],
-      [W - INSET, H - INSET],
-      [INSET, H - INSET],
-      [INSET, INSET + 12],
-    ]);
-    const score = await scoreOf(page);
-    if (score > 0) return score;
+interface Blob {
+  x: number;
+  y: number;
+  /** Distance to the nearest other blob, px. */
+  room: number;
+}
+
+/**
+ * Where the demons are, as the paper shows them: the dark blobs of the canvas (demon bodies are
+ * near-black on light paper), in paper px, away from the brush cursor and the paper's edges.
+ */
+async function darkBlobs(page: Page, cursor: [number, number]): Promise<Blob[]> {
+  return page.evaluate(
+    ([cx, cy]) => {
+      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+      const k = c.width / c.getBoundingClientRect().width;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const cell = Math.round(8 * k);
+      const cols = Math.floor(c.width / cell);
+      const rows = Math.floor(c.height / cell);
+      const dark = new Uint16Array(cols * rows);
+      for (let y = 0; y < rows * cell; y++) {
+        for (let x = 0; x < cols * cell; x++) {
+          const i = 4 * (y * c.width + x);
+          if (0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]! < 70) dark[Math.floor(y / cell) * cols + Math.floor(x / cell)]!++;
+        }
+      }
+      const seen = new Uint8Array(cols * rows);
+      const blobs: { x: number; y: number; n: number }[] = [];
+      const full = (i: number) => dark[i]! >= (cell * cell) / 6;
+      for (let i = 0; i < cols * rows; i++) {
+        if (seen[i] || !full(i)) continue;
+        const stack = [i];
+        seen[i] = 1;
+        let sx = 0;
+        let sy = 0;
+        let n = 0;
+        while (stack.length) {
+          const j = stack.pop()!;
+          const jx = j % cols;
+          const jy = Math.floor(j / cols);
+          sx += jx;
+          sy += jy;
+          n++;
+          for (const [nx, ny] of [[jx + 1, jy], [jx - 1, jy], [jx, jy + 1], [jx, jy - 1]] as const) {
+            if (nx < 0 || ny < 0 || nx >= cols || ny >= rows) continue;
+            const q = ny * cols + nx;
+            if (!seen[q] && full(q)) {
+              seen[q] = 1;
+              stack.push(q);
+            }
+          }
+        }
+        blobs.push({ x: ((sx / n + 0.5) * cell) / k, y: ((sy / n + 0.5) * cell) / k, n });
+      }
+      const W = c.width / k;
+      const H = c.height / k;
+      return blobs
+        .map((b) => ({
+          ...b,
+          room: Math.min(...blobs.filter((o) => o !== b).map((o) => Math.hypot(o.x - b.x, o.y - b.y)), 999),
+        }))
+        .filter((b) => b.n >= 3 && Math.hypot(b.x - cx, b.y - cy) > 70)
+        .filter((b) => b.x > 70 && b.x < W - 70 && b.y > 70 && b.y < H - 70)
+        .map(({ x, y, room }) => ({ x, y, room }));
+    },
+    cursor,
+  );
+}
+
+/** A quick ring of mouse samples round (x, y), ending just short of where it began. */
+async function circle(page: Page, x: number, y: number, r: number): Promise<void> {
+  const corners: [number, number][] = [];
+  for (let i = 0; i <= 14; i++) {
+    const a = (i / 14) * (2 * Math.PI - 0.25);
+    corners.push([x + r * Math.cos(a), y + r * Math.sin(a)]);
   }
-  return 0;
+  const box = await paperBox(page);
+  await page.mouse.move(box.x + corners[0]![0], box.y + corners[0]![1]);
+  await page.mouse.down();
+  for (const [cx, cy] of corners.slice(1)) await page.mouse.move(box.x + cx, box.y + cy);
+  await page.mouse.up();
+}
+
+/**
+ * Does what a player does: looks for the demon standing most alone on the paper and circles it,
+ * again until a loop has paid, for at most `tries` loops. Answers the last ring drawn.
+ */
+async function sealUntilScored(page: Page, tries = 10): Promise<{ x: number; y: number; r: number } | null> {
+  const start = await scoreOf(page);
+  let cursor: [number, number] = [0, 0];
+  for (let k = 0; k < tries; k++) {
+    await page.waitForTimeout(k === 0 ? 1500 : 500);
+    const blobs = (await darkBlobs(page, cursor)).sort((a, b) => b.room - a.room);
+    const target = blobs[0];
+    if (!target || target.room < 60) continue;
+    const r = Math.min(55, target.room - 30);
+    await circle(page, target.x, target.y, r);
+    cursor = [target.x + r, target.y];
+    if ((await scoreOf(page)) > start) return { x: target.x, y: target.y, r };
+  }
+  return null;
 }
 
 /** Canvas luminances at points of the paper (logical px), each the mean of a small box. */
