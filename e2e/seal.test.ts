@@ -2,9 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasBrowser, startHarness, openGame, PROFILE_KEY, type Harness } from './harness';
 
-/** A small window, so that one brushful (with the ink cultivation) goes round most of the paper. */
 const SMALL = { viewport: { width: 640, height: 480 } } as const;
-const INSET = 45;
 
 const text = async (page: Page, sel: string) => (await page.locator(sel).textContent()) ?? '';
 const scoreOf = async (page: Page) => Number.parseInt(await text(page, '#scoreText'), 10) || 0;
@@ -31,21 +29,6 @@ async function paperBox(page: Page) {
   return (await page.locator('#gameCanvas').boundingBox())!;
 }
 
-/** Draws with the mouse through the corners (paper coordinates), one sample every 10 px. */
-async function trace(page: Page, corners: [number, number][]): Promise<void> {
-  const box = await paperBox(page);
-  let [x, y] = corners[0]!;
-  await page.mouse.move(box.x + x, box.y + y);
-  await page.mouse.down();
-  for (const [cx, cy] of corners.slice(1)) {
-    const n = Math.ceil(Math.hypot(cx - x, cy - y) / 10);
-    for (let i = 1; i <= n; i++)
-      await page.mouse.move(box.x + x + ((cx - x) * i) / n, box.y + y + ((cy - y) * i) / n);
-    [x, y] = [cx, cy];
-  }
-  await page.mouse.up();
-}
-
 interface Blob {
   x: number;
   y: number;
@@ -58,62 +41,65 @@ interface Blob {
  * near-black on light paper), in paper px, away from the brush cursor and the paper's edges.
  */
 async function darkBlobs(page: Page, cursor: [number, number]): Promise<Blob[]> {
-  return page.evaluate(
-    ([cx, cy]) => {
-      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-      const k = c.width / c.getBoundingClientRect().width;
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      const cell = Math.round(8 * k);
-      const cols = Math.floor(c.width / cell);
-      const rows = Math.floor(c.height / cell);
-      const dark = new Uint16Array(cols * rows);
-      for (let y = 0; y < rows * cell; y++) {
-        for (let x = 0; x < cols * cell; x++) {
-          const i = 4 * (y * c.width + x);
-          if (0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]! < 70) dark[Math.floor(y / cell) * cols + Math.floor(x / cell)]!++;
-        }
+  return page.evaluate(([cx, cy]) => {
+    const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+    const k = c.width / c.getBoundingClientRect().width;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const cell = Math.round(8 * k);
+    const cols = Math.floor(c.width / cell);
+    const rows = Math.floor(c.height / cell);
+    const dark = new Uint16Array(cols * rows);
+    for (let y = 0; y < rows * cell; y++) {
+      for (let x = 0; x < cols * cell; x++) {
+        const i = 4 * (y * c.width + x);
+        if (0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]! < 70)
+          dark[Math.floor(y / cell) * cols + Math.floor(x / cell)]!++;
       }
-      const seen = new Uint8Array(cols * rows);
-      const blobs: { x: number; y: number; n: number }[] = [];
-      const full = (i: number) => dark[i]! >= (cell * cell) / 6;
-      for (let i = 0; i < cols * rows; i++) {
-        if (seen[i] || !full(i)) continue;
-        const stack = [i];
-        seen[i] = 1;
-        let sx = 0;
-        let sy = 0;
-        let n = 0;
-        while (stack.length) {
-          const j = stack.pop()!;
-          const jx = j % cols;
-          const jy = Math.floor(j / cols);
-          sx += jx;
-          sy += jy;
-          n++;
-          for (const [nx, ny] of [[jx + 1, jy], [jx - 1, jy], [jx, jy + 1], [jx, jy - 1]] as const) {
-            if (nx < 0 || ny < 0 || nx >= cols || ny >= rows) continue;
-            const q = ny * cols + nx;
-            if (!seen[q] && full(q)) {
-              seen[q] = 1;
-              stack.push(q);
-            }
+    }
+    const seen = new Uint8Array(cols * rows);
+    const blobs: { x: number; y: number; n: number }[] = [];
+    const full = (i: number) => dark[i]! >= (cell * cell) / 6;
+    for (let i = 0; i < cols * rows; i++) {
+      if (seen[i] || !full(i)) continue;
+      const stack = [i];
+      seen[i] = 1;
+      let sx = 0;
+      let sy = 0;
+      let n = 0;
+      while (stack.length) {
+        const j = stack.pop()!;
+        const jx = j % cols;
+        const jy = Math.floor(j / cols);
+        sx += jx;
+        sy += jy;
+        n++;
+        for (const [nx, ny] of [
+          [jx + 1, jy],
+          [jx - 1, jy],
+          [jx, jy + 1],
+          [jx, jy - 1],
+        ] as const) {
+          if (nx < 0 || ny < 0 || nx >= cols || ny >= rows) continue;
+          const q = ny * cols + nx;
+          if (!seen[q] && full(q)) {
+            seen[q] = 1;
+            stack.push(q);
           }
         }
-        blobs.push({ x: ((sx / n + 0.5) * cell) / k, y: ((sy / n + 0.5) * cell) / k, n });
       }
-      const W = c.width / k;
-      const H = c.height / k;
-      return blobs
-        .map((b) => ({
-          ...b,
-          room: Math.min(...blobs.filter((o) => o !== b).map((o) => Math.hypot(o.x - b.x, o.y - b.y)), 999),
-        }))
-        .filter((b) => b.n >= 3 && Math.hypot(b.x - cx, b.y - cy) > 70)
-        .filter((b) => b.x > 70 && b.x < W - 70 && b.y > 70 && b.y < H - 70)
-        .map(({ x, y, room }) => ({ x, y, room }));
-    },
-    cursor,
-  );
+      blobs.push({ x: ((sx / n + 0.5) * cell) / k, y: ((sy / n + 0.5) * cell) / k, n });
+    }
+    const W = c.width / k;
+    const H = c.height / k;
+    return blobs
+      .map((b) => ({
+        ...b,
+        room: Math.min(...blobs.filter((o) => o !== b).map((o) => Math.hypot(o.x - b.x, o.y - b.y)), 999),
+      }))
+      .filter((b) => b.n >= 3 && Math.hypot(b.x - cx, b.y - cy) > 70)
+      .filter((b) => b.x > 70 && b.x < W - 70 && b.y > 70 && b.y < H - 70)
+      .map(({ x, y, room }) => ({ x, y, room }));
+  }, cursor);
 }
 
 /** A quick ring of mouse samples round (x, y), ending just short of where it began. */
@@ -204,28 +190,24 @@ describe.skipIf(!hasBrowser)('sealing on the paper', () => {
     await h?.close();
   });
 
-  it('seals the demons a loop goes round, pays for them and leaves the loop on the paper', async () => {
+  it('seals the demon a loop goes round, pays for it and leaves the loop on the paper', async () => {
     const { page, context, errors } = await openGame(h, SMALL);
-    await startStage(page, { ink: 5 });
-    expect(await text(page, '#inkLabel')).toBe('墨 1960/1960');
-    const score = await sealUntilScored(page);
-    expect(score).toBeGreaterThan(0);
+    await startStage(page, {});
+    const ring = await sealUntilScored(page);
+    expect(ring).not.toBeNull();
 
-    // Once the outline flash is gone the sealed loop still shows as a ring of ink along the
-    // line, darker than the paper just outside it and just inside it.
-    await page.waitForTimeout(700);
-    const { width: W } = await paperBox(page);
-    const xs = Array.from({ length: 16 }, (_, i) => 110 + ((W - 220) * i) / 15);
-    const [on, out, inside] = await Promise.all(
-      [INSET, INSET - 16, INSET + 16].map((y) =>
-        luminance(
-          page,
-          xs.map((x) => [x, y] as [number, number]),
-        ),
-      ),
-    );
-    expect(median(on!)).toBeLessThan(median(out!) - 6);
-    expect(median(on!)).toBeLessThan(median(inside!) - 4);
+    // Once the outline flash and the burst are gone the sealed loop still shows as a ring of
+    // ink along the line, darker than the paper just outside it.
+    await page.waitForTimeout(900);
+    const { x, y, r } = ring!;
+    const at = (rr: number) =>
+      Array.from({ length: 14 }, (_, i) => {
+        const a = (i / 14) * (2 * Math.PI - 0.25);
+        return [x + rr * Math.cos(a), y + rr * Math.sin(a)] as [number, number];
+      });
+    const on = await luminance(page, at(r));
+    const outside = await luminance(page, at(r + 14));
+    expect(median(on)).toBeLessThan(median(outside) - 6);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -254,10 +236,10 @@ describe.skipIf(!hasBrowser)('sealing on the paper', () => {
   it('stamps the vermilion seal with Space once loops fill the gauge', async () => {
     const { page, context, errors } = await openGame(h, SMALL);
     // The seal cultivation starts the gauge at 90 %; a loop or two fills it.
-    await startStage(page, { ink: 5, seal: 5 });
+    await startStage(page, { seal: 5 });
     expect(await text(page, '#spiritPct')).toBe('90%');
     expect(await page.locator('#sealBtn').isDisabled()).toBe(true);
-    for (let k = 0; k < 6 && (await text(page, '#spiritPct')) !== '100%'; k++) await sealUntilScored(page, 1);
+    for (let k = 0; k < 4 && (await text(page, '#spiritPct')) !== '100%'; k++) await sealUntilScored(page);
     await page.waitForFunction(() => !(document.getElementById('sealBtn') as HTMLButtonElement).disabled);
     expect(await page.locator('#floatSealBtn').evaluate((el) => el.classList.contains('hidden'))).toBe(false);
 

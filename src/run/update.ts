@@ -51,6 +51,7 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
 
   const frame = demonFrame(run, brushContact(run, ports), speedMul, ports.view);
   updateDemons(run, dt, frame, ports);
+  // A blow that takes the last hit point ends the run: nothing more happens in it after that.
   if (run.mode !== 'playing') return;
   if (run.boss && run.boss.hp > 0 && !frame.contact.frozen) {
     updateBoss(run, dt, frame.mid, frame.bulletSpeedMul, ports);
