@@ -127,6 +127,7 @@ async function sealUntilScored(page: Page, tries = 10): Promise<{ x: number; y: 
     await page.waitForTimeout(k === 0 ? 1500 : 500);
     const blobs = (await darkBlobs(page, cursor)).sort((a, b) => b.room - a.room);
     const target = blobs[0];
+    console.log("DBG", JSON.stringify(blobs.slice(0, 4)));
     if (!target || target.room < 60) continue;
     const r = Math.min(55, target.room - 30);
     await circle(page, target.x, target.y, r);
