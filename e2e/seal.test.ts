@@ -127,7 +127,6 @@ async function sealUntilScored(page: Page, tries = 10): Promise<{ x: number; y: 
     await page.waitForTimeout(k === 0 ? 1500 : 500);
     const blobs = (await darkBlobs(page, cursor)).sort((a, b) => b.room - a.room);
     const target = blobs[0];
-    console.log("DBG", JSON.stringify(blobs.slice(0, 4)));
     if (!target || target.room < 60) continue;
     const r = Math.min(55, target.room - 30);
     await circle(page, target.x, target.y, r);
@@ -152,18 +151,21 @@ async function luminance(page: Page, points: [number, number][]): Promise<number
   }, points);
 }
 
-async function rgbAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+/** Share of vermilion pixels in the square of half side `half` round a point of the paper. */
+async function vermilionShare(page: Page, x: number, y: number, half: number): Promise<number> {
   return page.evaluate(
-    ([x, y]) => {
+    ([x, y, h]) => {
       const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
       const k = c.width / c.getBoundingClientRect().width;
-      const d = c.getContext('2d')!.getImageData(Math.round(x * k) - 2, Math.round(y * k) - 2, 5, 5).data;
-      const s = [0, 0, 0];
-      for (let i = 0; i < d.length; i += 4) for (let j = 0; j < 3; j++) s[j]! += d[i + j]!;
-      const n = d.length / 4;
-      return [s[0]! / n, s[1]! / n, s[2]! / n] as [number, number, number];
+      const side = Math.round(2 * h * k);
+      const d = c
+        .getContext('2d')!
+        .getImageData(Math.round((x - h) * k), Math.round((y - h) * k), side, side).data;
+      let red = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 1]! > 70 && d[i]! - d[i + 2]! > 70) red++;
+      return red / (d.length / 4);
     },
-    [x, y] as const,
+    [x, y, half] as const,
   );
 }
 
@@ -248,13 +250,11 @@ describe.skipIf(!hasBrowser)('sealing on the paper', () => {
     const box = await paperBox(page);
     const [px, py] = [Math.round(0.4 * W), Math.round(0.55 * H)];
     await page.mouse.move(box.x + px, box.y + py);
-    const before = await rgbAt(page, px - 12, py + 12);
+    expect(await vermilionShare(page, px, py, 20)).toBeLessThan(0.05);
     await page.keyboard.press(' ');
     await frames(page, 2);
-    // The imprint's vermilion square shows at the tip (the brush cursor sits up and right of it).
-    const [r, g, b] = await rgbAt(page, px - 12, py + 12);
-    expect(r - g).toBeGreaterThan(before[0] - before[1] + 60);
-    expect(r - b).toBeGreaterThan(60);
+    // The imprint's vermilion square shows where the brush tip rests.
+    expect(await vermilionShare(page, px, py, 20)).toBeGreaterThan(0.25);
     await page.waitForFunction(() => (document.getElementById('sealBtn') as HTMLButtonElement).disabled);
     expect(await text(page, '#spiritPct')).not.toBe('100%');
     expect(errors).toEqual([]);

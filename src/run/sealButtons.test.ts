@@ -20,7 +20,8 @@ afterEach(() => {
 
 /** A run under way on an 800 × 600 paper at the screen's origin, with the gauge full. */
 function page() {
-  const { game } = harness();
+  const h = harness();
+  const { game } = h;
   const els = game.deps.els;
   els.gameCanvas.getBoundingClientRect = () =>
     ({ left: 0, top: 0, width: 800, height: 600, right: 800, bottom: 600, x: 0, y: 0 }) as DOMRect;
@@ -41,7 +42,7 @@ function page() {
     return e;
   };
   const stampedAt = () => run.sealWaves.map((w) => [w.x, w.y]);
-  return { game, els, run, finger, touch, stampedAt };
+  return { h, game, els, run, finger, touch, stampedAt };
 }
 
 describe('the seal buttons', () => {
@@ -86,5 +87,28 @@ describe('the seal buttons', () => {
     run.pointer.y = 90;
     expect(handleKey(game, ' ')).toBe(true);
     expect(stampedAt()).toEqual([[610, 90]]);
+  });
+
+  it('let the echo of a stamp come 260 ms later, and only to the run that made it', () => {
+    const { h, game, els, run, stampedAt } = page();
+    run.perks.seal = 2;
+    els.sealBtn.disabled = false;
+    els.sealBtn.click();
+    h.advance(259);
+    expect(stampedAt()).toHaveLength(1);
+    h.advance(1);
+    expect(stampedAt()).toEqual([
+      [400, 300],
+      [400, 300],
+    ]);
+    expect(run.sealWaves[1]!.stampChar).toBe('镇');
+
+    run.spirit = 100;
+    run.pointer.x = 100;
+    handleKey(game, ' ');
+    beginRun(game, 'road', 1);
+    h.advance(300);
+    expect(stampedAt()).toHaveLength(3);
+    expect(game.run!.sealWaves).toEqual([]);
   });
 });
