@@ -1,6 +1,4 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
-import '@fontsource/noto-serif-sc/400.css';
-import '@fontsource/noto-serif-sc/700.css';
 import { bindElements } from './page/elements';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
@@ -31,6 +29,16 @@ import { wireSealButtons } from './run/sealButtons';
 import { showToast } from './run/hud';
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
+
+/**
+ * The Song face's style sheets list about two hundred unicode-range slices; they load after
+ * the first paint so they never hold up the page, and each slice is fetched only when a
+ * glyph in it is drawn.
+ */
+function loadSongFace(): void {
+  void import('@fontsource/noto-serif-sc/400.css');
+  void import('@fontsource/noto-serif-sc/700.css');
+}
 
 function start(): void {
   const els = bindElements(document);
@@ -94,6 +102,7 @@ function start(): void {
   refreshStartUI(game);
   fitCanvas(game);
   requestAnimationFrame((ts) => frameTick(game, ts));
+  loadSongFace();
 
   platform.requestImmersive().catch(() => {});
   platform.registerBackButton(() => false);

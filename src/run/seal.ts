@@ -1,10 +1,9 @@
 /**
- * Sealing a closed loop, the game's one attack, and the one way a demon dies. A loop collects
- * what lies in or on it, strikes the demons inside, erases bullets, may hurt the boss, grades a
- * stencil copy, and when it caught anything is painted, raises the combo and the spirit gauge
- * and sets off the loop perks.
+ * Sealing a closed loop, the game's one attack. A loop collects what lies in or on it, strikes
+ * the demons inside, erases bullets, may hurt the boss, grades a stencil copy, and when it caught
+ * anything is painted, raises the combo and the spirit gauge and sets off the loop perks.
  */
-import type { RunState, Demon, Lotus, PlacedItem, Boss } from './types';
+import type { RunState, Demon, PlacedItem } from './types';
 import type { RunPorts } from './ports';
 import type { XY } from './geometry';
 import type { PerkTotals } from '../progression/perks';
@@ -13,9 +12,11 @@ import { polygonArea, pointInPolygon, pointOutlineDistance } from './geometry';
 import { addScore, floatText, pushFeed } from './messages';
 import { spawnParticles } from './particles';
 import { isFlyingWhite } from './stroke';
-import { spawnDemon, burstRing, hastenTrueCrane, splitUmbrella, demonDefById } from './demons';
+import { spawnDemon } from './demons';
 import { damageBoss } from './boss';
 import { gradeStencil } from './stencil';
+import { killDemon, multiSealMultiplier } from './kill';
+import { liveBoss, splashBurst, swordStrike, lotusBurst } from './strikes';
 import {
   collectItem,
   collectDrop,
@@ -31,6 +32,10 @@ import { equippedSealDef } from '../profile/cosmetics';
 import { env } from '../shared/env';
 import { clamp, roundHalfUp } from '../shared/num';
 
+// The run core reaches every way a demon dies or an area is struck through here.
+export { killDemon, comboScoreMultiplier, multiSealMultiplier, type KillOptions } from './kill';
+export { liveBoss, splashBurst, swordStrike, lotusBurst, type BossBody, type BossSegment } from './strikes';
+
 /** A loop must enclose at least this much paper (px²) to seal anything. */
 export const MIN_SEAL_AREA = 460;
 
@@ -45,71 +50,6 @@ const BG_LOOP_POINTS = 52;
 export interface SealOptions {
   /** This loop is the mirror image of another (the mirror buff). */
   isMirror?: boolean;
-}
-
-export interface KillOptions {
-  isGold?: boolean;
-  multiMul?: number;
-  dryKill?: boolean;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Score curves
-
-/** Thresholds from the highest down: the first one the count reaches gives the multiplier. */
-const COMBO_STEPS: readonly (readonly [number, number])[] = [
-  [45, 3.5],
-  [30, 2.9],
-  [20, 2.35],
-  [13, 1.9],
-  [8, 1.55],
-  [4, 1.25],
-];
-const MULTI_STEPS: readonly (readonly [number, number])[] = [
-  [7, 2.25],
-  [5, 1.9],
-  [4, 1.6],
-  [3, 1.35],
-  [2, 1.15],
-];
-
-function stepped(steps: readonly (readonly [number, number])[], count: number): number {
-  for (const [at, mul] of steps) if (count >= at) return mul;
-  return 1;
-}
-
-/** Kill score multiplier of the combo as it stood before the loop that made the kill. */
-export function comboScoreMultiplier(combo: number): number {
-  return stepped(COMBO_STEPS, combo);
-}
-
-/** Kill score multiplier of the number of demons one loop caught. */
-export function multiSealMultiplier(count: number): number {
-  return stepped(MULTI_STEPS, count);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The boss as the loop sees it
-
-export interface BossSegment {
-  x: number;
-  y: number;
-  r: number;
-}
-
-/** The fields of the serpent that loops, stamps and swords read and write. */
-export interface BossBody {
-  segs: BossSegment[];
-  chargeTelegraph: number;
-  charging: number;
-  stunTimer: number;
-}
-
-/** The boss while it lives and has a body to strike, else null. */
-export function liveBoss(run: RunState): (Boss & BossBody) | null {
-  const b = run.boss;
-  if (!b || !(b.hp > 0) || !Array.isArray(b.segs) || b.segs.length === 0) return null;
-  return b as Boss & BossBody;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -683,157 +623,4 @@ function loopPerks(
       swordStrike(run, x, totals.swordHalfWidth, totals.swordDmg, totals.swordBossDmg, ports);
     }
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Area strikes
-
-/** An ink splash: demons within the radius take the splash damage, bullets go when asked. */
-export function splashBurst(
-  run: RunState,
-  x: number,
-  y: number,
-  radius: number,
-  clearBullets: boolean,
-  ports: RunPorts,
-): void {
-  run.sealWaves.push({ x, y, r: 10, maxR: radius, color: 'rgba(28,25,23,0.42)', life: 0.3, maxLife: 0.3 });
-  const dmg = perkTotals(run.perks).splashDmg;
-  const list = run.enemies;
-  for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
-    const e = list[i]!;
-    if (Math.hypot(e.x - x, e.y - y) > radius) continue;
-    e.hp -= dmg;
-    if (e.hp <= 0) killDemon(run, e, ports);
-  }
-  if (clearBullets) {
-    const bullets = run.bullets;
-    for (let i = bullets.length - 1; i >= 0; i--) {
-      const b = bullets[i]!;
-      if (Math.hypot(b.x - x, b.y - y) <= radius) bullets.splice(i, 1);
-    }
-  }
-}
-
-/** An ink sword: a vertical band of the whole paper, half width either side of x. */
-export function swordStrike(
-  run: RunState,
-  x: number,
-  halfWidth: number,
-  dmg: number,
-  bossDmg: number,
-  ports: RunPorts,
-): void {
-  run.swords.push({ x, life: 0.35, maxLife: 0.35 });
-  const list = run.enemies;
-  for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
-    const e = list[i]!;
-    if (Math.abs(e.x - x) > halfWidth) continue;
-    e.hp -= dmg;
-    if (e.hp <= 0) killDemon(run, e, ports);
-  }
-  const bullets = run.bullets;
-  for (let i = bullets.length - 1; i >= 0; i--) {
-    if (Math.abs(bullets[i]!.x - x) <= 0.7 * halfWidth) bullets.splice(i, 1);
-  }
-  const boss = liveBoss(run);
-  const head = boss?.segs[0];
-  if (head && Math.abs(head.x - x) <= halfWidth + 6) damageBoss(run, bossDmg, head.x, head.y, ports);
-}
-
-/**
- * A lotus bursting: demons near it take 3, orbs near it are picked up. Answers whether one of
- * those orbs raised the level.
- */
-export function lotusBurst(run: RunState, lotus: Lotus, ports: RunPorts): boolean {
-  const { x, y } = lotus;
-  run.sealWaves.push({ x, y, r: 10, maxR: 150, color: 'rgba(185, 43, 39, 0.72)', life: 0.32, maxLife: 0.32 });
-  const list = run.enemies;
-  for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
-    const e = list[i]!;
-    if (Math.hypot(e.x - x, e.y - y) > 150) continue;
-    e.hp -= 3;
-    if (e.hp <= 0) killDemon(run, e, ports);
-  }
-  let leveled = false;
-  const orbs = run.orbs;
-  for (let i = orbs.length - 1; i >= 0; i = Math.min(i - 1, orbs.length - 1)) {
-    const o = orbs[i]!;
-    if (Math.hypot(o.x - x, o.y - y) > 160) continue;
-    orbs.splice(i, 1);
-    if (collectOrb(run, o, ports)) leveled = true;
-  }
-  return leveled;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Death
-
-/** Everything that multiplies a kill's score at this moment. */
-function killScoreFactor(run: RunState, ports: RunPorts, opts: KillOptions): number {
-  let gold = 1;
-  if (run.buffs.gold > 0) gold *= 1.5;
-  const critMul = perkTotals(run.perks).goldCritMul;
-  if (opts.isGold && critMul > 1) gold *= critMul;
-  gold = Math.min(2.5, gold);
-  return (
-    comboScoreMultiplier(run.combo) *
-    (opts.multiMul ?? 1) *
-    gold *
-    (opts.dryKill ? 1.25 : 1) *
-    brushStatsInEffect(ports.profile, run).scoreMul *
-    (run.calamityTimer > 0 ? 2 : 1) *
-    (run.gameMode === 'endless' ? run.endlessScoreMul : 1)
-  );
-}
-
-/**
- * The one way a demon dies, paying its score, orbs and drops. A demon no longer on the paper
- * (already killed by an overlapping effect) is left alone.
- */
-export function killDemon(run: RunState, demon: Demon, ports: RunPorts, opts: KillOptions = {}): void {
-  const i = run.enemies.indexOf(demon);
-  if (i < 0) return;
-  run.enemies.splice(i, 1);
-  run.kills += 1;
-  burstRing(run, demon);
-  hastenTrueCrane(run, demon);
-
-  const F = killScoreFactor(run, ports, opts);
-  const { x, y } = demon;
-  const endless = run.gameMode === 'endless';
-
-  if (demon.type === 'koi') {
-    run.koiCaught += 1;
-    run.score += roundHalfUp(240 * F);
-    if (run.koiCaught >= 2) addScore(run, run.koiCaught >= 3 ? 400 : 180, x, y - 34, '金鲤连收');
-    spawnParticles(run, x, y, 24, GOLD_INK, true, false, ports);
-    spawnOrbs(run, x, y, ports, 6, 3);
-    if (endless) {
-      spawnDrop(run, 'koi_box', ports, x, y);
-      floatText(run, x, y - 20, '锦鲤化宝！爆【金鲤宝匣】', AMBER, 19);
-    } else {
-      spawnItem(run, ports, x, y);
-      floatText(run, x, y - 20, '锦鲤化宝！奇物+灵墨大爆', AMBER, 19);
-    }
-    ports.sound.playItemPickup();
-    return;
-  }
-
-  splitUmbrella(run, demon, ports);
-  if (demon.type === 'lantern') {
-    spiritPlus(run, 16);
-    run.score += roundHalfUp(32 * F);
-    spawnParticles(run, x, y, 14, '#d97706', true, false, ports);
-    spawnOrbs(run, x, y, ports, 2, 3);
-    floatText(run, x, y - 18, '灯灵归墨 · 意境+16%', VERMILION, 15);
-    return;
-  }
-
-  const isGold = opts.isGold ?? false;
-  run.score += roundHalfUp(demonDefById(demon.type).score * F);
-  spawnParticles(run, x, y, 10, isGold || run.buffs.gold > 0 ? GOLD_INK : PLAIN_INK, true, true, ports);
-  const richOrbs = demon.type === 'toad' || isGold || demon.elite;
-  spawnOrbs(run, x, y, ports, demon.elite ? 4 : 2, richOrbs ? 3 : 2);
-  if (endless && demon.elite) spawnDrop(run, demon.affix === 'hoard' ? 'bronze_box' : 'scroll', ports, x, y);
 }
