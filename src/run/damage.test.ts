@@ -1,47 +1,20 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import type { Demon, StrokePoint, Bullet } from './types';
+import type { StrokePoint, Demon } from './types';
 import type { GameMode } from '../profile/types';
 import type { BrokenStroke } from './damage';
 import { createRunState } from './state';
+import { demonAt, bulletAt as bullet } from './testing/records';
 import { silentPorts } from './ports';
 import { hurtPlayer, breakLine, findStrokeHit, stampSeal } from './damage';
 import { updateRun } from './update';
 import { newProfile } from '../profile/profile';
 import { setEnv, testRandom } from '../shared/env';
 
+const demon = (uid: number, x: number, y: number, extra: Partial<Demon> = {}) =>
+  demonAt(uid, 'wisp', x, y, extra);
+
 const W = 960;
 const H = 540;
-
-function demon(uid: number, x: number, y: number, extra: Partial<Demon> = {}): Demon {
-  return {
-    uid,
-    type: 'wisp',
-    x,
-    y,
-    vx: 0,
-    vy: 0,
-    r: 13,
-    hp: 1,
-    armor: 0,
-    elite: false,
-    affix: null,
-    isPhantom: false,
-    twinId: null,
-    cloneTimer: 99,
-    diveCd: 99,
-    diveTelegraph: 0,
-    diving: false,
-    diveTarget: null,
-    age: 0,
-    shootTimer: 99,
-    slowTimer: 0,
-    wobble: 0,
-    hitFlash: 0,
-    ...extra,
-  };
-}
-
-const bullet = (x: number, y: number): Bullet => ({ x, y, vx: 0, vy: 0, r: 7, life: 5 });
 
 /** A straight stroke along y = 200 from x = 100, one point every `gap` px. */
 function straightStroke(n: number, gap = 10): StrokePoint[] {

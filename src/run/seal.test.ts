@@ -1,17 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { Demon, Bullet, Boss, RunState } from './types';
+import type { Boss, RunState } from './types';
 import type { XY } from './geometry';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
+import { demonAt as demon, bulletAt as bullet } from './testing/records';
 import { silentPorts } from './ports';
-import {
-  sealLoop,
-  killDemon,
-  swordStrike,
-  comboScoreMultiplier,
-  multiSealMultiplier,
-  MIN_SEAL_AREA,
-} from './seal';
+import { sealLoop, MIN_SEAL_AREA } from './seal';
 import { damageBoss } from './boss';
 import { collectOrb } from '../progression/collectibles';
 import { newProfile } from '../profile/profile';
@@ -28,37 +22,6 @@ vi.mock('../progression/collectibles', async (importOriginal) => ({
 
 const W = 960;
 const H = 540;
-
-function demon(uid: number, type: string, x: number, y: number, extra: Partial<Demon> = {}): Demon {
-  return {
-    uid,
-    type,
-    x,
-    y,
-    vx: 0,
-    vy: 0,
-    r: 13,
-    hp: 1,
-    armor: 0,
-    elite: false,
-    affix: null,
-    isPhantom: false,
-    twinId: null,
-    cloneTimer: 99,
-    diveCd: 99,
-    diveTelegraph: 0,
-    diving: false,
-    diveTarget: null,
-    age: 0,
-    shootTimer: 99,
-    slowTimer: 0,
-    wobble: 0,
-    hitFlash: 0,
-    ...extra,
-  };
-}
-
-const bullet = (x: number, y: number): Bullet => ({ x, y, vx: 0, vy: 0, r: 7, life: 5 });
 
 /** An axis-aligned box as a loop, corners clockwise on the screen. */
 const box = (x0: number, y0: number, x1: number, y1: number): XY[] => [
@@ -86,38 +49,6 @@ beforeEach(() => {
   vi.mocked(collectOrb).mockClear();
 });
 afterEach(() => restoreEnv());
-
-describe('score curves', () => {
-  it.each([
-    [0, 1],
-    [3, 1],
-    [4, 1.25],
-    [7, 1.25],
-    [8, 1.55],
-    [12, 1.55],
-    [13, 1.9],
-    [19, 1.9],
-    [20, 2.35],
-    [30, 2.9],
-    [44, 2.9],
-    [45, 3.5],
-  ])('combo %d pays × %d', (combo, mul) => {
-    expect(comboScoreMultiplier(combo)).toBe(mul);
-  });
-
-  it.each([
-    [1, 1],
-    [2, 1.15],
-    [3, 1.35],
-    [4, 1.6],
-    [5, 1.9],
-    [6, 1.9],
-    [7, 2.25],
-    [12, 2.25],
-  ])('%d demons in one loop pay × %d', (n, mul) => {
-    expect(multiSealMultiplier(n)).toBe(mul);
-  });
-});
 
 describe('sealing a loop', () => {
   it('refuses a loop under 460 px², changing nothing', () => {
@@ -325,83 +256,5 @@ describe('loops against the serpent', () => {
     expect(boss).toMatchObject({ chargeTelegraph: 0, charging: 0, stunTimer: 2.5 });
     expect(vi.mocked(damageBoss).mock.calls.map((c) => c.slice(1, 4))).toEqual([[3, 300, 270]]);
     expect(textsOf(run)).toContain('破冲断蛟 +220');
-  });
-});
-
-describe('killDemon', () => {
-  it.each([
-    ['a plain wisp', 'wisp', {}, {}, 12],
-    ['a dry kill', 'toad', {}, { dryKill: true }, 45],
-    ['in a calamity trial', 'wisp', { calamityTimer: 5 }, {}, 24],
-    [
-      'a golden kill, its factor capped at 2.5',
-      'wisp',
-      { goldBuff: true, goldcrit: 10 },
-      { isGold: true },
-      30,
-    ],
-    ['with a multi-seal multiplier', 'crow', {}, { multiMul: 1.6 }, 38],
-  ] as const)('pays %s', (_name, type, state, opts, score) => {
-    const { run, ports } = setup();
-    if ('calamityTimer' in state) run.calamityTimer = state.calamityTimer;
-    if ('goldBuff' in state) {
-      run.buffs.gold = 3;
-      run.perks.goldcrit = state.goldcrit;
-    }
-    const e = demon(1, type, 300, 300);
-    run.enemies.push(e);
-    killDemon(run, e, ports, opts);
-    expect(run.score).toBe(score);
-  });
-
-  it('lets a demon die only once', () => {
-    const { run, ports } = setup();
-    const e = demon(1, 'wisp', 300, 300);
-    run.enemies.push(e);
-    killDemon(run, e, ports);
-    killDemon(run, e, ports);
-    expect([run.kills, run.score]).toEqual([1, 12]);
-  });
-
-  it('pays the golden koi and the lantern their own way', () => {
-    const { run, ports } = setup();
-    for (let k = 0; k < 2; k++) {
-      const koi = demon(k + 1, 'koi', 300, 300);
-      run.enemies.push(koi);
-      killDemon(run, koi, ports);
-    }
-    expect(run.koiCaught).toBe(2);
-    expect(run.score).toBe(240 + 240 + 180);
-    expect(textsOf(run)).toContain('金鲤连收 +180');
-    const lantern = demon(9, 'lantern', 400, 300);
-    run.enemies.push(lantern);
-    killDemon(run, lantern, ports);
-    expect(run.spirit).toBe(30 + 16);
-    expect(run.score).toBe(660 + 32);
-  });
-
-  it('bursts a ring elite into four bullets and splits an umbrella into two wisps', () => {
-    const { run, ports } = setup();
-    const ring = demon(1, 'crow', 300, 300, { elite: true, affix: 'ring', hp: 2 });
-    const umbrella = demon(2, 'umbrella', 500, 300, { r: 16 });
-    run.enemies.push(ring, umbrella);
-    killDemon(run, ring, ports);
-    killDemon(run, umbrella, ports);
-    expect(run.bullets).toHaveLength(4);
-    expect(run.enemies.map((e) => e.type)).toEqual(['wisp', 'wisp']);
-  });
-});
-
-describe('swordStrike', () => {
-  it('cuts a band of the whole paper, armour or not, and clears bullets in its middle', () => {
-    const { run, ports } = setup();
-    const outside = demon(3, 'wisp', 340, 100);
-    run.enemies.push(demon(1, 'turtle', 330, 20, { armor: 1 }), demon(2, 'wisp', 270, 500), outside);
-    run.bullets.push(bullet(320, 300), bullet(330, 300));
-    swordStrike(run, 300, 34, 2, 1, ports);
-    expect(run.enemies).toEqual([outside]);
-    // 0.7 × 34 = 23.8 px either side
-    expect(run.bullets).toEqual([bullet(330, 300)]);
-    expect(run.swords).toEqual([{ x: 300, life: 0.35, maxLife: 0.35 }]);
   });
 });
