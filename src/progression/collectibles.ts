@@ -20,7 +20,14 @@ export function spawnDrop(
 
 export function collectDrop(_run: RunState, _drop: Drop, _ports: RunPorts): void {}
 
-export function spawnOrbs(_run: RunState, _x: number, _y: number, _ports: RunPorts, _count = 2, _value = 2): void {}
+export function spawnOrbs(
+  _run: RunState,
+  _x: number,
+  _y: number,
+  _ports: RunPorts,
+  _count = 2,
+  _value = 2,
+): void {}
 
 /** Answers whether the orb raised the road or daily level. */
 export function collectOrb(_run: RunState, _orb: Orb, _ports: RunPorts): boolean {
