@@ -2,7 +2,7 @@
 // at 960 × 540 and pixel ratio 2, at 1× and 4× CPU throttling. Prints figures, asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
@@ -42,15 +42,7 @@ const server = await serveDist('.bench-out');
 const browser = await chromium.launch({
   executablePath,
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  args: [...QUIET_CHROMIUM_ARGS],
 });
 
 try {

@@ -1,7 +1,7 @@
 /** Shared set-up of the browser tests: the built page on a local server and the system's Chromium. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 export const chromiumPath: string | null = findChromium();
@@ -34,14 +34,7 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   return {
     browser,

@@ -1,2 +1,2 @@
 export function findChromium(): string | null;
-export function chromiumArgs(userDataDir: string): string[];
+export const QUIET_CHROMIUM_ARGS: readonly string[];

@@ -28,17 +28,15 @@ export function findChromium() {
   return null;
 }
 
-export function chromiumArgs(userDataDir) {
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--user-data-dir=${userDataDir}`,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
+/**
+ * Flags for a quiet headless Chromium on a closed network: no background traffic, no
+ * updates, no sync. Playwright makes its own fresh profile and sandbox choice.
+ */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { Demon, Bullet } from './types';
+import type { Demon } from './types';
 import type { XY } from './geometry';
 import { createRunState } from './state';
 import { silentPorts, silentSound } from './ports';
@@ -10,6 +10,7 @@ import { sealLoop } from './seal';
 import { hurtPlayer, breakLine } from './damage';
 import { newProfile } from '../profile/profile';
 import { setEnv, testRandom } from '../shared/env';
+import { demonAt as demonRecord, bulletAt } from './testing/records';
 
 vi.mock('./seal', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./seal')>()),
@@ -97,37 +98,8 @@ function brush() {
   };
 }
 
-// Bullets move before they meet the brush, so these rest where they are put.
-const bulletAt = (x: number, y: number): Bullet => ({ x, y, vx: 0, vy: 0, r: 7, life: 5 });
-
-function demonAt(type: string, x: number, y: number, extra: Partial<Demon> = {}): Demon {
-  return {
-    uid: 1,
-    type,
-    x,
-    y,
-    vx: 0,
-    vy: 0,
-    r: 13,
-    hp: 1,
-    armor: 0,
-    elite: false,
-    affix: null,
-    isPhantom: false,
-    twinId: null,
-    cloneTimer: 99,
-    diveCd: 99,
-    diveTelegraph: 0,
-    diving: false,
-    diveTarget: null,
-    age: 0,
-    shootTimer: 99,
-    slowTimer: 0,
-    wobble: 0,
-    hitFlash: 0,
-    ...extra,
-  };
-}
+const demonAt = (type: string, x: number, y: number, extra: Partial<Demon> = {}): Demon =>
+  demonRecord(1, type, x, y, extra);
 
 let restoreEnv: () => void;
 beforeEach(() => {
