@@ -250,11 +250,14 @@ describe.skipIf(!hasBrowser)('sealing on the paper', () => {
     const box = await paperBox(page);
     const [px, py] = [Math.round(0.4 * W), Math.round(0.55 * H)];
     await page.mouse.move(box.x + px, box.y + py);
-    expect(await vermilionShare(page, px, py, 20)).toBeLessThan(0.05);
+    // A lantern, a red eye or a spark may already tint the spot a little; the stamp floods it.
+    const before = await vermilionShare(page, px, py, 20);
     await page.keyboard.press(' ');
     await frames(page, 2);
     // The imprint's vermilion square shows where the brush tip rests.
-    expect(await vermilionShare(page, px, py, 20)).toBeGreaterThan(0.25);
+    const after = await vermilionShare(page, px, py, 20);
+    expect(after).toBeGreaterThan(0.25);
+    expect(after - before).toBeGreaterThan(0.2);
     await page.waitForFunction(() => (document.getElementById('sealBtn') as HTMLButtonElement).disabled);
     expect(await text(page, '#spiritPct')).not.toBe('100%');
     expect(errors).toEqual([]);
