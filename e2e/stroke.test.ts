@@ -39,11 +39,14 @@ async function handFor(page: Page, context: BrowserContext, touch: boolean): Pro
   };
 }
 
-/** Moves the hand along a polyline from its current point, one sample every 10 px. */
+/**
+ * Moves the hand along a polyline from its current point, one sample every 20 px: quick enough
+ * that the stage's demons, which make for the stroke, rarely reach it first.
+ */
 async function trace(hand: Hand, from: [number, number], ...corners: [number, number][]): Promise<void> {
   let [x, y] = from;
   for (const [cx, cy] of corners) {
-    const n = Math.ceil(Math.hypot(cx - x, cy - y) / 10);
+    const n = Math.ceil(Math.hypot(cx - x, cy - y) / 20);
     for (let i = 1; i <= n; i++) await hand.move(x + ((cx - x) * i) / n, y + ((cy - y) * i) / n);
     [x, y] = [cx, cy];
   }
