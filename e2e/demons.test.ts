@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startHarness, openGame, DESKTOP, PROFILE_KEY, type Harness } from './harness';
+import { hasBrowser, startHarness, openGame, DESKTOP, PHONE, PROFILE_KEY, type Harness } from './harness';
 
 /** Lays fields over the stored profile and reloads the page. */
 async function patchProfile(page: Page, patch: Record<string, unknown>): Promise<void> {
@@ -52,36 +52,42 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
     await h?.close();
   });
 
-  it('come onto the paper as dark ink within seconds of the start, and move', async () => {
-    const { page, errors, context } = await openGame(h, DESKTOP);
-    await patchProfile(page, { tutorialDone: true, runs: 3 });
-    const before = await darkCells(page);
-    await page.click('#startStageBtn');
-    await page.waitForFunction(
-      () => {
-        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        let n = 0;
-        for (let i = 0; i < d.length; i += 8) if (d[i]! < 70 && d[i + 1]! < 70 && d[i + 2]! < 70) n++;
-        return n > 300;
-      },
-      null,
-      { timeout: 4000 },
-    );
-    const a = await darkCells(page);
-    await page.waitForTimeout(600);
-    const b = await darkCells(page);
-    expect(before.count).toBeLessThan(20);
-    expect(a.count).toBeGreaterThan(100);
-    // The same ink, somewhere else: many cells are dark now that were not, and the ink's
-    // centre has moved.
-    const was = new Set(a.cells);
-    const fresh = b.cells.filter((k) => !was.has(k)).length;
-    expect(fresh).toBeGreaterThan(5);
-    expect(Math.hypot(b.cx - a.cx, b.cy - a.cy)).toBeGreaterThan(1);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    { name: 'a desktop', options: DESKTOP, tap: false },
+    { name: 'a phone', options: PHONE, tap: true },
+  ])(
+    'come onto the paper as dark ink within seconds of the start, and move, on $name',
+    async ({ options, tap }) => {
+      const { page, errors, context } = await openGame(h, options);
+      await patchProfile(page, { tutorialDone: true, runs: 3 });
+      const before = await darkCells(page);
+      await (tap ? page.tap('#startStageBtn') : page.click('#startStageBtn'));
+      await page.waitForFunction(
+        () => {
+          const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 8) if (d[i]! < 70 && d[i + 1]! < 70 && d[i + 2]! < 70) n++;
+          return n > 300;
+        },
+        null,
+        { timeout: 4000 },
+      );
+      const a = await darkCells(page);
+      await page.waitForTimeout(600);
+      const b = await darkCells(page);
+      expect(before.count).toBeLessThan(20);
+      expect(a.count).toBeGreaterThan(100);
+      // The same ink, somewhere else: many cells are dark now that were not, and the ink's
+      // centre has moved.
+      const was = new Set(a.cells);
+      const fresh = b.cells.filter((k) => !was.has(k)).length;
+      expect(fresh).toBeGreaterThan(5);
+      expect(Math.hypot(b.cx - a.cx, b.cy - a.cy)).toBeGreaterThan(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('fills the last stage with every kind, elites among them (screenshots for the eye)', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
