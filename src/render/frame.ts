@@ -97,7 +97,7 @@ function drawLayers(
   cursiveLevel: number,
 ): void {
   const { W, H } = ink;
-  drawLoopPaintings(ink, ctx, run.bgLoops);
+  drawLoopPaintings(ink, ctx, run.bgLoops, base);
   if (run.stencil) {
     ctx.save();
     drawStencil(ink, run);
@@ -157,7 +157,77 @@ function drawLayers(
   drawComboCounter(ink, ctx, run, W);
 }
 
-function drawLoopPaintings(ink: InkRenderer, ctx: Ctx, loops: readonly BgLoop[]): void {
+/** A loop painting rasterised once at the device ratio, placed at whole device pixels. */
+interface LoopSheet {
+  canvas: HTMLCanvasElement;
+  x: number;
+  y: number;
+  dpr: number;
+}
+
+/** Null marks a surface that cannot make sheets; the loops are then filled in place. */
+const loopSheets = new WeakMap<BgLoop, LoopSheet | null>();
+
+/**
+ * The loop's three fills painted into a sheet of its own. A loop keeps its outline for its
+ * whole life and only its opacity changes, so copying the sheet at the loop's opacity costs
+ * the raster a plain copy instead of three antialiased fills of hundreds of edges each.
+ */
+function loopSheet(
+  ink: InkRenderer,
+  loop: BgLoop,
+  paths: LoopPaths,
+  fill: string,
+  bleed: string,
+  core: string,
+): LoopSheet | null {
+  const known = loopSheets.get(loop);
+  if (known === null) return null;
+  const dpr = ink.dpr;
+  if (known && known.dpr === dpr) return known;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  let wMax = 0;
+  for (const p of loop.poly as readonly (Point & { w?: number })[]) {
+    x0 = Math.min(x0, p.x);
+    y0 = Math.min(y0, p.y);
+    x1 = Math.max(x1, p.x);
+    y1 = Math.max(y1, p.y);
+    wMax = Math.max(wMax, p.w ?? 7.2);
+  }
+  // The wobbling bleed band reaches at most about 2.6 of its jittered half-widths out.
+  const pad = wMax * 0.56 * 0.5 * 1.2 * 2.7 + 2;
+  const x = Math.floor((x0 - pad) * dpr);
+  const y = Math.floor((y0 - pad) * dpr);
+  const w = Math.ceil((x1 + pad) * dpr) - x;
+  const h = Math.ceil((y1 + pad) * dpr) - y;
+  const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
+  const g = canvas && w > 0 && h > 0 && w * h <= 4_000_000 ? canvas.getContext('2d') : null;
+  if (!canvas || !g) {
+    loopSheets.set(loop, null);
+    return null;
+  }
+  canvas.width = w;
+  canvas.height = h;
+  g.setTransform(dpr, 0, 0, dpr, -x, -y);
+  g.fillStyle = fill;
+  g.fill(paths.fill!, 'nonzero');
+  if (paths.bleed) {
+    g.fillStyle = bleed;
+    g.fill(paths.bleed, 'evenodd');
+  }
+  if (paths.core) {
+    g.fillStyle = core;
+    g.fill(paths.core, 'evenodd');
+  }
+  const sheet = { canvas, x, y, dpr };
+  loopSheets.set(loop, sheet);
+  return sheet;
+}
+
+function drawLoopPaintings(ink: InkRenderer, ctx: Ctx, loops: readonly BgLoop[], base: Base): void {
   if (loops.length === 0) return;
   ctx.save();
   for (const loop of loops) {
@@ -168,7 +238,12 @@ function drawLoopPaintings(ink: InkRenderer, ctx: Ctx, loops: readonly BgLoop[])
     const fill = loop.gold ? 'rgba(202, 138, 4, 0.055)' : loop.fill || 'rgba(32, 35, 40, 0.032)';
     const bleed = loop.gold ? 'rgba(217, 154, 24, 0.11)' : loop.fill || 'rgba(38, 36, 34, 0.06)';
     const core = loop.gold ? 'rgba(180, 120, 15, 0.36)' : loop.stroke || 'rgba(28, 25, 23, 0.22)';
-    if (paths.fill) {
+    const sheet = paths.fill ? loopSheet(ink, loop, paths, fill, bleed, core) : null;
+    if (sheet) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(sheet.canvas, sheet.x + base.e, sheet.y + base.f);
+      ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);
+    } else if (paths.fill) {
       ctx.fillStyle = fill;
       ctx.fill(paths.fill, 'nonzero');
       if (paths.bleed) {
