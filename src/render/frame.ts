@@ -580,7 +580,7 @@ function drawComboFrame(ink: InkRenderer, ctx: Ctx, run: RunState, W: number, H:
   ctx.restore();
 }
 
-type FadingRecord = FadingStroke & { cutX?: number; cutY?: number };
+type FadingRecord = FadingStroke;
 const NO_FADING_PATHS: FadingStrokePaths = Object.freeze({});
 
 function drawFadingStrokes(ink: InkRenderer, ctx: Ctx, list: readonly FadingStroke[]): void {

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { StrokePoint, Demon } from './types';
 import type { GameMode } from '../profile/types';
-import type { BrokenStroke } from './damage';
 import { createRunState } from './state';
 import { demonAt, bulletAt as bullet } from './testing/records';
 import { silentPorts } from './ports';
@@ -81,7 +80,7 @@ describe('hurtPlayer', () => {
     expect(run.stroke).toHaveLength(1);
     expect(run.stroke[0]).toMatchObject({ x: 390, y: 200, w: 6.5, arc: 0 });
     expect(run.strokeLen).toBe(0);
-    const fading = run.fadingStrokes[0] as BrokenStroke;
+    const fading = run.fadingStrokes[0]!;
     expect(fading).toMatchObject({ broken: true, life: 0.48, cutX: 380, cutY: 205 });
     expect(fading.points).toHaveLength(30);
     expect(log.hp).toBe(1);

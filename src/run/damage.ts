@@ -1,9 +1,8 @@
 /** The painter's hurts, the cut line and the vermilion seal stamp. */
-import type { RunState, StrokePoint, FadingStroke } from './types';
+import type { RunState, StrokePoint } from './types';
 import type { RunPorts } from './ports';
-import { LIST_BOUNDS } from './types';
 import { pointSegmentDistanceXY } from './geometry';
-import { recomputeArc } from './stroke';
+import { recomputeArc, fadeStroke } from './stroke';
 import { killDemon } from './kill';
 import { liveBoss } from './strikes';
 import { damageBoss } from './boss';
@@ -28,12 +27,12 @@ const DEFAULT_SEAL_TEXT = '问砚';
 
 export const DEFAULT_BREAK_MESSAGE = '撞线断尾！';
 
-/** A fading copy that also marks where the stroke was broken. */
-export type BrokenStroke = FadingStroke & { cutX: number; cutY: number };
-
 const inkRatioOf = (run: RunState): number => (run.maxInk > 0 ? run.ink / run.maxInk : 1);
 
-/** A broken, fading copy of stroke points; the oldest fading stroke gives way at the bound. */
+/** What a cut or hurt stroke's points lacking a speed or an ink ratio fade with. */
+const BROKEN_FADE_FALLBACK = { speed: 0.4, inkRatio: 0.8 };
+
+/** A broken, fading copy of stroke points that marks where the stroke was broken. */
 function fadeBroken(
   run: RunState,
   points: readonly StrokePoint[],
@@ -42,26 +41,9 @@ function fadeBroken(
   life: number,
   ports: RunPorts,
 ): void {
-  const copy: FadingStroke['points'] = points.map((p) => ({
-    x: p.x,
-    y: p.y,
-    w: Number.isFinite(p.w) ? p.w : 6,
-    seed: Number.isFinite(p.seed) ? p.seed : 0.5,
-    speed: Number.isFinite(p.speed) ? p.speed : 0.4,
-    turn: Number.isFinite(p.turn) ? p.turn : 0,
-    inkRatio: Number.isFinite(p.inkRatio) ? p.inkRatio : 0.8,
-  }));
-  const fading: BrokenStroke = {
-    points: copy,
-    paths: ports.render.prepareFadingStrokePaths(copy, true),
-    broken: true,
-    life,
-    maxLife: life,
-    cutX: x,
-    cutY: y,
-  };
-  if (run.fadingStrokes.length >= LIST_BOUNDS.fadingStrokes) run.fadingStrokes.shift();
-  run.fadingStrokes.push(fading);
+  const fading = fadeStroke(run, points, true, life, ports, BROKEN_FADE_FALLBACK);
+  fading.cutX = x;
+  fading.cutY = y;
 }
 
 /** A single point under the tip, where the stroke carries on from. */

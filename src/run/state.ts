@@ -2,7 +2,12 @@ import type { Profile, GameMode } from '../profile/types';
 import type { RunState, TutorialState } from './types';
 import { stageById, roadLevelXp, endlessLevelXp } from '../progression/stages';
 import type { StageDef } from '../progression/stages';
-import { dailyChallengeFor, dailyStageRecord, dailyStartingPerks } from '../progression/daily';
+import {
+  dailyChallengeFor,
+  dailyStageRecord,
+  dailyStartingPerks,
+  DAILY_MIRROR_FIRST,
+} from '../progression/daily';
 import { endlessStageRecord } from '../progression/endless';
 import { seededRandom } from '../progression/seeded';
 import { brushById } from '../profile/brushes';
@@ -133,7 +138,7 @@ export function createRunState(
     stencil: null,
     stencilTimer: 14,
     lastStencilId: null,
-    dailyMirrorTimer: challenge?.blessing.id === 'b_mirror' ? 10 : 0,
+    dailyMirrorTimer: challenge?.blessing.id === 'b_mirror' ? DAILY_MIRROR_FIRST : 0,
     endlessThemeIdx: 0,
     nextWaveEventAt: 60,
     nextBossAt: 90,

@@ -379,6 +379,9 @@ function closeByReturn(
   return false;
 }
 
+/** What an exhausted stroke's points lacking a speed or an ink ratio fade with. */
+const DRY_FADE_FALLBACK = { speed: 0.5, inkRatio: 0.4 };
+
 /** Keeps a dying copy of a stroke for the renderer (the oldest gives way at six). */
 export function fadeStroke(
   run: RunState,
@@ -386,15 +389,16 @@ export function fadeStroke(
   broken: boolean,
   life: number,
   ports: RunPorts,
+  fallback: { speed: number; inkRatio: number } = DRY_FADE_FALLBACK,
 ): FadingStroke {
   const copy: FadingStroke['points'] = points.map((p) => ({
     x: p.x,
     y: p.y,
     w: Number.isFinite(p.w) ? p.w : 6,
     seed: Number.isFinite(p.seed) ? p.seed : 0.5,
-    speed: Number.isFinite(p.speed) ? p.speed : 0.5,
+    speed: Number.isFinite(p.speed) ? p.speed : fallback.speed,
     turn: Number.isFinite(p.turn) ? p.turn : 0,
-    inkRatio: Number.isFinite(p.inkRatio) ? p.inkRatio : 0.4,
+    inkRatio: Number.isFinite(p.inkRatio) ? p.inkRatio : fallback.inkRatio,
   }));
   const fading: FadingStroke = {
     points: copy,

@@ -107,6 +107,9 @@ export interface FadingStroke {
   points: Pick<StrokePoint, 'x' | 'y' | 'w' | 'seed' | 'speed' | 'turn' | 'inkRatio'>[];
   paths: unknown;
   broken: boolean;
+  /** Where a cut or a hurt broke the stroke, for the mark drawn there. */
+  cutX?: number;
+  cutY?: number;
   life: number;
   maxLife: number;
 }

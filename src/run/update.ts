@@ -14,6 +14,13 @@ import { upgradeInEffect } from '../profile/brushHall';
 import { saveProfile } from '../profile/profile';
 import { roundHalfUp } from '../shared/num';
 import { env } from '../shared/env';
+import {
+  DAILY_MIRROR_BUFF,
+  DAILY_MIRROR_EVERY,
+  DAILY_MIRROR_TEXT,
+  DAILY_MIRROR_TEXT_COLOR,
+  DAILY_MIRROR_TEXT_SIZE,
+} from '../progression/daily';
 
 /**
  * Advances the live run by one display frame. The order of the steps is part of the game:
@@ -124,10 +131,10 @@ function dailyMirrorBlessing(run: RunState, dt: number, ports: RunPorts): void {
   if (run.dailyMirrorTimer <= 0) return;
   run.dailyMirrorTimer -= dt;
   if (run.dailyMirrorTimer <= 0) {
-    run.buffs.mirror = Math.max(run.buffs.mirror, 8);
-    run.dailyMirrorTimer = 22;
+    run.buffs.mirror = Math.max(run.buffs.mirror, DAILY_MIRROR_BUFF);
+    run.dailyMirrorTimer = DAILY_MIRROR_EVERY;
     const { W, H } = ports.view;
-    floatText(run, W / 2, H * 0.32, '每日赐福 · 双龙呈祥（8s双笔）', '#0f766e', 17);
+    floatText(run, W / 2, H * 0.32, DAILY_MIRROR_TEXT, DAILY_MIRROR_TEXT_COLOR, DAILY_MIRROR_TEXT_SIZE);
   }
 }
 
