@@ -27,7 +27,6 @@ const ports: RunPorts = silentPorts({
   view: renderer.view,
   profile,
   render: {
-    prepareFadingStrokePaths: (p, b) => renderer.prepareFadingStrokePaths(p, b),
     stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c),
     buildPaper() {},
   },
@@ -175,7 +174,6 @@ function snapshot(run: RunState): Snapshot {
     objects[f] = [...list];
     values[f] = list.map((o) => {
       const copy: Record<string, unknown> = { ...o };
-      delete copy.paths;
       return copy;
     });
   }
@@ -355,7 +353,6 @@ function worstScene(): RunState {
     const c = at();
     run.bgLoops.push({
       poly: ringPoly(c.x, c.y, 50 + 40 * R(), 120, rand),
-      paths: null,
       gold: i % 5 === 0,
       fill: '',
       stroke: '',
@@ -375,7 +372,7 @@ function worstScene(): RunState {
   }
   for (let i = 0; i < LIST_BOUNDS.fadingStrokes; i++) {
     const pts = strokeAlong(180, 3.2, rand, () => 0.7, { a: 1 + (i % 3), b: 2, rx: 0.3, ry: 0.3 });
-    const fading = { points: pts, paths: null, broken: i % 2 === 0, life: 0.5, maxLife: 0.9 };
+    const fading = { points: pts, broken: i % 2 === 0, life: 0.5, maxLife: 0.9 };
     run.fadingStrokes.push(
       i % 2 === 0 ? Object.assign(fading, { cutX: pts[90]!.x, cutY: pts[90]!.y }) : fading,
     );

@@ -227,14 +227,21 @@ function loopSheet(
   return sheet;
 }
 
+/** Prepared paths of the background loops and fading strokes, dropped with their records. */
+const loopPaths = new WeakMap<BgLoop, CachedLoopPaths>();
+const fadingPaths = new WeakMap<FadingStroke, FadingStrokePaths>();
+
 function drawLoopPaintings(ink: InkRenderer, ctx: Ctx, loops: readonly BgLoop[], base: Base): void {
   if (loops.length === 0) return;
   ctx.save();
   for (const loop of loops) {
     const k = Math.max(0, life(loop));
     ctx.globalAlpha = Math.pow(k, 1.35);
-    if (loop.paths == null) loop.paths = prepareLoopPaths(ink, loop.poly, 0.56);
-    const paths = loop.paths as CachedLoopPaths;
+    let paths = loopPaths.get(loop);
+    if (!paths) {
+      paths = prepareLoopPaths(ink, loop.poly, 0.56) as CachedLoopPaths;
+      loopPaths.set(loop, paths);
+    }
     const fill = loop.gold ? 'rgba(202, 138, 4, 0.055)' : loop.fill || 'rgba(32, 35, 40, 0.032)';
     const bleed = loop.gold ? 'rgba(217, 154, 24, 0.11)' : loop.fill || 'rgba(38, 36, 34, 0.06)';
     const core = loop.gold ? 'rgba(180, 120, 15, 0.36)' : loop.stroke || 'rgba(28, 25, 23, 0.22)';
@@ -589,8 +596,11 @@ function drawFadingStrokes(ink: InkRenderer, ctx: Ctx, list: readonly FadingStro
   for (const fs of list as readonly FadingRecord[]) {
     if (fs.points.length < 2) continue;
     const k = Math.max(0, life(fs));
-    if (fs.paths == null) fs.paths = ink.prepareFadingStrokePaths(fs.points, fs.broken) ?? NO_FADING_PATHS;
-    const paths = fs.paths as FadingStrokePaths;
+    let paths = fadingPaths.get(fs);
+    if (!paths) {
+      paths = ink.prepareFadingStrokePaths(fs.points, fs.broken) ?? NO_FADING_PATHS;
+      fadingPaths.set(fs, paths);
+    }
     if (fs.broken) {
       ctx.globalAlpha = 0.44 * k;
       if (paths.outer) {

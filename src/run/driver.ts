@@ -41,11 +41,9 @@ export interface RendererPort {
   /** Fresh hills; without arguments, for the theme and cosmetic of the last `buildPaper`. */
   resetArt(source?: PaperSource, paper?: PaperCosmetic | null): void;
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
-  prepareFadingStrokePaths(points: readonly { x: number; y: number; w: number }[], broken: boolean): unknown;
   stainSplatter(x: number, y: number, radius: number, color: string): void;
   // The painting's marks; a renderer without them leaves the paper as it is.
   paintLoop?(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef): void;
-  prepareLoopPaths?(points: readonly { x: number; y: number }[], scale: number): unknown;
   stampRedSeal?(x: number, y: number, char: string, style: SealStyle): void;
   stampStencilArt?(points: readonly { x: number; y: number }[], divine: boolean): void;
 }
@@ -134,13 +132,11 @@ export function createGame(deps: GameDeps): Game {
     now: () => env.now(),
     sound: deps.audio,
     render: {
-      prepareFadingStrokePaths: (points, broken) => renderer.prepareFadingStrokePaths(points, broken),
       stainSplatter: (x, y, r, color) => renderer.stainSplatter(x, y, r, color),
       buildPaper: () => {
         if (game.run) renderer.buildPaper(runPaperSource(game.run), paperOverride(deps.profile));
       },
       paintLoop: (points, gold, brush) => renderer.paintLoop?.(points, gold, brush),
-      prepareLoopPaths: (points, scale) => renderer.prepareLoopPaths?.(points, scale) ?? null,
       stampRedSeal: (x, y, char, style) => renderer.stampRedSeal?.(x, y, char, style),
       stampStencilArt: (points, divine) => renderer.stampStencilArt?.(points, divine),
     },

@@ -4,8 +4,7 @@
  * in recorders or no-ops (`silentPorts`).
  */
 import type { Profile } from '../profile/types';
-import type { BrushDef } from '../profile/brushes';
-import type { SealStyle } from '../profile/cosmetics';
+import { noMarks, type PaperMarks } from './marks';
 import { newProfile } from '../profile/profile';
 
 /** The sound engine's effects as the run core triggers them. */
@@ -25,19 +24,9 @@ export interface SoundPort {
   playSynergy(tier: number): void;
 }
 
-/** What the run core asks of the renderer (it owns the prepared paths on the records). */
-export interface RenderPort {
-  prepareFadingStrokePaths(points: readonly { x: number; y: number; w: number }[], broken: boolean): unknown;
-  stainSplatter(x: number, y: number, radius: number, color: string): void;
+/** What the run core asks of the renderer: its marks, and a fresh paper for a new endless theme. */
+export interface RenderPort extends PaperMarks {
   buildPaper(): void;
-  /** A sealed loop painted for good into the run's painting. */
-  paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef): void;
-  /** Paths of a background loop, prepared once; null leaves them to the first frame that draws it. */
-  prepareLoopPaths(points: readonly { x: number; y: number }[], scale: number): unknown;
-  /** A vermilion seal pressed into the paper. */
-  stampRedSeal(x: number, y: number, char: string, style: SealStyle): void;
-  /** A copied stencil's picture left on the paper. */
-  stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void;
 }
 
 export interface RunPorts {
@@ -85,13 +74,8 @@ export const silentSound = (): SoundPort => ({
 });
 
 export const silentRender = (): RenderPort => ({
-  prepareFadingStrokePaths: () => null,
-  stainSplatter() {},
+  ...noMarks(),
   buildPaper() {},
-  paintLoop() {},
-  prepareLoopPaths: () => null,
-  stampRedSeal() {},
-  stampStencilArt() {},
 });
 
 /** Overrides of the silent context; a renderer given in part keeps silence for the rest. */

@@ -463,7 +463,7 @@ function celebrate(
   const gold = goldCrit || run.buffs.gold > 0;
   run.loopsCompleted += 1;
   ports.render.paintLoop(loop, gold, run.brushDef);
-  addBackgroundLoop(run, loop, gold, ports);
+  addBackgroundLoop(run, loop, gold);
 
   run.combo += Math.max(1, hits + (bossHit ? 2 : 0));
   run.comboTimer = COMBO_TIME;
@@ -521,7 +521,7 @@ function celebrate(
 }
 
 /** The sealed loop glows on the paper for a while, thinned for drawing. */
-function addBackgroundLoop(run: RunState, loop: readonly XY[], gold: boolean, ports: RunPorts): void {
+function addBackgroundLoop(run: RunState, loop: readonly XY[], gold: boolean): void {
   const k = loop.length > BG_LOOP_POINTS ? Math.ceil(loop.length / BG_LOOP_POINTS) : 1;
   const poly: {
     x: number;
@@ -549,7 +549,6 @@ function addBackgroundLoop(run: RunState, loop: readonly XY[], gold: boolean, po
   const brush = run.brushDef;
   run.bgLoops.push({
     poly,
-    paths: ports.render.prepareLoopPaths(poly, 0.56),
     gold,
     fill: brush.inkOuter,
     stroke: brush.inkMid,

@@ -402,7 +402,6 @@ export function fadeStroke(
   }));
   const fading: FadingStroke = {
     points: copy,
-    paths: ports.render.prepareFadingStrokePaths(copy, broken),
     broken,
     life,
     maxLife: life,

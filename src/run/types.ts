@@ -105,7 +105,6 @@ export type Point = { x: number; y: number };
 /** A dying copy of a cut, exhausted or hurt stroke; its points keep only what the ribbon needs. */
 export interface FadingStroke {
   points: Pick<StrokePoint, 'x' | 'y' | 'w' | 'seed' | 'speed' | 'turn' | 'inkRatio'>[];
-  paths: unknown;
   broken: boolean;
   /** Where a cut or a hurt broke the stroke, for the mark drawn there. */
   cutX?: number;
@@ -256,7 +255,6 @@ export interface SealWave {
 }
 export interface BgLoop {
   poly: Point[];
-  paths: unknown;
   gold: boolean;
   fill: string;
   stroke: string;

@@ -44,7 +44,6 @@ export function harness(profile: Profile = newProfile()): Harness {
       buildPaper() {},
       resetArt() {},
       render() {},
-      prepareFadingStrokePaths: () => null,
       stainSplatter() {},
     },
     audio: { enabled: true, bgmEnabled: true, ...silentSound() },
