@@ -5,7 +5,10 @@
  * same full scene instead of one that empties as lives run out.
  */
 import '@fontsource/noto-serif-sc/700.css';
-import type { RunState, StrokePoint, Demon, Point } from '../src/run/types';
+import type { RunState } from '../src/run/types';
+import type { StrokePoint } from '../src/run/strokeState';
+import type { Demon } from '../src/run/demonState';
+import type { Point } from '../src/run/geometry';
 import { InkRenderer } from '../src/render/inkRenderer';
 import { createRunState } from '../src/run/state';
 import { updateRun } from '../src/run/update';

@@ -1,5 +1,7 @@
 import { it } from 'vitest';
-import type { RunState, StrokePoint, Demon, Bullet } from '../src/run/types';
+import type { RunState } from '../src/run/types';
+import type { StrokePoint } from '../src/run/strokeState';
+import type { Demon, Bullet } from '../src/run/demonState';
 import { createRunState } from '../src/run/state';
 import { silentPorts } from '../src/run/ports';
 import { updateRun } from '../src/run/update';

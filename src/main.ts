@@ -6,27 +6,17 @@ import { loadProfile, onStorageTrouble } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { webBridge } from './platform/bridge';
-import {
-  createGame,
-  beginRun,
-  setPaused,
-  quitToLobby,
-  leaveEndScreen,
-  replayFromEnd,
-  applySettings,
-  fitCanvas,
-  frameTick,
-  handleKey,
-  onWindowBlur,
-  onVisibilityChange,
-  startEndlessFromLobby,
-  toggleSound,
-  type Scheduler,
-} from './run/driver';
+import { createShell, type Scheduler } from './run/page/shell';
+import { beginRun, quitToLobby, leaveEndScreen, replayFromEnd, startEndlessFromLobby } from './run/page/lifecycle';
+import { setPaused } from './run/page/pause';
+import { frameTick } from './run/page/frameLoop';
+import { handleKey, onWindowBlur, onVisibilityChange } from './run/page/keys';
+import { applySettings, toggleSound } from './run/page/settings';
+import { fitCanvas } from './run/page/paper';
 import { refreshStartUI } from './lobby/lobby';
-import { wireDrawingInput } from './run/input';
-import { wireSealButtons } from './run/sealButtons';
-import { showToast } from './run/hud';
+import { wireDrawingInput } from './run/page/input';
+import { wireSealButtons } from './run/page/sealButtons';
+import { showToast } from './run/page/hud';
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
 
@@ -56,7 +46,7 @@ function start(): void {
     setTimeout: (cb, ms) => window.setTimeout(cb, ms),
     clearTimeout: (id) => window.clearTimeout(id),
   };
-  const game = createGame({
+  const game = createShell({
     els,
     profile,
     renderer,
@@ -95,11 +85,12 @@ function start(): void {
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(els.stageWrap);
 
   const storageNotice = '本机存储不可用：进度只保存在本次游玩中';
-  onStorageTrouble(() => showToast(game, storageNotice, 3200));
-  if (!store) showToast(game, storageNotice, 3200);
+  const toastStorage = (): void => showToast(game.toast, els, scheduler, storageNotice, 3200);
+  onStorageTrouble(toastStorage);
+  if (!store) toastStorage();
 
   applySettings(game);
-  refreshStartUI(game);
+  refreshStartUI(els, profile);
   fitCanvas(game);
   requestAnimationFrame((ts) => frameTick(game, ts));
   loadSongFace();

@@ -1,11 +1,11 @@
-import type { Game } from '../run/driver';
+import type { Profile } from '../profile/types';
+import type { PageElements } from '../page/elements';
 import { setText } from '../page/dom';
 import { realmTitle, stageNumerals, highestOpenStage } from '../progression/stages';
 import { refreshDaily } from '../profile/profile';
 
 /** Refills the lobby from the profile. */
-export function refreshStartUI(game: Game): void {
-  const { profile, els } = game.deps;
+export function refreshStartUI(els: Pick<PageElements, 'realmBadge' | 'startStageBtn'>, profile: Profile): void {
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
   if (profile.selectedStage > top) profile.selectedStage = top;

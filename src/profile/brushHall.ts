@@ -61,9 +61,12 @@ export function equippedBrushDef(profile: Profile): BrushDef {
 
 /** Brush stats a rule should use now; the brush's look is read from the run's `brushDef` regardless. */
 export function brushStatsInEffect(profile: Profile, run: RunBrushView | null): Readonly<BrushStats> {
-  if (!run) return equippedBrushDef(profile);
-  if (isPureMode(run.gameMode)) return neutralBrushStats;
-  return run.brushDef;
+  return run ? runBrushStats(run) : equippedBrushDef(profile);
+}
+
+/** Brush stats in force in a run: its brush on the road, neutral in pure runs. */
+export function runBrushStats(run: RunBrushView): Readonly<BrushStats> {
+  return isPureMode(run.gameMode) ? neutralBrushStats : run.brushDef;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -27,7 +27,6 @@ import type {
   UpgradeKey,
 } from './types';
 
-export { clampInt, cleanIdList } from './clean';
 
 export const PROFILE_KEY_V4 = 'shuanghao_wenyan_profile_v4';
 export const PROFILE_KEY_V3 = 'shuanghao_wenyan_profile_v3';

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import type { RunState, StrokePoint } from '../run/types';
+import type { RunState } from '../run/types';
+import type { StrokePoint } from '../run/strokeState';
 import { StrokePainter } from './brush';
 import { createRunState } from '../run/state';
 import { newProfile } from '../profile/profile';

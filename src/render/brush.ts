@@ -3,7 +3,8 @@
  * and the one-colour fallback ribbon. The skeleton and the bristle collections are kept in
  * buffers that are refilled every frame, so a long stroke costs no allocation per frame.
  */
-import type { RunState, StrokePoint } from '../run/types';
+import type { RunState } from '../run/types';
+import type { StrokePoint } from '../run/strokeState';
 import type { BrushDef } from '../profile/brushes';
 import {
   buildBrushSkeleton,

@@ -4,7 +4,8 @@
  * once; the animated parts are plain paths of a few points. No gradient or shadow is built here:
  * the lantern's halo is the renderer's pre-rendered glow.
  */
-import type { RunState, Demon } from '../run/types';
+import type { RunState } from '../run/types';
+import type { Demon } from '../run/demonState';
 import type { InkRenderer } from './inkRenderer';
 import { songBold } from './font';
 

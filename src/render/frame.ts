@@ -3,7 +3,10 @@
  * bullets, the stroke, the cursor, particles and texts. Each layer scopes its styles with a
  * save and restore; the layers drawn elsewhere are called at their place in the order.
  */
-import type { RunState, BgLoop, FadingStroke, Point, Particle, FloatingText } from '../run/types';
+import type { RunState } from '../run/types';
+import type { BgLoop, Particle, FloatingText } from '../run/effectState';
+import type { FadingStroke } from '../run/strokeState';
+import type { Point } from '../run/geometry';
 import type { InkRenderer } from './inkRenderer';
 import type { FadingStrokePaths } from './brush';
 import { prepareLoopPaths, drawCalligraphyLoop, type LoopPaths } from './paintings';

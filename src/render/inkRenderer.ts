@@ -3,7 +3,11 @@
  * rice paper, the art layer shown in play, the archive kept for the final painting), all in
  * logical pixels of the play area scaled by a capped device-pixel ratio.
  */
-import type { RunState, StrokePoint } from '../run/types';
+import type { Renderer } from './renderer';
+import type { BrushDef } from '../profile/brushes';
+import type { SealStyle } from '../profile/cosmetics';
+import type { RunState } from '../run/types';
+import type { StrokePoint } from '../run/strokeState';
 import { env, testRandom } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import {
@@ -70,7 +74,7 @@ const RULE = 'rgba(110, 96, 75, 0.18)';
 const STAIN_GOLD = '#c8921e';
 const STAIN_VERMILION = '#b92b27';
 
-export class InkRenderer {
+export class InkRenderer implements Renderer {
   /** Logical size of the play area; shared with the run core as its view, and kept in place. */
   readonly view = { W: 960, H: 540 };
   readonly canvas: HTMLCanvasElement;
@@ -260,6 +264,11 @@ export class InkRenderer {
    * layer, each with its own scatter. The blot's size is the brush's own; `_radius` is the
    * burst's and does not change it.
    */
+  // The painting's lasting marks come with the loop paintings; until then the paper stays as it is.
+  paintLoop(_points: readonly { x: number; y: number }[], _gold: boolean, _brush: BrushDef): void {}
+  stampRedSeal(_x: number, _y: number, _char: string, _style: SealStyle): void {}
+  stampStencilArt(_points: readonly { x: number; y: number }[], _divine: boolean): void {}
+
   stainSplatter(x: number, y: number, _radius: number, color: string): void {
     const c = color.toLowerCase();
     const rand = this.random;

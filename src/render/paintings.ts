@@ -1,5 +1,5 @@
 /** Sealed loops as calligraphy on the paper: their prepared paths and their live drawing. */
-import type { Point } from '../run/types';
+import type { Point } from '../run/geometry';
 import type { InkRenderer } from './inkRenderer';
 import { buildBrushSkeleton, type BrushPointInput, type PathSink, type SkeletonPoint } from './ribbon';
 

@@ -3,7 +3,7 @@
  * through each orb's own turn, stretch and size, and their halos are the glow sprites, so a
  * full field of orbs builds no path and no gradient per frame.
  */
-import type { Orb, PlacedItem } from '../run/types';
+import type { Orb, PlacedItem } from '../run/collectibleState';
 import type { Ctx2D } from './brush';
 import { songBold, type FontWatch } from './font';
 import { setLocal, blitAt, SpriteCache, type BaseTransform } from './sprites';

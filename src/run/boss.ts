@@ -2,8 +2,16 @@
  * The boss serpent's entry points. The fight itself is not in the game yet: until it is, no
  * boss appears, so there is nothing to move or to hurt.
  */
-import type { RunState, Point } from './types';
+import type { RunState } from './types';
+import type { Boss } from './bossState';
 import type { RunPorts } from './ports';
+import type { Point } from './geometry';
+
+/** The boss while it lives and has a body to strike, else null. */
+export function liveBoss(run: RunState): Boss | null {
+  const b = run.boss;
+  return b && b.hp > 0 && b.segs.length > 0 ? b : null;
+}
 
 export function spawnBoss(_run: RunState, _ports: RunPorts): void {}
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import type { StrokePoint, Demon } from './types';
+import type { StrokePoint } from './strokeState';
+import type { Demon } from './demonState';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
 import { demonAt, bulletAt as bullet } from './testing/records';

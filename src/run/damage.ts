@@ -1,19 +1,20 @@
 /** The painter's hurts, the cut line and the vermilion seal stamp. */
-import type { RunState, StrokePoint } from './types';
+import { random, rng } from './random';
+import type { RunState } from './types';
+import type { StrokePoint } from './strokeState';
 import type { RunPorts } from './ports';
 import { pointSegmentDistanceXY } from './geometry';
-import { recomputeArc, fadeStroke } from './stroke';
+import { recomputeArc, fadeStroke, endRun } from './strokeEnd';
+import { emit } from './events';
 import { killDemon } from './kill';
-import { liveBoss } from './strikes';
+import { liveBoss } from './boss';
 import { damageBoss } from './boss';
 import { addScore, floatText } from './messages';
 import { spawnParticles } from './particles';
-import { collectDrop, collectOrb } from '../progression/collectibles';
+import { collectDrop, collectOrb } from './collectibles';
 import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
-import { upgradeInEffect } from '../profile/brushHall';
-import { equippedSealDef } from '../profile/cosmetics';
-import { env } from '../shared/env';
+import { runSeal } from './loadout';
 
 /** The stroke must be this long (px) before anything can cut it. */
 const MIN_CUTTABLE_ARC = 42;
@@ -41,7 +42,7 @@ function fadeBroken(
   life: number,
   ports: RunPorts,
 ): void {
-  const fading = fadeStroke(run, points, true, life, ports, BROKEN_FADE_FALLBACK);
+  const fading = fadeStroke(run, points, true, life, BROKEN_FADE_FALLBACK);
   fading.cutX = x;
   fading.cutY = y;
 }
@@ -59,7 +60,7 @@ function tipPoint(run: RunState, w: number, now: number): StrokePoint {
     arc: 0,
     speed: 0,
     turn: 0,
-    seed: env.random(),
+    seed: random(run),
     t: now,
   };
 }
@@ -88,7 +89,7 @@ export function hurtPlayer(run: RunState, x: number, y: number, ports: RunPorts)
   run.tookDamage = true;
   if (run.boss && run.boss.hp > 0) run.bossHitsTaken += 1;
   run.invuln =
-    1.35 + perkTotals(run.perks).vitalInvulnBonus + 0.25 * upgradeInEffect(ports.profile, run, 'vital');
+    1.35 + perkTotals(run.perks).vitalInvulnBonus + 0.25 * run.loadout.upgrades.vital;
 
   if (run.drawing && run.stroke.length >= 3) fadeBroken(run, run.stroke, x, y, 0.48, ports);
   run.stroke.length = 0;
@@ -101,9 +102,9 @@ export function hurtPlayer(run: RunState, x: number, y: number, ports: RunPorts)
   ports.sound.playHurt();
   spawnParticles(run, x, y, 10, VERMILION, false, false, ports);
   floatText(run, x, y - 16, '笔锋受阻！', VERMILION, 16);
-  ports.hpChanged();
+  emit(run, { kind: 'hpChanged' });
 
-  if (run.hp <= 0) ports.endRun(false);
+  if (run.hp <= 0) endRun(run, false, ports);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -160,7 +161,7 @@ export function breakLine(
   s.splice(0, cut + 1);
   if (s.length === 0) s.push(tipPoint(run, 8.5, ports.now()));
   run.strokeLen = recomputeArc(s);
-  run.lineBreakCd = lineBreakCooldown(upgradeInEffect(ports.profile, run, 'vital'));
+  run.lineBreakCd = lineBreakCooldown(run.loadout.upgrades.vital);
 
   run.combo = 0;
   run.comboTimer = 0;
@@ -177,8 +178,8 @@ export function breakLine(
 // The seal stamp
 
 /** The player's seal characters, used in turn by successive stamps. */
-function sealChars(ports: RunPorts): string[] {
-  const chars = Array.from(ports.profile.cosmetics.customSealText || DEFAULT_SEAL_TEXT);
+function sealChars(run: RunState): string[] {
+  const chars = Array.from(run.loadout.sealText || DEFAULT_SEAL_TEXT);
   return chars.length > 0 ? chars : Array.from(DEFAULT_SEAL_TEXT);
 }
 
@@ -188,7 +189,7 @@ function pressSeal(run: RunState, x: number, y: number, R: number, char: string,
   run.shake = Math.max(run.shake, 12);
   run.hitstop = Math.max(run.hitstop, 0.052);
   ports.haptic([25, 20, 45]);
-  ports.render.stampRedSeal(x, y, char, equippedSealDef(ports.profile).style);
+  ports.marks.stampRedSeal(x, y, char, runSeal(run).style);
   run.sealWaves.push({
     x,
     y,
@@ -241,7 +242,7 @@ export function stampSeal(
   run.spirit = redMagnet >= 1 ? 15 : 0;
   run.sealsUsed += 1;
 
-  const { W, H } = ports.view;
+  const { W, H } = run.view;
   let px = W / 2;
   let py = H / 2;
   if (Number.isFinite(x) && Number.isFinite(y)) {
@@ -252,8 +253,8 @@ export function stampSeal(
     py = run.pointer.y;
   }
   const totals = perkTotals(run.perks);
-  const R = 235 + totals.sealRadiusBonus + 20 * upgradeInEffect(ports.profile, run, 'seal');
-  const chars = sealChars(ports);
+  const R = 235 + totals.sealRadiusBonus + 20 * run.loadout.upgrades.seal;
+  const chars = sealChars(run);
   const cleansed = pressSeal(run, px, py, R, chars[run.sealsUsed % chars.length]!, ports);
 
   if (redMagnet >= 1) {
@@ -262,14 +263,21 @@ export function stampSeal(
   }
   floatText(run, px, py - 28, cleansed > 0 ? `朱砂落印 · 涤荡 ${cleansed} 煞` : '朱砂落印！', VERMILION, 20);
 
-  if (totals.sealDouble) {
-    ports.schedule(260, () => {
-      if (run.mode === 'playing') pressSeal(run, ports.view.W - px, py, 0.85 * R, '镇', ports);
-    });
-  }
-  if (totals.sealTriple) {
-    ports.schedule(520, () => {
-      if (run.mode === 'playing') pressSeal(run, ports.view.W / 2, ports.view.H / 2, 0.72 * R, '破', ports);
-    });
+  if (totals.sealDouble) run.delayedSeals.push({ delay: 0.26, x: W - px, y: py, radius: 0.85 * R, char: '镇' });
+  if (totals.sealTriple) run.delayedSeals.push({ delay: 0.52, x: W / 2, y: H / 2, radius: 0.72 * R, char: '破' });
+}
+
+/**
+ * The stamp's echoes press when their moment comes. They count in the run's own time, so a
+ * pause holds them instead of dropping them, and a hit-stop does not delay them.
+ */
+export function pressDelayedSeals(run: RunState, dt: number, ports: RunPorts): void {
+  const list = run.delayedSeals;
+  for (let i = 0; i < list.length; i++) {
+    const echo = list[i]!;
+    echo.delay -= dt;
+    if (echo.delay > 0) continue;
+    list.splice(i--, 1);
+    pressSeal(run, echo.x, echo.y, echo.radius, echo.char, ports);
   }
 }

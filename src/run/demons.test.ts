@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { Demon, RunState } from './types';
+import type { Demon } from './demonState';
+import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
@@ -89,7 +90,7 @@ describe('spawnDemon', () => {
   it('draws side, place, kind, affix, heading y, heading x, first shot and wobble in that order', () => {
     const { run, ports } = setup();
     const left = scripted(run, [0.3, 0.5, 0.1, 0.6, 0.5, 0.5, 0.25, 0.5]);
-    spawnDemon(run, ports, undefined, true);
+    spawnDemon(run, undefined, true);
     expect(left()).toBe(0);
     const e = run.enemies[0]!;
     // Side 1 is the right edge; no heading jitter aims it straight at the centre, to the left.
@@ -108,7 +109,7 @@ describe('spawnDemon', () => {
   ])('enters beyond the edge of side draw $side, heading for the jittered centre', ({ side, where }) => {
     const { run, ports } = setup();
     const left = scripted(run, [side, 0.5, 1, 0.5, 0.5, 0.5]);
-    spawnDemon(run, ports, 'crow');
+    spawnDemon(run, 'crow');
     expect(left()).toBe(0);
     const e = run.enemies[0]!;
     expect(e).toMatchObject(where);
@@ -131,12 +132,12 @@ describe('spawnDemon', () => {
 
   it('never draws a lantern under the daily curse c_nolamp, nor opens with one', () => {
     const { run, ports } = setup('daily', 0, dateWithCurse('c_nolamp'));
-    spawnOpeningDemons(run, ports);
+    spawnOpeningDemons(run);
     expect(run.enemies.map((e) => e.type)).toEqual(['wisp', 'wisp', 'umbrella']);
     for (let i = 0; i < 400; i++) {
-      spawnDemon(run, ports);
+      spawnDemon(run);
       run.enemies.length = 0;
-      spawnDemon(run, ports);
+      spawnDemon(run);
       expect(run.enemies[0]!.type).not.toBe('lantern');
       run.enemies.length = 0;
     }
@@ -159,7 +160,7 @@ describe('spawnDemon', () => {
   ] as const)('$mode stage $stage at $elapsed s: $kind (elite $elite) has $hp hp and $armor armour', (c) => {
     const { run, ports } = setup(c.mode, c.stage);
     run.elapsed = c.elapsed;
-    spawnDemon(run, ports, c.kind, c.elite);
+    spawnDemon(run, c.kind, c.elite);
     const e = run.enemies[0]!;
     expect([e.hp, e.armor]).toEqual([c.hp, c.armor]);
     const base = DEMON_DEFS.find((d) => d.id === c.kind)!.r;
@@ -171,8 +172,8 @@ describe('spawnDemon', () => {
     const spawned = (seed: number) => {
       const restore = setEnv({ random: testRandom(seed) });
       const { run, ports } = setup('daily', 0, today);
-      spawnOpeningDemons(run, ports);
-      for (let i = 0; i < 30; i++) spawnDemon(run, ports, undefined, i % 5 === 0);
+      spawnOpeningDemons(run);
+      for (let i = 0; i < 30; i++) spawnDemon(run, undefined, i % 5 === 0);
       restore();
       return run.enemies.map(({ uid: _uid, ...rest }) => rest);
     };
@@ -183,9 +184,9 @@ describe('spawnDemon', () => {
 
   it('stops at 48 demons, while the koi swims in regardless', () => {
     const { run, ports } = setup();
-    for (let i = 0; i < 60; i++) spawnDemon(run, ports);
+    for (let i = 0; i < 60; i++) spawnDemon(run);
     expect(run.enemies).toHaveLength(48);
-    spawnKoi(run, ports);
+    spawnKoi(run);
     expect(run.enemies).toHaveLength(49);
     expect(run.enemies[48]).toMatchObject({ type: 'koi', r: 17, hp: 1, shootTimer: 99 });
     expect(Math.abs(run.enemies[48]!.vx)).toBe(74);
@@ -237,7 +238,7 @@ describe('the demons each frame', () => {
   it('mirrors a crane phantom 2.2 s after the crane comes, and never makes a second', () => {
     const { run, ports } = setup('road', 6);
     scripted(run, [0.1, 0.3, 0.5, 0.5, 0.5, 0.5]);
-    spawnDemon(run, ports, 'crane');
+    spawnDemon(run, 'crane');
     const crane = run.enemies[0]!;
     let t = 0;
     const before = { x: crane.x, y: crane.y };
@@ -292,7 +293,7 @@ describe('the demons each frame', () => {
 
   it('lets the koi swim through a freeze and off the paper, unpaid', () => {
     const { run, ports } = setup();
-    spawnKoi(run, ports);
+    spawnKoi(run);
     const koi = run.enemies[0]!;
     run.buffs.freeze = 99;
     const x0 = koi.x;
@@ -305,7 +306,7 @@ describe('the demons each frame', () => {
 
   it('holds every other demon still while frozen', () => {
     const { run, ports } = setup();
-    spawnDemon(run, ports, 'crow');
+    spawnDemon(run, 'crow');
     const e = { ...run.enemies[0]! };
     run.buffs.freeze = 1;
     for (let i = 0; i < 30; i++) step(run, ports);
@@ -440,7 +441,7 @@ describe('deaths with side effects', () => {
     const { run, ports } = setup();
     for (let i = 0; i < present; i++) run.enemies.push(newDemon(i + 1, 'turtle', 500, 500));
     const u = newDemon(100, 'umbrella', 200, 200);
-    splitUmbrella(run, u, ports);
+    splitUmbrella(run, u);
     const made = run.enemies.slice(present);
     expect(made).toHaveLength(wisps);
     for (const w of made) {

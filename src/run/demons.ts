@@ -1,293 +1,26 @@
 /**
- * Ink demons and ink bullets: the kinds, how a demon enters the paper, and what every demon and
- * bullet does each frame. A demon only ever dies through `killDemon`; the parts of a death that
- * depend on the demon's own kind (the ring burst, the phantom's loss, the umbrella's split) are
- * here for it to call.
+ * What every demon and bullet does each frame. A demon only ever dies through `killDemon`.
  */
-import type { RunState, Demon, Bullet, Point } from './types';
+import type { RunState } from './types';
+import type { Demon, Bullet } from './demonState';
 import type { RunPorts } from './ports';
-import type { BrushContact } from './stroke';
-import type { DemonKind } from '../progression/stages';
-import type { EndlessCurve } from '../progression/endless';
+import type { Point } from './geometry';
+import type { BrushContact } from './brushContact';
 import { LIST_BOUNDS } from './types';
-import { DEMON_KINDS } from '../progression/stages';
-import { endlessCurve } from '../progression/endless';
-import { DAILY_FAST_SPEED_MUL, DAILY_BULLET_SPEED_MUL } from '../progression/daily';
-import { recordCodex } from '../profile/codex';
-import { goldenTipKill, slowByWetStroke, slashDivingBat, brushMeetsBullet } from './stroke';
+import { random } from './random';
+import { newDemon, affixById, CLONE_LIMIT, HASTE } from './demonKinds';
+import { curseOf } from './spawn';
+import { goldenTipKill, slowByWetStroke, slashDivingBat, brushMeetsBullet } from './brushContact';
 import { hurtPlayer, findStrokeHit, breakLine } from './damage';
 import { floatText } from './messages';
 import { StrokeGrid } from './strokeGrid';
-import { env } from '../shared/env';
-import { clamp, roundHalfUp } from '../shared/num';
+import { DAILY_BULLET_SPEED_MUL } from '../progression/daily';
+import { clamp } from '../shared/num';
 
-// ---------------------------------------------------------------------------------------------
-// Kinds
-
-/** The eight kinds of ordinary spawning and the golden koi. */
-export type DemonType = DemonKind | 'koi';
-
-export interface DemonDef {
-  readonly id: DemonType;
-  /** The kind's name in the codex. */
-  readonly name: string;
-  /** px/s at a speed multiplier of 1. */
-  readonly speed: number;
-  readonly r: number;
-  readonly hp: number;
-  readonly armor: number;
-  /** Points of a plain kill, before the kill's multipliers. */
-  readonly score: number;
-  readonly orbCount: number;
-  readonly orbValue: number;
-}
-
-/** In the weight order of `DEMON_KINDS`, then the koi. */
-export const DEMON_DEFS: readonly DemonDef[] = [
-  { id: 'wisp', name: '幽墨狐灵', speed: 52, r: 13, hp: 1, armor: 0, score: 12, orbCount: 2, orbValue: 2 },
-  {
-    id: 'umbrella',
-    name: '油纸伞妖',
-    speed: 44,
-    r: 16,
-    hp: 1,
-    armor: 0,
-    score: 16,
-    orbCount: 2,
-    orbValue: 2,
-  },
-  { id: 'lantern', name: '幽灯纸魅', speed: 36, r: 15, hp: 1, armor: 0, score: 32, orbCount: 2, orbValue: 3 },
-  { id: 'crow', name: '掠影墨鸦', speed: 84, r: 14, hp: 1, armor: 0, score: 24, orbCount: 2, orbValue: 2 },
-  { id: 'toad', name: '玄墨吞烟蟾', speed: 38, r: 18, hp: 2, armor: 0, score: 36, orbCount: 2, orbValue: 3 },
-  { id: 'turtle', name: '玄甲墨龟', speed: 28, r: 20, hp: 1, armor: 1, score: 40, orbCount: 2, orbValue: 2 },
-  { id: 'crane', name: '折纸灵鹤', speed: 62, r: 15, hp: 2, armor: 0, score: 38, orbCount: 2, orbValue: 2 },
-  { id: 'bat', name: '剪墨刃蝠', speed: 78, r: 13, hp: 1, armor: 0, score: 34, orbCount: 2, orbValue: 2 },
-  { id: 'koi', name: '赏金金鲤', speed: 74, r: 17, hp: 1, armor: 0, score: 240, orbCount: 6, orbValue: 3 },
-];
-
-/** The kind's row; a kind the table does not know reads as the common wisp, as it is drawn. */
-export function demonDefById(id: string): DemonDef {
-  return DEMON_DEFS.find((d) => d.id === id) ?? DEMON_DEFS[0]!;
-}
-
-export type DemonAffix = 'entangle' | 'ring' | 'haste' | 'hoard';
-
-export interface AffixDef {
-  readonly id: DemonAffix;
-  readonly name: string;
-}
-
-/** The four elite affixes, in the order the spawner draws from. */
-export const DEMON_AFFIXES: readonly AffixDef[] = [
-  { id: 'entangle', name: '缠墨' },
-  { id: 'ring', name: '煞环' },
-  { id: 'haste', name: '疾风' },
-  { id: 'hoard', name: '聚灵' },
-];
-
-export function affixById(id: string | null): AffixDef | undefined {
-  return DEMON_AFFIXES.find((a) => a.id === id);
-}
-
-/** Phantoms and umbrella splits need room under the spawn limit. */
-const CLONE_LIMIT = LIST_BOUNDS.enemiesForClones;
-const ELITE_RADIUS = 1.18;
-const HASTE = 1.35;
 const TOAD_SHOT_SPEED = 144;
-const RING_SHOT_SPEED = 105;
 const BAT_DIVE_SPEED = 165;
 /** The stroke's "middle" that wisps, umbrellas, crows and bats go for, as a share of its points. */
 const MID_SHARE = 0.45;
-
-/** A demon record with every field at its quiet value: no tricks, no timers running. */
-export function newDemon(uid: number, type: string, x: number, y: number): Demon {
-  return {
-    uid,
-    type,
-    x,
-    y,
-    vx: 0,
-    vy: 0,
-    r: demonDefById(type).r,
-    hp: 1,
-    armor: 0,
-    elite: false,
-    affix: null,
-    isPhantom: false,
-    twinId: null,
-    cloneTimer: 99,
-    diveCd: 99,
-    diveTelegraph: 0,
-    diving: false,
-    diveTarget: null,
-    age: 0,
-    shootTimer: 99,
-    slowTimer: 0,
-    wobble: 0,
-    hitFlash: 0,
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Spawning
-
-const curseOf = (run: RunState): string | undefined => run.dailyChallenge?.curse.id;
-
-/** The kind by weight: the first whose running sum reaches the draw; the lantern sits out `c_nolamp`. */
-export function kindByWeight(weights: readonly number[], draw: number, noLantern: boolean): DemonKind {
-  let sum = 0;
-  for (let k = 0; k < DEMON_KINDS.length; k++) {
-    const kind = DEMON_KINDS[k]!;
-    const w = noLantern && kind === 'lantern' ? 0 : (weights[k] ?? 0);
-    sum += w;
-    // A kind without weight is never drawn, even by a draw that lands exactly on its sum.
-    if (w > 0 && sum >= draw) return kind;
-  }
-  return 'wisp';
-}
-
-/**
- * A demon entering from beyond an edge, heading roughly for the paper's centre. Every draw comes
- * from the run's own random source, in a fixed order, so a seeded daily run replays its spawns.
- */
-export function spawnDemon(run: RunState, ports: RunPorts, kind?: DemonKind, elite = false): void {
-  if (run.enemies.length >= LIST_BOUNDS.enemies) return;
-  const rand = run.rng;
-  const { W, H } = ports.view;
-  const curve = run.gameMode === 'endless' ? endlessCurve(run.elapsed) : null;
-  const speedMul =
-    (curve ? curve.speedMul : run.stageDef.speedMul) *
-    (run.calamityTimer > 0 ? 1.25 : 1) *
-    (curseOf(run) === 'c_fast' ? DAILY_FAST_SPEED_MUL : 1);
-
-  const side = Math.floor(rand() * 4);
-  const along = rand();
-  let x: number;
-  let y: number;
-  if (side === 0) {
-    x = along * W;
-    y = -20;
-  } else if (side === 1) {
-    x = W + 20;
-    y = along * H;
-  } else if (side === 2) {
-    x = along * W;
-    y = H + 20;
-  } else {
-    x = -20;
-    y = along * H;
-  }
-
-  const type =
-    kind ?? kindByWeight(curve ? curve.weights : run.stageDef.weights, rand(), curseOf(run) === 'c_nolamp');
-  recordCodex(ports.profile, 'enemies', type);
-  const affix = elite
-    ? (DEMON_AFFIXES[Math.floor(rand() * DEMON_AFFIXES.length)] ?? DEMON_AFFIXES[0]!).id
-    : null;
-  const def = demonDefById(type);
-  const speed = def.speed * speedMul * (affix === 'haste' ? HASTE : 1);
-  const jitterY = (rand() - 0.5) * 200;
-  const jitterX = (rand() - 0.5) * 300;
-  const heading = Math.atan2(H / 2 + jitterY - y, W / 2 + jitterX - x);
-
-  let hp = startingHp(run, type, def, curve);
-  if (elite) hp = Math.max(2, roundHalfUp(hp * 1.8));
-
-  const e = newDemon(ports.nextDemonUid(), type, x, y);
-  e.vx = Math.cos(heading) * speed;
-  e.vy = Math.sin(heading) * speed;
-  e.r = elite ? def.r * ELITE_RADIUS : def.r;
-  e.hp = hp;
-  e.armor = type === 'turtle' && curve && run.elapsed > 300 ? 2 : def.armor;
-  e.elite = elite;
-  e.affix = affix;
-  e.cloneTimer = type === 'crane' ? 2.2 : 99;
-  e.diveCd = type === 'bat' ? 2.4 : 99;
-  e.shootTimer = 1.8 + rand() * 1.4;
-  e.wobble = rand() * Math.PI * 2;
-  run.enemies.push(e);
-}
-
-/** Hit points grow with the endless sea's strength and, for toads, with the road's later stages. */
-function startingHp(run: RunState, type: DemonKind, def: DemonDef, curve: EndlessCurve | null): number {
-  if (type === 'toad') return curve ? Math.max(2, roundHalfUp(2 * curve.hpMul)) : run.stageId >= 6 ? 3 : 2;
-  if (curve && type !== 'crane' && curve.hpMul >= 2.2) return 2;
-  return def.hp;
-}
-
-/** The stage's opening cast; the lantern stays away under the daily curse that bans it. */
-export function spawnOpeningDemons(run: RunState, ports: RunPorts): void {
-  spawnDemon(run, ports, 'wisp');
-  spawnDemon(run, ports, 'wisp');
-  spawnDemon(run, ports, 'umbrella');
-  if (curseOf(run) !== 'c_nolamp') spawnDemon(run, ports, 'lantern');
-}
-
-/** The golden koi swims straight across from one side; it ignores the demon limit. */
-export function spawnKoi(run: RunState, ports: RunPorts): void {
-  recordCodex(ports.profile, 'enemies', 'koi');
-  const { W, H } = ports.view;
-  const fromLeft = env.random() < 0.5;
-  const y = 75 + env.random() * (H - 150);
-  const koi = newDemon(ports.nextDemonUid(), 'koi', fromLeft ? -25 : W + 25, y);
-  koi.vx = fromLeft ? 74 : -74;
-  koi.r = 17;
-  koi.wobble = env.random() * 6;
-  run.enemies.push(koi);
-  floatText(
-    run,
-    W / 2,
-    58,
-    run.gameMode === 'endless' ? '✨ 赏金金鲤现身！封之必爆【金鲤宝匣】' : '✨ 赏金金鲤游过画卷！速速圈之',
-    '#b45309',
-    18,
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Deaths (called by killDemon)
-
-/** A dying `ring` elite throws four slow bullets crosswise. */
-export function burstRing(run: RunState, demon: Demon): void {
-  if (demon.affix !== 'ring' || run.bullets.length >= LIST_BOUNDS.bulletsForBoss) return;
-  for (let k = 0; k < 4; k++) {
-    const a = 0.4 + (k * Math.PI) / 2;
-    run.bullets.push({
-      x: demon.x,
-      y: demon.y,
-      vx: Math.cos(a) * RING_SHOT_SPEED,
-      vy: Math.sin(a) * RING_SHOT_SPEED,
-      r: 7,
-      life: 4.5,
-    });
-  }
-}
-
-/** A crane that loses its phantom flies on faster. */
-export function hastenTrueCrane(run: RunState, phantom: Demon): void {
-  if (!phantom.isPhantom || phantom.twinId === null) return;
-  const crane = run.enemies.find((e) => e.uid === phantom.twinId);
-  if (!crane) return;
-  crane.vx *= 1.25;
-  crane.vy *= 1.25;
-}
-
-/** A sealed umbrella falls apart into two small wisps flying outward. */
-export function splitUmbrella(run: RunState, umbrella: Demon, ports: RunPorts): void {
-  if (umbrella.type !== 'umbrella') return;
-  for (let k = 0; k < 2 && run.enemies.length < CLONE_LIMIT; k++) {
-    const a = env.random() * Math.PI * 2;
-    const c = Math.cos(a);
-    const s = Math.sin(a);
-    const wisp = newDemon(ports.nextDemonUid(), 'wisp', umbrella.x + 16 * c, umbrella.y + 16 * s);
-    wisp.vx = 38 * c;
-    wisp.vy = 38 * s;
-    wisp.r = 9;
-    wisp.slowTimer = 0.4;
-    wisp.wobble = env.random() * 6;
-    run.enemies.push(wisp);
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Each frame
@@ -369,7 +102,7 @@ function updateDemon(
   if (e.slowTimer > 0) e.slowTimer = Math.max(0, e.slowTimer - dt);
   if (goldenTipKill(run, e, f.contact, ports)) return;
   if (e.type === 'koi') {
-    swimKoi(run, e, index, dt, ports.view.W);
+    swimKoi(run, e, index, dt, run.view.W);
     return;
   }
   if (f.contact.frozen) return;
@@ -379,7 +112,7 @@ function updateDemon(
   if (e.type === 'bat') diveCycle(e, dt, f.mid);
   const slowdown = slowdownFactor(e);
   steer(run, e, dt, f);
-  move(e, slowdown, dt, ports.view);
+  move(e, slowdown, dt, run.view);
   if (e.type === 'toad') shootAtTip(run, e, dt, f.bulletSpeedMul);
   if (slashDivingBat(run, e, f.contact, ports)) return;
   touchBrush(run, e, f, ports);
@@ -410,9 +143,9 @@ function leavePhantom(run: RunState, crane: Demon, dt: number, ports: RunPorts):
   crane.cloneTimer -= dt;
   if (crane.cloneTimer > 0) return;
   crane.cloneTimer = 5.5;
-  const uid = ports.nextDemonUid();
+  const uid = run.nextDemonUid++;
   crane.twinId = uid;
-  const W = ports.view.W;
+  const W = run.view.W;
   const phantom = newDemon(uid, 'crane', clamp(W - crane.x, 30, W - 30), crane.y);
   phantom.vx = -crane.vx;
   phantom.vy = crane.vy;
@@ -511,7 +244,7 @@ function move(e: Demon, slowdown: number, dt: number, view: { W: number; H: numb
 function shootAtTip(run: RunState, e: Demon, dt: number, speedMul: number): void {
   e.shootTimer -= dt;
   if (e.shootTimer > 0 || run.bullets.length >= LIST_BOUNDS.bullets) return;
-  e.shootTimer = 2.2 + env.random() * 0.8;
+  e.shootTimer = 2.2 + random(run) * 0.8;
   const a = Math.atan2(run.pointer.y - e.y, run.pointer.x - e.x);
   const speed = TOAD_SHOT_SPEED * speedMul;
   run.bullets.push({ x: e.x, y: e.y, vx: Math.cos(a) * speed, vy: Math.sin(a) * speed, r: 7, life: 5 });
@@ -544,7 +277,7 @@ function mayMeetBrush(run: RunState, b: Bullet, f: DemonFrame): boolean {
 
 /** Bullets fly straight and expire; a frozen bullet hangs where it is and does not age. */
 export function updateBullets(run: RunState, dt: number, f: DemonFrame, ports: RunPorts): void {
-  const { W, H } = ports.view;
+  const { W, H } = run.view;
   const frozen = f.contact.frozen;
   const list = run.bullets;
   for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {

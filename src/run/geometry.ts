@@ -10,6 +10,9 @@ export interface XY {
   y: number;
 }
 
+/** A point of the paper that is kept (an outline's corner, a stencil's vertex). */
+export type Point = XY;
+
 /**
  * Twice the signed shoelace sum of the closed outline head, points[from..to], tail (head and
  * tail optional), each edge taken from the previous point P to the point Q.

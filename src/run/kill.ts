@@ -2,14 +2,15 @@
  * The one way a demon dies, and what a death pays: score through the combo and multi-seal
  * curves, orbs, drops and the tricks some kinds play as they go.
  */
-import type { RunState, Demon } from './types';
+import type { RunState } from './types';
+import type { Demon } from './demonState';
 import type { RunPorts } from './ports';
 import { addScore, floatText } from './messages';
 import { spawnParticles } from './particles';
-import { burstRing, hastenTrueCrane, splitUmbrella, demonDefById } from './demons';
-import { spawnOrbs, spawnItem, spawnDrop } from '../progression/collectibles';
+import { burstRing, hastenTrueCrane, splitUmbrella, demonDefById } from './demonKinds';
+import { spawnOrbs, spawnItem, spawnDrop } from './collectibles';
 import { perkTotals } from '../progression/perks';
-import { brushStatsInEffect } from '../profile/brushHall';
+import { runBrushStats } from '../profile/brushHall';
 import { roundHalfUp } from '../shared/num';
 
 const VERMILION = '#b92b27';
@@ -73,7 +74,7 @@ function killScoreFactor(run: RunState, ports: RunPorts, opts: KillOptions): num
     (opts.multiMul ?? 1) *
     gold *
     (opts.dryKill ? 1.25 : 1) *
-    brushStatsInEffect(ports.profile, run).scoreMul *
+    runBrushStats(run).scoreMul *
     (run.calamityTimer > 0 ? 2 : 1) *
     (run.gameMode === 'endless' ? run.endlessScoreMul : 1)
   );
@@ -112,7 +113,7 @@ export function killDemon(run: RunState, demon: Demon, ports: RunPorts, opts: Ki
     return;
   }
 
-  splitUmbrella(run, demon, ports);
+  splitUmbrella(run, demon);
   if (demon.type === 'lantern') {
     run.spirit = Math.min(100, run.spirit + 16);
     run.score += roundHalfUp(32 * F);

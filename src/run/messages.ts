@@ -1,4 +1,6 @@
-import type { RunState, FeedToast } from './types';
+import type { RunState } from './types';
+import type { FeedToast, FeedIcon } from './effectState';
+import { emit } from './events';
 import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';
 import { roundHalfUp } from '../shared/num';
@@ -40,8 +42,8 @@ const MERGE_WINDOW_MS = 1400;
  */
 export function pushFeed(
   run: RunState | null,
-  ports: Pick<RunPorts, 'now' | 'feedChanged'>,
-  iconHtml: string,
+  ports: Pick<RunPorts, 'now'>,
+  icon: FeedIcon,
   text: string,
   tone: FeedToast['tone'] = '',
   mergeKey: string | null = null,
@@ -56,10 +58,10 @@ export function pushFeed(
     same.ts = now;
     same.expireAt = now + 2200;
   } else {
-    run.feedToasts.push({ iconHtml, text, tone, mergeKey, ts: now, expireAt: now + 2300 });
+    run.feedToasts.push({ icon, text, tone, mergeKey, ts: now, expireAt: now + 2300 });
     while (run.feedToasts.length > LIST_BOUNDS.feedToasts) run.feedToasts.shift();
   }
-  ports.feedChanged();
+  emit(run, { kind: 'feedChanged' });
 }
 
 /** Drops expired feed lines; answers whether any went, so the page redraws only then. */

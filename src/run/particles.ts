@@ -1,9 +1,9 @@
 /** Ink particles scattered by kills, pickups and slashes; their cap is shared by the whole game. */
+import { random, rng } from './random';
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';
-import { equippedEffect } from '../profile/cosmetics';
-import { env } from '../shared/env';
+import { runEffect } from './loadout';
 
 const PLAIN_INK = '#1c1917';
 
@@ -21,25 +21,25 @@ export function spawnParticles(
   useEffect: boolean,
   ports: RunPorts,
 ): void {
-  const cap = ports.profile.settings.quality === 'eco' ? LIST_BOUNDS.particlesEco : LIST_BOUNDS.particles;
+  const cap = run.loadout.quality === 'eco' ? LIST_BOUNDS.particlesEco : LIST_BOUNDS.particles;
   const n = Math.max(0, Math.min(count, cap - run.particles.length));
   let shape = 'dot';
   let tint = color;
   if (useEffect) {
-    const effect = equippedEffect(ports.profile);
+    const effect = runEffect(run);
     shape = effect.shape;
     if (effect.id !== 'ink_default' && color === PLAIN_INK) tint = effect.color;
   }
   for (let i = 0; i < n; i++) {
-    const a = env.random() * Math.PI * 2;
-    const v = 40 + env.random() * 145;
-    const life = 0.42 + env.random() * 0.38;
+    const a = random(run) * Math.PI * 2;
+    const v = 40 + random(run) * 145;
+    const life = 0.42 + random(run) * 0.38;
     run.particles.push({
       x,
       y,
       vx: Math.cos(a) * v,
       vy: Math.sin(a) * v,
-      r: 1.6 + env.random() * 4.2,
+      r: 1.6 + random(run) * 4.2,
       color: tint,
       shape,
       life,
@@ -47,5 +47,5 @@ export function spawnParticles(
     });
   }
   // The renderer picks the stain's own size; the radius argument is not used for it.
-  if (stain) ports.render.stainSplatter(x, y, 0, color);
+  if (stain) ports.marks.stainSplatter(x, y, 0, color);
 }

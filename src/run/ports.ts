@@ -1,11 +1,9 @@
 /**
- * What the run core asks of the world outside the simulation, as one context handed to every
- * run-core operation. The page plugs in the real renderer, sound engine and screens; tests plug
- * in recorders or no-ops (`silentPorts`).
+ * The effects a run sets off and forgets: sound, marks on the paper, haptics, and the clock it
+ * reads. Nothing comes back through them; what the page must act on is recorded on the run as
+ * events. The page plugs in the real ones; tests plug in recorders or no-ops (`silentPorts`).
  */
-import type { Profile } from '../profile/types';
 import { noMarks, type PaperMarks } from './marks';
-import { newProfile } from '../profile/profile';
 
 /** The sound engine's effects as the run core triggers them. */
 export interface SoundPort {
@@ -24,37 +22,13 @@ export interface SoundPort {
   playSynergy(tier: number): void;
 }
 
-/** What the run core asks of the renderer: its marks, and a fresh paper for a new endless theme. */
-export interface RenderPort extends PaperMarks {
-  buildPaper(): void;
-}
-
 export interface RunPorts {
-  /** The play area's logical size, kept current by the renderer. */
-  view: { W: number; H: number };
-  /** The live profile (upgrades, brush, settings). */
-  profile: Profile;
-  /** Monotonic ms (stroke samples and feed toasts are timed in it). */
+  /** Monotonic ms (stroke samples and feed lines are timed in it). */
   now(): number;
   sound: SoundPort;
-  render: RenderPort;
+  marks: PaperMarks;
   /** A vibration pattern; the page drops it when haptics are off. */
   haptic(pattern: number | number[]): void;
-  /** The run is over: the end screen takes it from here. */
-  endRun(victory: boolean): void;
-  /** The event feed's toasts changed and the page should redraw them. */
-  feedChanged(): void;
-  /** The hit points changed and the dots should be redrawn. */
-  hpChanged(): void;
-  /** A level-up choice is owed now. */
-  openPerkChoice(): void;
-  /** The next demon identity; numbers keep counting across runs for the page's life. */
-  nextDemonUid(): number;
-  /**
-   * A one-shot delay in wall-clock ms. It is dropped when the page has moved on to another run
-   * by then; the callback still checks its own run's phase.
-   */
-  schedule(ms: number, cb: () => void): void;
 }
 
 export const silentSound = (): SoundPort => ({
@@ -73,30 +47,10 @@ export const silentSound = (): SoundPort => ({
   playSynergy() {},
 });
 
-export const silentRender = (): RenderPort => ({
-  ...noMarks(),
-  buildPaper() {},
-});
-
-/** Overrides of the silent context; a renderer given in part keeps silence for the rest. */
-export type PortOverrides = Partial<Omit<RunPorts, 'render'>> & { render?: Partial<RenderPort> };
-
-export const silentPorts = ({ render, ...overrides }: PortOverrides = {}): RunPorts => ({
-  view: { W: 960, H: 540 },
-  profile: newProfile(),
+export const silentPorts = (overrides: Partial<RunPorts> = {}): RunPorts => ({
   now: () => 0,
   sound: silentSound(),
-  render: { ...silentRender(), ...render },
+  marks: noMarks(),
   haptic() {},
-  endRun() {},
-  feedChanged() {},
-  hpChanged() {},
-  openPerkChoice() {},
-  nextDemonUid: (() => {
-    let uid = 1;
-    return () => uid++;
-  })(),
-  // Nothing runs later unless a test asks for it.
-  schedule() {},
   ...overrides,
 });

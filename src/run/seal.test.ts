@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { Boss, RunState } from './types';
+import type { Boss } from './bossState';
+import type { RunState } from './types';
 import type { XY } from './geometry';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
@@ -7,7 +8,7 @@ import { demonAt as demon, bulletAt as bullet } from './testing/records';
 import { silentPorts } from './ports';
 import { sealLoop, MIN_SEAL_AREA } from './seal';
 import { damageBoss } from './boss';
-import { collectOrb } from '../progression/collectibles';
+import { collectOrb } from './collectibles';
 import { newProfile } from '../profile/profile';
 import { setEnv, testRandom } from '../shared/env';
 
@@ -15,8 +16,8 @@ vi.mock('./boss', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./boss')>()),
   damageBoss: vi.fn(),
 }));
-vi.mock('../progression/collectibles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../progression/collectibles')>()),
+vi.mock('./collectibles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./collectibles')>()),
   collectOrb: vi.fn(() => false),
 }));
 

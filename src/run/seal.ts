@@ -3,7 +3,10 @@
  * the demons inside, erases bullets, may hurt the boss, grades a stencil copy, and when it caught
  * anything is painted, raises the combo and the spirit gauge and sets off the loop perks.
  */
-import type { RunState, Demon, PlacedItem } from './types';
+import { random, rng } from './random';
+import type { RunState } from './types';
+import type { Demon } from './demonState';
+import type { PlacedItem } from './collectibleState';
 import type { RunPorts } from './ports';
 import type { XY } from './geometry';
 import type { PerkTotals } from '../progression/perks';
@@ -11,12 +14,13 @@ import { LIST_BOUNDS } from './types';
 import { polygonArea, pointInPolygon, pointOutlineDistance } from './geometry';
 import { addScore, floatText, pushFeed } from './messages';
 import { spawnParticles } from './particles';
-import { isFlyingWhite } from './stroke';
-import { spawnDemon } from './demons';
-import { damageBoss } from './boss';
+import { isFlyingWhite } from './ink';
+import { emit } from './events';
+import { spawnDemon } from './spawn';
+import { damageBoss, liveBoss } from './boss';
 import { gradeStencil } from './stencil';
 import { killDemon, multiSealMultiplier } from './kill';
-import { liveBoss, splashBurst, swordStrike, lotusBurst } from './strikes';
+import { splashBurst, swordStrike, lotusBurst } from './strikes';
 import {
   collectItem,
   collectDrop,
@@ -24,17 +28,14 @@ import {
   spawnOrbs,
   spawnItem,
   spawnDrop,
-} from '../progression/collectibles';
+} from './collectibles';
 import { perkTotals, perkLevel } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
-import { brushStatsInEffect } from '../profile/brushHall';
-import { equippedSealDef } from '../profile/cosmetics';
-import { env } from '../shared/env';
+import { runBrushStats } from '../profile/brushHall';
+import { runSeal } from './loadout';
 import { clamp, roundHalfUp } from '../shared/num';
 
 // The run core reaches every way a demon dies or an area is struck through here.
-export { killDemon, comboScoreMultiplier, multiSealMultiplier, type KillOptions } from './kill';
-export { liveBoss, splashBurst, swordStrike, lotusBurst, type BossBody, type BossSegment } from './strikes';
 
 /** A loop must enclose at least this much paper (px²) to seal anything. */
 export const MIN_SEAL_AREA = 460;
@@ -99,7 +100,7 @@ export function sealLoop(
   cx /= loop.length;
   cy /= loop.length;
   const totals = perkTotals(run.perks);
-  const W = ports.view.W;
+  const W = run.view.W;
 
   let mirrorLeveled = false;
   if (!isMirror && run.buffs.mirror > 0) {
@@ -156,7 +157,7 @@ export function sealLoop(
   const leveled = mirrorLeveled || tally.leveled;
   if (!isMirror && run.gameMode !== 'endless' && leveled && run.mode === 'playing' && run.pendingPerks > 0) {
     run.pendingPerks -= 1;
-    ports.openPerkChoice();
+    emit(run, { kind: 'perkChoiceOwed' });
   }
   return leveled;
 }
@@ -185,8 +186,8 @@ function collectCaught(run: RunState, loop: readonly XY[], tally: LoopTally, por
   if (stele && caught(loop, stele.x, stele.y, stele.r + 14)) {
     run.stele = null;
     run.calamityTimer = 20;
-    spawnDemon(run, ports, 'crow', true);
-    spawnDemon(run, ports, 'toad', true);
+    spawnDemon(run, 'crow', true);
+    spawnDemon(run, 'toad', true);
     run.shake = Math.max(run.shake, 9);
     ports.sound.playSealSlam();
     pushFeed(run, ports, '', '劫墨碑已启！20s 妖潮翻倍 · 撑过爆金鲤宝匣！', 'red');
@@ -194,7 +195,7 @@ function collectCaught(run: RunState, loop: readonly XY[], tally: LoopTally, por
     tally.dropTaken = true;
   }
 
-  const reach = 14 + brushStatsInEffect(ports.profile, run).loopPull;
+  const reach = 14 + runBrushStats(run).loopPull;
   const orbs = run.orbs;
   for (let i = orbs.length - 1; i >= 0; i = Math.min(i - 1, orbs.length - 1)) {
     const o = orbs[i]!;
@@ -242,7 +243,7 @@ function strikeBoss(run: RunState, loop: readonly XY[], cx: number, cy: number, 
 
   if (boss.phase >= 3 && headCaught && tailCaught) {
     run.bullets.length = 0;
-    ports.render.stampRedSeal(head.x, head.y, '镇', equippedSealDef(ports.profile).style);
+    ports.marks.stampRedSeal(head.x, head.y, '镇', runSeal(run).style);
     addScore(run, 400, cx, cy - 30, '首尾合封');
     damageBoss(run, 5, head.x, head.y, ports);
     return true;
@@ -290,7 +291,7 @@ function strikeDemons(
 ): void {
   const n = demons.length;
   const golden = run.buffs.gold > 0;
-  const dryKill = isFlyingWhite(ports.profile, run);
+  const dryKill = isFlyingWhite(run);
   const goldCrit = n >= 3 && (perkLevel(run, 'goldcrit') > 0 || golden);
   tally.goldCrit = goldCrit;
   const multiMul = multiSealMultiplier(n);
@@ -298,7 +299,7 @@ function strikeDemons(
   const frozenBonus = run.gameMode === 'endless' && run.buffs.freeze > 0 ? 1 : 0;
   const dmg = (goldCrit ? totals.goldCritDmg : 1) + frozenBonus + ocean;
   if (ocean > 0 && n > 0) spiritPlus(run, 10 * ocean);
-  const stats = brushStatsInEffect(ports.profile, run);
+  const stats = runBrushStats(run);
 
   for (const e of demons) {
     if (e.type === 'koi') tally.koi = true;
@@ -390,9 +391,9 @@ function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean
   const divine = tier === 'divine';
   const endless = run.gameMode === 'endless';
   run.stencil = null;
-  run.stencilTimer = 20 + env.random() * 8;
+  run.stencilTimer = 20 + random(run) * 8;
   run.stencilFlashes.push({ pts: stencil.pts, divine, life: 0.9, maxLife: 0.9 });
-  ports.render.stampStencilArt(stencil.pts, divine);
+  ports.marks.stampStencilArt(stencil.pts, divine);
   const sparks = divine ? '#ca8a04' : VERMILION;
   for (let i = 0; i < stencil.pts.length; i += 4) {
     const p = stencil.pts[i]!;
@@ -413,7 +414,7 @@ function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean
       pushFeed(run, ports, '', `✨ 临摹「${stencil.name}」神似 ${pct}%！赏【${box}】+${points}`, 'gold');
       floatText(run, cx, cy - 8, `神似 ${pct}% · 赏【${box}】+${points}!`, AMBER, 19);
     } else {
-      const reward = DIVINE_REWARDS[Math.floor(env.random() * DIVINE_REWARDS.length)] ?? DIVINE_REWARDS[0]!;
+      const reward = DIVINE_REWARDS[Math.floor(random(run) * DIVINE_REWARDS.length)] ?? DIVINE_REWARDS[0]!;
       run.items.push({ ...reward, x: cx, y: cy, r: 19, life: 18, age: 0 });
       floatText(run, cx, cy - 8, `神似 ${pct}% · 赏【${reward.name}】+${points}!`, AMBER, 19);
     }
@@ -462,7 +463,7 @@ function celebrate(
   const { hits, goldCrit, bossHit } = tally;
   const gold = goldCrit || run.buffs.gold > 0;
   run.loopsCompleted += 1;
-  ports.render.paintLoop(loop, gold, run.brushDef);
+  ports.marks.paintLoop(loop, gold, run.brushDef);
   addBackgroundLoop(run, loop, gold);
 
   run.combo += Math.max(1, hits + (bossHit ? 2 : 0));
@@ -470,7 +471,7 @@ function celebrate(
   run.maxCombo = Math.max(run.maxCombo, run.combo);
   ports.sound.pluck(run.combo, hits >= 3 ? 0.19 : 0.13);
 
-  const stats = brushStatsInEffect(ports.profile, run);
+  const stats = runBrushStats(run);
   const base = 8.5 * hits + (bossHit ? 15 : 0) + 3 * tally.erased;
   spiritPlus(run, base * (1 + totals.sealSpiritBonus) * stats.spiritMul * (run.combo >= 8 ? 1.25 : 1));
 
@@ -581,7 +582,7 @@ function loopPerks(
     const want = goldLeaves ? roundHalfUp(1.5 * totals.bambooCount) : totals.bambooCount;
     const n = Math.min(want, LIST_BOUNDS.leaves - run.leaves.length);
     for (let t = 0; t < n; t++) {
-      const a = (2 * Math.PI * t) / n + env.random();
+      const a = (2 * Math.PI * t) / n + random(run);
       run.leaves.push({
         x: cx,
         y: cy,
@@ -616,7 +617,7 @@ function loopPerks(
 
   const count = totals.swordCount;
   if (count > 0 && run.combo >= 2) {
-    const W = ports.view.W;
+    const W = run.view.W;
     for (let i = 0; i < count; i++) {
       const x = clamp(cx + 95 * (i - (count - 1) / 2), 50, W - 50);
       swordStrike(run, x, totals.swordHalfWidth, totals.swordDmg, totals.swordBossDmg, ports);

@@ -197,7 +197,7 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
     const out: Outcome = { runs: 0, victories: 0, defeats: 0, peakDemons: 0, peakBullets: 0 };
     const start = (): ScriptedBrush => {
       run = createRunState({ profile, W, H, today: '2026-06-18' }, mode, stage);
-      spawnOpeningDemons(run, ports);
+      spawnOpeningDemons(run);
       out.runs++;
       return new ScriptedBrush(run, ports, clock);
     };

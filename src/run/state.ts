@@ -1,5 +1,6 @@
 import type { Profile, GameMode } from '../profile/types';
-import type { RunState, TutorialState } from './types';
+import type { RunState } from './types';
+import type { TutorialState } from './coreState';
 import { stageById, roadLevelXp, endlessLevelXp } from '../progression/stages';
 import type { StageDef } from '../progression/stages';
 import {
@@ -9,11 +10,19 @@ import {
   DAILY_MIRROR_FIRST,
 } from '../progression/daily';
 import { endlessStageRecord } from '../progression/endless';
-import { seededRandom } from '../progression/seeded';
 import { brushById } from '../profile/brushes';
-import { upgradeInEffect } from '../profile/brushHall';
 import { computeMaxInk } from './ink';
-import { env } from '../shared/env';
+import { loadoutFor } from './loadout';
+import { initialRandomFields } from './random';
+import { initialStrokeFields } from './strokeState';
+import { initialDemonFields } from './demonState';
+import { initialBossFields } from './bossState';
+import { initialEndlessFields } from './endlessState';
+import { initialCollectibleFields } from './collectibleState';
+import { initialEffectFields } from './effectState';
+import { initialStencilFields } from './stencilState';
+import { initialStatsFields } from './statsState';
+import { initialDelayedSealFields } from './delayedSeals';
 
 export interface RunContext {
   profile: Profile;
@@ -22,6 +31,8 @@ export interface RunContext {
   H: number;
   /** Today's local date key, for the daily challenge. */
   today: string;
+  /** The first demon identity of this run (the page's counter runs on across runs). */
+  firstDemonUid?: number;
   /** Builds the tutorial record for a first run; absent while the game has no tutorial to run. */
   createTutorial?: (W: number, H: number) => TutorialState;
 }
@@ -44,11 +55,8 @@ export function createRunState(
   else stageDef = stageById(stageId);
 
   const brushDef = challenge ? challenge.brush : brushById(profile.equippedBrush);
-  const modeView = { gameMode };
-  const vital = upgradeInEffect(profile, modeView, 'vital');
-  const ink = upgradeInEffect(profile, modeView, 'ink');
-  const seal = upgradeInEffect(profile, modeView, 'seal');
-  const epiphany = upgradeInEffect(profile, modeView, 'epiphany');
+  const loadout = loadoutFor(profile, gameMode);
+  const { vital, ink, seal, epiphany } = loadout.upgrades;
   const maxHp = 4 + Math.ceil(vital / 2);
   const perks: Record<string, number> = challenge ? dailyStartingPerks(challenge) : {};
 
@@ -61,7 +69,6 @@ export function createRunState(
   const run: RunState = {
     gameMode,
     dailyChallenge: challenge,
-    rng: challenge ? seededRandom('run_' + challenge.dateKey) : () => env.random(),
     mode: 'playing',
     stageId: stageDef.id,
     stageDef,
@@ -70,6 +77,7 @@ export function createRunState(
     elapsed: 0,
     victory: false,
     tutorial,
+    view: { W, H },
 
     hp: maxHp,
     maxHp,
@@ -78,12 +86,6 @@ export function createRunState(
     shield: 0,
     shieldCd: 0,
     tookDamage: false,
-
-    ink: 0,
-    maxInk: 0,
-    bonusInk: 0,
-    dipTimer: 0,
-    dipDuration: Math.max(0.06, 0.1 - 0.008 * ink),
 
     spirit: endless || daily ? 25 : Math.min(100, 30 + 12 * seal),
     level: 1,
@@ -95,28 +97,6 @@ export function createRunState(
     perkOrder: Object.keys(perks),
     activeSynergies: {},
 
-    score: 0,
-    riskScore: 0,
-    kills: 0,
-    combo: 0,
-    comboTimer: 0,
-    maxCombo: 0,
-    sealsUsed: 0,
-    loopsCompleted: 0,
-    itemsCollected: 0,
-    koiCaught: 0,
-    runSlices: 0,
-    runMulti5: 0,
-    runBosses: 0,
-    bossHitsTaken: 0,
-    bossLineBroken: false,
-    bossSpawnAt: 0,
-    sliceStreak: 0,
-    sliceStreakTimer: 0,
-    strokeSlices: 0,
-    swordRainSlices: 0,
-    orbBurstCount: 0,
-
     buffs: {
       gold: epiphany >= 5 ? 8 : epiphany >= 4 ? 7 : epiphany >= 3 ? 6 : 0,
       mirror: 0,
@@ -124,63 +104,22 @@ export function createRunState(
       abundant: 0,
       xpBoost: 0,
     },
-
-    drawing: false,
-    pointer: { x: W / 2, y: H / 2, vx: 0, vy: 0, speed: 0, isTouch: false },
-    stroke: [],
-    strokeLen: 0,
-    fadingStrokes: [],
-
-    spawnTimer: 0.35,
-    itemTimer: endless ? 13 : 0.55 * stageDef.itemGap,
-    koiTimer: endless ? 42 : stageDef.koiFast ? 16 : 26,
-    earlyItemTimer: epiphany >= 4 ? 15 : 0,
-    stencil: null,
-    stencilTimer: 14,
-    lastStencilId: null,
     dailyMirrorTimer: challenge?.blessing.id === 'b_mirror' ? DAILY_MIRROR_FIRST : 0,
-    endlessThemeIdx: 0,
-    nextWaveEventAt: 60,
-    nextBossAt: 90,
-    endlessBossIdx: 0,
-    endlessBossKills: 0,
-    endlessScoreMul: 1,
-    bossBountyTimer: 0,
-    bronzeTimer: 28,
-    vacuumTimer: 52,
-    dewTimer: 16,
-    steleTimer: 115,
-    stele: null,
-    calamityTimer: 0,
 
-    boss: null,
-    bossDefeated: false,
-
-    shake: 0,
-    hitstop: 0,
-
-    enemies: [],
-    bullets: [],
-    dragonOrbs: [],
-    redZones: [],
-    slashes: [],
-    items: [],
-    drops: [],
-    orbs: [],
-    leaves: [],
-    lotuses: [],
-    swords: [],
-    lightnings: [],
-    vortexes: [],
-    particles: [],
-    flashes: [],
-    texts: [],
-    sealWaves: [],
-    bgLoops: [],
-    stencilFlashes: [],
-    feedToasts: [],
+    ...initialRandomFields(challenge ? challenge.dateKey : null),
+    loadout,
+    events: [],
+    ...initialStrokeFields(W, H, ink),
+    ...initialDemonFields(ctx.firstDemonUid ?? 1),
+    ...initialBossFields(),
+    ...initialEndlessFields(),
+    ...initialCollectibleFields(endless, stageDef.itemGap, stageDef.koiFast, epiphany),
+    ...initialEffectFields(),
+    ...initialStencilFields(),
+    ...initialStatsFields(),
+    ...initialDelayedSealFields(),
   };
-  run.maxInk = computeMaxInk(profile, run);
+  run.maxInk = computeMaxInk(run);
   run.ink = run.maxInk;
   return run;
 }

@@ -1,5 +1,6 @@
 /** Stencils to copy on the paper. None is drawn for the player yet, so none is ever made. */
-import type { RunState, Stencil } from './types';
+import type { RunState } from './types';
+import type { Stencil } from './stencilState';
 import type { RunPorts } from './ports';
 import type { XY } from './geometry';
 

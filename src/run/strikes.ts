@@ -2,36 +2,13 @@
  * Strikes over an area of the paper that loops, slashes and perks set off: the ink splash, the
  * sword band and the bursting lotus, and the serpent's body as they find it.
  */
-import type { RunState, Lotus, Boss } from './types';
+import type { RunState } from './types';
+import type { Lotus } from './effectState';
 import type { RunPorts } from './ports';
 import { killDemon } from './kill';
-import { damageBoss } from './boss';
-import { collectOrb } from '../progression/collectibles';
+import { damageBoss, liveBoss } from './boss';
+import { collectOrb } from './collectibles';
 import { perkTotals } from '../progression/perks';
-
-// ---------------------------------------------------------------------------------------------
-// The boss as the loop sees it
-
-export interface BossSegment {
-  x: number;
-  y: number;
-  r: number;
-}
-
-/** The fields of the serpent that loops, stamps and swords read and write. */
-export interface BossBody {
-  segs: BossSegment[];
-  chargeTelegraph: number;
-  charging: number;
-  stunTimer: number;
-}
-
-/** The boss while it lives and has a body to strike, else null. */
-export function liveBoss(run: RunState): (Boss & BossBody) | null {
-  const b = run.boss;
-  if (!b || !(b.hp > 0) || !Array.isArray(b.segs) || b.segs.length === 0) return null;
-  return b as Boss & BossBody;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Area strikes

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { Demon } from './types';
+import type { Demon } from './demonState';
 import type { XY } from './geometry';
 import { createRunState } from './state';
 import { silentPorts, silentSound } from './ports';

@@ -3,23 +3,21 @@
  * and the dry brush's edge. Everything here is a function of the run record and its ports, so a
  * whole stroke can be drawn in Node by feeding samples to `extendStroke`.
  */
-import type { RunState, StrokePoint, Demon, Bullet, FadingStroke } from './types';
+import type { RunState } from './types';
+import type { StrokePoint } from './strokeState';
 import type { RunPorts } from './ports';
-import type { Profile } from '../profile/types';
-import type { BrushStats } from '../profile/brushes';
-import type { PerkTotals } from '../progression/perks';
 import type { XY } from './geometry';
 import { LIST_BOUNDS } from './types';
-import { rangeArea, segmentsCross, segmentIntersection, pointSegmentDistanceXY } from './geometry';
-import { sealLoop, killDemon, swordStrike, MIN_SEAL_AREA } from './seal';
-import { hurtPlayer, breakLine, findStrokeHit } from './damage';
-import { addScore, floatText } from './messages';
+import { random } from './random';
+import { rangeArea, segmentsCross, segmentIntersection } from './geometry';
+import { isFlyingWhite, isUnlimited, inkRatioOf } from './ink';
+import { fadeStroke, liftBrush } from './strokeEnd';
+import { sealLoop, MIN_SEAL_AREA } from './seal';
+import { killDemon } from './kill';
+import { floatText } from './messages';
 import { spawnParticles } from './particles';
-import { perkTotals, perkLevel, dryThresholdFrom } from '../progression/perks';
-import { synergyTier } from '../progression/synergies';
-import { brushStatsInEffect, upgradeInEffect } from '../profile/brushHall';
-import { equippedTrail } from '../profile/cosmetics';
-import { env } from '../shared/env';
+import { perkTotals } from '../progression/perks';
+import { runTrail } from './loadout';
 import { clamp } from '../shared/num';
 
 /** Width of the pressed blob where the brush touches down. */
@@ -32,24 +30,6 @@ const SLASH_RED = '#b92b27';
 // ---------------------------------------------------------------------------------------------
 // Ink states
 
-const isUnlimited = (run: RunState): boolean => run.buffs.gold > 0 || run.buffs.abundant > 0;
-const inkRatioOf = (run: RunState): number => (run.maxInk > 0 ? run.ink / run.maxInk : 1);
-
-/** The share of ink at or below which the brush draws flying white. */
-export function dryThreshold(profile: Profile, run: RunState | null): number {
-  return dryThresholdFrom({
-    totals: run ? perkTotals(run.perks) : null,
-    brushDryBonus: run ? brushStatsInEffect(profile, run).dryBonus : 0,
-    swordRainTier: synergyTier(run, 'sword_rain'),
-    dryBlessing: run?.dailyChallenge?.blessing.id === 'b_dry',
-  });
-}
-
-/** The dry brush: neither golden nor abundant, and the ink down to the dry threshold. */
-export function isFlyingWhite(profile: Profile, run: RunState | null): boolean {
-  if (!run || isUnlimited(run)) return false;
-  return run.ink / (run.maxInk || 960) <= dryThreshold(profile, run);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Laying points
@@ -77,6 +57,7 @@ export function toPlayPoint(
 }
 
 function makePoint(
+  run: RunState,
   x: number,
   y: number,
   w: number,
@@ -85,26 +66,7 @@ function makePoint(
   speed: number,
   t: number,
 ): StrokePoint {
-  return { x, y, w, ink, inkRatio, segLen: 0, arc: 0, speed, turn: 0, seed: env.random(), t };
-}
-
-/** Renumbers `segLen` and `arc` from the first point; answers the total length. */
-export function recomputeArc(points: StrokePoint[]): number {
-  let arc = 0;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    if (i === 0) {
-      p.segLen = 0;
-    } else {
-      const q = points[i - 1]!;
-      const dx = p.x - q.x;
-      const dy = p.y - q.y;
-      p.segLen = Math.sqrt(dx * dx + dy * dy);
-      arc += p.segLen;
-    }
-    p.arc = arc;
-  }
-  return arc;
+  return { x, y, w, ink, inkRatio, segLen: 0, arc: 0, speed, turn: 0, seed: random(run), t };
 }
 
 /**
@@ -146,7 +108,7 @@ export function beginStroke(
   p.speed = 0;
   p.isTouch = isTouch;
   run.stroke.length = 0;
-  run.stroke.push(makePoint(x, y, FIRST_WIDTH, run.ink, 1, 0, ports.now()));
+  run.stroke.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, 1, 0, ports.now()));
   run.strokeLen = 0;
 }
 
@@ -154,7 +116,7 @@ export function beginStroke(
 function restartStroke(run: RunState, x: number, y: number, w: number, speed: number, now: number): void {
   run.ink = run.maxInk;
   run.stroke.length = 0;
-  run.stroke.push(makePoint(x, y, w, run.ink, 1, speed, now));
+  run.stroke.push(makePoint(run, x, y, w, run.ink, 1, speed, now));
   run.strokeLen = 0;
 }
 
@@ -176,7 +138,7 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
   const s = run.stroke;
   const now = ports.now();
   if (s.length === 0) {
-    s.push(makePoint(x, y, FIRST_WIDTH, run.ink, inkRatioOf(run), 0, now));
+    s.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, inkRatioOf(run), 0, now));
     run.strokeLen = 0;
     return;
   }
@@ -207,7 +169,7 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
   // At the cap the oldest point makes way, and its record carries the new sample.
   const cap = strokePointCap(run);
   const full = s.length >= cap;
-  const p: StrokePoint = full ? s.shift()! : makePoint(x, y, width, run.ink, ratio, v, now);
+  const p: StrokePoint = full ? s.shift()! : makePoint(run, x, y, width, run.ink, ratio, v, now);
   while (s.length >= cap) s.shift();
   p.x = x;
   p.y = y;
@@ -219,11 +181,11 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
   p.speed = v;
   p.turn = turn;
   p.t = now;
-  if (full) p.seed = env.random();
+  if (full) p.seed = random(run);
   s.push(p);
   run.strokeLen = full ? rebaseArc(s) : p.arc;
 
-  const quality = ports.profile.settings.quality;
+  const quality = run.loadout.quality;
   if (quality !== 'eco' && run.particles.length < LIST_BOUNDS.particlesForSparks) {
     shedSparks(run, x, y, dx, dy, m, ports);
   }
@@ -243,15 +205,15 @@ function shedSparks(
   m: number,
   ports: RunPorts,
 ): void {
-  const trail = equippedTrail(ports.profile);
+  const trail = runTrail(run);
   if (trail.color) {
-    if (env.random() >= 0.42) return;
-    const r = 1.6 + env.random() * 1.6;
+    if (random(run) >= 0.42) return;
+    const r = 1.6 + random(run) * 1.6;
     run.particles.push({
       x,
       y,
-      vx: (env.random() - 0.5) * 35,
-      vy: (env.random() - 0.5) * 35,
+      vx: (random(run) - 0.5) * 35,
+      vy: (random(run) - 0.5) * 35,
       r,
       color: trail.color,
       shape: trail.id === 'plum_dust' ? 'petal' : 'dot',
@@ -260,15 +222,15 @@ function shedSparks(
     });
     return;
   }
-  if (m <= 14 || env.random() >= 0.28) return;
-  const a = Math.atan2(dy, dx) + (env.random() * 2 - 1) * 0.55;
-  const sp = 25 + env.random() * 55;
+  if (m <= 14 || random(run) >= 0.28) return;
+  const a = Math.atan2(dy, dx) + (random(run) * 2 - 1) * 0.55;
+  const sp = 25 + random(run) * 55;
   run.particles.push({
     x,
     y,
     vx: Math.cos(a) * sp,
     vy: Math.sin(a) * sp,
-    r: 1.1 + env.random() * 1.8,
+    r: 1.1 + random(run) * 1.8,
     color: run.buffs.gold > 0 ? '#eab308' : run.brushDef.spark,
     shape: 'dot',
     life: 0.32,
@@ -379,41 +341,9 @@ function closeByReturn(
   return false;
 }
 
-/** What an exhausted stroke's points lacking a speed or an ink ratio fade with. */
-const DRY_FADE_FALLBACK = { speed: 0.5, inkRatio: 0.4 };
-
-/** Keeps a dying copy of a stroke for the renderer (the oldest gives way at six). */
-export function fadeStroke(
-  run: RunState,
-  points: readonly StrokePoint[],
-  broken: boolean,
-  life: number,
-  ports: RunPorts,
-  fallback: { speed: number; inkRatio: number } = DRY_FADE_FALLBACK,
-): FadingStroke {
-  const copy: FadingStroke['points'] = points.map((p) => ({
-    x: p.x,
-    y: p.y,
-    w: Number.isFinite(p.w) ? p.w : 6,
-    seed: Number.isFinite(p.seed) ? p.seed : 0.5,
-    speed: Number.isFinite(p.speed) ? p.speed : fallback.speed,
-    turn: Number.isFinite(p.turn) ? p.turn : 0,
-    inkRatio: Number.isFinite(p.inkRatio) ? p.inkRatio : fallback.inkRatio,
-  }));
-  const fading: FadingStroke = {
-    points: copy,
-    broken,
-    life,
-    maxLife: life,
-  };
-  if (run.fadingStrokes.length >= LIST_BOUNDS.fadingStrokes) run.fadingStrokes.shift();
-  run.fadingStrokes.push(fading);
-  return fading;
-}
-
 /** The brush ran out: the stroke fades and the brush dips, under the finger that still holds it. */
 function runDry(run: RunState, ports: RunPorts): void {
-  if (run.stroke.length > 2) fadeStroke(run, run.stroke, false, FADING_LIFE_DRY, ports);
+  if (run.stroke.length > 2) fadeStroke(run, run.stroke, false, FADING_LIFE_DRY, null);
   run.stroke.length = 0;
   run.strokeLen = 0;
   run.strokeSlices = 0;
@@ -449,13 +379,6 @@ function runDry(run: RunState, ports: RunPorts): void {
 // ---------------------------------------------------------------------------------------------
 // Lifting the brush
 
-/** The page's note of which input draws; cleared whenever the brush lifts. */
-export interface InputSlots {
-  activeTouchId: number | null;
-  activePointerId: number | null;
-  inputKind: string;
-}
-
 /**
  * Ends drawing. With `tryClosure` a stroke that ends near its own start seals that loop first;
  * the tolerance is wider for a finger, whose tip hides under the fingertip.
@@ -464,26 +387,15 @@ export function releaseStroke(
   run: RunState | null,
   tryClosure: boolean,
   ports: RunPorts,
-  input?: InputSlots,
+  byFinger = false,
 ): void {
-  const finger = input?.inputKind === 'touch' || (run?.pointer.isTouch ?? false);
-  if (input) {
-    input.activePointerId = null;
-    input.activeTouchId = null;
-  }
   if (!run || !run.drawing) return;
+  const finger = byFinger || run.pointer.isTouch;
   if (tryClosure && run.mode === 'playing' && run.dipTimer <= 0 && run.stroke.length >= 6) {
     closeOnRelease(run, finger, ports);
     if (run.mode !== 'playing') return;
   }
-  const low = run.ink < 0.9 * run.maxInk;
-  run.drawing = false;
-  run.stroke.length = 0;
-  run.strokeLen = 0;
-  run.strokeSlices = 0;
-  run.dipTimer = 0;
-  ports.sound.setBrushMove(0, false);
-  if (low) ports.sound.playDip();
+  liftBrush(run, ports);
 }
 
 function closeOnRelease(run: RunState, finger: boolean, ports: RunPorts): void {
@@ -540,191 +452,15 @@ export function updateInk(run: RunState, dt: number, ports: RunPorts): void {
     return;
   }
   if (!run.drawing && run.ink < run.maxInk) {
-    const rate = 3.6 * run.maxInk + 280 * upgradeInEffect(ports.profile, run, 'ink');
+    const rate = 3.6 * run.maxInk + 280 * run.loadout.upgrades.ink;
     run.ink = Math.min(run.maxInk, run.ink + dt * rate);
   }
-}
-
-/** What one frame's brush contacts read, taken once for the frame. */
-export interface BrushContact {
-  golden: boolean;
-  abundant: boolean;
-  flyingWhite: boolean;
-  frozen: boolean;
-  totals: PerkTotals;
-  stats: Readonly<BrushStats>;
-  oceanTier: number;
-  swordRainTier: number;
-}
-
-export function brushContact(run: RunState, ports: RunPorts): BrushContact {
-  return {
-    golden: run.buffs.gold > 0,
-    abundant: run.buffs.abundant > 0,
-    flyingWhite: isFlyingWhite(ports.profile, run),
-    frozen: run.buffs.freeze > 0,
-    totals: perkTotals(run.perks),
-    stats: brushStatsInEffect(ports.profile, run),
-    oceanTier: synergyTier(run, 'ocean_swallow'),
-    swordRainTier: synergyTier(run, 'sword_rain'),
-  };
-}
-
-const tipDistance = (run: RunState, x: number, y: number): number =>
-  Math.hypot(x - run.pointer.x, y - run.pointer.y);
-
-/** The golden tip kills whatever demon it touches, the koi included. Answers whether it did. */
-export function goldenTipKill(run: RunState, demon: Demon, c: BrushContact, ports: RunPorts): boolean {
-  if (!run.drawing || !c.golden) return false;
-  if (tipDistance(run, demon.x, demon.y) > demon.r + 18) return false;
-  demon.armor = 0;
-  killDemon(run, demon, ports, { isGold: true });
-  ports.sound.pluck(run.combo, 0.11);
-  run.combo += 1;
-  run.maxCombo = Math.max(run.maxCombo, run.combo);
-  return true;
-}
-
-/** Heavy ink holds demons back: one near every second segment of the wet stroke is slowed. */
-export function slowByWetStroke(run: RunState, demon: Demon, c: BrushContact): void {
-  const s = run.stroke;
-  if (!run.drawing || c.flyingWhite || c.frozen || s.length <= 2 || demon.type === 'koi') return;
-  const reach = (demon.r + (c.abundant ? 24 : 18)) * (c.oceanTier >= 2 ? 1.8 : 1);
-  for (let i = 0; i + 1 < s.length; i += 2) {
-    const a = s[i]!;
-    const b = s[i + 1]!;
-    if (pointSegmentDistanceXY(demon.x, demon.y, a.x, a.y, b.x, b.y) <= reach) {
-      demon.slowTimer = Math.max(demon.slowTimer, 0.7 + c.stats.slowBonus);
-      return;
-    }
-  }
-}
-
-function addSlashMark(run: RunState, x: number, y: number, life: number): void {
-  run.slashes.push({ x, y, angle: Math.atan2(run.pointer.vy, run.pointer.vx), life, maxLife: life });
-}
-
-/** A bat diving onto a dry or golden tip is cut down, and refills half the brush. */
-export function slashDivingBat(run: RunState, demon: Demon, c: BrushContact, ports: RunPorts): boolean {
-  if (!run.drawing || demon.type !== 'bat' || !demon.diving || !(c.flyingWhite || c.golden)) return false;
-  if (tipDistance(run, demon.x, demon.y) >= 32 + c.totals.cursiveSliceBonus) return false;
-  run.runSlices += 1;
-  run.ink = Math.min(run.maxInk, run.ink + run.maxInk / 2);
-  run.spirit = Math.min(100, run.spirit + 15);
-  run.hitstop = Math.max(run.hitstop, 0.04);
-  addSlashMark(run, demon.x, demon.y, 0.2);
-  addScore(run, 120, demon.x, demon.y - 20, '飞白斩蝠');
-  ports.sound.playSlice(5);
-  ports.haptic(18);
-  killDemon(run, demon, ports, { isGold: true, dryKill: true });
-  return true;
-}
-
-function removeBullet(run: RunState, bullet: Bullet): void {
-  const i = run.bullets.indexOf(bullet);
-  if (i >= 0) run.bullets.splice(i, 1);
-}
-
-/**
- * A bullet meeting the drawing brush: the dry or golden tip slashes it, the wet tip takes the
- * blow, and the wet line is cut where it touches. Answers whether the bullet is gone.
- */
-export function brushMeetsBullet(run: RunState, bullet: Bullet, c: BrushContact, ports: RunPorts): boolean {
-  if (!run.drawing) return false;
-  const d = tipDistance(run, bullet.x, bullet.y);
-  if ((c.flyingWhite || c.golden) && d < 26 + c.totals.cursiveSliceBonus) {
-    slashBullet(run, bullet, c, ports);
-    return true;
-  }
-  if (!c.flyingWhite && !c.golden && d < bullet.r + 5) {
-    removeBullet(run, bullet);
-    hurtPlayer(run, bullet.x, bullet.y, ports);
-    return true;
-  }
-  if (run.dipTimer <= 0 && !c.golden && run.lineBreakCd <= 0 && run.stroke.length >= 4) {
-    const hit = findStrokeHit(run, bullet.x, bullet.y, bullet.r + 3);
-    if (hit >= 0) {
-      removeBullet(run, bullet);
-      breakLine(run, hit, bullet.x, bullet.y, '煞弹断尾！', ports);
-      return true;
-    }
-  }
-  return false;
-}
-
-function slashBullet(run: RunState, bullet: Bullet, c: BrushContact, ports: RunPorts): void {
-  const { x, y } = bullet;
-  run.runSlices += 1;
-  run.sliceStreak += 1;
-  run.sliceStreakTimer = 1.5;
-  run.strokeSlices += 1;
-
-  const dryBlessing = run.dailyChallenge?.blessing.id === 'b_dry';
-  const points = Math.min(95, 35 + 15 * (run.sliceStreak - 1)) * (dryBlessing ? 2 : 1);
-  addScore(run, points, x, y - 10);
-  if (run.strokeSlices === 3) addScore(run, 120, x, y - 28, '枯锋破雨');
-
-  addSlashMark(run, x, y, 0.18);
-  spawnParticles(run, x, y, 7, SLASH_RED, false, false, ports);
-  floatText(run, x, y, `飞白斩 +${points}`, SLASH_RED, 14);
-
-  run.spirit = Math.min(100, run.spirit + 8 * c.stats.spiritMul);
-  ports.sound.playSlice(run.sliceStreak);
-  ports.haptic(12);
-
-  if (c.stats.cinnabarBlast) {
-    const list = run.enemies;
-    for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
-      const e = list[i]!;
-      if (Math.hypot(e.x - x, e.y - y) > 88) continue;
-      e.armor = 0;
-      e.hp -= 1;
-      if (e.hp <= 0) killDemon(run, e, ports);
-    }
-  }
-
-  if (c.stats.swordSlice || c.swordRainTier >= 1) {
-    swordStrike(run, x, 26, 2, 1, ports);
-    run.swordRainSlices += 1;
-    if (c.swordRainTier >= 1 && run.swordRainSlices >= 3) {
-      run.swordRainSlices = 0;
-      const W = ports.view.W;
-      for (const sx of [0.25 * W, 0.5 * W, 0.75 * W]) swordStrike(run, sx, 36, c.totals.swordDmg, 1, ports);
-    }
-    if (c.swordRainTier >= 2) {
-      run.comboTimer = Math.min(4.5, run.comboTimer + 1.5);
-      run.ink = Math.min(run.maxInk, run.ink + 45);
-    }
-  }
-
-  const k = c.totals.cursiveStarCount;
-  if (k > 0) {
-    const back = Math.atan2(-bullet.vy, -bullet.vx);
-    const speed = 1.45 * Math.hypot(bullet.vx, bullet.vy);
-    const dmg = 1 + Math.floor(perkLevel(run, 'cursive') / 3);
-    for (let i = 0; i < k && run.leaves.length < LIST_BOUNDS.leaves; i++) {
-      const a = back + 0.28 * (i - (k - 1) / 2);
-      run.leaves.push({
-        x,
-        y,
-        vx: Math.cos(a) * speed,
-        vy: Math.sin(a) * speed,
-        life: 1.8,
-        dmg,
-        pierce: 0,
-        gold: false,
-        antiArmor: true,
-      });
-    }
-  }
-
-  removeBullet(run, bullet);
 }
 
 /** The brush's hiss follows the tip; the pointer's speed and velocity settle once per frame. */
 export function updateBrushFeel(run: RunState, ports: RunPorts): void {
   const p = run.pointer;
-  ports.sound.setBrushMove(run.drawing ? p.speed : 0, isFlyingWhite(ports.profile, run));
+  ports.sound.setBrushMove(run.drawing ? p.speed : 0, isFlyingWhite(run));
   p.speed *= 0.82;
   p.vx *= 0.78;
   p.vy *= 0.78;

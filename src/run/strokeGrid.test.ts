@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import type { StrokePoint } from './types';
+import type { StrokePoint } from './strokeState';
 import { StrokeGrid } from './strokeGrid';
 import { pointSegmentDistanceXY } from './geometry';
 

@@ -6,7 +6,7 @@
  * The index keeps its own copy of the segments. Within a frame the stroke only ever loses points
  * (a cut, a hurt, running dry), so the copy stays a superset of what is still on the paper.
  */
-import type { StrokePoint } from './types';
+import type { StrokePoint } from './strokeState';
 
 const CELL = 40;
 

@@ -1,12 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { Demon } from './types';
+import type { Demon } from './demonState';
 import type { GameMode, Profile } from '../profile/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
 import { newDemon } from './demons';
 import { spawnBoss } from './boss';
-import { spawnDrop, spawnItem, updateCollectibles } from '../progression/collectibles';
+import { spawnDrop, spawnItem, updateCollectibles } from './collectibles';
 import { newProfile } from '../profile/profile';
 import { dailyChallengeFor } from '../progression/daily';
 import { setEnv, testRandom } from '../shared/env';
@@ -15,8 +15,8 @@ vi.mock('./boss', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./boss')>()),
   spawnBoss: vi.fn(),
 }));
-vi.mock('../progression/collectibles', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../progression/collectibles')>()),
+vi.mock('./collectibles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./collectibles')>()),
   spawnDrop: vi.fn(),
   spawnItem: vi.fn(),
   updateCollectibles: vi.fn(() => false),

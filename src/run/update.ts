@@ -1,19 +1,25 @@
-import type { RunState, Demon, Leaf, Point } from './types';
+import type { RunState } from './types';
+import type { Demon } from './demonState';
+import type { Leaf } from './effectState';
+import type { Point } from './geometry';
 import type { RunPorts } from './ports';
+import { random } from './random';
+import { emit } from './events';
 import { expireFeed, floatText, pushFeed } from './messages';
-import { updateInk, updateBrushFeel, brushContact } from './stroke';
-import { spawnDemon, spawnKoi, spawnOpeningDemons, demonFrame, updateDemons, updateBullets } from './demons';
-import { killDemon, lotusBurst, liveBoss } from './seal';
-import { spawnBoss, updateBoss, damageBoss } from './boss';
+import { updateInk, updateBrushFeel } from './stroke';
+import { brushContact } from './brushContact';
+import { spawnKoi, spawnOpeningDemons } from './spawn';
+import { demonFrame, updateDemons, updateBullets } from './demons';
+import { killDemon } from './kill';
+import { lotusBurst } from './strikes';
+import { updateBoss, damageBoss, liveBoss } from './boss';
+import { pressDelayedSeals } from './damage';
+import { roadPacing } from './roadPacing';
+import { endlessPacing } from './endlessPacing';
 import { createStencil } from './stencil';
-import { spawnItem, spawnDrop, spawnOrbs, updateCollectibles } from '../progression/collectibles';
-import { endlessCurve } from '../progression/endless';
-import { perkTotals, perkLevel } from '../progression/perks';
+import { spawnItem, spawnDrop, spawnOrbs, updateCollectibles } from './collectibles';
+import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
-import { upgradeInEffect } from '../profile/brushHall';
-import { saveProfile } from '../profile/profile';
-import { roundHalfUp } from '../shared/num';
-import { env } from '../shared/env';
 import {
   DAILY_MIRROR_BUFF,
   DAILY_MIRROR_EVERY,
@@ -29,7 +35,9 @@ import {
  */
 export function updateRun(run: RunState | null, dt: number, ports: RunPorts): void {
   if (!run || run.mode !== 'playing') return;
-  if (expireFeed(run, ports.now())) ports.feedChanged();
+  if (expireFeed(run, ports.now())) emit(run, { kind: 'feedChanged' });
+  pressDelayedSeals(run, dt, ports);
+  if (run.mode !== 'playing') return;
   if (run.hitstop > 0) {
     run.hitstop -= dt;
     return;
@@ -48,7 +56,8 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
   let speedMul = run.stageDef.speedMul;
   if (!run.tutorial?.active) {
     if (run.gameMode === 'endless') speedMul = endlessPacing(run, dt, ports);
-    else if (roadPacing(run, dt, ports)) return;
+    else roadPacing(run, dt, ports);
+    if (run.mode !== 'playing') return;
     sharedTimers(run, dt, ports);
   }
 
@@ -56,7 +65,7 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
   pullVortexes(run, dt);
   updateLotuses(run, dt, ports);
 
-  const frame = demonFrame(run, brushContact(run, ports), speedMul, ports.view);
+  const frame = demonFrame(run, brushContact(run), speedMul, run.view);
   updateDemons(run, dt, frame, ports);
   // A blow that takes the last hit point ends the run: nothing more happens in it after that.
   if (run.mode !== 'playing') return;
@@ -97,11 +106,10 @@ function tutorialOrClock(run: RunState, dt: number): void {
 
 /** The tutorial's last step is done: the stage begins for real with its opening cast. */
 export function tutorialCompleted(run: RunState, ports: RunPorts): void {
-  ports.profile.tutorialDone = true;
-  saveProfile(ports.profile);
-  const { W, H } = ports.view;
+  emit(run, { kind: 'tutorialDone' });
+  const { W, H } = run.view;
   floatText(run, W / 2, H * 0.35, '执笔礼成 · 正式破关！', '#b92b27', 22);
-  spawnOpeningDemons(run, ports);
+  spawnOpeningDemons(run);
 }
 
 function countDownShortTimers(run: RunState, dt: number): void {
@@ -133,7 +141,7 @@ function dailyMirrorBlessing(run: RunState, dt: number, ports: RunPorts): void {
   if (run.dailyMirrorTimer <= 0) {
     run.buffs.mirror = Math.max(run.buffs.mirror, DAILY_MIRROR_BUFF);
     run.dailyMirrorTimer = DAILY_MIRROR_EVERY;
-    const { W, H } = ports.view;
+    const { W, H } = run.view;
     floatText(run, W / 2, H * 0.32, DAILY_MIRROR_TEXT, DAILY_MIRROR_TEXT_COLOR, DAILY_MIRROR_TEXT_SIZE);
   }
 }
@@ -154,7 +162,7 @@ function countDownCalamity(run: RunState, dt: number, ports: RunPorts): void {
   if (run.calamityTimer <= 0) return;
   run.calamityTimer = Math.max(0, run.calamityTimer - dt);
   if (run.calamityTimer > 0) return;
-  const { W, H } = ports.view;
+  const { W, H } = run.view;
   spawnDrop(run, 'koi_box', ports, W / 2, H * 0.45);
   pushFeed(run, ports, '', '劫墨试炼达成！爆【金鲤宝匣】！', 'gold');
   ports.sound.playItemPickup();
@@ -210,146 +218,23 @@ function burnRedZones(run: RunState, dt: number, ports: RunPorts): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pacing
-
-/** The endless sea's waves, events, boss, drops and stele; answers the frame's speed multiplier. */
-function endlessPacing(run: RunState, dt: number, ports: RunPorts): number {
-  const curve = endlessCurve(run.elapsed);
-  const wave = curve.wave;
-  if (curve.themeIdx !== run.endlessThemeIdx) {
-    run.endlessThemeIdx = curve.themeIdx;
-    ports.render.buildPaper();
-    pushFeed(run, ports, '', `步入第 ${wave} 浪 · ${curve.theme.name}`);
-  }
-  if (run.elapsed >= run.nextWaveEventAt) {
-    run.nextWaveEventAt += 60;
-    waveEvent(run, Math.floor(run.elapsed / 60), wave, ports);
-  }
-  if (!run.boss && run.elapsed >= run.nextBossAt) spawnBoss(run, ports);
-  bossBounty(run, dt, ports);
-  endlessDrops(run, dt, ports);
-  calamityStele(run, dt, ports);
-
-  run.spawnTimer -= dt;
-  if (run.spawnTimer <= 0) {
-    const calamity = run.calamityTimer > 0;
-    const cap = Math.min(48, curve.maxEn + (calamity ? 6 : 0));
-    if (run.enemies.length < cap) {
-      const late = run.elapsed >= 120;
-      const eliteChance = late ? Math.min(0.24, 0.08 + 0.0003 * (run.elapsed - 120)) : 0;
-      spawnDemon(run, ports, undefined, env.random() < eliteChance);
-      if (late && env.random() < 0.45) spawnDemon(run, ports);
-    }
-    run.spawnTimer = curve.spawnGap * (calamity ? 0.78 : 1);
-  }
-  return curve.speedMul;
-}
-
-/** Every minute brings an event, cycling crows, the koi and a falling item. */
-function waveEvent(run: RunState, k: number, wave: number, ports: RunPorts): void {
-  const turn = k % 3;
-  if (turn === 1) {
-    spawnDemon(run, ports, 'crow', true);
-    for (let i = 0; i < 3; i++) spawnDemon(run, ports, 'crow');
-    spawnDrop(run, 'scroll', ports);
-    pushFeed(run, ports, '', `第 ${wave} 浪 · 寒鸦小潮来袭！`, 'red');
-  } else if (turn === 2) {
-    spawnKoi(run, ports);
-    spawnDrop(run, 'bronze_box', ports);
-    pushFeed(run, ports, '', `第 ${wave} 浪 · 金鲤巡池 + 青铜墨匣！`, 'gold');
-  } else {
-    spawnItem(run, ports);
-    spawnDrop(run, 'bronze_box', ports);
-    pushFeed(run, ports, '', `第 ${wave} 浪 · 文房天降！`, 'gold');
-  }
-}
-
-/** An endless boss not beaten within its bounty time turns furious. */
-function bossBounty(run: RunState, dt: number, ports: RunPorts): void {
-  const boss = run.boss;
-  if (!boss || run.bossBountyTimer <= 0) return;
-  run.bossBountyTimer = Math.max(0, run.bossBountyTimer - dt);
-  if (run.bossBountyTimer > 0 || boss.enraged) return;
-  boss.enraged = true;
-  pushFeed(run, ports, '', `${boss.name}转入狂墨态！速速伏之`, 'red');
-}
-
-function endlessDrops(run: RunState, dt: number, ports: RunPorts): void {
-  run.bronzeTimer -= dt;
-  if (run.bronzeTimer <= 0) {
-    spawnDrop(run, 'bronze_box', ports);
-    run.bronzeTimer = 30;
-  }
-  run.vacuumTimer -= dt;
-  if (run.vacuumTimer <= 0) {
-    spawnDrop(run, 'vacuum', ports);
-    run.vacuumTimer = perkLevel(run, 'magnet') > 0 ? 58 : 45;
-  }
-  if (run.hp <= 2) {
-    run.dewTimer -= dt;
-    if (run.dewTimer <= 0) {
-      spawnDrop(run, 'dew', ports);
-      run.dewTimer = 24;
-    }
-  }
-}
-
-/** A stele that falls due during a trial waits for the trial to end. */
-function calamityStele(run: RunState, dt: number, ports: RunPorts): void {
-  run.steleTimer -= dt;
-  if (run.steleTimer > 0 || run.stele || run.calamityTimer > 0) return;
-  const { W, H } = ports.view;
-  const x = env.random() < 0.5 ? 78 : W - 78;
-  const y = 95 + env.random() * (H - 190);
-  run.stele = { x, y, r: 22, life: 15, maxLife: 15 };
-  run.steleTimer = 120;
-  pushFeed(run, ports, '', '劫墨碑现身边缘：画圈启劫，撑过 20s 爆金匣！', 'red');
-}
-
-/**
- * A road (or daily) stage opens gently, thickens from 22 %, surges between 48 % and 78 % and
- * eases while the boss fights. Answers true when time ran out and the run ended.
- */
-function roadPacing(run: RunState, dt: number, ports: RunPorts): boolean {
-  const f = run.totalTime > 0 ? run.elapsed / run.totalTime : 1;
-  if (!run.boss && !run.bossDefeated && f >= 0.78) spawnBoss(run, ports);
-  if (run.elapsed >= run.totalTime) {
-    ports.endRun(true);
-    return true;
-  }
-  if (run.earlyItemTimer > 0) {
-    run.earlyItemTimer -= dt;
-    if (run.earlyItemTimer <= 0) spawnItem(run, ports);
-  }
-  run.spawnTimer -= dt;
-  if (run.spawnTimer > 0) return false;
-  const surge = f >= 0.48 && f < 0.78;
-  const m = f >= 0.5 && f < 0.78 ? 1.28 : f >= 0.22 ? 0.95 : 0.72;
-  const stage = run.stageDef;
-  if (run.enemies.length < roundHalfUp(stage.maxEn * m)) {
-    spawnDemon(run, ports, undefined, stage.elites && env.random() < 0.14);
-    if (surge && env.random() < 0.65) spawnDemon(run, ports);
-  }
-  const g = surge ? 0.42 : f >= 0.22 ? 0.66 : 0.82;
-  run.spawnTimer = Math.max(0.28, g / stage.speedMul);
-  return false;
-}
+// Pacing in every mode
 
 /** Items, the koi and stencils, in every mode; luck and treasure perks make them come sooner. */
 function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
   const endless = run.gameMode === 'endless';
   const rate =
-    (1 + perkTotals(run.perks).treasureRateBonus + 0.15 * upgradeInEffect(ports.profile, run, 'luck')) *
+    (1 + perkTotals(run.perks).treasureRateBonus + 0.15 * run.loadout.upgrades.luck) *
     (run.dailyChallenge?.blessing.id === 'b_treasure' ? 2 : 1);
 
   run.itemTimer -= dt * rate;
   if (run.itemTimer <= 0) {
     spawnItem(run, ports);
-    run.itemTimer = (endless ? 14.5 : run.stageDef.itemGap) + env.random() * 4.5;
+    run.itemTimer = (endless ? 14.5 : run.stageDef.itemGap) + random(run) * 4.5;
   }
   run.koiTimer -= dt * rate;
   if (run.koiTimer <= 0) {
-    spawnKoi(run, ports);
+    spawnKoi(run);
     run.koiTimer = endless ? 52 : run.stageDef.koiFast ? 22 : 34;
   }
 
@@ -359,13 +244,13 @@ function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
     stencil.life -= dt;
     if (stencil.life <= 0) {
       run.stencil = null;
-      run.stencilTimer = 18 + env.random() * 8;
+      run.stencilTimer = 18 + random(run) * 8;
     }
     return;
   }
   run.stencilTimer -= dt;
   if (run.stencilTimer > 0) return;
-  const made = createStencil(run, ports.view.W, ports.view.H, run.lastStencilId);
+  const made = createStencil(run, run.view.W, run.view.H, run.lastStencilId);
   if (made) {
     run.stencil = made;
     run.lastStencilId = made.id;
@@ -380,7 +265,7 @@ function collectiblesOpenedChoice(run: RunState, dt: number, ports: RunPorts): b
   const leveled = updateCollectibles(run, dt, ports);
   if (!leveled || run.gameMode === 'endless' || run.mode !== 'playing' || run.pendingPerks <= 0) return false;
   run.pendingPerks -= 1;
-  ports.openPerkChoice();
+  emit(run, { kind: 'perkChoiceOwed' });
   return true;
 }
 
@@ -522,7 +407,7 @@ function bladeStrike(run: RunState, leaf: Leaf, goldLeaves: boolean, ports: RunP
     if (e.hp <= 0) {
       const { x, y } = e;
       killDemon(run, e, ports, { isGold: leaf.gold });
-      if (leaf.gold && goldLeaves && env.random() < 0.25) spawnOrbs(run, x, y, ports, 1, 5);
+      if (leaf.gold && goldLeaves && random(run) < 0.25) spawnOrbs(run, x, y, ports, 1, 5);
     }
     if (leaf.pierce > 0) {
       leaf.pierce -= 1;

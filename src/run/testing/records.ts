@@ -1,6 +1,6 @@
 /** Small plain records for tests: a demon and a bullet standing where they are put. */
-import type { Demon, Bullet } from '../types';
-import { newDemon } from '../demons';
+import type { Demon, Bullet } from '../demonState';
+import { newDemon } from '../demonKinds';
 
 /** A demon with every trick idle, so only what a test sets on it matters. */
 export function demonAt(uid: number, type: string, x: number, y: number, extra: Partial<Demon> = {}): Demon {

@@ -2,12 +2,14 @@
  * The drawing input: fingers, mouse and pen turned into stroke samples. One finger or pointer
  * draws at a time; the rest of the brush lives in the stroke module and never sees an event.
  */
-import type { Game } from './driver';
-import type { PageElements } from '../page/elements';
-import type { ScreenRect } from './stroke';
-import type { XY } from './geometry';
-import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from './stroke';
-import { stampSeal } from './damage';
+import type { Shell } from './shell';
+import type { PageElements } from '../../page/elements';
+import type { ScreenRect } from '../stroke';
+import type { XY } from '../geometry';
+import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from '../stroke';
+import { stampSeal } from '../damage';
+import { applyRunEvents } from './events';
+import { clearInputSlots } from './shell';
 
 /** Where a finger may lie without being taken as the brush. */
 const NOT_PAPER = '#floatSealBtn, .hud, .overlay:not(.hidden), .shwy-modal-backdrop, .alias-modal-backdrop';
@@ -17,20 +19,20 @@ const ADOPT_MARGIN = 8;
 const sample: XY = { x: 0, y: 0 };
 
 /** Measures the drawing surface again (a press, a run start, a resize). */
-export function refreshCanvasRect(game: Game): DOMRect {
+export function refreshCanvasRect(game: Shell): DOMRect {
   const rect = game.deps.els.gameCanvas.getBoundingClientRect();
-  game.canvasRect = rect;
+  game.input.canvasRect = rect;
   return rect;
 }
 
-function canvasRectOf(game: Game): ScreenRect {
-  const r = game.canvasRect;
+function canvasRectOf(game: Shell): ScreenRect {
+  const r = game.input.canvasRect;
   return r && r.width > 10 && r.height > 10 ? r : refreshCanvasRect(game);
 }
 
 /** The screen point on the paper, written into a shared record that is read at once. */
-function playPoint(game: Game, screenX: number, screenY: number): XY {
-  return toPlayPoint(canvasRectOf(game), game.ports.view, screenX, screenY, sample);
+function playPoint(game: Shell, screenX: number, screenY: number): XY {
+  return toPlayPoint(canvasRectOf(game), game.deps.renderer.view, screenX, screenY, sample);
 }
 
 function within(r: ScreenRect, x: number, y: number, margin: number): boolean {
@@ -50,33 +52,40 @@ function touchById(list: TouchList, id: number): Touch | null {
   return null;
 }
 
-function isPlaying(game: Game): boolean {
+function isPlaying(game: Shell): boolean {
   return game.run?.mode === 'playing';
 }
 
 /** A mouse or pen is laying the current stroke. */
-function pointerDraws(game: Game): boolean {
-  return game.activePointerId !== null && !!game.run?.drawing;
+function pointerDraws(game: Shell): boolean {
+  return game.input.activePointerId !== null && !!game.run?.drawing;
 }
 
-function startTouch(game: Game, t: Touch): void {
-  game.activeTouchId = t.identifier;
-  game.activePointerId = null;
-  game.inputKind = 'touch';
+/** The brush lifts: the page forgets which input drew, and a loop may close on the way. */
+function release(game: Shell, tryClosure: boolean): void {
+  const byFinger = game.input.inputKind === 'touch';
+  clearInputSlots(game);
+  releaseStroke(game.run, tryClosure, game.ports, byFinger);
+}
+
+function startTouch(game: Shell, t: Touch): void {
+  game.input.activeTouchId = t.identifier;
+  game.input.activePointerId = null;
+  game.input.inputKind = 'touch';
   const p = playPoint(game, t.clientX, t.clientY);
   beginStroke(game.run, p.x, p.y, true, game.ports);
 }
 
-function startPointer(game: Game, e: PointerEvent): void {
-  game.activePointerId = e.pointerId;
-  game.inputKind = e.pointerType || 'mouse';
-  game.activeTouchId = null;
+function startPointer(game: Shell, e: PointerEvent): void {
+  game.input.activePointerId = e.pointerId;
+  game.input.inputKind = e.pointerType || 'mouse';
+  game.input.activeTouchId = null;
   const p = playPoint(game, e.clientX, e.clientY);
   beginStroke(game.run, p.x, p.y, false, game.ports);
 }
 
 /** A finger already on the paper, outside the buttons and screens, that can take up the brush. */
-function adoptableTouch(game: Game, touches: TouchList): Touch | null {
+function adoptableTouch(game: Shell, touches: TouchList): Touch | null {
   const rect = canvasRectOf(game);
   for (let i = 0; i < touches.length; i++) {
     const t = touches[i]!;
@@ -88,21 +97,21 @@ function adoptableTouch(game: Game, touches: TouchList): Touch | null {
   return null;
 }
 
-function onTouchStart(game: Game, e: TouchEvent): void {
+function onTouchStart(game: Shell, e: TouchEvent): void {
   e.preventDefault();
-  game.ports.sound.init();
+  game.deps.audio.init();
   refreshCanvasRect(game);
   if (!isPlaying(game) || pointerDraws(game)) return;
   // A second finger stays free for the seal button while the first one draws.
-  if (game.activeTouchId !== null && touchById(e.touches, game.activeTouchId)) return;
+  if (game.input.activeTouchId !== null && touchById(e.touches, game.input.activeTouchId)) return;
   const t = e.changedTouches[0];
   if (t) startTouch(game, t);
 }
 
-function onTouchMove(game: Game, e: TouchEvent): void {
+function onTouchMove(game: Shell, e: TouchEvent): void {
   const run = game.run;
   if (!run || run.mode !== 'playing') return;
-  let t = game.activeTouchId !== null ? touchById(e.touches, game.activeTouchId) : null;
+  let t = game.input.activeTouchId !== null ? touchById(e.touches, game.input.activeTouchId) : null;
   if (!t && !pointerDraws(game)) {
     t = adoptableTouch(game, e.touches);
     if (t) startTouch(game, t);
@@ -113,20 +122,20 @@ function onTouchMove(game: Game, e: TouchEvent): void {
   extendStroke(run, p.x, p.y, game.ports);
 }
 
-function onTouchEnd(game: Game, e: TouchEvent, tryClosure: boolean): void {
-  if (game.activeTouchId === null || touchById(e.touches, game.activeTouchId)) return;
-  releaseStroke(game.run, tryClosure, game.ports, game);
+function onTouchEnd(game: Shell, e: TouchEvent, tryClosure: boolean): void {
+  if (game.input.activeTouchId === null || touchById(e.touches, game.input.activeTouchId)) return;
+  release(game, tryClosure);
 }
 
-function onPointerDown(game: Game, e: PointerEvent): void {
+function onPointerDown(game: Shell, e: PointerEvent): void {
   if (e.pointerType === 'touch' || e.button === 2) return;
-  game.ports.sound.init();
+  game.deps.audio.init();
   refreshCanvasRect(game);
-  if (!isPlaying(game) || (game.activeTouchId !== null && game.run?.drawing)) return;
+  if (!isPlaying(game) || (game.input.activeTouchId !== null && game.run?.drawing)) return;
   startPointer(game, e);
 }
 
-function onPointerMove(game: Game, e: PointerEvent): void {
+function onPointerMove(game: Shell, e: PointerEvent): void {
   if (e.pointerType === 'touch') return;
   const run = game.run;
   if (!run || run.mode !== 'playing') return;
@@ -147,10 +156,10 @@ function onPointerMove(game: Game, e: PointerEvent): void {
     ptr.isTouch = false;
     return;
   }
-  if (e.pointerId !== game.activePointerId) return;
+  if (e.pointerId !== game.input.activePointerId) return;
   // No button held while drawing: it was released outside the page.
   if (e.buttons === 0) {
-    releaseStroke(run, true, game.ports, game);
+    release(game, true);
     return;
   }
   const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
@@ -163,12 +172,12 @@ function onPointerMove(game: Game, e: PointerEvent): void {
   extendStroke(run, p.x, p.y, game.ports);
 }
 
-function onPointerEnd(game: Game, e: PointerEvent, tryClosure: boolean): void {
-  if (e.pointerType === 'touch' || e.pointerId !== game.activePointerId) return;
-  releaseStroke(game.run, tryClosure, game.ports, game);
+function onPointerEnd(game: Shell, e: PointerEvent, tryClosure: boolean): void {
+  if (e.pointerType === 'touch' || e.pointerId !== game.input.activePointerId) return;
+  release(game, tryClosure);
 }
 
-function onContextMenu(game: Game, e: MouseEvent): void {
+function onContextMenu(game: Shell, e: MouseEvent): void {
   e.preventDefault();
   const run = game.run;
   if (!run || run.mode !== 'playing' || run.spirit < 100) return;
@@ -177,19 +186,26 @@ function onContextMenu(game: Game, e: MouseEvent): void {
 }
 
 /** Wires the paper and the page to the brush, once at start-up; answers how to unwire it. */
-export function wireDrawingInput(game: Game, els: Pick<PageElements, 'gameCanvas'>, win: Window): () => void {
+export function wireDrawingInput(game: Shell, els: Pick<PageElements, 'gameCanvas'>, win: Window): () => void {
   const canvas = els.gameCanvas;
   const wiring = new AbortController();
   const { signal } = wiring;
   const active = { passive: false, signal };
-  canvas.addEventListener('touchstart', (e) => onTouchStart(game, e), active);
-  win.addEventListener('touchmove', (e) => onTouchMove(game, e), active);
-  win.addEventListener('touchend', (e) => onTouchEnd(game, e, true), { signal });
-  win.addEventListener('touchcancel', (e) => onTouchEnd(game, e, false), { signal });
-  canvas.addEventListener('pointerdown', (e) => onPointerDown(game, e), { signal });
-  win.addEventListener('pointermove', (e) => onPointerMove(game, e), { signal });
-  win.addEventListener('pointerup', (e) => onPointerEnd(game, e, true), { signal });
-  win.addEventListener('pointercancel', (e) => onPointerEnd(game, e, false), { signal });
-  canvas.addEventListener('contextmenu', (e) => onContextMenu(game, e), { signal });
+  // Whatever the brush set off (a seal, a hit, the run's end) reaches the page before the next event.
+  const then =
+    <E extends Event>(handle: (game: Shell, e: E) => void) =>
+    (e: E): void => {
+      handle(game, e);
+      applyRunEvents(game);
+    };
+  canvas.addEventListener('touchstart', then(onTouchStart), active);
+  win.addEventListener('touchmove', then(onTouchMove), active);
+  win.addEventListener('touchend', then((g, e: TouchEvent) => onTouchEnd(g, e, true)), { signal });
+  win.addEventListener('touchcancel', then((g, e: TouchEvent) => onTouchEnd(g, e, false)), { signal });
+  canvas.addEventListener('pointerdown', then(onPointerDown), { signal });
+  win.addEventListener('pointermove', then(onPointerMove), { signal });
+  win.addEventListener('pointerup', then((g, e: PointerEvent) => onPointerEnd(g, e, true)), { signal });
+  win.addEventListener('pointercancel', then((g, e: PointerEvent) => onPointerEnd(g, e, false)), { signal });
+  canvas.addEventListener('contextmenu', then(onContextMenu), { signal });
   return () => wiring.abort();
 }

@@ -3,17 +3,19 @@
  * moment a second finger lands on it and keeps that touch to itself, so the finger still drawing
  * on the paper is left undisturbed.
  */
-import type { PageElements } from '../page/elements';
-import type { Game } from './driver';
-import { stampSeal } from './damage';
+import type { PageElements } from '../../page/elements';
+import type { Shell } from './shell';
+import { stampSeal } from '../damage';
+import { applyRunEvents } from './events';
 
-function stampAtCentre(game: Game): void {
-  const { W, H } = game.ports.view;
+function stampAtCentre(game: Shell): void {
+  const { W, H } = game.deps.renderer.view;
   stampSeal(game.run, W / 2, H / 2, game.ports);
+  applyRunEvents(game);
 }
 
 /** Wires `sealBtn` and `floatSealBtn`, once at start-up; answers how to unwire them. */
-export function wireSealButtons(game: Game, els: Pick<PageElements, 'sealBtn' | 'floatSealBtn'>): () => void {
+export function wireSealButtons(game: Shell, els: Pick<PageElements, 'sealBtn' | 'floatSealBtn'>): () => void {
   const wiring = new AbortController();
   const { signal } = wiring;
   els.sealBtn.addEventListener('click', () => stampAtCentre(game), { signal });

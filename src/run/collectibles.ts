@@ -2,8 +2,9 @@
  * Treasure items, endless drops and ink orbs. Their rules are not in the game yet: until they
  * are, nothing is placed on the paper, so there is nothing to collect.
  */
-import type { RunState, PlacedItem, Drop, Orb } from '../run/types';
-import type { RunPorts } from '../run/ports';
+import type { RunState } from './types';
+import type { PlacedItem, Drop, Orb } from './collectibleState';
+import type { RunPorts } from './ports';
 
 export function spawnItem(_run: RunState, _ports: RunPorts, _x?: number, _y?: number): void {}
 

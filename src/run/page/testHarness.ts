@@ -1,9 +1,10 @@
-/** A page built from the real markup under happy-dom, with a Game on recorded ports, for tests. */
+/** A page built from the real markup under happy-dom, with the page shell on recorded ports, for tests. */
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../../page/elements';
-import { createGame, type Game, type GameDeps } from '../driver';
+import { createShell, type Shell, type GameDeps } from './shell';
 import { newProfile } from '../../profile/profile';
 import { silentSound } from '../ports';
+import { noMarks } from '../marks';
 import type { Profile } from '../../profile/types';
 
 // The page's own markup, without the assets that a real browser would load.
@@ -12,7 +13,7 @@ const markup = readFileSync('src/page/index.html', 'utf8')
   .replace(/<script[^>]*><\/script>/g, '');
 
 export interface Harness {
-  game: Game;
+  game: Shell;
   timers: { id: number; at: number; cb: () => void }[];
   frames: ((ts: number) => void)[];
   perkChoices: number;
@@ -44,7 +45,7 @@ export function harness(profile: Profile = newProfile()): Harness {
       buildPaper() {},
       resetArt() {},
       render() {},
-      stainSplatter() {},
+      ...noMarks(),
     },
     audio: { enabled: true, bgmEnabled: true, ...silentSound() },
     ladder: { startRun: async () => ({ ok: false }) },
@@ -65,7 +66,7 @@ export function harness(profile: Profile = newProfile()): Harness {
       h.perkChoices++;
     },
   };
-  h.game = createGame(deps);
+  h.game = createShell(deps);
   h.advance = (ms) => {
     h.clock.now += ms;
     const due = h.timers.filter((x) => x.at <= h.clock.now);

@@ -1,16 +1,27 @@
 /** The HUD over the paper: written only where a value changed, at most every 95 ms. */
-import type { Game } from './driver';
-import type { RunState } from './types';
-import { formatClock } from './messages';
-import { stageNumerals } from '../progression/stages';
-import { ENDLESS_THEMES } from '../progression/endless';
-import { show, setText, h, setIconMarkup } from '../page/dom';
-import { env } from '../shared/env';
-import { roundHalfUp } from '../shared/num';
-import { isFlyingWhite } from './stroke';
-import type { Profile } from '../profile/types';
+import type { RunState } from '../types';
+import type { FeedIcon } from '../effectState';
+import type { PageElements } from '../../page/elements';
+import type { Scheduler } from './shell';
+import { formatClock } from '../messages';
+import { isFlyingWhite } from '../ink';
+import { stageNumerals } from '../../progression/stages';
+import { ENDLESS_THEMES } from '../../progression/endless';
+import { show, setText, h, setIconMarkup } from '../../page/dom';
+import { env } from '../../shared/env';
+import { roundHalfUp } from '../../shared/num';
 
 export type HudCache = Map<string, string | number | boolean>;
+
+/** What the HUD remembers between refreshes: the last value written under each key, and when. */
+export interface HudState {
+  cache: HudCache;
+  /** Monotonic ms of the last refresh. */
+  lastRefresh: number;
+}
+
+/** The feed's small pictures; the run names them, the page draws them from these constants. */
+const FEED_ICONS: Record<Exclude<FeedIcon, ''>, string> = {};
 
 const HUD_INTERVAL_MS = 95;
 
@@ -56,7 +67,7 @@ interface InkView {
   cls: string;
 }
 
-function inkView(run: RunState, profile: Profile): InkView {
+function inkView(run: RunState): InkView {
   const pct = run.maxInk > 0 ? Math.min(100, Math.max(0, (run.ink / run.maxInk) * 100)) : 100;
   const width = `${pct.toFixed(1)}%`;
   if (run.buffs.gold > 0)
@@ -64,7 +75,7 @@ function inkView(run: RunState, profile: Profile): InkView {
   if (run.buffs.abundant > 0)
     return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
   if (run.dipTimer > 0) return { text: '蘸墨中', color: '#b92b27', weight: 700, width, cls: 'ink-fill dry' };
-  if (isFlyingWhite(profile, run))
+  if (isFlyingWhite(run))
     return {
       text: `飞白 ${roundHalfUp(run.ink)}`,
       color: '#b92b27',
@@ -129,14 +140,12 @@ function bossPhaseTag(phase: number): string {
   return phase >= 3 ? '·逆鳞' : phase === 2 ? '·盘蛟' : '';
 }
 
-export function refreshHud(game: Game, force = false): void {
-  const run = game.run;
+export function refreshHud(hud: HudState, els: PageElements, run: RunState | null, force = false): void {
   if (!run) return;
   const now = env.now();
-  if (!force && now - game.lastHudRefresh < HUD_INTERVAL_MS) return;
-  game.lastHudRefresh = now;
-  const c = game.hudCache;
-  const els = game.deps.els;
+  if (!force && now - hud.lastRefresh < HUD_INTERVAL_MS) return;
+  hud.lastRefresh = now;
+  const c = hud.cache;
 
   const clock = run.gameMode === 'endless' ? run.elapsed : Math.max(0, run.totalTime - run.elapsed);
   setHudText(c, 'timer', els.timerText, formatClock(clock));
@@ -147,7 +156,7 @@ export function refreshHud(game: Game, force = false): void {
   const xpW = `${Math.min(100, (run.xp / Math.max(1, run.xpNext)) * 100).toFixed(1)}%`;
   if (changed(c, 'xp', xpW)) els.xpBar.style.width = xpW;
 
-  const ink = inkView(run, game.deps.profile);
+  const ink = inkView(run);
   setHudText(c, 'inkText', els.inkLabel, ink.text);
   if (changed(c, 'inkCol', `${ink.color}|${ink.weight}`)) {
     els.inkLabel.style.color = ink.color;
@@ -209,9 +218,7 @@ export function refreshHud(game: Game, force = false): void {
 }
 
 /** One dot a hit point; the spent ones hollow. */
-export function renderHpDots(game: Game): void {
-  const run = game.run;
-  const { els } = game.deps;
+export function renderHpDots(els: Pick<PageElements, 'hpDots'>, run: RunState | null): void {
   if (!run) return;
   const doc = els.hpDots.ownerDocument;
   const dots: Node[] = [];
@@ -220,9 +227,8 @@ export function renderHpDots(game: Game): void {
   els.hpDots.replaceChildren(...dots);
 }
 
-export function renderFeed(game: Game): void {
-  const run = game.run;
-  const feed = game.deps.els.endlessFeed;
+export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState | null): void {
+  const feed = els.endlessFeed;
   if (!run || run.feedToasts.length === 0) {
     if (feed.childNodes.length) feed.replaceChildren();
     return;
@@ -232,9 +238,9 @@ export function renderFeed(game: Game): void {
   feed.replaceChildren(
     ...run.feedToasts.map((t) => {
       const pill = h(doc, 'div', { className: t.tone ? `feed-toast ${t.tone}` : 'feed-toast' });
-      if (t.iconHtml) {
+      if (t.icon) {
         const icon = h(doc, 'span', { className: 'feed-icon' });
-        setIconMarkup(icon, t.iconHtml);
+        setIconMarkup(icon, FEED_ICONS[t.icon]);
         pill.appendChild(icon);
       }
       pill.appendChild(doc.createTextNode(t.text));
@@ -244,13 +250,18 @@ export function renderFeed(game: Game): void {
 }
 
 /** The one app toast line; a new toast replaces the text and restarts the time. */
-export function showToast(game: Game, text: string, ms = 2000): void {
-  const { els, scheduler } = game.deps;
+export function showToast(
+  toast: { timer: number | null },
+  els: Pick<PageElements, 'appToast'>,
+  scheduler: Pick<Scheduler, 'setTimeout' | 'clearTimeout'>,
+  text: string,
+  ms = 2000,
+): void {
   els.appToast.textContent = text;
   show(els.appToast, true);
-  if (game.toastTimer !== null) scheduler.clearTimeout(game.toastTimer);
-  game.toastTimer = scheduler.setTimeout(() => {
-    game.toastTimer = null;
+  if (toast.timer !== null) scheduler.clearTimeout(toast.timer);
+  toast.timer = scheduler.setTimeout(() => {
+    toast.timer = null;
     show(els.appToast, false);
   }, ms);
 }

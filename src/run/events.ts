@@ -1,0 +1,38 @@
+/**
+ * What happened in a run that the page must act on. The simulation only records these; the
+ * page takes them off the run after each frame and each input, in order, and applies them.
+ */
+import type { CodexGroup } from '../profile/codexIds';
+
+export type RunEvent =
+  /** The run is over; it is already frozen as `ended` with its `victory` set. */
+  | { kind: 'runEnded'; victory: boolean }
+  /** A level-up choice is owed now (it was already taken off `pendingPerks`). */
+  | { kind: 'perkChoiceOwed' }
+  | { kind: 'hpChanged' }
+  | { kind: 'feedChanged' }
+  /** The endless sea turned to a new theme: the paper is laid anew. */
+  | { kind: 'themeChanged' }
+  /** Something was met for the first time this run (the profile keeps what it has not seen). */
+  | { kind: 'codexSeen'; group: CodexGroup; id: string }
+  /** The tutorial's last step was done. */
+  | { kind: 'tutorialDone' };
+
+export interface EventFields {
+  events: RunEvent[];
+}
+
+export function emit(run: EventFields, event: RunEvent): void {
+  // A repeat of a change that the page has not applied yet says nothing new.
+  if (event.kind === 'hpChanged' || event.kind === 'feedChanged') {
+    for (const e of run.events) if (e.kind === event.kind) return;
+  }
+  run.events.push(event);
+}
+
+/** Takes the recorded events off the run, oldest first. */
+export function takeEvents(run: EventFields): RunEvent[] {
+  return run.events.length === 0 ? NONE : run.events.splice(0);
+}
+
+const NONE: RunEvent[] = [];

@@ -1,0 +1,50 @@
+/** Applies what a run recorded, after each frame's update and each input, in the order it happened. */
+import type { RunEvent } from '../events';
+import type { Shell } from './shell';
+import { takeEvents } from '../events';
+import { recordCodex } from '../../profile/codex';
+import { saveProfile } from '../../profile/profile';
+import { clearInputSlots } from './shell';
+import { renderFeed, renderHpDots } from './hud';
+import { paperOverride, runPaperSource } from './paper';
+import { showEndScreen } from './endScreen';
+
+export function applyRunEvents(shell: Shell): void {
+  const run = shell.run;
+  if (!run || run.events.length === 0) return;
+  for (const event of takeEvents(run)) {
+    // A screen shown by an earlier event may have moved the page on to another run.
+    if (shell.run !== run) return;
+    apply(shell, event);
+  }
+}
+
+function apply(shell: Shell, event: RunEvent): void {
+  const { deps } = shell;
+  const run = shell.run!;
+  switch (event.kind) {
+    case 'runEnded':
+      clearInputSlots(shell);
+      showEndScreen(shell, run);
+      return;
+    case 'perkChoiceOwed':
+      deps.openPerkChoice?.();
+      return;
+    case 'hpChanged':
+      renderHpDots(deps.els, run);
+      return;
+    case 'feedChanged':
+      renderFeed(deps.els, run);
+      return;
+    case 'themeChanged':
+      deps.renderer.buildPaper(runPaperSource(run), paperOverride(deps.profile));
+      return;
+    case 'codexSeen':
+      recordCodex(deps.profile, event.group, event.id);
+      return;
+    case 'tutorialDone':
+      deps.profile.tutorialDone = true;
+      saveProfile(deps.profile);
+      return;
+  }
+}

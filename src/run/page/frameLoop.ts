@@ -1,0 +1,25 @@
+/** The one frame driver: every display frame for the page's life, the lobby's paper included. */
+import type { Shell } from './shell';
+import { updateRun } from '../update';
+import { isFlyingWhite } from '../ink';
+import { perkLevel } from '../../progression/perks';
+import { refreshHud } from './hud';
+import { applyRunEvents } from './events';
+import { syncRunView } from './paper';
+
+export function frameTick(shell: Shell, ts: number): void {
+  const dt = Math.min(0.05, Math.max(0, (ts - shell.lastFrameTs) / 1000));
+  shell.lastFrameTs = ts;
+  stepFrame(shell, dt);
+  shell.deps.scheduler.requestFrame((next) => frameTick(shell, next));
+}
+
+/** The work of one frame with a given step; the driver and the tests share it. */
+export function stepFrame(shell: Shell, dt: number): void {
+  syncRunView(shell);
+  updateRun(shell.run, dt, shell.ports);
+  applyRunEvents(shell);
+  const run = shell.run;
+  shell.deps.renderer.render(run, isFlyingWhite(run), perkLevel(run, 'cursive'));
+  if (run && run.mode === 'playing') refreshHud(shell.hud, shell.deps.els, run);
+}

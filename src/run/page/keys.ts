@@ -1,0 +1,43 @@
+/** The keyboard, and the page losing focus or being hidden. */
+import type { Shell } from './shell';
+import { stampSeal } from '../damage';
+import { show } from '../../page/dom';
+import { applyRunEvents } from './events';
+import { endStrokeWithoutClosure, setPaused } from './pause';
+
+/** Escape and Space; answers whether the key was taken (so its default is suppressed). */
+export function handleKey(shell: Shell, key: string): boolean {
+  const run = shell.run;
+  if (key === ' ' || key === 'Spacebar') {
+    if (!run || run.mode !== 'playing') return false;
+    stampSeal(run, run.pointer.x, run.pointer.y, shell.ports);
+    applyRunEvents(shell);
+    return true;
+  }
+  if (key === 'Escape') {
+    const { els } = shell.deps;
+    if (!els.artLightbox.classList.contains('hidden')) {
+      show(els.artLightbox, false);
+      return true;
+    }
+    if (run && (run.mode === 'playing' || run.mode === 'paused')) {
+      setPaused(shell);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Focus left the window: a finger still drawing on a visible page keeps its stroke. */
+export function onWindowBlur(shell: Shell): void {
+  if (shell.input.activeTouchId === null || shell.deps.isPageHidden()) {
+    endStrokeWithoutClosure(shell);
+    if (shell.run?.mode === 'playing') setPaused(shell, true);
+  }
+}
+
+export function onVisibilityChange(shell: Shell): void {
+  if (!shell.deps.isPageHidden()) return;
+  endStrokeWithoutClosure(shell);
+  if (shell.run?.mode === 'playing') setPaused(shell, true);
+}

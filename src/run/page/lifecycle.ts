@@ -1,0 +1,160 @@
+/** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
+import type { GameMode, BoardId } from '../../profile/types';
+import type { PaperSource } from '../../render/inkRenderer';
+import type { Shell } from './shell';
+import { createRunState } from '../state';
+import { spawnOpeningDemons } from '../spawn';
+import { floatText, pushFeed } from '../messages';
+import { stageById, stageNumerals } from '../../progression/stages';
+import { dailyChallengeFor } from '../../progression/daily';
+import { ENDLESS_THEMES } from '../../progression/endless';
+import { saveProfile, todayKey } from '../../profile/profile';
+import { refreshStartUI } from '../../lobby/lobby';
+import { show } from '../../page/dom';
+import { refreshHud, renderHpDots } from './hud';
+import { applyRunEvents } from './events';
+import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
+
+const BOARD_OF: Record<GameMode, BoardId> = {
+  road: 'road_master',
+  endless: 'endless_sea',
+  daily: 'daily_scroll',
+};
+
+export function beginRun(shell: Shell, gameMode: GameMode = 'road', stageId?: number, forceTutorial = false): void {
+  const { deps } = shell;
+  const { els, profile, renderer } = deps;
+  if (deps.platform.isLoginModalOpen()) return;
+
+  let paper: PaperSource;
+  if (gameMode === 'endless') paper = ENDLESS_THEMES[0]!;
+  else if (gameMode === 'daily') paper = dailyChallengeFor(todayKey()).theme;
+  else paper = stageById(stageId ?? profile.selectedStage);
+
+  const roadStage = gameMode === 'road' ? stageById(stageId ?? profile.selectedStage).id : 0;
+  if (gameMode === 'road') profile.selectedStage = roadStage;
+  profile.lastMode = gameMode;
+  saveProfile(profile);
+
+  deps.audio.init();
+  setMenuMode(shell, false);
+  shell.hud.cache.clear();
+
+  // The previous run's demons took their identities from the page's counter; it runs on.
+  if (shell.run) shell.nextDemonUid = shell.run.nextDemonUid;
+  const run = createRunState(
+    {
+      profile,
+      W: renderer.view.W,
+      H: renderer.view.H,
+      today: todayKey(),
+      firstDemonUid: shell.nextDemonUid,
+      createTutorial: deps.createTutorial,
+    },
+    gameMode,
+    roadStage,
+    forceTutorial,
+  );
+  shell.run = run;
+
+  shell.input.activePointerId = null;
+  shell.input.activeTouchId = null;
+  shell.input.canvasRect = null;
+  els.endlessFeed.replaceChildren();
+  shell.ladderSerial++;
+  show(els.endLadderCard, false);
+  els.replayStageBtn.classList.remove('btn-overtake');
+
+  deps.ladder.startRun(BOARD_OF[gameMode], paper.id ?? 0).catch(() => {});
+
+  const rect = els.stageWrap.getBoundingClientRect();
+  renderer.resize(rect.width, rect.height, paper, true, qualityOf(profile), paperOverride(profile));
+  syncRunView(shell);
+
+  for (const o of [
+    els.startOverlay,
+    els.metaOverlay,
+    els.galleryOverlay,
+    els.dailyOverlay,
+    els.settingsOverlay,
+    els.perkOverlay,
+    els.pauseOverlay,
+    els.artLightbox,
+    els.endOverlay,
+  ]) {
+    show(o, false);
+  }
+
+  renderHpDots(els, run);
+  refreshHud(shell.hud, els, run, true);
+
+  if (run.tutorial?.active) return;
+
+  spawnOpeningDemons(run);
+  const { W, H } = run.view;
+  if (gameMode === 'endless') {
+    floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', '#b92b27', 20);
+    pushFeed(run, shell.ports, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
+  } else if (gameMode === 'daily' && run.dailyChallenge) {
+    const c = run.dailyChallenge;
+    floatText(run, W / 2, H * 0.32, `${c.title} · ${c.blessing.name}`, '#b92b27', 20);
+    pushFeed(run, shell.ports, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
+  } else {
+    floatText(run, W / 2, H * 0.34, `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`, '#b92b27', 22);
+    if (run.pendingPerks > 0 && deps.openPerkChoice) {
+      run.pendingPerks--;
+      const open = deps.openPerkChoice;
+      deps.scheduler.setTimeout(() => {
+        if (shell.run === run && run.mode === 'playing') open();
+      }, 350);
+    }
+  }
+  applyRunEvents(shell);
+}
+
+/** Leaves a paused run: nothing of it reaches the profile, the statistics or the ladders. */
+export function quitToLobby(shell: Shell): void {
+  const { els } = shell.deps;
+  show(els.pauseOverlay, false);
+  dropRun(shell);
+  for (const el of [els.pauseBtn, els.floatSealBtn, els.bossHud, els.perkBar, els.skipTutorialBtn])
+    show(el, false);
+  els.endlessFeed.replaceChildren();
+  returnToLobby(shell);
+}
+
+/** The end screen's way back. */
+export function leaveEndScreen(shell: Shell): void {
+  show(shell.deps.els.endOverlay, false);
+  dropRun(shell);
+  returnToLobby(shell);
+}
+
+export function replayFromEnd(shell: Shell): void {
+  const run = shell.run;
+  if (!run || run.mode !== 'ended') return;
+  beginRun(shell, run.gameMode, run.gameMode === 'road' ? run.stageId : undefined);
+}
+
+/** The endless button leads a new player to the first stage until it is cleared. */
+export function startEndlessFromLobby(shell: Shell): void {
+  const { profile } = shell.deps;
+  if (profile.clearedStage < 1) {
+    profile.selectedStage = 1;
+    shell.lobbyMode = 'road';
+    beginRun(shell, 'road', 1);
+    return;
+  }
+  beginRun(shell, 'endless');
+}
+
+function dropRun(shell: Shell): void {
+  if (shell.run) shell.nextDemonUid = shell.run.nextDemonUid;
+  shell.run = null;
+}
+
+function returnToLobby(shell: Shell): void {
+  setMenuMode(shell, true);
+  refreshStartUI(shell.deps.els, shell.deps.profile);
+  show(shell.deps.els.startOverlay, true);
+}

@@ -1,0 +1,57 @@
+/** Which paper the page lays under the lobby or the run, and fitting it to the screen. */
+import type { Profile } from '../../profile/types';
+import type { RunState } from '../types';
+import type { PaperSource, PaperCosmetic, Quality } from '../../render/inkRenderer';
+import type { Shell } from './shell';
+import { stageById } from '../../progression/stages';
+import { dailyChallengeFor } from '../../progression/daily';
+import { ENDLESS_THEMES } from '../../progression/endless';
+import { todayKey } from '../../profile/profile';
+import { paperById } from '../../profile/cosmetics';
+
+export function qualityOf(profile: Profile): Quality {
+  return profile.settings.quality === 'eco' ? 'eco' : 'standard';
+}
+
+/** The equipped paper cosmetic; the renderer lays the colours it gives over the stage's own. */
+export function paperOverride(profile: Profile): PaperCosmetic {
+  return paperById(profile.cosmetics.equippedPaper);
+}
+
+/** The paper the lobby shows for its selected mode. */
+export function lobbyPaperSource(shell: Shell): PaperSource {
+  if (shell.lobbyMode === 'endless') return ENDLESS_THEMES[0]!;
+  if (shell.lobbyMode === 'daily') return dailyChallengeFor(todayKey()).theme;
+  return stageById(shell.deps.profile.selectedStage);
+}
+
+export function runPaperSource(run: RunState): PaperSource {
+  if (run.gameMode === 'endless') return ENDLESS_THEMES[run.endlessThemeIdx] ?? ENDLESS_THEMES[0]!;
+  return run.stageDef;
+}
+
+/** The run plays on the renderer's logical size, whatever the last fit made of it. */
+export function syncRunView(shell: Shell): void {
+  const run = shell.run;
+  if (!run) return;
+  const { W, H } = shell.deps.renderer.view;
+  run.view.W = W;
+  run.view.H = H;
+}
+
+export function fitCanvas(shell: Shell): void {
+  const { els, renderer, profile } = shell.deps;
+  const rect = els.stageWrap.getBoundingClientRect();
+  if (rect.width < 100 || rect.height < 100) return;
+  const run = shell.run;
+  const source = run ? runPaperSource(run) : lobbyPaperSource(shell);
+  const resetArt = !run || run.mode !== 'playing';
+  renderer.resize(rect.width, rect.height, source, resetArt, qualityOf(profile), paperOverride(profile));
+  syncRunView(shell);
+  shell.input.canvasRect = els.gameCanvas.getBoundingClientRect();
+}
+
+export function setMenuMode(shell: Shell, on: boolean): void {
+  shell.deps.els.appShell.classList.toggle('in-menu', on);
+  shell.deps.scheduler.requestFrame(() => fitCanvas(shell));
+}

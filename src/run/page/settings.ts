@@ -1,0 +1,36 @@
+/** The settings the page applies itself: sound switches, the hand, and a profile replaced whole. */
+import type { Shell } from './shell';
+import { modeOf } from './shell';
+import { saveProfile } from '../../profile/profile';
+import { refreshStartUI } from '../../lobby/lobby';
+import { setText } from '../../page/dom';
+import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
+
+export function applySettings(shell: Shell): void {
+  const { audio, profile, els } = shell.deps;
+  audio.enabled = profile.settings.sfx !== false;
+  audio.bgmEnabled = profile.settings.bgm !== false;
+  setText(els.soundBtn, audio.enabled ? '音开' : '静音');
+  if (!audio.enabled) audio.setBrushMove(0, false);
+  els.appShell.classList.toggle('left-hand', profile.settings.hand === 'left');
+  fitCanvas(shell);
+}
+
+export function toggleSound(shell: Shell): void {
+  const { audio, profile } = shell.deps;
+  profile.settings.sfx = !audio.enabled;
+  saveProfile(profile);
+  applySettings(shell);
+}
+
+/** The profile was replaced from the cloud or a backup: the page catches up with it. */
+export function onProfileUpdated(shell: Shell): void {
+  const { renderer, profile, els } = shell.deps;
+  shell.lobbyMode = modeOf(profile.lastMode);
+  applySettings(shell);
+  refreshStartUI(els, profile);
+  if (!shell.run) {
+    renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));
+    renderer.resetArt();
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * The page side of a run: the long-lived objects the page hands in, and the state the page keeps
+ * around the run (the current run, the lobby's tab, the HUD's cache, which input draws, the page's
+ * counters). The run itself is plain data; this is where it meets the page.
+ */
+import type { Profile, GameMode } from '../../profile/types';
+import type { RunState } from '../types';
+import type { TutorialState } from '../coreState';
+import type { RunPorts, SoundPort } from '../ports';
+import type { PageElements } from '../../page/elements';
+import type { Renderer } from '../../render/renderer';
+import type { BoardId } from '../../profile/types';
+import type { HudState } from './hud';
+import { env } from '../../shared/env';
+
+export interface AudioPort extends SoundPort {
+  enabled: boolean;
+  bgmEnabled: boolean;
+}
+
+export interface LadderPort {
+  startRun(board: BoardId, stageId: number): Promise<unknown>;
+}
+
+export interface PlatformPort {
+  isLoginModalOpen(): boolean;
+}
+
+/** Timers and display frames, replaceable so tests can drive time by hand. */
+export interface Scheduler {
+  requestFrame(cb: (ts: number) => void): void;
+  setTimeout(cb: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+export interface GameDeps {
+  els: PageElements;
+  profile: Profile;
+  renderer: Renderer;
+  audio: AudioPort;
+  ladder: LadderPort;
+  platform: PlatformPort;
+  scheduler: Scheduler;
+  /** Whether the page is currently hidden (visibility). */
+  isPageHidden(): boolean;
+  createTutorial?: (W: number, H: number) => TutorialState;
+  /** Vibrates the device (the platform's haptics). */
+  haptics?: (pattern: number | number[]) => void;
+  /** Opens the level-up choice; absent until the game offers one. */
+  openPerkChoice?: () => void;
+}
+
+/** Which finger or pointer draws, and where the drawing surface sits on the screen. */
+export interface InputSlots {
+  activeTouchId: number | null;
+  activePointerId: number | null;
+  inputKind: string;
+  canvasRect: DOMRect | null;
+}
+
+export interface Shell {
+  readonly deps: GameDeps;
+  /** The effects a run sets off, plugged into the page's sound, renderer and haptics. */
+  readonly ports: RunPorts;
+  run: RunState | null;
+  lobbyMode: GameMode;
+  hud: HudState;
+  input: InputSlots;
+  /** Demon identities keep counting across runs for the page's life. */
+  nextDemonUid: number;
+  ladderSerial: number;
+  lastBackPress: number;
+  toast: { timer: number | null };
+  lastFrameTs: number;
+}
+
+export function modeOf(value: unknown): GameMode {
+  return value === 'endless' || value === 'daily' ? value : 'road';
+}
+
+export function createShell(deps: GameDeps): Shell {
+  const { renderer, profile } = deps;
+  return {
+    deps,
+    ports: {
+      now: () => env.now(),
+      sound: deps.audio,
+      marks: {
+        stainSplatter: (x, y, r, color) => renderer.stainSplatter(x, y, r, color),
+        paintLoop: (points, gold, brush) => renderer.paintLoop(points, gold, brush),
+        stampRedSeal: (x, y, char, style) => renderer.stampRedSeal(x, y, char, style),
+        stampStencilArt: (points, divine) => renderer.stampStencilArt(points, divine),
+      },
+      haptic: (pattern) => {
+        if (profile.settings.haptic !== false) deps.haptics?.(pattern);
+      },
+    },
+    run: null,
+    lobbyMode: modeOf(profile.lastMode),
+    hud: { cache: new Map(), lastRefresh: 0 },
+    input: { activeTouchId: null, activePointerId: null, inputKind: 'mouse', canvasRect: null },
+    nextDemonUid: 1,
+    ladderSerial: 0,
+    lastBackPress: 0,
+    toast: { timer: null },
+    lastFrameTs: env.now(),
+  };
+}
+
+
+/** Forgets which input drew: the brush is off the paper. */
+export function clearInputSlots(shell: Shell): void {
+  shell.input.activePointerId = null;
+  shell.input.activeTouchId = null;
+}
