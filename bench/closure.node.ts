@@ -10,7 +10,7 @@ import { line, printSection, summarize } from './report';
 it('stroke sample closure scans at the point cap', () => {
   const profile = newProfile();
   let clock = 0;
-  const ports = silentPorts({ profile, now: () => clock });
+  const ports = silentPorts({ now: () => clock });
   const run = createRunState({ profile, W: 960, H: 540, today: '2026-12-23' }, 'road', 1);
   // An abundant brush spends no ink, so the stroke can reach its cap without running dry.
   run.buffs.abundant = 1e9;

@@ -14,7 +14,9 @@ import { createRunState } from '../src/run/state';
 import { updateRun } from '../src/run/update';
 import { silentPorts, type RunPorts } from '../src/run/ports';
 import { LIST_BOUNDS } from '../src/run/types';
-import { strokePointCap, isFlyingWhite } from '../src/run/stroke';
+import { strokePointCap } from '../src/run/stroke';
+import { isFlyingWhite } from '../src/run/ink';
+import { noMarks } from '../src/run/marks';
 import { newProfile } from '../src/profile/profile';
 import { brushById } from '../src/profile/brushes';
 import { stageById } from '../src/progression/stages';
@@ -27,12 +29,7 @@ const renderer = new InkRenderer(canvas);
 const profile = newProfile();
 renderer.resize(W, H, stageById(1), true, 'standard', null);
 const ports: RunPorts = silentPorts({
-  view: renderer.view,
-  profile,
-  render: {
-    stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c),
-    buildPaper() {},
-  },
+  marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
 });
 
 type Look = 'wet' | 'dry' | 'gold' | 'mirror' | 'gilded';
@@ -441,7 +438,7 @@ function frames(n: number, raster: boolean): Promise<number[]> {
       }
       const t0 = performance.now();
       if (!skipUpdate) updateRun(scene, 1 / 60, ports);
-      renderer.render(scene, isFlyingWhite(profile, scene), scene?.perks['cursive'] ?? 0);
+      renderer.render(scene, isFlyingWhite(scene), scene?.perks['cursive'] ?? 0);
       if (raster) ctx.getImageData(0, 0, 1, 1);
       out.push(performance.now() - t0);
       if (out.length < n) requestAnimationFrame(step);
@@ -467,7 +464,7 @@ const bench = {
   },
   /** Draws one frame without timing, for a picture. */
   draw(): void {
-    renderer.render(scene, isFlyingWhite(profile, scene), 0);
+    renderer.render(scene, isFlyingWhite(scene), 0);
   },
   fontsReady: () =>
     document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),

@@ -5,7 +5,7 @@ import type { Demon, Bullet } from '../src/run/demonState';
 import { createRunState } from '../src/run/state';
 import { silentPorts } from '../src/run/ports';
 import { updateRun } from '../src/run/update';
-import { newDemon, DEMON_AFFIXES } from '../src/run/demons';
+import { newDemon, DEMON_AFFIXES } from '../src/run/demonKinds';
 import { strokePointCap } from '../src/run/stroke';
 import { LIST_BOUNDS } from '../src/run/types';
 import { DEMON_KINDS } from '../src/progression/stages';
@@ -84,7 +84,7 @@ it('frame update at the list bounds', () => {
   const profile = newProfile();
   profile.tutorialDone = true;
   profile.runs = 1;
-  const ports = silentPorts({ profile, view: { W, H } });
+  const ports = silentPorts();
   const rand = testRandom(2024);
   const make = (): RunState => createRunState({ profile, W, H, today: '2026-12-23' }, 'road', 9);
 

@@ -7,7 +7,13 @@ import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { webBridge } from './platform/bridge';
 import { createShell, type Scheduler } from './run/page/shell';
-import { beginRun, quitToLobby, leaveEndScreen, replayFromEnd, startEndlessFromLobby } from './run/page/lifecycle';
+import {
+  beginRun,
+  quitToLobby,
+  leaveEndScreen,
+  replayFromEnd,
+  startEndlessFromLobby,
+} from './run/page/lifecycle';
 import { setPaused } from './run/page/pause';
 import { frameTick } from './run/page/frameLoop';
 import { handleKey, onWindowBlur, onVisibilityChange } from './run/page/keys';

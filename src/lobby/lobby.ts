@@ -5,7 +5,10 @@ import { realmTitle, stageNumerals, highestOpenStage } from '../progression/stag
 import { refreshDaily } from '../profile/profile';
 
 /** Refills the lobby from the profile. */
-export function refreshStartUI(els: Pick<PageElements, 'realmBadge' | 'startStageBtn'>, profile: Profile): void {
+export function refreshStartUI(
+  els: Pick<PageElements, 'realmBadge' | 'startStageBtn'>,
+  profile: Profile,
+): void {
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
   if (profile.selectedStage > top) profile.selectedStage = top;

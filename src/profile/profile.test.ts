@@ -10,8 +10,6 @@ import {
   BEST_KEY_V2,
   PROFILE_KEY_V3,
   PROFILE_KEY_V4,
-  clampInt,
-  cleanIdList,
   currentWeekKey,
   loadProfile,
   newPlayerId,
@@ -25,6 +23,7 @@ import {
   totalStars,
 } from './profile';
 import { QUEST_DEFS, dailyQuestsFor } from './quests';
+import { clampInt, cleanIdList } from './clean';
 import { memoryStore, setStore } from './storage';
 import type { KeyValueStore } from './storage';
 import type { Profile } from './types';

@@ -27,7 +27,6 @@ import type {
   UpgradeKey,
 } from './types';
 
-
 export const PROFILE_KEY_V4 = 'shuanghao_wenyan_profile_v4';
 export const PROFILE_KEY_V3 = 'shuanghao_wenyan_profile_v3';
 export const BEST_KEY_V2 = 'shuanghao_wenyan_best_v2';

@@ -196,4 +196,3 @@ function slashBullet(run: RunState, bullet: Bullet, c: BrushContact, ports: RunP
 
   removeBullet(run, bullet);
 }
-

@@ -8,6 +8,8 @@ import { silentPorts } from './ports';
 import { hurtPlayer, breakLine, findStrokeHit, stampSeal } from './damage';
 import { updateRun } from './update';
 import { newProfile } from '../profile/profile';
+import { noMarks } from './marks';
+import { eventCount } from './testing/records';
 import { setEnv, testRandom } from '../shared/env';
 
 const demon = (uid: number, x: number, y: number, extra: Partial<Demon> = {}) =>
@@ -38,18 +40,21 @@ function setup(opts: { mode?: GameMode; vital?: number; seal?: number; sealText?
   profile.upgrades.vital = opts.vital ?? 0;
   profile.upgrades.seal = opts.seal ?? 0;
   if (opts.sealText !== undefined) profile.cosmetics.customSealText = opts.sealText;
-  const log = { ended: [] as boolean[], hp: 0, stamps: [] as [number, number, string][] };
-  const later: { ms: number; cb: () => void }[] = [];
+  const stamps: [number, number, string][] = [];
   const ports = silentPorts({
-    profile,
-    view: { W, H },
-    endRun: (victory) => void log.ended.push(victory),
-    hpChanged: () => void log.hp++,
-    schedule: (ms, cb) => void later.push({ ms, cb }),
-    render: { stampRedSeal: (x, y, char) => void log.stamps.push([x, y, char]) },
+    marks: { ...noMarks(), stampRedSeal: (x, y, char) => void stamps.push([x, y, char]) },
   });
   const run = createRunState({ profile, W, H, today: '2026-12-23' }, opts.mode ?? 'road', 1);
-  return { run, ports, log, later };
+  const log = {
+    get ended(): boolean[] {
+      return run.events.flatMap((e) => (e.kind === 'runEnded' ? [e.victory] : []));
+    },
+    get hp(): number {
+      return eventCount(run, 'hpChanged');
+    },
+    stamps,
+  };
+  return { run, ports, log };
 }
 
 /** A run drawing a 30-point stroke with the tip at its end. */
@@ -262,20 +267,22 @@ describe('the seal stamp', () => {
   });
 
   it('echoes at 260 ms across the centre line and at 520 ms in the middle, while the run plays', () => {
-    const { run, ports, log, later } = setup();
+    const { run, ports, log } = setup();
     run.perks.seal = 6; // double and triple
     run.spirit = 100;
     stampSeal(run, 200, 150, ports);
-    expect(later.map((l) => l.ms)).toEqual([260, 520]);
-    later[0]!.cb();
+    expect(run.delayedSeals.map((e) => e.delay)).toEqual([0.26, 0.52]);
+    updateRun(run, 0.25, ports);
+    expect(log.stamps).toHaveLength(1);
+    updateRun(run, 0.02, ports);
     run.mode = 'paused';
-    later[1]!.cb();
+    updateRun(run, 0.5, ports);
     expect(log.stamps.map((s) => [s[0], s[1], s[2]])).toEqual([
       [200, 150, '砚'],
       [W - 200, 150, '镇'],
     ]);
     run.mode = 'playing';
-    later[1]!.cb();
+    updateRun(run, 0.26, ports);
     expect(log.stamps[2]).toEqual([W / 2, H / 2, '破']);
     // Radius 235 + 50 × 6 capped at 205 more; the echoes at 0.85 and 0.72 of it.
     expect(run.sealWaves.map((w) => w.maxR)).toEqual([440, 0.85 * 440, 0.72 * 440]);

@@ -1,5 +1,5 @@
 /** The painter's hurts, the cut line and the vermilion seal stamp. */
-import { random, rng } from './random';
+import { random } from './random';
 import type { RunState } from './types';
 import type { StrokePoint } from './strokeState';
 import type { RunPorts } from './ports';
@@ -34,14 +34,7 @@ const inkRatioOf = (run: RunState): number => (run.maxInk > 0 ? run.ink / run.ma
 const BROKEN_FADE_FALLBACK = { speed: 0.4, inkRatio: 0.8 };
 
 /** A broken, fading copy of stroke points that marks where the stroke was broken. */
-function fadeBroken(
-  run: RunState,
-  points: readonly StrokePoint[],
-  x: number,
-  y: number,
-  life: number,
-  ports: RunPorts,
-): void {
+function fadeBroken(run: RunState, points: readonly StrokePoint[], x: number, y: number, life: number): void {
   const fading = fadeStroke(run, points, true, life, BROKEN_FADE_FALLBACK);
   fading.cutX = x;
   fading.cutY = y;
@@ -88,10 +81,9 @@ export function hurtPlayer(run: RunState, x: number, y: number, ports: RunPorts)
   run.hp -= 1;
   run.tookDamage = true;
   if (run.boss && run.boss.hp > 0) run.bossHitsTaken += 1;
-  run.invuln =
-    1.35 + perkTotals(run.perks).vitalInvulnBonus + 0.25 * run.loadout.upgrades.vital;
+  run.invuln = 1.35 + perkTotals(run.perks).vitalInvulnBonus + 0.25 * run.loadout.upgrades.vital;
 
-  if (run.drawing && run.stroke.length >= 3) fadeBroken(run, run.stroke, x, y, 0.48, ports);
+  if (run.drawing && run.stroke.length >= 3) fadeBroken(run, run.stroke, x, y, 0.48);
   run.stroke.length = 0;
   if (run.drawing) run.stroke.push(tipPoint(run, 6.5, ports.now()));
   run.strokeLen = 0;
@@ -157,7 +149,7 @@ export function breakLine(
   if (run.dailyChallenge?.curse.id === 'c_sever') run.ink = Math.max(0, run.ink * 0.65);
 
   const cut = Math.max(0, Math.min(s.length - 1, Math.floor(index)));
-  if (cut + 1 >= 2) fadeBroken(run, s.slice(0, cut + 1), x, y, 0.56, ports);
+  if (cut + 1 >= 2) fadeBroken(run, s.slice(0, cut + 1), x, y, 0.56);
   s.splice(0, cut + 1);
   if (s.length === 0) s.push(tipPoint(run, 8.5, ports.now()));
   run.strokeLen = recomputeArc(s);
@@ -263,8 +255,10 @@ export function stampSeal(
   }
   floatText(run, px, py - 28, cleansed > 0 ? `朱砂落印 · 涤荡 ${cleansed} 煞` : '朱砂落印！', VERMILION, 20);
 
-  if (totals.sealDouble) run.delayedSeals.push({ delay: 0.26, x: W - px, y: py, radius: 0.85 * R, char: '镇' });
-  if (totals.sealTriple) run.delayedSeals.push({ delay: 0.52, x: W / 2, y: H / 2, radius: 0.72 * R, char: '破' });
+  if (totals.sealDouble)
+    run.delayedSeals.push({ delay: 0.26, x: W - px, y: py, radius: 0.85 * R, char: '镇' });
+  if (totals.sealTriple)
+    run.delayedSeals.push({ delay: 0.52, x: W / 2, y: H / 2, radius: 0.72 * R, char: '破' });
 }
 
 /**

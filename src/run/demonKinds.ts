@@ -155,4 +155,3 @@ export function splitUmbrella(run: RunState, umbrella: Demon): void {
     run.enemies.push(wisp);
   }
 }
-

@@ -6,26 +6,22 @@ import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
-import { brushContact, beginStroke, extendStroke } from './stroke';
-import {
-  spawnDemon,
-  spawnKoi,
-  spawnOpeningDemons,
-  kindByWeight,
-  demonFrame,
-  updateDemons,
-  updateBullets,
-  burstRing,
-  hastenTrueCrane,
-  splitUmbrella,
-  newDemon,
-  DEMON_DEFS,
-} from './demons';
+import { beginStroke, extendStroke } from './stroke';
+import { brushContact } from './brushContact';
+import { demonFrame, updateDemons, updateBullets } from './demons';
+import { spawnDemon, spawnKoi, spawnOpeningDemons, kindByWeight } from './spawn';
+import { burstRing, hastenTrueCrane, splitUmbrella, newDemon, DEMON_DEFS } from './demonKinds';
+import { rng } from './random';
 import { hurtPlayer, breakLine } from './damage';
 import { newProfile } from '../profile/profile';
 import { dailyChallengeFor } from '../progression/daily';
 import { stageById } from '../progression/stages';
 import { setEnv, testRandom } from '../shared/env';
+
+vi.mock('./random', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./random')>();
+  return { ...real, rng: vi.fn(real.rng) };
+});
 
 vi.mock('./damage', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./damage')>()),
@@ -42,7 +38,10 @@ beforeEach(() => {
   vi.mocked(hurtPlayer).mockClear();
   vi.mocked(breakLine).mockClear();
 });
-afterEach(() => restoreEnv());
+afterEach(() => {
+  restoreEnv();
+  vi.mocked(rng).mockReset();
+});
 
 function dateWithCurse(id: string): string {
   for (let d = 1; d < 400; d++) {
@@ -56,24 +55,24 @@ function setup(mode: GameMode = 'road', stage = 1, today = '2026-12-23') {
   const profile = newProfile();
   profile.tutorialDone = true;
   profile.runs = 1;
-  const ports = silentPorts({ profile });
+  const ports = silentPorts();
   const run = createRunState({ profile, W, H, today }, mode, stage);
   return { run, ports };
 }
 
-/** A run whose own random source answers the given draws in turn, then fails loudly. */
-function scripted(run: RunState, draws: number[]): () => number {
+/** The run's spawning source answers the given draws in turn, then fails loudly. */
+function scripted(_run: RunState, draws: number[]): () => number {
   const queue = [...draws];
-  run.rng = () => {
+  vi.mocked(rng).mockImplementation(() => {
     const v = queue.shift();
     if (v === undefined) throw new Error('more draws than scripted');
     return v;
-  };
+  });
   return () => queue.length;
 }
 
 function frameOf(run: RunState, ports: RunPorts, speedMul = run.stageDef.speedMul) {
-  return demonFrame(run, brushContact(run, ports), speedMul, ports.view);
+  return demonFrame(run, brushContact(run), speedMul, run.view);
 }
 
 function step(run: RunState, ports: RunPorts, dt = 1 / 60) {
@@ -88,7 +87,7 @@ function drawLine(run: RunState, ports: RunPorts, x0: number, x1: number, y: num
 
 describe('spawnDemon', () => {
   it('draws side, place, kind, affix, heading y, heading x, first shot and wobble in that order', () => {
-    const { run, ports } = setup();
+    const { run } = setup();
     const left = scripted(run, [0.3, 0.5, 0.1, 0.6, 0.5, 0.5, 0.25, 0.5]);
     spawnDemon(run, undefined, true);
     expect(left()).toBe(0);
@@ -107,7 +106,7 @@ describe('spawnDemon', () => {
     { side: 0.6, where: { x: 0.5 * W, y: H + 20 } },
     { side: 0.9, where: { x: -20, y: 0.5 * H } },
   ])('enters beyond the edge of side draw $side, heading for the jittered centre', ({ side, where }) => {
-    const { run, ports } = setup();
+    const { run } = setup();
     const left = scripted(run, [side, 0.5, 1, 0.5, 0.5, 0.5]);
     spawnDemon(run, 'crow');
     expect(left()).toBe(0);
@@ -131,7 +130,7 @@ describe('spawnDemon', () => {
   });
 
   it('never draws a lantern under the daily curse c_nolamp, nor opens with one', () => {
-    const { run, ports } = setup('daily', 0, dateWithCurse('c_nolamp'));
+    const { run } = setup('daily', 0, dateWithCurse('c_nolamp'));
     spawnOpeningDemons(run);
     expect(run.enemies.map((e) => e.type)).toEqual(['wisp', 'wisp', 'umbrella']);
     for (let i = 0; i < 400; i++) {
@@ -158,7 +157,7 @@ describe('spawnDemon', () => {
     { mode: 'endless', stage: 0, elapsed: 540, kind: 'toad', elite: true, hp: 13, armor: 0 },
     { mode: 'endless', stage: 0, elapsed: 540, kind: 'crane', elite: false, hp: 2, armor: 0 },
   ] as const)('$mode stage $stage at $elapsed s: $kind (elite $elite) has $hp hp and $armor armour', (c) => {
-    const { run, ports } = setup(c.mode, c.stage);
+    const { run } = setup(c.mode, c.stage);
     run.elapsed = c.elapsed;
     spawnDemon(run, c.kind, c.elite);
     const e = run.enemies[0]!;
@@ -171,7 +170,7 @@ describe('spawnDemon', () => {
     const today = '2026-03-14';
     const spawned = (seed: number) => {
       const restore = setEnv({ random: testRandom(seed) });
-      const { run, ports } = setup('daily', 0, today);
+      const { run } = setup('daily', 0, today);
       spawnOpeningDemons(run);
       for (let i = 0; i < 30; i++) spawnDemon(run, undefined, i % 5 === 0);
       restore();
@@ -183,7 +182,7 @@ describe('spawnDemon', () => {
   });
 
   it('stops at 48 demons, while the koi swims in regardless', () => {
-    const { run, ports } = setup();
+    const { run } = setup();
     for (let i = 0; i < 60; i++) spawnDemon(run);
     expect(run.enemies).toHaveLength(48);
     spawnKoi(run);
@@ -191,7 +190,8 @@ describe('spawnDemon', () => {
     expect(run.enemies[48]).toMatchObject({ type: 'koi', r: 17, hp: 1, shootTimer: 99 });
     expect(Math.abs(run.enemies[48]!.vx)).toBe(74);
     expect(run.texts.at(-1)?.text).toBe('✨ 赏金金鲤游过画卷！速速圈之');
-    expect(ports.profile.codex.enemies).toEqual(expect.arrayContaining(['wisp', 'koi']));
+    const seen = run.events.flatMap((e) => (e.kind === 'codexSeen' ? [e.id] : []));
+    expect(seen).toEqual(expect.arrayContaining(['wisp', 'koi']));
   });
 });
 
@@ -438,7 +438,7 @@ describe('deaths with side effects', () => {
     { present: 45, wisps: 1 },
     { present: 46, wisps: 0 },
   ])('splits an umbrella into $wisps small wisps with $present demons about', ({ present, wisps }) => {
-    const { run, ports } = setup();
+    const { run } = setup();
     for (let i = 0; i < present; i++) run.enemies.push(newDemon(i + 1, 'turtle', 500, 500));
     const u = newDemon(100, 'umbrella', 200, 200);
     splitUmbrella(run, u);

@@ -8,11 +8,10 @@ import type { Point } from './geometry';
 import type { BrushContact } from './brushContact';
 import { LIST_BOUNDS } from './types';
 import { random } from './random';
-import { newDemon, affixById, CLONE_LIMIT, HASTE } from './demonKinds';
+import { newDemon, CLONE_LIMIT } from './demonKinds';
 import { curseOf } from './spawn';
 import { goldenTipKill, slowByWetStroke, slashDivingBat, brushMeetsBullet } from './brushContact';
 import { hurtPlayer, findStrokeHit, breakLine } from './damage';
-import { floatText } from './messages';
 import { StrokeGrid } from './strokeGrid';
 import { DAILY_BULLET_SPEED_MUL } from '../progression/daily';
 import { clamp } from '../shared/num';
@@ -108,7 +107,7 @@ function updateDemon(
   if (f.contact.frozen) return;
   if (f.grid?.near(run.stroke, e.x, e.y, slowReach(e, f.contact), true)) slowByWetStroke(run, e, f.contact);
   suck(run, e, f, dt);
-  if (e.type === 'crane') leavePhantom(run, e, dt, ports);
+  if (e.type === 'crane') leavePhantom(run, e, dt);
   if (e.type === 'bat') diveCycle(e, dt, f.mid);
   const slowdown = slowdownFactor(e);
   steer(run, e, dt, f);
@@ -138,7 +137,7 @@ function suck(run: RunState, e: Demon, f: DemonFrame, dt: number): void {
 }
 
 /** A crane leaves one phantom of itself, mirrored across the paper, and only ever one. */
-function leavePhantom(run: RunState, crane: Demon, dt: number, ports: RunPorts): void {
+function leavePhantom(run: RunState, crane: Demon, dt: number): void {
   if (crane.isPhantom || crane.twinId !== null || run.enemies.length >= CLONE_LIMIT) return;
   crane.cloneTimer -= dt;
   if (crane.cloneTimer > 0) return;

@@ -6,7 +6,14 @@ import type { Profile, GameMode, UpgradeKey } from '../profile/types';
 import type { EffectId, SealId, TrailId } from '../profile/cosmetics';
 import { upgradeInEffect } from '../profile/brushHall';
 import { UPGRADE_KEYS } from '../profile/profile';
-import { effectById, sealById, trailById, type EffectDef, type SealDef, type TrailDef } from '../profile/cosmetics';
+import {
+  effectById,
+  sealById,
+  trailById,
+  type EffectDef,
+  type SealDef,
+  type TrailDef,
+} from '../profile/cosmetics';
 
 export interface RunLoadout {
   /** Levels in force: the profile's on the road, 0 in pure runs. */

@@ -1,5 +1,5 @@
 /** Ink particles scattered by kills, pickups and slashes; their cap is shared by the whole game. */
-import { random, rng } from './random';
+import { random } from './random';
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';

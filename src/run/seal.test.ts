@@ -4,7 +4,7 @@ import type { RunState } from './types';
 import type { XY } from './geometry';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
-import { demonAt as demon, bulletAt as bullet } from './testing/records';
+import { demonAt as demon, bulletAt as bullet, bossAt, eventCount } from './testing/records';
 import { silentPorts } from './ports';
 import { sealLoop, MIN_SEAL_AREA } from './seal';
 import { damageBoss } from './boss';
@@ -35,9 +35,13 @@ const around = (x: number, y: number, half = 40): XY[] => box(x - half, y - half
 
 function setup(mode: GameMode = 'road') {
   const profile = newProfile();
-  const perkChoices = { count: 0 };
-  const ports = silentPorts({ profile, view: { W, H }, openPerkChoice: () => void perkChoices.count++ });
+  const ports = silentPorts();
   const run = createRunState({ profile, W, H, today: '2026-12-23' }, mode, 1);
+  const perkChoices = {
+    get count(): number {
+      return eventCount(run, 'perkChoiceOwed');
+    },
+  };
   return { run, ports, perkChoices, seal: (loop: XY[]) => sealLoop(run, loop, ports) };
 }
 
@@ -211,23 +215,13 @@ describe('sealing a loop', () => {
 
 describe('loops against the serpent', () => {
   /** A boss lying along y = 270, head at x = 300 and 19 px between segments. */
-  function serpent(run: RunState, phase: number, extra: Record<string, unknown> = {}): Boss {
+  function serpent(run: RunState, phase: number, extra: Partial<Boss> = {}): Boss {
     const segs = Array.from({ length: 12 }, (_, i) => ({
       x: 300 + 19 * i,
       y: 270,
       r: i === 0 ? 24 : Math.max(10, 22 - 1.1 * i),
     }));
-    const boss: Boss = {
-      name: '墨蛟',
-      hp: 30,
-      maxHp: 30,
-      phase,
-      segs,
-      chargeTelegraph: 0,
-      charging: 0,
-      stunTimer: 0,
-      ...extra,
-    };
+    const boss = bossAt(segs, { phase, ...extra });
     run.boss = boss;
     return boss;
   }

@@ -3,7 +3,7 @@
  * the demons inside, erases bullets, may hurt the boss, grades a stencil copy, and when it caught
  * anything is painted, raises the combo and the spirit gauge and sets off the loop perks.
  */
-import { random, rng } from './random';
+import { random } from './random';
 import type { RunState } from './types';
 import type { Demon } from './demonState';
 import type { PlacedItem } from './collectibleState';
@@ -21,14 +21,7 @@ import { damageBoss, liveBoss } from './boss';
 import { gradeStencil } from './stencil';
 import { killDemon, multiSealMultiplier } from './kill';
 import { splashBurst, swordStrike, lotusBurst } from './strikes';
-import {
-  collectItem,
-  collectDrop,
-  collectOrb,
-  spawnOrbs,
-  spawnItem,
-  spawnDrop,
-} from './collectibles';
+import { collectItem, collectDrop, collectOrb, spawnOrbs, spawnItem, spawnDrop } from './collectibles';
 import { perkTotals, perkLevel } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runBrushStats } from '../profile/brushHall';

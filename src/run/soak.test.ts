@@ -12,7 +12,8 @@ import { LIST_BOUNDS } from './types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
-import { spawnOpeningDemons } from './demons';
+import { spawnOpeningDemons } from './spawn';
+import { takeEvents } from './events';
 import { beginStroke, extendStroke, releaseStroke, strokePointCap } from './stroke';
 import { newProfile } from '../profile/profile';
 import { setEnv, testRandom, env } from '../shared/env';
@@ -183,21 +184,13 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
     profile.runs = 1;
     const clock = { t: 0 };
     let run: RunState;
-    const ports = silentPorts({
-      profile,
-      view: { W, H },
-      now: () => clock.t,
-      endRun: (victory) => {
-        if (run.mode === 'ended') fail('the run ended twice');
-        run.mode = 'ended';
-        run.victory = victory;
-        releaseStroke(run, false, ports);
-      },
-    });
+    const ports = silentPorts({ now: () => clock.t });
+    let endings = 0;
     const out: Outcome = { runs: 0, victories: 0, defeats: 0, peakDemons: 0, peakBullets: 0 };
     const start = (): ScriptedBrush => {
       run = createRunState({ profile, W, H, today: '2026-06-18' }, mode, stage);
       spawnOpeningDemons(run);
+      endings = 0;
       out.runs++;
       return new ScriptedBrush(run, ports, clock);
     };
@@ -215,6 +208,9 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
         fail(`threw ${(err as Error).stack ?? String(err)}`);
       }
       const r = run!;
+      // The page takes the events after every frame; the brush's own events come with them.
+      for (const e of takeEvents(r)) if (e.kind === 'runEnded' && ++endings > 1) fail('the run ended twice');
+      if (r.mode === 'ended' && endings !== 1) fail('the run ended without saying so');
       const advanced = r.elapsed - before;
       if (Math.abs(advanced - (stopped ? 0 : DT)) > 1e-9) fail(`the clock moved ${advanced} s`);
       const bound = boundProblem(r);

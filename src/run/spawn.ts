@@ -127,4 +127,3 @@ export function spawnKoi(run: RunState): void {
     18,
   );
 }
-

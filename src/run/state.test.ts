@@ -1,4 +1,6 @@
 import { describe, it, expect } from 'vitest';
+import { rng } from './random';
+import { seededRandom } from '../progression/seeded';
 import { createRunState, type RunContext } from './state';
 import { updateRun } from './update';
 import { silentPorts } from './ports';
@@ -109,8 +111,11 @@ describe('createRunState', () => {
     expect(a.brushDef.id).toBe(c.brush.id);
     expect(a).toMatchObject({ totalTime: 120, hp: 4, maxInk: 960, spirit: 25, xpNext: 52, koiTimer: 26 });
     expect(a.itemTimer).toBeCloseTo(6.6);
-    const drawsA = [a.rng(), a.rng(), a.rng()];
-    expect([b.rng(), b.rng(), b.rng()]).toEqual(drawsA);
+    const drawsA = [rng(a), rng(a), rng(a)];
+    expect([rng(b), rng(b), rng(b)]).toEqual(drawsA);
+    // The same numbers as the day's published generator: a date's daily run stays what it was.
+    const day = seededRandom('run_' + today);
+    expect(drawsA).toEqual([day(), day(), day()]);
   });
 
   it.each(DAILY_BLESSINGS.map((b) => b.id))('applies the daily blessing %s at the start', (id) => {
@@ -143,14 +148,14 @@ describe('createRunState', () => {
 describe('updateRun', () => {
   it('plays a road stage to its time-up in Node, with no page, canvas or audio', () => {
     const run = createRunState(ctx(), 'road', 1);
-    const ends: boolean[] = [];
-    const ports = silentPorts({ endRun: (v) => ends.push(v) });
+    const ports = silentPorts();
     let frames = 0;
-    while (ends.length === 0 && frames < 10_000) {
+    while (run.mode === 'playing' && frames < 10_000) {
       updateRun(run, 1 / 60, ports);
       frames++;
     }
-    expect(ends).toEqual([true]);
+    expect(run.events.filter((e) => e.kind === 'runEnded')).toEqual([{ kind: 'runEnded', victory: true }]);
+    expect([run.mode, run.victory]).toEqual(['ended', true]);
     expect(run.elapsed).toBeGreaterThanOrEqual(60);
     expect(run.elapsed).toBeLessThan(60 + 1 / 30);
   });

@@ -11,7 +11,7 @@ const H = 540;
 
 function setup() {
   const profile = newProfile();
-  const ports = silentPorts({ profile, view: { W, H } });
+  const ports = silentPorts();
   const run = createRunState({ profile, W, H, today: '2026-12-23' }, 'road', 1);
   return { run, ports };
 }

@@ -4,7 +4,8 @@ import type { XY } from './geometry';
 import { createRunState } from './state';
 import { silentPorts, silentSound } from './ports';
 import { updateRun } from './update';
-import { beginStroke, extendStroke, releaseStroke, isFlyingWhite, dryThreshold, updateInk } from './stroke';
+import { beginStroke, extendStroke, releaseStroke, updateInk } from './stroke';
+import { isFlyingWhite, dryThreshold } from './ink';
 import { polygonArea } from './geometry';
 import { sealLoop } from './seal';
 import { hurtPlayer, breakLine } from './damage';
@@ -56,7 +57,6 @@ function brush() {
   };
   const profile = newProfile();
   const ports = silentPorts({
-    profile,
     now: () => clock.t,
     sound: {
       ...silentSound(),
@@ -211,7 +211,7 @@ describe('closing a loop while drawing', () => {
         { x: 690, y: 445 },
       ]),
     );
-    expect(isFlyingWhite(b.ports.profile, b.run)).toBe(true);
+    expect(isFlyingWhite(b.run)).toBe(true);
     expect(
       b.moveUntilSealed(
         polyline([
@@ -271,12 +271,12 @@ describe('ink', () => {
 
   it('turns to flying white once 68 % of the ink is spent at the default threshold', () => {
     const b = brush();
-    expect(dryThreshold(b.ports.profile, b.run)).toBe(0.32);
+    expect(dryThreshold(b.run)).toBe(0.32);
     b.press({ x: 40, y: 60 });
     let firstDry = -1;
     for (const p of zigzag) {
       b.move([p]);
-      if (isFlyingWhite(b.ports.profile, b.run)) {
+      if (isFlyingWhite(b.run)) {
         firstDry = b.spent();
         break;
       }
@@ -321,7 +321,7 @@ describe('ink', () => {
     b.move(zigzag);
     expect(b.run.ink).toBe(b.run.maxInk);
     expect(b.run.dipTimer).toBe(0);
-    expect(isFlyingWhite(b.ports.profile, b.run)).toBe(false);
+    expect(isFlyingWhite(b.run)).toBe(false);
     expect(b.run.stroke.length).toBeGreaterThan(300);
   });
 
@@ -355,7 +355,7 @@ describe('the brush against bullets and demons', () => {
         { x: 740, y: 60 },
       ]),
     );
-    expect(isFlyingWhite(b.ports.profile, b.run)).toBe(true);
+    expect(isFlyingWhite(b.run)).toBe(true);
     return b;
   }
 

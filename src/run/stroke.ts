@@ -15,7 +15,6 @@ import { fadeStroke, liftBrush } from './strokeEnd';
 import { sealLoop, MIN_SEAL_AREA } from './seal';
 import { killDemon } from './kill';
 import { floatText } from './messages';
-import { spawnParticles } from './particles';
 import { perkTotals } from '../progression/perks';
 import { runTrail } from './loadout';
 import { clamp } from '../shared/num';
@@ -25,11 +24,9 @@ const FIRST_WIDTH = 10.2;
 /** Samples closer than this (px) to the last point are not laid. */
 const MIN_POINT_GAP = 3;
 const FADING_LIFE_DRY = 0.46;
-const SLASH_RED = '#b92b27';
 
 // ---------------------------------------------------------------------------------------------
 // Ink states
-
 
 // ---------------------------------------------------------------------------------------------
 // Laying points
@@ -187,7 +184,7 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
 
   const quality = run.loadout.quality;
   if (quality !== 'eco' && run.particles.length < LIST_BOUNDS.particlesForSparks) {
-    shedSparks(run, x, y, dx, dy, m, ports);
+    shedSparks(run, x, y, dx, dy, m);
   }
 
   if (closeByCrossing(run, x, y, width, v, now, ports)) return;
@@ -196,15 +193,7 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
   if (!unlimited && run.ink <= 0) runDry(run, ports);
 }
 
-function shedSparks(
-  run: RunState,
-  x: number,
-  y: number,
-  dx: number,
-  dy: number,
-  m: number,
-  ports: RunPorts,
-): void {
+function shedSparks(run: RunState, x: number, y: number, dx: number, dy: number, m: number): void {
   const trail = runTrail(run);
   if (trail.color) {
     if (random(run) >= 0.42) return;

@@ -1,10 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import type { Demon } from './demonState';
+import type { RunState } from './types';
+import type { RunEvent } from './events';
+import type { RunPorts } from './ports';
 import type { GameMode, Profile } from '../profile/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
-import { updateRun } from './update';
-import { newDemon } from './demons';
+import { updateRun as update } from './update';
+import { newDemon } from './demonKinds';
+import { takeEvents } from './events';
 import { spawnBoss } from './boss';
 import { spawnDrop, spawnItem, updateCollectibles } from './collectibles';
 import { newProfile } from '../profile/profile';
@@ -48,19 +52,29 @@ function setup(mode: GameMode = 'road', stage = 1, opts: { today?: string; profi
   const ends: boolean[] = [];
   const perkChoices: number[] = [];
   const run = createRunState({ profile, W, H, today: opts.today ?? '2026-12-23' }, mode, stage);
-  const ports = silentPorts({
-    profile,
-    endRun: (v) => {
-      ends.push(v);
-      run.mode = 'ended';
-    },
-    feedChanged: () => {
-      const last = run.feedToasts.at(-1);
-      if (last && feed.at(-1) !== last.text) feed.push(last.text);
-    },
-    openPerkChoice: () => void perkChoices.push(run.elapsed),
+  const shown = new Set<object>();
+  logs.set(run, (e) => {
+    if (e.kind === 'runEnded') ends.push(e.victory);
+    else if (e.kind === 'perkChoiceOwed') perkChoices.push(run.elapsed);
+    else if (e.kind === 'feedChanged') {
+      for (const t of run.feedToasts) {
+        if (shown.has(t)) continue;
+        shown.add(t);
+        feed.push(t.text);
+      }
+    }
   });
-  return { run, ports, feed, ends, perkChoices };
+  return { run, ports: silentPorts(), feed, ends, perkChoices };
+}
+
+/** What the page hears of each run, as it would after every frame. */
+const logs = new WeakMap<RunState, (e: RunEvent) => void>();
+
+/** A frame as the page steps it: the update, then the events it recorded. */
+function updateRun(run: RunState, dt: number, ports: RunPorts): void {
+  update(run, dt, ports);
+  const log = logs.get(run);
+  for (const e of takeEvents(run)) log?.(e);
 }
 
 /** Every number of the record, by path, for comparing whole states. */

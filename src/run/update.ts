@@ -46,7 +46,7 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
   tutorialOrClock(run, dt);
   countDownShortTimers(run, dt);
   decayBuffs(run, dt);
-  dailyMirrorBlessing(run, dt, ports);
+  dailyMirrorBlessing(run, dt);
   regenerateShield(run, dt);
   countDownCalamity(run, dt, ports);
   ageStele(run, dt);
@@ -105,7 +105,7 @@ function tutorialOrClock(run: RunState, dt: number): void {
 }
 
 /** The tutorial's last step is done: the stage begins for real with its opening cast. */
-export function tutorialCompleted(run: RunState, ports: RunPorts): void {
+export function tutorialCompleted(run: RunState): void {
   emit(run, { kind: 'tutorialDone' });
   const { W, H } = run.view;
   floatText(run, W / 2, H * 0.35, '执笔礼成 · 正式破关！', '#b92b27', 22);
@@ -135,7 +135,7 @@ function decayBuffs(run: RunState, dt: number): void {
   if (b.xpBoost > 0) b.xpBoost = Math.max(0, b.xpBoost - dt);
 }
 
-function dailyMirrorBlessing(run: RunState, dt: number, ports: RunPorts): void {
+function dailyMirrorBlessing(run: RunState, dt: number): void {
   if (run.dailyMirrorTimer <= 0) return;
   run.dailyMirrorTimer -= dt;
   if (run.dailyMirrorTimer <= 0) {

@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import {
-  beginRun,
-  setPaused,
-  quitToLobby,
-  frameTick,
-  handleKey,
-  onWindowBlur,
-  onVisibilityChange,
-  startEndlessFromLobby,
-  leaveEndScreen,
-} from './driver';
-import { newProfile, onProfileSaved } from '../profile/profile';
-import { setStore, memoryStore } from '../profile/storage';
-import { setEnv } from '../shared/env';
-import { harness } from './testing/pageHarness';
+import { beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
+import { setPaused } from './pause';
+import { frameTick } from './frameLoop';
+import { handleKey, onWindowBlur, onVisibilityChange } from './keys';
+import { applyRunEvents } from './events';
+import { endRun } from '../strokeEnd';
+import { newProfile, onProfileSaved } from '../../profile/profile';
+import { setStore, memoryStore } from '../../profile/storage';
+import { setEnv } from '../../shared/env';
+import { harness } from './testHarness';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 
@@ -103,15 +98,15 @@ describe('a run on the page', () => {
   it('pauses when the page hides or focus goes, but not under a drawing finger', () => {
     const h = harness();
     beginRun(h.game, 'road', 1);
-    h.game.activeTouchId = 7;
+    h.game.input.activeTouchId = 7;
     onWindowBlur(h.game);
     expect(h.game.run!.mode).toBe('playing');
-    expect(h.game.activeTouchId).toBe(7);
+    expect(h.game.input.activeTouchId).toBe(7);
 
     h.hidden = true;
     onVisibilityChange(h.game);
     expect(h.game.run!.mode).toBe('paused');
-    expect(h.game.activeTouchId).toBeNull();
+    expect(h.game.input.activeTouchId).toBeNull();
 
     setPaused(h.game, false);
     h.hidden = false;
@@ -170,7 +165,8 @@ describe('a run on the page', () => {
     off();
     expect(saves).toEqual(['road:9']);
     expect(h.game.run!.stageId).toBe(9);
-    h.game.ports.endRun(false);
+    endRun(h.game.run!, false, h.game.ports);
+    applyRunEvents(h.game);
     expect(h.game.run!.mode).toBe('ended');
     expect(shown(h.game.deps.els.endOverlay)).toBe(true);
     leaveEndScreen(h.game);

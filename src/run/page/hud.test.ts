@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { beginRun } from './driver';
+import { beginRun } from './lifecycle';
+import { applyRunEvents } from './events';
+import { bossAt } from '../testing/records';
 import { refreshHud, formatScore, showToast } from './hud';
-import { pushFeed, expireFeed, addScore, floatText, formatClock } from './messages';
-import { harness } from './testing/pageHarness';
-import { setStore, memoryStore } from '../profile/storage';
-import { setEnv } from '../shared/env';
-import { newProfile } from '../profile/profile';
+import { pushFeed, expireFeed, addScore, floatText, formatClock } from '../messages';
+import { harness } from './testHarness';
+import { setStore, memoryStore } from '../../profile/storage';
+import { setEnv } from '../../shared/env';
+import { newProfile } from '../../profile/profile';
 
 let now = 0;
 let restore: () => void;
@@ -33,19 +35,19 @@ describe('the HUD', () => {
     const watcher = new MutationObserver((records) => (writes += records.length));
     watcher.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
     now += 200;
-    refreshHud(h.game);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run);
     now += 200;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     await Promise.resolve();
     expect(writes).toBe(0);
 
     h.game.run!.score = 120;
     now += 50;
-    refreshHud(h.game);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run);
     await Promise.resolve();
     expect(h.game.deps.els.scoreText.textContent).toBe('0 分');
     now += 50;
-    refreshHud(h.game);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run);
     await Promise.resolve();
     expect(h.game.deps.els.scoreText.textContent).toBe('120 分');
     expect(writes).toBeGreaterThan(0);
@@ -76,7 +78,7 @@ describe('the HUD', () => {
     const road = started('road');
     expect(road.game.deps.els.timerText.textContent).toBe('01:00');
     road.game.run!.elapsed = 60.4;
-    refreshHud(road.game, true);
+    refreshHud(road.game.hud, road.game.deps.els, road.game.run, true);
     expect(road.game.deps.els.timerText.textContent).toBe('00:00');
 
     const sea = started('endless');
@@ -85,7 +87,7 @@ describe('the HUD', () => {
     expect(sea.game.deps.els.lvBadge.textContent).toBe('顿悟 1');
     sea.game.run!.elapsed = 75;
     sea.game.run!.endlessScoreMul = 1.5;
-    refreshHud(sea.game, true);
+    refreshHud(sea.game.hud, sea.game.deps.els, sea.game.run, true);
     expect(sea.game.deps.els.timerText.textContent).toBe('01:15');
     expect(sea.game.deps.els.phaseBadge.textContent).toBe('第2浪 · 素宣初潮');
     expect(sea.game.deps.els.lvBadge.textContent).toBe('×1.50');
@@ -95,14 +97,14 @@ describe('the HUD', () => {
     const h = started();
     const { sealBtn, floatSealBtn, spiritPct } = h.game.deps.els;
     h.game.run!.spirit = 99.9;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect([spiritPct.textContent, sealBtn.disabled, floatSealBtn.classList.contains('hidden')]).toEqual([
       '99%',
       true,
       true,
     ]);
     h.game.run!.spirit = 100;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect([spiritPct.textContent, sealBtn.disabled, sealBtn.className]).toEqual([
       '100%',
       false,
@@ -116,16 +118,16 @@ describe('the HUD', () => {
     const run = h.game.run!;
     const els = h.game.deps.els;
     run.ink = 660.4;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect(els.inkLabel.textContent).toBe('墨 660/960');
     expect(els.inkBar.style.width).toBe('68.8%');
     run.dipTimer = 0.05;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect([els.inkLabel.textContent, els.inkBar.className]).toEqual(['蘸墨中', 'ink-fill dry']);
     run.buffs.gold = 4.25;
     run.buffs.mirror = 7.2;
     run.shield = 2;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect([els.inkLabel.textContent, els.inkBar.className, els.inkBar.style.width]).toEqual([
       '无限金墨',
       'ink-fill gold',
@@ -137,8 +139,8 @@ describe('the HUD', () => {
       '镜像双笔 8s',
     ]);
 
-    run.boss = { name: '幼墨蛟', hp: 7, maxHp: 10, phase: 2 };
-    refreshHud(h.game, true);
+    run.boss = bossAt([{ x: 0, y: 0, r: 24 }], { name: '幼墨蛟', hp: 7, maxHp: 10, phase: 2 });
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect(els.bossHud.classList.contains('hidden')).toBe(false);
     expect([els.bossNameText.textContent, els.bossHpText.textContent]).toEqual([
       '关底妖灵 · 幼墨蛟·盘蛟',
@@ -146,7 +148,7 @@ describe('the HUD', () => {
     ]);
     expect(els.endlessFeed.classList.contains('with-boss')).toBe(true);
     run.boss.hp = 0;
-    refreshHud(h.game, true);
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run, true);
     expect(els.bossHud.classList.contains('hidden')).toBe(true);
   });
 });
@@ -165,6 +167,7 @@ describe('messages', () => {
     pushFeed(run, ports, '', '墨莲 Lv.3', '', 'perk_lotus');
     pushFeed(run, ports, '', '第三行', 'gold');
     expect(run.feedToasts.map((t) => t.text)).toEqual(['墨莲 Lv.3', '第三行']);
+    applyRunEvents(h.game);
     expect(h.game.deps.els.endlessFeed.children.length).toBe(2);
     expect(h.game.deps.els.endlessFeed.children[1]!.className).toBe('feed-toast gold');
     now += 2300;
@@ -194,9 +197,9 @@ describe('messages', () => {
   it('shows one app toast at a time and hides it after its time', () => {
     const h = started();
     const toast = h.game.deps.els.appToast;
-    showToast(h.game, '一');
+    showToast(h.game.toast, h.game.deps.els, h.game.deps.scheduler, '一');
     h.advance(1500);
-    showToast(h.game, '二', 1000);
+    showToast(h.game.toast, h.game.deps.els, h.game.deps.scheduler, '二', 1000);
     h.advance(600);
     expect([toast.textContent, toast.classList.contains('hidden')]).toEqual(['二', false]);
     h.advance(500);

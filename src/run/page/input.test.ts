@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { beginRun } from './driver';
+import { beginRun } from './lifecycle';
 import { wireDrawingInput } from './input';
-import { sealLoop } from './seal';
-import { stampSeal } from './damage';
-import { harness } from './testing/pageHarness';
-import { setStore, memoryStore } from '../profile/storage';
-import { setEnv } from '../shared/env';
+import { sealLoop } from '../seal';
+import { stampSeal } from '../damage';
+import { harness } from './testHarness';
+import { setStore, memoryStore } from '../../profile/storage';
+import { setEnv } from '../../shared/env';
 
-vi.mock('./seal', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./seal')>()),
+vi.mock('../seal', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../seal')>()),
   sealLoop: vi.fn(() => false),
 }));
-vi.mock('./damage', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./damage')>()),
+vi.mock('../damage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../damage')>()),
   stampSeal: vi.fn(),
 }));
 
@@ -82,7 +82,7 @@ describe('fingers', () => {
     expect(run.drawing).toBe(false);
     touch(window, 'touchmove', [finger(2, 310, 300)]);
     expect(run.drawing).toBe(true);
-    expect(game.activeTouchId).toBe(2);
+    expect(game.input.activeTouchId).toBe(2);
     expect(run.stroke[0]).toMatchObject({ x: 310, y: 300 });
   });
 

@@ -186,7 +186,11 @@ function onContextMenu(game: Shell, e: MouseEvent): void {
 }
 
 /** Wires the paper and the page to the brush, once at start-up; answers how to unwire it. */
-export function wireDrawingInput(game: Shell, els: Pick<PageElements, 'gameCanvas'>, win: Window): () => void {
+export function wireDrawingInput(
+  game: Shell,
+  els: Pick<PageElements, 'gameCanvas'>,
+  win: Window,
+): () => void {
   const canvas = els.gameCanvas;
   const wiring = new AbortController();
   const { signal } = wiring;
@@ -200,12 +204,28 @@ export function wireDrawingInput(game: Shell, els: Pick<PageElements, 'gameCanva
     };
   canvas.addEventListener('touchstart', then(onTouchStart), active);
   win.addEventListener('touchmove', then(onTouchMove), active);
-  win.addEventListener('touchend', then((g, e: TouchEvent) => onTouchEnd(g, e, true)), { signal });
-  win.addEventListener('touchcancel', then((g, e: TouchEvent) => onTouchEnd(g, e, false)), { signal });
+  win.addEventListener(
+    'touchend',
+    then((g, e: TouchEvent) => onTouchEnd(g, e, true)),
+    { signal },
+  );
+  win.addEventListener(
+    'touchcancel',
+    then((g, e: TouchEvent) => onTouchEnd(g, e, false)),
+    { signal },
+  );
   canvas.addEventListener('pointerdown', then(onPointerDown), { signal });
   win.addEventListener('pointermove', then(onPointerMove), { signal });
-  win.addEventListener('pointerup', then((g, e: PointerEvent) => onPointerEnd(g, e, true)), { signal });
-  win.addEventListener('pointercancel', then((g, e: PointerEvent) => onPointerEnd(g, e, false)), { signal });
+  win.addEventListener(
+    'pointerup',
+    then((g, e: PointerEvent) => onPointerEnd(g, e, true)),
+    { signal },
+  );
+  win.addEventListener(
+    'pointercancel',
+    then((g, e: PointerEvent) => onPointerEnd(g, e, false)),
+    { signal },
+  );
   canvas.addEventListener('contextmenu', then(onContextMenu), { signal });
   return () => wiring.abort();
 }

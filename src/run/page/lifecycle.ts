@@ -21,7 +21,12 @@ const BOARD_OF: Record<GameMode, BoardId> = {
   daily: 'daily_scroll',
 };
 
-export function beginRun(shell: Shell, gameMode: GameMode = 'road', stageId?: number, forceTutorial = false): void {
+export function beginRun(
+  shell: Shell,
+  gameMode: GameMode = 'road',
+  stageId?: number,
+  forceTutorial = false,
+): void {
   const { deps } = shell;
   const { els, profile, renderer } = deps;
   if (deps.platform.isLoginModalOpen()) return;
@@ -100,7 +105,14 @@ export function beginRun(shell: Shell, gameMode: GameMode = 'road', stageId?: nu
     floatText(run, W / 2, H * 0.32, `${c.title} · ${c.blessing.name}`, '#b92b27', 20);
     pushFeed(run, shell.ports, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
   } else {
-    floatText(run, W / 2, H * 0.34, `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`, '#b92b27', 22);
+    floatText(
+      run,
+      W / 2,
+      H * 0.34,
+      `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`,
+      '#b92b27',
+      22,
+    );
     if (run.pendingPerks > 0 && deps.openPerkChoice) {
       run.pendingPerks--;
       const open = deps.openPerkChoice;

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { beginRun, handleKey } from './driver';
+import { beginRun } from './lifecycle';
+import { handleKey } from './keys';
+import { stepFrame } from './frameLoop';
 import { wireDrawingInput } from './input';
 import { wireSealButtons } from './sealButtons';
-import { harness } from './testing/pageHarness';
-import { setStore, memoryStore } from '../profile/storage';
-import { setEnv } from '../shared/env';
+import { harness } from './testHarness';
+import { setStore, memoryStore } from '../../profile/storage';
+import { setEnv } from '../../shared/env';
 
 let restore: () => void;
 let unwire: () => void = () => {};
@@ -90,13 +92,16 @@ describe('the seal buttons', () => {
   });
 
   it('let the echo of a stamp come 260 ms later, and only to the run that made it', () => {
-    const { h, game, els, run, stampedAt } = page();
+    const { game, els, run, stampedAt } = page();
     run.perks.seal = 2;
     els.sealBtn.disabled = false;
     els.sealBtn.click();
-    h.advance(259);
+    const play = (seconds: number) => {
+      for (let t = 0; t < seconds - 1e-9; t += 0.01) stepFrame(game, 0.01);
+    };
+    play(0.25);
     expect(stampedAt()).toHaveLength(1);
-    h.advance(1);
+    play(0.01);
     expect(stampedAt()).toEqual([
       [400, 300],
       [400, 300],
@@ -107,7 +112,7 @@ describe('the seal buttons', () => {
     run.pointer.x = 100;
     handleKey(game, ' ');
     beginRun(game, 'road', 1);
-    h.advance(300);
+    play(0.3);
     expect(stampedAt()).toHaveLength(3);
     expect(game.run!.sealWaves).toEqual([]);
   });

@@ -15,7 +15,10 @@ function stampAtCentre(game: Shell): void {
 }
 
 /** Wires `sealBtn` and `floatSealBtn`, once at start-up; answers how to unwire them. */
-export function wireSealButtons(game: Shell, els: Pick<PageElements, 'sealBtn' | 'floatSealBtn'>): () => void {
+export function wireSealButtons(
+  game: Shell,
+  els: Pick<PageElements, 'sealBtn' | 'floatSealBtn'>,
+): () => void {
   const wiring = new AbortController();
   const { signal } = wiring;
   els.sealBtn.addEventListener('click', () => stampAtCentre(game), { signal });

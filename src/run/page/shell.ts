@@ -107,7 +107,6 @@ export function createShell(deps: GameDeps): Shell {
   };
 }
 
-
 /** Forgets which input drew: the brush is off the paper. */
 export function clearInputSlots(shell: Shell): void {
   shell.input.activePointerId = null;
