@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests drive the built page in real Chromium; they share one browser per file and
-// run a few files at a time: the stages are live, so a starved browser lets demons reach a
-// test's stroke before the test is done drawing.
+// Browser tests drive the e2e build of the page in real Chromium, one browser per file. The
+// stages are seeded and their clock moves only when a test steps it, so a busy machine makes
+// them slower, never different; four files at a time leave an 8-core machine room for the
+// browsers' own renderer and compositor processes.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
@@ -10,6 +11,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: 4,
   },
 });

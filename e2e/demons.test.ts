@@ -1,20 +1,20 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startHarness, openGame, DESKTOP, PHONE, PROFILE_KEY, type Harness } from './harness';
-
-/** Lays fields over the stored profile and reloads the page. */
-async function patchProfile(page: Page, patch: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([key, fields]) => {
-      const p = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
-      Object.assign(p, fields);
-      localStorage.setItem(key, JSON.stringify(p));
-    },
-    [PROFILE_KEY, patch] as const,
-  );
-  await page.reload();
-  await page.waitForSelector('#startOverlay:not(.hidden)');
-}
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startStage,
+  step,
+  stepUntil,
+  runView,
+  seed,
+  DESKTOP,
+  PHONE,
+  type Harness,
+} from './harness';
+import { DEMON_KINDS } from '../src/progression/stages';
 
 /**
  * Where the demons' ink is: the canvas pixels dark as the demons' bodies (every channel low, so
@@ -60,21 +60,13 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
     async ({ options, tap }) => {
       const { page, errors, context } = await openGame(h, options);
       await patchProfile(page, { tutorialDone: true, runs: 3 });
+      await step(page);
       const before = await darkCells(page);
-      await (tap ? page.tap('#startStageBtn') : page.click('#startStageBtn'));
-      await page.waitForFunction(
-        () => {
-          const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 0; i < d.length; i += 8) if (d[i]! < 70 && d[i + 1]! < 70 && d[i + 2]! < 70) n++;
-          return n > 300;
-        },
-        null,
-        { timeout: 4000 },
-      );
+      await startStage(page, tap);
+      // Within four seconds of the stage clock the demons' ink is on the paper.
+      await stepUntil(page, async () => (await darkCells(page)).count > 100, 240, 12);
       const a = await darkCells(page);
-      await page.waitForTimeout(600);
+      await step(page, 36);
       const b = await darkCells(page);
       expect(before.count).toBeLessThan(20);
       expect(a.count).toBeGreaterThan(100);
@@ -92,13 +84,29 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
   it('fills the last stage with every kind, elites among them (screenshots for the eye)', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
     await patchProfile(page, { tutorialDone: true, runs: 9, clearedStage: 8, selectedStage: 9 });
-    await page.click('#startStageBtn');
-    await page.waitForTimeout(4000);
+    // A stage whose first spawns bring elites: one in seven is one, so some seeds bring none early.
+    await seed(page, 3);
+    await startStage(page);
+    const kinds = new Set<string>();
+    const elites = new Set<number>();
+    const watch = async (seconds: number) => {
+      for (let i = 0; i < seconds * 2; i++) {
+        const run = (await step(page, 30))!;
+        for (const e of run.enemies) {
+          kinds.add(e.type);
+          if (e.elite) elites.add(e.uid);
+        }
+      }
+    };
+    await watch(4);
     await page.screenshot({ path: '/tmp/demons-stage9-early.png' });
-    await page.waitForTimeout(9000);
+    await watch(9);
     await page.screenshot({ path: '/tmp/demons-stage9-busy.png' });
     const busy = await darkCells(page);
     expect(busy.cells.length).toBeGreaterThan(60);
+    expect((await runView(page))!.stageId).toBe(9);
+    expect([...kinds].sort()).toEqual([...DEMON_KINDS].sort());
+    expect(elites.size).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

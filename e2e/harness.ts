@@ -1,8 +1,27 @@
-/** Shared set-up of the browser tests: the built page on a local server and the system's Chromium. */
+/**
+ * Shared set-up of the browser tests: the e2e build of the page on a local server and the
+ * system's Chromium. The e2e build carries a hook on `window` that seeds the random source and
+ * holds the clock, so every page a test opens plays a replayable stage that moves only when the
+ * test steps it; the mouse and the fingers stay real.
+ */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
+import type { TestHook, RunView } from '../src/page/testHook';
+import type { Demon } from '../src/run/types';
+import type { GameMode } from '../src/profile/types';
+
+export type { RunView };
+
+declare global {
+  interface Window {
+    __shwyTest: TestHook;
+  }
+}
+
+/** Where `vite build --mode e2e` puts the page with the test hook. */
+export const E2E_DIST = 'dist-e2e';
 
 export const chromiumPath: string | null = findChromium();
 
@@ -11,8 +30,8 @@ if (!chromiumPath && process.env.CI === 'true') {
     'Chromium is required for the browser tests under CI (install the "chromium" package or set CHROMIUM_PATH)',
   );
 }
-if (!existsSync('dist/index.html')) {
-  throw new Error('the page is not built: run "npm run build" first');
+if (!existsSync(`${E2E_DIST}/index.html`)) {
+  throw new Error('the test page is not built: run "npx vite build --mode e2e" first');
 }
 if (!chromiumPath) {
   console.warn(
@@ -30,7 +49,7 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const server = await serveDist('dist');
+  const server = await serveDist(E2E_DIST);
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     headless: true,
@@ -54,10 +73,29 @@ export const PHONE = {
   hasTouch: true,
 } as const;
 
-/** A page that fails its test on any console error or uncaught exception. */
+export const PROFILE_KEY = 'shuanghao_wenyan_profile_v4';
+
+/** The seed a page gets unless a test asks for another. */
+export const SEED = 1;
+
+/** The page's address: seeded from its first draw, its clock held from its first frame. */
+const gameUrl = (h: Harness, seed: number): string => `${h.url}?seed=${seed}&hold`;
+
+/** Waits for the lobby and the hook, which the address has seeded and held. */
+async function takeOver(page: Page): Promise<void> {
+  await page.waitForSelector('#startOverlay:not(.hidden)');
+  await page.waitForFunction(() => typeof window.__shwyTest === 'object');
+  if (!(await page.evaluate(() => window.__shwyTest.held))) throw new Error('the page clock is not held');
+}
+
+/**
+ * A page in the lobby, seeded and with its clock held, that fails its test on any console
+ * error or uncaught exception.
+ */
 export async function openGame(
   h: Harness,
   options: Parameters<Browser['newContext']>[0] = DESKTOP,
+  seed = SEED,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await h.browser.newContext(options);
   const page = await context.newPage();
@@ -66,9 +104,146 @@ export async function openGame(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(h.url);
-  await page.waitForSelector('#startOverlay:not(.hidden)');
+  await page.goto(gameUrl(h, seed));
+  await takeOver(page);
   return { context, page, errors };
 }
 
-export const PROFILE_KEY = 'shuanghao_wenyan_profile_v4';
+/** Reloads the page as a player would; its address seeds and holds the new page as before. */
+export async function reloadGame(page: Page): Promise<void> {
+  await page.reload();
+  await takeOver(page);
+}
+
+/** Lays fields over the stored profile (records one level deep) and reloads the page. */
+export async function patchProfile(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ([key, fields]) => {
+      const p = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
+      for (const [k, v] of Object.entries(fields)) {
+        p[k] = v && typeof v === 'object' && !Array.isArray(v) ? { ...(p[k] as object), ...v } : v;
+      }
+      localStorage.setItem(key, JSON.stringify(p));
+    },
+    [PROFILE_KEY, patch] as const,
+  );
+  await reloadGame(page);
+}
+
+/**
+ * Presses the lobby's stage button, with a tap or a click, and steps the stage's first two
+ * frames: the run sizes the canvas afresh, and the first frame's refit after leaving the lobby
+ * sizes it again once that frame is drawn, so the paper shows from the second. Answers the run.
+ */
+export async function startStage(page: Page, tap = false): Promise<RunView> {
+  await (tap ? page.tap('#startStageBtn') : page.click('#startStageBtn'));
+  await page.waitForSelector('#startOverlay.hidden', { state: 'attached' });
+  return (await step(page, 2))!;
+}
+
+/**
+ * Waits for the browser's own next rendering steps, where it delivers resize events and
+ * resize observations; the game's clock stays held, so nothing of the stage moves meanwhile.
+ */
+export function browserFrames(page: Page, n = 2): Promise<void> {
+  return page.evaluate(
+    (k) =>
+      new Promise<void>((done) => {
+        const next = (left: number) => (left <= 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+        next(k);
+      }),
+    n,
+  );
+}
+
+/** Seeds the page's random source: the runs started afterwards replay from `seed`. */
+export function seed(page: Page, seed: number): Promise<void> {
+  return page.evaluate((n) => window.__shwyTest.seed(n), seed);
+}
+
+/** `frames` display frames of `dt` seconds; answers the run afterwards. */
+export function step(page: Page, frames = 1, dt = 1 / 60): Promise<RunView | null> {
+  return page.evaluate(([n, d]) => window.__shwyTest.step(n, d), [frames, dt] as const);
+}
+
+export function runView(page: Page): Promise<RunView | null> {
+  return page.evaluate(() => window.__shwyTest.run());
+}
+
+/** Starts a run straight through the hook (no lobby button); answers it. */
+export function beginRun(page: Page, mode: GameMode = 'road', stageId?: number): Promise<RunView | null> {
+  return page.evaluate(([m, s]) => window.__shwyTest.beginRun(m, s), [mode, stageId] as const);
+}
+
+/** Puts a demon of `type` at (x, y) of the paper, with fields over its quiet ones; answers its uid. */
+export function placeDemon(
+  page: Page,
+  type: string,
+  x: number,
+  y: number,
+  fields: Partial<Demon> = {},
+): Promise<number> {
+  return page.evaluate(([t, px, py, f]) => window.__shwyTest.placeDemon(t, px, py, f), [
+    type,
+    x,
+    y,
+    fields,
+  ] as const);
+}
+
+/**
+ * Steps `chunk` frames at a time until `done` holds, at most `max` frames; answers the frames
+ * stepped. The stage is seeded, so the count is the same on every run: the loop only spares the
+ * test from restating the game's pacing.
+ */
+export async function stepUntil(
+  page: Page,
+  done: (run: RunView | null) => boolean | Promise<boolean>,
+  max = 600,
+  chunk = 6,
+): Promise<number> {
+  let run = await runView(page);
+  for (let n = 0; ; n += chunk) {
+    if (await done(run)) return n;
+    if (n >= max) throw new Error(`still not there after ${n} frames`);
+    run = await step(page, chunk);
+  }
+}
+
+export const text = async (page: Page, sel: string): Promise<string> =>
+  (await page.locator(sel).textContent()) ?? '';
+
+export async function paperBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return (await page.locator('#gameCanvas').boundingBox())!;
+}
+
+/**
+ * Mean luminance of small boxes of the canvas (side 2·half+1 canvas px) at points of a path,
+ * given in the paper's logical px, or in canvas px with `canvasPx`.
+ */
+export async function luminance(
+  page: Page,
+  points: readonly [number, number][],
+  half = 1,
+  canvasPx = false,
+): Promise<number[]> {
+  return page.evaluate(
+    ([pts, h, raw]) => {
+      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+      const k = raw ? 1 : c.width / c.getBoundingClientRect().width;
+      const ctx = c.getContext('2d')!;
+      return pts.map(([x, y]) => {
+        const d = ctx.getImageData(Math.round(x * k) - h, Math.round(y * k) - h, 2 * h + 1, 2 * h + 1).data;
+        let sum = 0;
+        for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+        return sum / (d.length / 4);
+      });
+    },
+    [points, half, canvasPx] as const,
+  );
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};

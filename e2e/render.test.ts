@@ -1,6 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startHarness, openGame, DESKTOP, PROFILE_KEY, type Harness } from './harness';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startStage,
+  step,
+  browserFrames,
+  luminance as paperLuminance,
+  DESKTOP,
+  type Harness,
+} from './harness';
 
 /** The stage area and the drawing surface as the page has them now. */
 async function surface(page: Page) {
@@ -20,21 +31,8 @@ async function surface(page: Page) {
 }
 
 /** Mean luminance of boxes of the canvas, each given by its centre in canvas pixels. */
-async function luminance(page: Page, points: readonly [number, number][], half = 1): Promise<number[]> {
-  return page.evaluate(
-    ([pts, h]) => {
-      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-      const ctx = c.getContext('2d')!;
-      return pts.map(([x, y]) => {
-        const d = ctx.getImageData(Math.round(x) - h, Math.round(y) - h, 2 * h + 1, 2 * h + 1).data;
-        let sum = 0;
-        for (let i = 0; i < d.length; i += 4) sum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
-        return sum / (d.length / 4);
-      });
-    },
-    [points, half] as const,
-  );
-}
+const luminance = (page: Page, points: readonly [number, number][], half = 1): Promise<number[]> =>
+  paperLuminance(page, points, half, true);
 
 async function rgbAt(page: Page, x: number, y: number, half: number): Promise<[number, number, number]> {
   return page.evaluate(
@@ -49,16 +47,6 @@ async function rgbAt(page: Page, x: number, y: number, half: number): Promise<[n
     [Math.round(x), Math.round(y), half] as const,
   );
 }
-
-const frames = (page: Page, n = 3) =>
-  page.evaluate(
-    (k) =>
-      new Promise<void>((done) => {
-        const step = (left: number) => (left <= 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-        step(k);
-      }),
-    n,
-  );
 
 /**
  * Share of columns where the paper darkens across the hill skyline that a fresh reset paints
@@ -101,22 +89,6 @@ async function hillProfile(page: Page): Promise<number[]> {
   return out;
 }
 
-/** Lays fields over the stored profile (records one level deep) and reloads the page. */
-async function patchProfile(page: Page, patch: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([key, fields]) => {
-      const p = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
-      for (const [k, v] of Object.entries(fields)) {
-        p[k] = v && typeof v === 'object' ? { ...(p[k] as object), ...v } : v;
-      }
-      localStorage.setItem(key, JSON.stringify(p));
-    },
-    [PROFILE_KEY, patch] as const,
-  );
-  await page.reload();
-  await page.waitForSelector('#startOverlay:not(.hidden)');
-}
-
 describe.skipIf(!hasBrowser)('the paper', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -128,7 +100,7 @@ describe.skipIf(!hasBrowser)('the paper', () => {
 
   it('shows the first stage sheet in the lobby: light centre, darker rim, hills at the bottom', async () => {
     const { page, errors, context } = await openGame(h);
-    await frames(page);
+    await step(page, 3);
     const { W, H } = await surface(page);
     const [r, g, b] = await rgbAt(page, 0.5 * W, 0.45 * H, 5);
     for (const [got, want] of [
@@ -166,14 +138,17 @@ describe.skipIf(!hasBrowser)('the paper', () => {
   it('paints identical hills on every reset, and resizing in the lobby paints them afresh', async () => {
     const { page, errors, context } = await openGame(h);
     await page.setViewportSize({ width: 1000, height: 800 });
-    await frames(page);
+    await browserFrames(page);
+    await step(page, 3);
     const first = await hillProfile(page);
     expect(await freshHillMatch(page)).toBeGreaterThan(0.8);
     await page.setViewportSize({ width: 1180, height: 800 });
-    await frames(page);
+    await browserFrames(page);
+    await step(page, 3);
     expect(await freshHillMatch(page)).toBeGreaterThan(0.8);
     await page.setViewportSize({ width: 1000, height: 800 });
-    await frames(page);
+    await browserFrames(page);
+    await step(page, 3);
     const second = await hillProfile(page);
     expect(second).toHaveLength(first.length);
     for (let i = 0; i < first.length; i++) expect(Math.abs(second[i]! - first[i]!)).toBeLessThan(1.5);
@@ -183,11 +158,11 @@ describe.skipIf(!hasBrowser)('the paper', () => {
 
   it('keeps the art through a resize during play', async () => {
     const { page, errors, context } = await openGame(h);
-    await page.click('#startStageBtn');
-    await frames(page);
+    await startStage(page);
     expect(await freshHillMatch(page)).toBeGreaterThan(0.8);
     await page.setViewportSize({ width: 900, height: 800 });
-    await frames(page);
+    await browserFrames(page);
+    await step(page, 3);
     // The old sheet's hills are drawn squeezed into the new width, not repainted for it.
     expect(await freshHillMatch(page)).toBeLessThan(0.5);
     expect(errors).toEqual([]);
@@ -203,7 +178,8 @@ describe.skipIf(!hasBrowser)('the paper', () => {
       s.height = '150px';
     });
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
-    await frames(page);
+    await browserFrames(page);
+    await step(page, 3);
     const s = await surface(page);
     expect([s.width, s.height]).toEqual([320, 260]);
     expect([s.shownW, s.shownH]).toEqual([200, 150]);
@@ -220,7 +196,7 @@ describe.skipIf(!hasBrowser)('the paper', () => {
       deviceScaleFactor: 3,
     });
     await patchProfile(page, { settings: { quality } });
-    await frames(page);
+    await step(page, 3);
     const s = await surface(page);
     expect([s.width, s.height]).toEqual([Math.round(s.W * ratio), Math.round(s.H * ratio)]);
     expect(errors).toEqual([]);
@@ -239,16 +215,18 @@ describe.skipIf(!hasBrowser)('the brush on the paper', () => {
 
   it('leaves dark ink along a held stroke and none a few ribbon widths beside it', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
-    await page.click('#startStageBtn');
-    await frames(page);
+    await startStage(page);
     const box = (await page.locator('#gameCanvas').boundingBox())!;
     const y = box.y + 0.62 * box.height;
     const x0 = box.x + 0.25 * box.width;
     const x1 = box.x + 0.55 * box.width;
     await page.mouse.move(x0, y);
     await page.mouse.down();
-    for (let i = 1; i <= 24; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 24, y, { steps: 2 });
-    await frames(page, 2);
+    for (let i = 1; i <= 24; i++) {
+      await page.mouse.move(x0 + ((x1 - x0) * i) / 24, y, { steps: 2 });
+      await step(page);
+    }
+    await step(page, 2);
 
     const along: [number, number][] = [];
     const beside: [number, number][] = [];
@@ -267,7 +245,7 @@ describe.skipIf(!hasBrowser)('the brush on the paper', () => {
 
   it('draws the floating texts in the self-hosted Song face', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
-    await page.click('#startStageBtn');
+    await startStage(page);
     // The stage greeting floats over the paper; its glyphs come from the page's own face.
     await page.waitForFunction(
       () =>

@@ -1,6 +1,17 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startHarness, openGame, PHONE, DESKTOP, PROFILE_KEY, type Harness } from './harness';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  reloadGame,
+  step,
+  stepUntil,
+  PHONE,
+  DESKTOP,
+  PROFILE_KEY,
+  type Harness,
+} from './harness';
 
 const text = (page: Page, sel: string) => page.locator(sel).textContent();
 const hidden = (page: Page, sel: string) =>
@@ -49,15 +60,15 @@ describe.skipIf(!hasBrowser).each([
     expect(await text(page, '#phaseBadge')).toBe('第一重 · 素纸初开');
     expect(await page.locator('#appShell').getAttribute('class')).not.toContain('in-menu');
 
-    await page.waitForFunction(() => document.querySelector('#timerText')?.textContent === '00:58', null, {
-      timeout: 5000,
-    });
+    // The stage clock counts down as the frames go by: two seconds of them and a little more.
+    await stepUntil(page, async () => (await text(page, '#timerText')) === '00:58', 180);
 
     await press('#pauseBtn');
     expect(await hidden(page, '#pauseOverlay')).toBe(false);
     expect(await text(page, '#pauseSubText')).toBe('画卷已为您封存，随时可续绘');
     const frozen = await clockSeconds(page);
-    await page.waitForTimeout(1300);
+    const paused = (await step(page, 78))!;
+    expect(paused.mode).toBe('paused');
     expect(await clockSeconds(page)).toBe(frozen);
     await press('#resumeBtn');
     expect(await hidden(page, '#pauseOverlay')).toBe(true);
@@ -72,10 +83,7 @@ describe.skipIf(!hasBrowser).each([
     await showPage(page);
     await press('#resumeBtn');
 
-    await page.waitForFunction((t) => {
-      const [m, s] = (document.querySelector('#timerText')?.textContent ?? '').split(':').map(Number);
-      return (m ?? 0) * 60 + (s ?? 0) < t;
-    }, frozen);
+    await stepUntil(page, async () => (await clockSeconds(page)) < frozen, 90);
 
     await press('#pauseBtn');
     await press('#quitToRoadBtn');
@@ -95,8 +103,7 @@ describe.skipIf(!hasBrowser).each([
     expect(stored.schemaVersion).toBe(4);
 
     await (tap ? page.tap('#startDailyBtn') : page.click('#startDailyBtn'));
-    await page.reload();
-    await page.waitForSelector('#startOverlay:not(.hidden)');
+    await reloadGame(page);
     const again = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PROFILE_KEY))!);
     expect(again.playerId).toBe(stored.playerId);
     expect(again.alias).toBe(stored.alias);

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { hasBrowser, startHarness, openGame, PROFILE_KEY, DESKTOP, type Harness } from './harness';
+import { hasBrowser, startHarness, openGame, patchProfile, DESKTOP, type Harness } from './harness';
 
 describe.skipIf(!hasBrowser)('a cultivated profile', () => {
   let h: Harness;
@@ -12,17 +12,13 @@ describe.skipIf(!hasBrowser)('a cultivated profile', () => {
 
   it('brings its upgrades and brush to the road and leaves them out of the endless sea', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
-    await page.evaluate((key) => {
-      const p = JSON.parse(localStorage.getItem(key)!);
-      Object.assign(p.upgrades, { vital: 5, ink: 5, seal: 5 });
-      p.unlockedBrushes = ['bamboo', 'jade'];
-      p.equippedBrush = 'jade';
-      p.clearedStage = 1;
-      p.runs = 1;
-      localStorage.setItem(key, JSON.stringify(p));
-    }, PROFILE_KEY);
-    await page.reload();
-    await page.waitForSelector('#startOverlay:not(.hidden)');
+    await patchProfile(page, {
+      upgrades: { vital: 5, ink: 5, seal: 5 },
+      unlockedBrushes: ['bamboo', 'jade'],
+      equippedBrush: 'jade',
+      clearedStage: 1,
+      runs: 1,
+    });
 
     const hud = () =>
       page.evaluate(() => ({

@@ -1,6 +1,18 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, startHarness, openGame, PHONE, DESKTOP, PROFILE_KEY, type Harness } from './harness';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startStage,
+  step,
+  stepUntil,
+  text,
+  PHONE,
+  DESKTOP,
+  type Harness,
+} from './harness';
 
 /** A hand on the paper: the mouse, or one finger through the browser's touch input. */
 interface Hand {
@@ -40,35 +52,37 @@ async function handFor(page: Page, context: BrowserContext, touch: boolean): Pro
 }
 
 /**
- * Moves the hand along a polyline from its current point, one sample every 20 px: quick enough
- * that the stage's demons, which make for the stroke, rarely reach it first.
+ * Moves the hand along a polyline from its current point, one sample every 20 px and one display
+ * frame after each, as a quick hand on a phone does.
  */
-async function trace(hand: Hand, from: [number, number], ...corners: [number, number][]): Promise<void> {
+async function trace(
+  page: Page,
+  hand: Hand,
+  from: [number, number],
+  ...corners: [number, number][]
+): Promise<void> {
   let [x, y] = from;
   for (const [cx, cy] of corners) {
     const n = Math.ceil(Math.hypot(cx - x, cy - y) / 20);
-    for (let i = 1; i <= n; i++) await hand.move(x + ((cx - x) * i) / n, y + ((cy - y) * i) / n);
+    for (let i = 1; i <= n; i++) {
+      await hand.move(x + ((cx - x) * i) / n, y + ((cy - y) * i) / n);
+      await step(page);
+    }
     [x, y] = [cx, cy];
   }
 }
 
-const inkLabelIs = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.querySelector('#inkLabel')?.textContent === t, text, {
-    timeout: 3000,
-  });
+/** The ink label once the HUD has caught up (it refreshes a few times a second). */
+async function inkLabel(page: Page): Promise<string> {
+  await step(page, 6);
+  return text(page, '#inkLabel');
+}
 
-async function startStage(page: Page, touch: boolean): Promise<void> {
+async function startFirstStage(page: Page, touch: boolean): Promise<void> {
   // A player past the tutorial, so the first stage is plain play.
-  await page.evaluate((key) => {
-    const p = JSON.parse(localStorage.getItem(key)!);
-    p.tutorialDone = true;
-    p.runs = 1;
-    localStorage.setItem(key, JSON.stringify(p));
-  }, PROFILE_KEY);
-  await page.reload();
-  await page.waitForSelector('#startOverlay:not(.hidden)');
-  await (touch ? page.tap('#startStageBtn') : page.click('#startStageBtn'));
-  await inkLabelIs(page, '墨 960/960');
+  await patchProfile(page, { tutorialDone: true, runs: 1 });
+  await startStage(page, touch);
+  expect(await inkLabel(page)).toBe('墨 960/960');
 }
 
 describe.skipIf(!hasBrowser).each([
@@ -85,37 +99,37 @@ describe.skipIf(!hasBrowser).each([
 
   it('spends ink as it draws, runs to flying white and refills when lifted', async () => {
     const { page, context, errors } = await openGame(h, options);
-    await startStage(page, touch);
+    await startFirstStage(page, touch);
     const hand = await handFor(page, context, touch);
 
     await hand.down(40, 150);
-    await trace(hand, [40, 150], [340, 150]);
-    await inkLabelIs(page, '墨 660/960');
+    await trace(page, hand, [40, 150], [340, 150]);
+    expect(await inkLabel(page)).toBe('墨 660/960');
     // Rows 30 px apart never cross; 660 px spent leaves 31 % of the brush.
-    await trace(hand, [340, 150], [340, 180], [40, 180], [40, 210]);
-    await inkLabelIs(page, '飞白 300');
+    await trace(page, hand, [340, 150], [340, 180], [40, 180], [40, 210]);
+    expect(await inkLabel(page)).toBe('飞白 300');
     expect(await page.locator('#inkBar').getAttribute('class')).toBe('ink-fill dry');
 
     await hand.up();
-    await inkLabelIs(page, '墨 960/960');
+    await stepUntil(page, async () => (await text(page, '#inkLabel')) === '墨 960/960', 180);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('closes a crossing loop and draws on with a full brush', async () => {
     const { page, context, errors } = await openGame(h, options);
-    await startStage(page, touch);
+    await startFirstStage(page, touch);
     const hand = await handFor(page, context, touch);
 
     await hand.down(40, 300);
-    await trace(hand, [40, 300], [280, 300], [280, 200], [185, 200], [185, 290]);
-    await inkLabelIs(page, '墨 435/960');
+    await trace(page, hand, [40, 300], [280, 300], [280, 200], [185, 200], [185, 290]);
+    expect(await inkLabel(page)).toBe('墨 435/960');
     // The next sample crosses the first line: the loop is sealed and the brush is full again,
     // with the finger still down.
     await hand.move(185, 305);
-    await inkLabelIs(page, '墨 960/960');
-    await trace(hand, [185, 305], [185, 405]);
-    await inkLabelIs(page, '墨 860/960');
+    expect(await inkLabel(page)).toBe('墨 960/960');
+    await trace(page, hand, [185, 305], [185, 405]);
+    expect(await inkLabel(page)).toBe('墨 860/960');
     await hand.up();
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,6 @@
-// `npm test`: type check, lint, unit tests, build, browser tests. Ends with one plain
-// line "N passed, N failed" counting every check and test that ran.
+// `npm test`: type check, lint, unit tests, the production build, the browser tests' build
+// (with its test hook) and the browser tests against it. Ends with one plain line
+// "N passed, N failed" counting every check and test that ran.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -48,7 +49,18 @@ function vitest(label, args, report) {
 check('type check', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.']);
 vitest('unit tests', [], `${OUT}/unit.json`);
-if (check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+// The browser tests also read the production bundle (to find the test hook absent), so both
+// builds come first.
+const built = check('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const testBuilt = check('browser tests’ build', 'npx', [
+  'vite',
+  'build',
+  '--mode',
+  'e2e',
+  '--logLevel',
+  'warn',
+]);
+if (built && testBuilt) {
   vitest('browser tests', ['--config', 'vitest.e2e.config.ts'], `${OUT}/e2e.json`);
 }
 

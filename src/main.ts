@@ -24,6 +24,12 @@ import { wireDrawingInput } from './run/page/input';
 import { wireSealButtons } from './run/page/sealButtons';
 import { showToast } from './run/page/hud';
 
+// ---- Browser-test hook -------------------------------------------------------------------
+// Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
+// so this import and every use of `testKit` below fold away and the module is never built.
+const testKit = import.meta.env.MODE === 'e2e' ? await import('./page/testHook') : null;
+// ---- end of the browser-test hook ---------------------------------------------------------
+
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
 
 /**
@@ -47,7 +53,9 @@ function start(): void {
   const platform = webBridge();
   const ladder = new LeaderboardClient(GAME_SERVICE_URL);
 
-  const scheduler: Scheduler = {
+  // The e2e build's scheduler runs live until a test holds it and steps it by hand.
+  const testClock = testKit ? testKit.manualScheduler(window) : null;
+  const scheduler: Scheduler = testClock ?? {
     requestFrame: (cb) => void requestAnimationFrame(cb),
     setTimeout: (cb, ms) => window.setTimeout(cb, ms),
     clearTimeout: (id) => window.clearTimeout(id),
@@ -98,7 +106,20 @@ function start(): void {
   applySettings(game);
   refreshStartUI(els, profile);
   fitCanvas(game);
-  requestAnimationFrame((ts) => frameTick(game, ts));
+  // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
+  if (testKit && testClock) {
+    testKit.installTestHook(window, testClock, {
+      beginRun: (mode, stageId) => beginRun(game, mode, stageId),
+      run: () => game.run,
+      view: () => game.ports.view,
+      nextDemonUid: () => game.ports.nextDemonUid(),
+      syncFrameClock: (ts) => {
+        game.lastFrameTs = ts;
+      },
+    });
+  }
+  // ---- end of the browser-test hook ---------------------------------------------------------
+  scheduler.requestFrame((ts) => frameTick(game, ts));
   loadSongFace();
 
   platform.requestImmersive().catch(() => {});

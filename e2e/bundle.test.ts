@@ -1,0 +1,23 @@
+import { describe, it, expect } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { E2E_DIST } from './harness';
+import { TEST_HOOK_NAME } from '../src/page/testHook';
+
+/** The text of every script a build put in its assets. */
+const scripts = (dir: string): string[] =>
+  readdirSync(`${dir}/assets`)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(`${dir}/assets/${f}`, 'utf8'));
+
+describe('the test hook', () => {
+  it('is in the browser tests’ build and nowhere in the production one', () => {
+    expect(scripts(E2E_DIST).some((js) => js.includes(TEST_HOOK_NAME))).toBe(true);
+    const production = scripts('dist');
+    expect(production.length).toBeGreaterThan(0);
+    for (const js of production) {
+      expect(js).not.toContain(TEST_HOOK_NAME);
+      // Nor the manual clock the hook steps.
+      expect(js).not.toContain('hold it before stepping');
+    }
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The browser tests' handle on the page, present only in the e2e build (`vite build --mode e2e`).
+ * It seeds the random source, holds the clock and steps it frame by frame, starts a run, puts
+ * a demon where a test wants it and reads the run back as plain data. Input stays real: the
+ * tests draw with the mouse and with fingers; only time and chance are in their hands.
+ *
+ * It reaches the game only through the `TestHookTarget` that start-up builds, so the run's
+ * driver can change shape without this file following it.
+ */
+import type { GameMode } from '../profile/types';
+import type { Demon, RunState } from '../run/types';
+import { newDemon } from '../run/demons';
+import { setEnv, testRandom } from '../shared/env';
+import type { ManualScheduler } from './testClock';
+
+export { manualScheduler } from './testClock';
+
+/** The name the hook has on `window`. */
+export const TEST_HOOK_NAME = '__shwyTest';
+
+/**
+ * The page's address may ask for both from the very start: `?seed=N` seeds the random source
+ * as this module loads, before start-up draws from it (the renderer's paper jitter, the
+ * profile's first alias), and `?hold` holds the clock before the first display frame. A reload
+ * keeps the address, so the reloaded page starts the same way.
+ */
+const startParams = typeof location === 'undefined' ? null : new URLSearchParams(location.search);
+const startSeed = startParams?.get('seed');
+if (startSeed) setEnv({ random: testRandom(Number(startSeed)) });
+
+/** What the hook needs of the running game; start-up builds it. */
+export interface TestHookTarget {
+  beginRun(mode: GameMode, stageId?: number): void;
+  run(): RunState | null;
+  /** The paper's logical size, px. */
+  view(): { W: number; H: number };
+  /** A fresh demon identity from the page-long counter. */
+  nextDemonUid(): number;
+  /** Sets the timestamp the next display frame measures its step from. */
+  syncFrameClock(ts: number): void;
+}
+
+export interface DemonView {
+  uid: number;
+  type: string;
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  r: number;
+  hp: number;
+  elite: boolean;
+  affix: string | null;
+  isPhantom: boolean;
+}
+
+/** A JSON-safe summary of the run: what the tests read besides the HUD and the pixels. */
+export interface RunView {
+  mode: RunState['mode'];
+  gameMode: GameMode;
+  stageId: number;
+  elapsed: number;
+  totalTime: number;
+  hp: number;
+  maxHp: number;
+  ink: number;
+  maxInk: number;
+  spirit: number;
+  score: number;
+  kills: number;
+  loopsCompleted: number;
+  sealsUsed: number;
+  drawing: boolean;
+  strokePoints: number;
+  strokeLen: number;
+  pointer: { x: number; y: number };
+  view: { W: number; H: number };
+  enemies: DemonView[];
+  bullets: number;
+}
+
+export interface TestHook {
+  /** Runs created afterwards (and every other draw of the page's random source) replay from `seed`. */
+  seed(seed: number): void;
+  /** Stops the display-frame loop running on its own; answers the manual clock, ms. */
+  hold(): number;
+  readonly held: boolean;
+  /** The page's clock, ms. */
+  now(): number;
+  /**
+   * `frames` display frames of `dt` seconds each (1/60 unless told), each what a display frame
+   * does: the due timeouts, then the frame loop's update, render and HUD. The frame loop caps
+   * one step at 50 ms, as it does on a stalled page. Holds the clock first if it is live.
+   */
+  step(frames?: number, dt?: number): RunView | null;
+  /** Starts a run as the lobby's buttons do; answers it. */
+  beginRun(mode?: GameMode, stageId?: number): RunView | null;
+  /** Puts a demon of `type` at (x, y) of the paper with the given fields over its quiet ones; answers its uid. */
+  placeDemon(type: string, x: number, y: number, fields?: Partial<Demon>): number;
+  run(): RunView | null;
+}
+
+function demonView(e: Demon): DemonView {
+  const { uid, type, x, y, vx, vy, r, hp, elite, affix, isPhantom } = e;
+  return { uid, type, x, y, vx, vy, r, hp, elite, affix, isPhantom };
+}
+
+function runView(run: RunState | null, view: { W: number; H: number }): RunView | null {
+  if (!run) return null;
+  return {
+    mode: run.mode,
+    gameMode: run.gameMode,
+    stageId: run.stageId,
+    elapsed: run.elapsed,
+    totalTime: run.totalTime,
+    hp: run.hp,
+    maxHp: run.maxHp,
+    ink: run.ink,
+    maxInk: run.maxInk,
+    spirit: run.spirit,
+    score: run.score,
+    kills: run.kills,
+    loopsCompleted: run.loopsCompleted,
+    sealsUsed: run.sealsUsed,
+    drawing: run.drawing,
+    strokePoints: run.stroke.length,
+    strokeLen: run.strokeLen,
+    pointer: { x: run.pointer.x, y: run.pointer.y },
+    view: { W: view.W, H: view.H },
+    enemies: run.enemies.map(demonView),
+    bullets: run.bullets.length,
+  };
+}
+
+export function createTestHook(clock: ManualScheduler, target: TestHookTarget): TestHook {
+  const hold = (): number => {
+    if (clock.held) return clock.now();
+    const t = clock.hold();
+    setEnv({ now: () => clock.now() });
+    // The first held frame then lasts exactly its own step, not the time since the last live one.
+    target.syncFrameClock(t);
+    return t;
+  };
+  const view = (): RunView | null => runView(target.run(), target.view());
+  return {
+    seed(seed) {
+      setEnv({ random: testRandom(seed) });
+    },
+    hold,
+    get held() {
+      return clock.held;
+    },
+    now: () => clock.now(),
+    step(frames = 1, dt = 1 / 60) {
+      hold();
+      for (let i = 0; i < frames; i++) clock.advance(dt * 1000);
+      return view();
+    },
+    beginRun(mode = 'road', stageId) {
+      target.beginRun(mode, stageId);
+      return view();
+    },
+    placeDemon(type, x, y, fields = {}) {
+      const run = target.run();
+      if (!run) throw new Error('no run to place a demon in');
+      const uid = target.nextDemonUid();
+      run.enemies.push({ ...newDemon(uid, type, x, y), ...fields, uid });
+      return uid;
+    },
+    run: view,
+  };
+}
+
+/** Puts the hook on `window`; `clock` must be the scheduler the game was built with. */
+export function installTestHook(win: Window, clock: ManualScheduler, target: TestHookTarget): TestHook {
+  const hook = createTestHook(clock, target);
+  (win as unknown as Record<string, unknown>)[TEST_HOOK_NAME] = hook;
+  if (startParams?.has('hold')) hook.hold();
+  return hook;
+}
