@@ -9,7 +9,6 @@ import {
   step,
   stepUntil,
   runView,
-  seed,
   DESKTOP,
   PHONE,
   type Harness,
@@ -84,13 +83,12 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
   it('fills the last stage with every kind, elites among them (screenshots for the eye)', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
     await patchProfile(page, { tutorialDone: true, runs: 9, clearedStage: 8, selectedStage: 9 });
-    // A stage whose first spawns bring elites: one in seven is one, so some seeds bring none early.
-    await seed(page, 3);
     await startStage(page);
     const kinds = new Set<string>();
     const elites = new Set<number>();
-    const watch = async (seconds: number) => {
-      for (let i = 0; i < seconds * 2; i++) {
+    const everyKind = () => kinds.size === DEMON_KINDS.length && elites.size > 0;
+    const watch = async (seconds: number, untilEveryKind = false) => {
+      for (let i = 0; i < seconds * 2 && !(untilEveryKind && everyKind()); i++) {
         const run = (await step(page, 30))!;
         for (const e of run.enemies) {
           kinds.add(e.type);
@@ -104,6 +102,8 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
     await page.screenshot({ path: '/tmp/demons-stage9-busy.png' });
     const busy = await darkCells(page);
     expect(busy.cells.length).toBeGreaterThan(60);
+    // Rare kinds may take longer to turn up than the screenshots wait; the stage runs on for them.
+    await watch(40, true);
     expect((await runView(page))!.stageId).toBe(9);
     expect([...kinds].sort()).toEqual([...DEMON_KINDS].sort());
     expect(elites.size).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 import type { TestHook, RunView } from '../src/page/testHook';
-import type { Demon } from '../src/run/types';
+import type { Demon } from '../src/run/demonState';
 import type { GameMode } from '../src/profile/types';
 
 export type { RunView };

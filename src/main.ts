@@ -111,8 +111,9 @@ function start(): void {
     testKit.installTestHook(window, testClock, {
       beginRun: (mode, stageId) => beginRun(game, mode, stageId),
       run: () => game.run,
-      view: () => game.ports.view,
-      nextDemonUid: () => game.ports.nextDemonUid(),
+      view: () => renderer.view,
+      // A placed demon takes the next identity of the run it joins.
+      nextDemonUid: () => (game.run ? game.run.nextDemonUid++ : game.nextDemonUid++),
       syncFrameClock: (ts) => {
         game.lastFrameTs = ts;
       },

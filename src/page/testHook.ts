@@ -8,8 +8,9 @@
  * driver can change shape without this file following it.
  */
 import type { GameMode } from '../profile/types';
-import type { Demon, RunState } from '../run/types';
-import { newDemon } from '../run/demons';
+import type { RunState } from '../run/types';
+import type { Demon } from '../run/demonState';
+import { newDemon } from '../run/demonKinds';
 import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
 
