@@ -1,6 +1,12 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+
+/** The simulation: plain records and free functions that run in Node with no page. */
+const SIMULATION = ['src/run/**/*.ts', 'src/progression/**/*.ts', 'src/profile/**/*.ts'];
+/** The page side of a run, and the one place the profile meets real storage. */
+const SIMULATION_EDGES = ['src/run/page/**', 'src/run/testing/**', 'src/profile/storage.ts', '**/*.test.ts'];
 
 export default tseslint.config(
   {
@@ -26,6 +32,57 @@ export default tseslint.config(
           property: 'innerHTML',
           message: 'Set text with textContent; icon markup only from constants via setIconMarkup.',
         },
+      ],
+    },
+  },
+  {
+    // No circle of imports anywhere in the game: each file stands on the ones below it.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: SIMULATION,
+    ignores: SIMULATION_EDGES,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'navigator', 'localStorage', 'indexedDB', 'requestAnimationFrame'].map(
+          (name) => ({ name, message: 'The simulation never touches the page: the page shell applies what it records.' }),
+        ),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: "Draw from the run's random source, or env.random." },
+        { object: 'Date', property: 'now', message: 'Read the clocks through env.' },
+        { object: 'performance', property: 'now', message: 'Read the clocks through env.' },
+        { property: 'innerHTML', message: 'Set text with textContent.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/render/**', '**/page/**', '**/lobby/**', '**/audio/**', '**/online/**', '**/platform/**'],
+              message: 'The simulation reaches the page only through the events it records and its small ports.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Catalogues and pure rules stand below the run core.
+    files: ['src/progression/**/*.ts', 'src/profile/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/run/**'], message: 'Rules and catalogues never reach into the run core.' }] },
       ],
     },
   },

@@ -1,19 +1,5 @@
 import { fnv1a } from '../progression/seeded';
-import type { DailyStats, ProfileQuest } from './types';
-
-export type QuestPool = 'skill' | 'thrill' | 'mode';
-
-export interface QuestDef {
-  id: string;
-  pool: QuestPool;
-  title: string;
-  desc: string;
-  /** Today's counter in the daily block that the quest reads. */
-  stat: keyof DailyStats;
-  target: number;
-  souls: number;
-  seals: number;
-}
+import type { DailyStats, ProfileQuest, QuestDef, QuestPool } from './types';
 
 export const QUEST_SOULS = 45;
 export const QUEST_SEALS = 2;

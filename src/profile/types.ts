@@ -1,7 +1,5 @@
 /** The stored player record, schema version 4. Field order is the stored order. */
 
-import type { QuestDef } from './quests';
-
 export type UpgradeKey = 'power' | 'ink' | 'seal' | 'vital' | 'luck' | 'epiphany';
 export type GameMode = 'road' | 'endless' | 'daily';
 export type BoardId = 'road_master' | 'endless_sea' | 'daily_scroll';
@@ -93,6 +91,20 @@ export interface EndlessRecord {
   tierDual: boolean;
   milestonesClaimed: string[];
   localHistory: BoardRecord[];
+}
+
+export type QuestPool = 'skill' | 'thrill' | 'mode';
+
+export interface QuestDef {
+  id: string;
+  pool: QuestPool;
+  title: string;
+  desc: string;
+  /** Today's counter in the daily block that the quest reads. */
+  stat: keyof DailyStats;
+  target: number;
+  souls: number;
+  seals: number;
 }
 
 /** A quest as the profile holds it: the catalogue entry plus its claim state. */

@@ -6,7 +6,6 @@
  */
 import { describe, it, expect } from 'vitest';
 import type { RunState } from './types';
-import type { RunPorts } from './ports';
 import type { GameMode } from '../profile/types';
 import { LIST_BOUNDS } from './types';
 import { createRunState } from './state';
@@ -14,7 +13,8 @@ import { silentPorts } from './ports';
 import { updateRun } from './update';
 import { spawnOpeningDemons } from './spawn';
 import { takeEvents } from './events';
-import { beginStroke, extendStroke, releaseStroke, strokePointCap } from './stroke';
+import { strokePointCap } from './stroke';
+import { ScriptedBrush } from './testing/scriptedBrush';
 import { newProfile } from '../profile/profile';
 import { setEnv, testRandom, env } from '../shared/env';
 
@@ -72,93 +72,6 @@ function boundProblem(run: RunState): string | null {
   return null;
 }
 
-/**
- * A player of sorts: rests, wanders the paper with the brush, circles the nearest demon, lifts.
- * Its choices come from the platform random, so they replay with the seed too.
- */
-class ScriptedBrush {
-  private plan: 'rest' | 'wander' | 'circle' = 'rest';
-  private left = 30;
-  private heading = 0;
-  private cx = 0;
-  private cy = 0;
-  private radius = 60;
-  private angle = 0;
-
-  constructor(
-    private readonly run: RunState,
-    private readonly ports: RunPorts,
-    private readonly clock: { t: number },
-  ) {}
-
-  frame(): void {
-    const run = this.run;
-    if (run.mode !== 'playing') return;
-    if (--this.left <= 0) this.choose();
-    if (this.plan === 'rest') return;
-    const samples = 1 + Math.floor(env.random() * 3);
-    for (let i = 0; i < samples && run.drawing; i++) {
-      this.clock.t += 16 / samples;
-      const [x, y] = this.next();
-      extendStroke(run, x, y, this.ports);
-    }
-  }
-
-  private choose(): void {
-    const run = this.run;
-    const r = env.random();
-    if (run.drawing && r < 0.35) {
-      releaseStroke(run, env.random() < 0.8, this.ports);
-      this.plan = 'rest';
-      this.left = 5 + Math.floor(env.random() * 40);
-      return;
-    }
-    const target = run.enemies[Math.floor(env.random() * run.enemies.length)];
-    if (target && r < 0.75) {
-      this.plan = 'circle';
-      this.cx = target.x;
-      this.cy = target.y;
-      this.radius = 30 + env.random() * 90;
-      this.angle = env.random() * Math.PI * 2;
-      this.left = 60 + Math.floor(env.random() * 60);
-    } else {
-      this.plan = 'wander';
-      this.heading = env.random() * Math.PI * 2;
-      this.left = 20 + Math.floor(env.random() * 90);
-    }
-    if (!run.drawing) {
-      const [x, y] =
-        this.plan === 'circle'
-          ? this.onCircle()
-          : [40 + env.random() * (W - 80), 40 + env.random() * (H - 80)];
-      beginStroke(run, x, y, env.random() < 0.5, this.ports);
-    }
-  }
-
-  private onCircle(): [number, number] {
-    return [this.cx + this.radius * Math.cos(this.angle), this.cy + this.radius * Math.sin(this.angle)];
-  }
-
-  private next(): [number, number] {
-    const p = this.run.pointer;
-    if (this.plan === 'circle') {
-      this.angle += 7 / this.radius;
-      const [x, y] = this.onCircle();
-      return [clampTo(x, W), clampTo(y, H)];
-    }
-    this.heading += (env.random() - 0.5) * 0.6;
-    let x = p.x + Math.cos(this.heading) * 7;
-    let y = p.y + Math.sin(this.heading) * 7;
-    if (x < 4 || x > W - 4) this.heading = Math.PI - this.heading;
-    if (y < 4 || y > H - 4) this.heading = -this.heading;
-    x = clampTo(x, W);
-    y = clampTo(y, H);
-    return [x, y];
-  }
-}
-
-const clampTo = (v: number, max: number): number => Math.min(max - 4, Math.max(4, v));
-
 interface Outcome {
   runs: number;
   victories: number;
@@ -192,7 +105,7 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       spawnOpeningDemons(run);
       endings = 0;
       out.runs++;
-      return new ScriptedBrush(run, ports, clock);
+      return new ScriptedBrush(run, ports, clock, () => env.random(), W, H);
     };
     let brush = start();
     const timed = run!.totalTime > 0;

@@ -251,7 +251,13 @@ describe('ink', () => {
     expect(b.run.ink).toBe(0);
     expect(b.run.stroke).toEqual([]);
     expect(b.run.fadingStrokes).toHaveLength(1);
-    expect(b.run.fadingStrokes[0]!.life).toBe(0.46);
+    const fading = b.run.fadingStrokes[0]!;
+    expect(fading.life).toBe(0.46);
+    // The dry copy fades with one even look, whatever each laid point carried.
+    const looks = new Set(
+      fading.points.map(({ seed, speed, turn, inkRatio }) => [seed, speed, turn, inkRatio].join()),
+    );
+    expect([...looks]).toEqual(['0.5,0.5,0,0.4']);
     expect(b.run.texts.at(-1)!.text).toBe('墨尽续笔');
     expect(b.run.dipTimer).toBeCloseTo(0.1, 9);
     expect(b.log.brush.at(-1)).toEqual([0, true]);

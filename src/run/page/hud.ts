@@ -2,7 +2,6 @@
 import type { RunState } from '../types';
 import type { FeedIcon } from '../effectState';
 import type { PageElements } from '../../page/elements';
-import type { Scheduler } from './shell';
 import { formatClock } from '../messages';
 import { isFlyingWhite } from '../ink';
 import { stageNumerals } from '../../progression/stages';
@@ -253,7 +252,7 @@ export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState
 export function showToast(
   toast: { timer: number | null },
   els: Pick<PageElements, 'appToast'>,
-  scheduler: Pick<Scheduler, 'setTimeout' | 'clearTimeout'>,
+  scheduler: { setTimeout(cb: () => void, ms: number): number; clearTimeout(id: number): void },
   text: string,
   ms = 2000,
 ): void {
