@@ -41,19 +41,10 @@ export interface TestHookTarget {
   syncFrameClock(ts: number): void;
 }
 
-export interface DemonView {
-  uid: number;
-  type: string;
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  r: number;
-  hp: number;
-  elite: boolean;
-  affix: string | null;
-  isPhantom: boolean;
-}
+export type DemonView = Pick<
+  Demon,
+  'uid' | 'type' | 'x' | 'y' | 'vx' | 'vy' | 'r' | 'hp' | 'elite' | 'affix' | 'isPhantom'
+>;
 
 /** A JSON-safe summary of the run: what the tests read besides the HUD and the pixels. */
 export interface RunView {
