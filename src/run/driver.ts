@@ -6,7 +6,7 @@
 import type { Profile, GameMode, BoardId } from '../profile/types';
 import type { RunState, TutorialState } from './types';
 import type { PageElements } from '../page/elements';
-import type { PaperSource, PaperCosmetic, Quality } from '../render/inkRenderer';
+import type { PaperSource, PaperCosmetic, Quality } from '../render/renderer';
 import type { RunPorts, SoundPort } from './ports';
 import type { BrushDef } from '../profile/brushes';
 import type { SealStyle } from '../profile/cosmetics';
