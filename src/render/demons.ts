@@ -6,7 +6,7 @@
  */
 import type { RunState } from '../run/types';
 import type { Demon } from '../run/demonState';
-import type { InkRenderer } from './inkRenderer';
+import type { DrawContext, GlowSprites } from './drawContext';
 import { songBold } from './font';
 
 type Ctx = CanvasRenderingContext2D;
@@ -462,14 +462,14 @@ function drawUmbrella(ctx: Ctx, e: Demon, frozen: boolean, pointer: { x: number;
 }
 
 /** The harmless lantern spirit bobbing in its own warm glow; a hit turns its paper pale. */
-function drawLantern(ink: InkRenderer, ctx: Ctx, e: Demon): void {
+function drawLantern(ctx: Ctx, e: Demon, glows: GlowSprites): void {
   const t = e.age;
   const phi = e.wobble;
   ctx.translate(0, 4.5 * Math.sin(3.8 * t + phi));
   ctx.rotate(0.14 * Math.sin(4.5 * t + phi));
   ctx.scale(1.1, 1.1);
   const sh = shapes();
-  ctx.drawImage(ink.lanternGlow, -30, -30, 60, 60);
+  ctx.drawImage(glows.lanternGlow, -30, -30, 60, 60);
 
   const w = 4 * Math.sin(8 * t + phi);
   ctx.beginPath();
@@ -540,9 +540,9 @@ function drawWisp(ctx: Ctx, e: Demon, frozen: boolean): void {
 }
 
 /** Every demon of `run.enemies` in list order, each in its own saved state at its place. */
-export function drawEnemies(ink: InkRenderer, run: RunState): void {
+export function drawEnemies(dc: DrawContext, run: RunState): void {
   if (run.enemies.length === 0) return;
-  const ctx = ink.ctx;
+  const ctx = dc.ctx;
   const frozen = run.buffs.freeze > 0;
   let lantern = false;
   for (const e of run.enemies) {
@@ -573,7 +573,7 @@ export function drawEnemies(ink: InkRenderer, run: RunState): void {
         drawUmbrella(ctx, e, frozen, run.pointer);
         break;
       case 'lantern':
-        drawLantern(ink, ctx, e);
+        drawLantern(ctx, e, dc.glows);
         lantern = true;
         break;
       default:
@@ -581,8 +581,8 @@ export function drawEnemies(ink: InkRenderer, run: RunState): void {
     }
     ctx.restore();
   }
-  if (lantern) ink.fonts.need(LANTERN_GLYPH);
+  if (lantern) dc.fonts.need(LANTERN_GLYPH);
 }
 
 /** The boss serpent with its body, head and phase marks, when `run.boss` is set. */
-export function drawBoss(_ink: InkRenderer, _run: RunState): void {}
+export function drawBoss(_dc: DrawContext, _run: RunState): void {}

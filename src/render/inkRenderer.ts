@@ -3,51 +3,17 @@
  * rice paper, the art layer shown in play, the archive kept for the final painting), all in
  * logical pixels of the play area scaled by a capped device-pixel ratio.
  */
-import type { Renderer } from './renderer';
+import type { RunState } from '../run/types';
 import type { BrushDef } from '../profile/brushes';
 import type { SealStyle } from '../profile/cosmetics';
-import type { RunState } from '../run/types';
-import type { StrokePoint } from '../run/strokeState';
 import { env, testRandom } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
-import {
-  buildBrushSkeleton as buildSkeleton,
-  traceBrushRibbon as traceRibbon,
-  type BrushPointInput,
-  type PathSink,
-  type SkeletonPoint,
-} from './ribbon';
-import {
-  StrokePainter,
-  fillBrushRibbon as fillRibbon,
-  drawSimpleBrushRibbon as drawSimpleRibbon,
-  prepareFadingStrokePaths as prepareFadingPaths,
-  type FadingStrokePaths,
-} from './brush';
-import { CursorPainter } from './cursor';
-import { PickupPainter } from './pickups';
+import type { Renderer, PaperSource, PaperCosmetic, Quality } from './renderer';
+import type { DrawContext, GlowSprites } from './drawContext';
 import { FontWatch } from './font';
 import { SpriteCache, paintSurface } from './sprites';
-import { renderFrame } from './frame';
-
-/** A theme the paper is tinted with: a stage, an endless sea theme or the daily theme. */
-export interface PaperSource {
-  /** Seeds the phase of the hills; 1 when absent. */
-  id?: number;
-  /** Centre and rim colours of the sheet. */
-  paper: readonly string[];
-  /** The hills' ink as "r,g,b". */
-  hill: string;
-}
-
-/** The equipped paper cosmetic: colours it gives override the theme's. */
-export interface PaperCosmetic {
-  id?: string;
-  paper?: readonly string[] | null;
-  hill?: string | null;
-}
-
-export type Quality = 'standard' | 'eco';
+import { SideTable } from './sideTable';
+import { renderFrame, type FrameSheets } from './frame';
 
 type Surface = HTMLCanvasElement;
 
@@ -74,6 +40,9 @@ const RULE = 'rgba(110, 96, 75, 0.18)';
 const STAIN_GOLD = '#c8921e';
 const STAIN_VERMILION = '#b92b27';
 
+/** The frame's inputs as the renderer refreshes them; layers see them read-only. */
+type FrameState = { -readonly [K in keyof DrawContext]: DrawContext[K] };
+
 export class InkRenderer implements Renderer {
   /** Logical size of the play area; shared with the run core as its view, and kept in place. */
   readonly view = { W: 960, H: 540 };
@@ -86,9 +55,7 @@ export class InkRenderer implements Renderer {
   readonly archiveCtx: CanvasRenderingContext2D;
   private readonly paperCtx: CanvasRenderingContext2D;
   dpr = 1;
-  lanternGlow!: Surface;
-  orbGlow!: Surface;
-  goldGlow!: Surface;
+  glows!: GlowSprites;
 
   /** The theme and cosmetic the paper was last built with; `resetArt` defaults to them. */
   private theme: PaperSource = { id: 1, paper: ['#f7f3e8', '#e8dfc9'], hill: '38,42,46' };
@@ -96,11 +63,12 @@ export class InkRenderer implements Renderer {
   /** Jitter of paper fibres, stains, shake and lightning; kept apart from the run's randomness. */
   readonly random: () => number = testRandom(Math.floor(env.random() * 0x100000000));
 
-  readonly strokes = new StrokePainter();
-  readonly cursor = new CursorPainter();
   readonly sprites = new SpriteCache();
-  readonly pickups = new PickupPainter();
   readonly fonts = new FontWatch();
+  /** Prepared paths and sheets of the run's records, dropped with them. */
+  private readonly cache = new SideTable();
+  private readonly sheets: FrameSheets;
+  private readonly frame: FrameState;
 
   constructor(canvas: HTMLCanvasElement) {
     this.canvas = canvas;
@@ -111,7 +79,22 @@ export class InkRenderer implements Renderer {
     this.artCtx = context2d(this.artCanvas);
     this.archiveCanvas = makeSurface();
     this.archiveCtx = context2d(this.archiveCanvas);
+    this.sheets = { paper: this.paperCanvas, art: this.artCanvas };
     this.initGlowSprites();
+    this.frame = {
+      ctx: this.ctx,
+      W: this.W,
+      H: this.H,
+      dpr: this.dpr,
+      base: { a: 1, e: 0, f: 0 },
+      fonts: this.fonts,
+      sprites: this.sprites,
+      glows: this.glows,
+      random: this.random,
+      cache: this.cache,
+      flyingWhite: false,
+      cursiveLevel: 0,
+    };
   }
 
   get W(): number {
@@ -132,9 +115,11 @@ export class InkRenderer implements Renderer {
         g.fillStyle = grad;
         g.fillRect(0, 0, side, side);
       });
-    this.lanternGlow = make(GLOWS.lanternGlow.side, GLOWS.lanternGlow.rgb, GLOWS.lanternGlow.alpha);
-    this.orbGlow = make(GLOWS.orbGlow.side, GLOWS.orbGlow.rgb, GLOWS.orbGlow.alpha);
-    this.goldGlow = make(GLOWS.goldGlow.side, GLOWS.goldGlow.rgb, GLOWS.goldGlow.alpha);
+    this.glows = {
+      lanternGlow: make(GLOWS.lanternGlow.side, GLOWS.lanternGlow.rgb, GLOWS.lanternGlow.alpha),
+      orbGlow: make(GLOWS.orbGlow.side, GLOWS.orbGlow.rgb, GLOWS.orbGlow.alpha),
+      goldGlow: make(GLOWS.goldGlow.side, GLOWS.goldGlow.rgb, GLOWS.goldGlow.alpha),
+    };
   }
 
   /** Sizes a surface to the play area at the pixel ratio, with the logical-pixel transform. */
@@ -264,11 +249,6 @@ export class InkRenderer implements Renderer {
    * layer, each with its own scatter. The blot's size is the brush's own; `_radius` is the
    * burst's and does not change it.
    */
-  // The painting's lasting marks come with the loop paintings; until then the paper stays as it is.
-  paintLoop(_points: readonly { x: number; y: number }[], _gold: boolean, _brush: BrushDef): void {}
-  stampRedSeal(_x: number, _y: number, _char: string, _style: SealStyle): void {}
-  stampStencilArt(_points: readonly { x: number; y: number }[], _divine: boolean): void {}
-
   stainSplatter(x: number, y: number, _radius: number, color: string): void {
     const c = color.toLowerCase();
     const rand = this.random;
@@ -299,68 +279,23 @@ export class InkRenderer implements Renderer {
     }
   }
 
+  /**
+   * The lasting marks of a run are not painted on this paper yet: a sealed loop, a seal or a
+   * copied stencil leaves the art as it was.
+   */
+  paintLoop(_points: readonly { x: number; y: number }[], _gold: boolean, _brush: BrushDef): void {}
+  stampRedSeal(_x: number, _y: number, _char: string, _style: SealStyle): void {}
+  stampStencilArt(_points: readonly { x: number; y: number }[], _divine: boolean): void {}
+
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void {
-    renderFrame(this, run, flyingWhite, cursiveLevel);
-  }
-
-  buildBrushSkeleton(
-    points: readonly BrushPointInput[],
-    mirrored = false,
-    closed = false,
-    widthScale = 1,
-  ): SkeletonPoint[] {
-    return buildSkeleton(points, { W: this.W, mirrored, closed, widthScale });
-  }
-
-  traceBrushRibbon(
-    path: PathSink,
-    skeleton: readonly SkeletonPoint[],
-    first: number,
-    last: number,
-    scale = 1,
-    wobble = false,
-    offset = 0,
-  ): boolean {
-    return traceRibbon(path, skeleton, first, last, scale, wobble, offset);
-  }
-
-  fillBrushRibbon(
-    ctx: CanvasRenderingContext2D,
-    skeleton: readonly SkeletonPoint[],
-    first: number,
-    last: number,
-    scale = 1,
-    wobble = false,
-    offset = 0,
-  ): void {
-    fillRibbon(ctx, skeleton, first, last, scale, wobble, offset);
-  }
-
-  /** The live stroke on the on-screen surface, once plainly and under the mirror buff once mirrored. */
-  drawStrokePath(
-    run: RunState,
-    points: readonly StrokePoint[],
-    mirrored: boolean,
-    cursiveLevel: number,
-  ): void {
-    this.strokes.draw(this.ctx, this.W, run, points, mirrored, cursiveLevel);
-  }
-
-  prepareFadingStrokePaths(points: readonly BrushPointInput[], broken: boolean): FadingStrokePaths | null {
-    return prepareFadingPaths(this.W, points, broken);
-  }
-
-  drawSimpleBrushRibbon(
-    ctx: CanvasRenderingContext2D,
-    points: readonly BrushPointInput[],
-    scale: number,
-    color: string,
-  ): void {
-    drawSimpleRibbon(ctx, this.W, points, scale, color);
-  }
-
-  drawBrushCursor(run: RunState, dry: boolean): void {
-    this.cursor.draw(this.ctx, run, dry);
+    const f = this.frame;
+    f.W = this.W;
+    f.H = this.H;
+    f.dpr = this.dpr;
+    f.glows = this.glows;
+    f.flyingWhite = flyingWhite;
+    f.cursiveLevel = cursiveLevel;
+    renderFrame(f, this.sheets, run);
   }
 }

@@ -3,7 +3,9 @@
  * through each orb's own turn, stretch and size, and their halos are the glow sprites, so a
  * full field of orbs builds no path and no gradient per frame.
  */
+import type { RunState } from '../run/types';
 import type { Orb, PlacedItem } from '../run/collectibleState';
+import type { DrawContext } from './drawContext';
 import type { Ctx2D } from './brush';
 import { songBold, type FontWatch } from './font';
 import { setLocal, blitAt, SpriteCache, type BaseTransform } from './sprites';
@@ -286,4 +288,17 @@ export class PickupPainter {
     }
     ctx.globalAlpha = 1;
   }
+}
+
+// The painter holds only retained orb outlines and halos scaled per whole device-pixel size.
+const painter = new PickupPainter();
+
+/** The ink orbs left by burst demons, drifting or pulled to the brush. */
+export function drawOrbs(dc: DrawContext, run: RunState): void {
+  painter.drawOrbs(dc.ctx, run.orbs, dc.glows, dc.base);
+}
+
+/** The treasure items lying on the paper. */
+export function drawItems(dc: DrawContext, run: RunState): void {
+  painter.drawItems(dc.ctx, run.items, dc.fonts);
 }

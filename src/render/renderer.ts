@@ -1,7 +1,28 @@
-/** The one face of the renderer: what the page asks of it, and the marks the run leaves. */
+/**
+ * What the page asks of the renderer: the view it shares with the run, the paper it lays down
+ * for a theme, the frames it draws and the lasting marks the run leaves on the paper.
+ */
 import type { RunState } from '../run/types';
 import type { PaperMarks } from '../run/marks';
-import type { PaperSource, PaperCosmetic, Quality } from './inkRenderer';
+
+/** A theme the paper is tinted with: a stage, an endless sea theme or the daily theme. */
+export interface PaperSource {
+  /** Seeds the phase of the hills; 1 when absent. */
+  id?: number;
+  /** Centre and rim colours of the sheet. */
+  paper: readonly string[];
+  /** The hills' ink as "r,g,b". */
+  hill: string;
+}
+
+/** The equipped paper cosmetic: colours it gives override the theme's. */
+export interface PaperCosmetic {
+  id?: string;
+  paper?: readonly string[] | null;
+  hill?: string | null;
+}
+
+export type Quality = 'standard' | 'eco';
 
 export interface Renderer extends PaperMarks {
   readonly view: { W: number; H: number };
@@ -14,7 +35,6 @@ export interface Renderer extends PaperMarks {
     paper: PaperCosmetic | null,
   ): void;
   buildPaper(source: PaperSource, paper: PaperCosmetic | null): void;
-  /** Fresh hills; without arguments, for the theme and cosmetic of the last `buildPaper`. */
   resetArt(source?: PaperSource, paper?: PaperCosmetic | null): void;
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
 }

@@ -1,6 +1,6 @@
 /** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
 import type { GameMode, BoardId } from '../../profile/types';
-import type { PaperSource } from '../../render/inkRenderer';
+import type { PaperSource } from '../../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../state';
 import { spawnOpeningDemons } from '../spawn';

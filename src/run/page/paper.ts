@@ -1,7 +1,7 @@
 /** Which paper the page lays under the lobby or the run, and fitting it to the screen. */
 import type { Profile } from '../../profile/types';
 import type { RunState } from '../types';
-import type { PaperSource, PaperCosmetic, Quality } from '../../render/inkRenderer';
+import type { PaperSource, PaperCosmetic, Quality } from '../../render/renderer';
 import type { Shell } from './shell';
 import { stageById } from '../../progression/stages';
 import { dailyChallengeFor } from '../../progression/daily';
