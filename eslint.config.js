@@ -5,8 +5,8 @@ import importX from 'eslint-plugin-import-x';
 
 /** The simulation: plain records and free functions that run in Node with no page. */
 const SIMULATION = ['src/run/**/*.ts', 'src/progression/**/*.ts', 'src/profile/**/*.ts'];
-/** The page side of a run, and the one place the profile meets real storage. */
-const SIMULATION_EDGES = ['src/run/page/**', 'src/run/testing/**', 'src/profile/storage.ts', '**/*.test.ts'];
+/** Test fixtures, and the one place the profile meets real storage. */
+const SIMULATION_EDGES = ['src/run/testing/**', 'src/profile/storage.ts', '**/*.test.ts'];
 
 export default tseslint.config(
   {
@@ -53,7 +53,10 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...['document', 'window', 'navigator', 'localStorage', 'indexedDB', 'requestAnimationFrame'].map(
-          (name) => ({ name, message: 'The simulation never touches the page: the page shell applies what it records.' }),
+          (name) => ({
+            name,
+            message: 'The simulation never touches the page: the page shell applies what it records.',
+          }),
         ),
       ],
       'no-restricted-properties': [
@@ -68,8 +71,17 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/render/**', '**/page/**', '**/lobby/**', '**/audio/**', '**/online/**', '**/platform/**'],
-              message: 'The simulation reaches the page only through the events it records and its small ports.',
+              group: [
+                '**/shell/**',
+                '**/render/**',
+                '**/page/**',
+                '**/lobby/**',
+                '**/audio/**',
+                '**/online/**',
+                '**/platform/**',
+              ],
+              message:
+                'The simulation reaches the page only through the events it records and its small ports.',
             },
           ],
         },
@@ -82,7 +94,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/run/**'], message: 'Rules and catalogues never reach into the run core.' }] },
+        {
+          patterns: [
+            { group: ['**/run/**'], message: 'Rules and catalogues never reach into the run core.' },
+          ],
+        },
       ],
     },
   },

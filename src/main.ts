@@ -6,23 +6,23 @@ import { loadProfile, onStorageTrouble } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { webBridge } from './platform/bridge';
-import { createShell, type Scheduler } from './run/page/shell';
+import { createShell, type Scheduler } from './shell/shell';
 import {
   beginRun,
   quitToLobby,
   leaveEndScreen,
   replayFromEnd,
   startEndlessFromLobby,
-} from './run/page/lifecycle';
-import { setPaused } from './run/page/pause';
-import { frameTick } from './run/page/frameLoop';
-import { handleKey, onWindowBlur, onVisibilityChange } from './run/page/keys';
-import { applySettings, toggleSound } from './run/page/settings';
-import { fitCanvas } from './run/page/paper';
+} from './shell/lifecycle';
+import { setPaused } from './shell/pause';
+import { frameTick } from './shell/frameLoop';
+import { handleKey, onWindowBlur, onVisibilityChange } from './shell/keys';
+import { applySettings, toggleSound } from './shell/settings';
+import { fitCanvas } from './shell/paper';
 import { refreshStartUI } from './lobby/lobby';
-import { wireDrawingInput } from './run/page/input';
-import { wireSealButtons } from './run/page/sealButtons';
-import { showToast } from './run/page/hud';
+import { wireDrawingInput } from './shell/input';
+import { wireSealButtons } from './shell/sealButtons';
+import { showToast } from './shell/hud';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',

@@ -1,9 +1,9 @@
 /** The settings the page applies itself: sound switches, the hand, and a profile replaced whole. */
 import type { Shell } from './shell';
 import { modeOf } from './shell';
-import { saveProfile } from '../../profile/profile';
-import { refreshStartUI } from '../../lobby/lobby';
-import { setText } from '../../page/dom';
+import { saveProfile } from '../profile/profile';
+import { refreshStartUI } from '../lobby/lobby';
+import { setText } from '../page/dom';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
 
 export function applySettings(shell: Shell): void {

@@ -1,8 +1,8 @@
 /** Pausing and resuming a run, and lifting the brush when the page loses the player. */
 import type { Shell } from './shell';
-import { releaseStroke } from '../stroke';
-import { formatClock } from '../messages';
-import { show, setText } from '../../page/dom';
+import { releaseStroke } from '../run/stroke';
+import { formatClock } from '../run/messages';
+import { show, setText } from '../page/dom';
 import { clearInputSlots } from './shell';
 import { refreshHud } from './hud';
 

@@ -3,11 +3,11 @@
  * draws at a time; the rest of the brush lives in the stroke module and never sees an event.
  */
 import type { Shell } from './shell';
-import type { PageElements } from '../../page/elements';
-import type { ScreenRect } from '../stroke';
-import type { XY } from '../geometry';
-import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from '../stroke';
-import { stampSeal } from '../damage';
+import type { PageElements } from '../page/elements';
+import type { ScreenRect } from '../run/stroke';
+import type { XY } from '../run/geometry';
+import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from '../run/stroke';
+import { stampSeal } from '../run/damage';
 import { applyRunEvents } from './events';
 import { clearInputSlots } from './shell';
 

@@ -5,10 +5,10 @@ import { setPaused } from './pause';
 import { frameTick } from './frameLoop';
 import { handleKey, onWindowBlur, onVisibilityChange } from './keys';
 import { applyRunEvents } from './events';
-import { endRun } from '../strokeEnd';
-import { newProfile, onProfileSaved } from '../../profile/profile';
-import { setStore, memoryStore } from '../../profile/storage';
-import { setEnv } from '../../shared/env';
+import { endRun } from '../run/strokeEnd';
+import { newProfile, onProfileSaved } from '../profile/profile';
+import { setStore, memoryStore } from '../profile/storage';
+import { setEnv } from '../shared/env';
 import { harness } from './testHarness';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');

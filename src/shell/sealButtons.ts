@@ -3,9 +3,9 @@
  * moment a second finger lands on it and keeps that touch to itself, so the finger still drawing
  * on the paper is left undisturbed.
  */
-import type { PageElements } from '../../page/elements';
+import type { PageElements } from '../page/elements';
 import type { Shell } from './shell';
-import { stampSeal } from '../damage';
+import { stampSeal } from '../run/damage';
 import { applyRunEvents } from './events';
 
 function stampAtCentre(game: Shell): void {

@@ -1,16 +1,16 @@
 /** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
-import type { GameMode, BoardId } from '../../profile/types';
-import type { PaperSource } from '../../render/renderer';
+import type { GameMode, BoardId } from '../profile/types';
+import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
-import { createRunState } from '../state';
-import { spawnOpeningDemons } from '../spawn';
-import { floatText, pushFeed } from '../messages';
-import { stageById, stageNumerals } from '../../progression/stages';
-import { dailyChallengeFor } from '../../progression/daily';
-import { ENDLESS_THEMES } from '../../progression/endless';
-import { saveProfile, todayKey } from '../../profile/profile';
-import { refreshStartUI } from '../../lobby/lobby';
-import { show } from '../../page/dom';
+import { createRunState } from '../run/state';
+import { spawnOpeningDemons } from '../run/spawn';
+import { floatText, pushFeed } from '../run/messages';
+import { stageById, stageNumerals } from '../progression/stages';
+import { dailyChallengeFor } from '../progression/daily';
+import { ENDLESS_THEMES } from '../progression/endless';
+import { saveProfile, todayKey } from '../profile/profile';
+import { refreshStartUI } from '../lobby/lobby';
+import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';

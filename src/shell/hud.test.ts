@@ -2,13 +2,13 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { beginRun } from './lifecycle';
 import { applyRunEvents } from './events';
-import { bossAt } from '../testing/records';
+import { bossAt } from '../run/testing/records';
 import { refreshHud, formatScore, showToast } from './hud';
-import { pushFeed, expireFeed, addScore, floatText, formatClock } from '../messages';
+import { pushFeed, expireFeed, addScore, floatText, formatClock } from '../run/messages';
 import { harness } from './testHarness';
-import { setStore, memoryStore } from '../../profile/storage';
-import { setEnv } from '../../shared/env';
-import { newProfile } from '../../profile/profile';
+import { setStore, memoryStore } from '../profile/storage';
+import { setEnv } from '../shared/env';
+import { newProfile } from '../profile/profile';
 
 let now = 0;
 let restore: () => void;

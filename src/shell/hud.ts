@@ -1,14 +1,14 @@
 /** The HUD over the paper: written only where a value changed, at most every 95 ms. */
-import type { RunState } from '../types';
-import type { FeedIcon } from '../effectState';
-import type { PageElements } from '../../page/elements';
-import { formatClock } from '../messages';
-import { isFlyingWhite } from '../ink';
-import { stageNumerals } from '../../progression/stages';
-import { ENDLESS_THEMES } from '../../progression/endless';
-import { show, setText, h, setIconMarkup } from '../../page/dom';
-import { env } from '../../shared/env';
-import { roundHalfUp } from '../../shared/num';
+import type { RunState } from '../run/types';
+import type { FeedIcon } from '../run/effectState';
+import type { PageElements } from '../page/elements';
+import { formatClock } from '../run/messages';
+import { isFlyingWhite } from '../run/ink';
+import { stageNumerals } from '../progression/stages';
+import { ENDLESS_THEMES } from '../progression/endless';
+import { show, setText, h, setIconMarkup } from '../page/dom';
+import { env } from '../shared/env';
+import { roundHalfUp } from '../shared/num';
 
 export type HudCache = Map<string, string | number | boolean>;
 

@@ -1,7 +1,7 @@
 /** The keyboard, and the page losing focus or being hidden. */
 import type { Shell } from './shell';
-import { stampSeal } from '../damage';
-import { show } from '../../page/dom';
+import { stampSeal } from '../run/damage';
+import { show } from '../page/dom';
 import { applyRunEvents } from './events';
 import { endStrokeWithoutClosure, setPaused } from './pause';
 

@@ -1,9 +1,9 @@
 /** Applies what a run recorded, after each frame's update and each input, in the order it happened. */
-import type { RunEvent } from '../events';
+import type { RunEvent } from '../run/events';
 import type { Shell } from './shell';
-import { takeEvents } from '../events';
-import { recordCodex } from '../../profile/codex';
-import { saveProfile } from '../../profile/profile';
+import { takeEvents } from '../run/events';
+import { recordCodex } from '../profile/codex';
+import { saveProfile } from '../profile/profile';
 import { clearInputSlots } from './shell';
 import { renderFeed, renderHpDots } from './hud';
 import { paperOverride, runPaperSource } from './paper';

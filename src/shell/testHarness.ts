@@ -1,11 +1,11 @@
 /** A page built from the real markup under happy-dom, with the page shell on recorded ports, for tests. */
 import { readFileSync } from 'node:fs';
-import { bindElements } from '../../page/elements';
+import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
-import { newProfile } from '../../profile/profile';
-import { silentSound } from '../ports';
-import { noMarks } from '../marks';
-import type { Profile } from '../../profile/types';
+import { newProfile } from '../profile/profile';
+import { silentSound } from '../run/ports';
+import { noMarks } from '../run/marks';
+import type { Profile } from '../profile/types';
 
 // The page's own markup, without the assets that a real browser would load.
 const markup = readFileSync('src/page/index.html', 'utf8')

@@ -1,13 +1,13 @@
 /** Which paper the page lays under the lobby or the run, and fitting it to the screen. */
-import type { Profile } from '../../profile/types';
-import type { RunState } from '../types';
-import type { PaperSource, PaperCosmetic, Quality } from '../../render/renderer';
+import type { Profile } from '../profile/types';
+import type { RunState } from '../run/types';
+import type { PaperSource, PaperCosmetic, Quality } from '../render/renderer';
 import type { Shell } from './shell';
-import { stageById } from '../../progression/stages';
-import { dailyChallengeFor } from '../../progression/daily';
-import { ENDLESS_THEMES } from '../../progression/endless';
-import { todayKey } from '../../profile/profile';
-import { paperById } from '../../profile/cosmetics';
+import { stageById } from '../progression/stages';
+import { dailyChallengeFor } from '../progression/daily';
+import { ENDLESS_THEMES } from '../progression/endless';
+import { todayKey } from '../profile/profile';
+import { paperById } from '../profile/cosmetics';
 
 export function qualityOf(profile: Profile): Quality {
   return profile.settings.quality === 'eco' ? 'eco' : 'standard';

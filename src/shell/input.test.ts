@@ -2,18 +2,18 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { beginRun } from './lifecycle';
 import { wireDrawingInput } from './input';
-import { sealLoop } from '../seal';
-import { stampSeal } from '../damage';
+import { sealLoop } from '../run/seal';
+import { stampSeal } from '../run/damage';
 import { harness } from './testHarness';
-import { setStore, memoryStore } from '../../profile/storage';
-import { setEnv } from '../../shared/env';
+import { setStore, memoryStore } from '../profile/storage';
+import { setEnv } from '../shared/env';
 
-vi.mock('../seal', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../seal')>()),
+vi.mock('../run/seal', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../run/seal')>()),
   sealLoop: vi.fn(() => false),
 }));
-vi.mock('../damage', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../damage')>()),
+vi.mock('../run/damage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../run/damage')>()),
   stampSeal: vi.fn(),
 }));
 

@@ -6,8 +6,8 @@ import { stepFrame } from './frameLoop';
 import { wireDrawingInput } from './input';
 import { wireSealButtons } from './sealButtons';
 import { harness } from './testHarness';
-import { setStore, memoryStore } from '../../profile/storage';
-import { setEnv } from '../../shared/env';
+import { setStore, memoryStore } from '../profile/storage';
+import { setEnv } from '../shared/env';
 
 let restore: () => void;
 let unwire: () => void = () => {};

@@ -1,8 +1,8 @@
 /** The end screen: the run's badge, title and score, and the ways on. */
-import type { RunState } from '../types';
+import type { RunState } from '../run/types';
 import type { Shell } from './shell';
-import { stageNumerals } from '../../progression/stages';
-import { show, setText } from '../../page/dom';
+import { stageNumerals } from '../progression/stages';
+import { show, setText } from '../page/dom';
 import { refreshHud } from './hud';
 
 export function runTitle(run: RunState): string {

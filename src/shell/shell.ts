@@ -3,15 +3,15 @@
  * around the run (the current run, the lobby's tab, the HUD's cache, which input draws, the page's
  * counters). The run itself is plain data; this is where it meets the page.
  */
-import type { Profile, GameMode } from '../../profile/types';
-import type { RunState } from '../types';
-import type { TutorialState } from '../coreState';
-import type { RunPorts, SoundPort } from '../ports';
-import type { PageElements } from '../../page/elements';
-import type { Renderer } from '../../render/renderer';
-import type { BoardId } from '../../profile/types';
+import type { Profile, GameMode } from '../profile/types';
+import type { RunState } from '../run/types';
+import type { TutorialState } from '../run/coreState';
+import type { RunPorts, SoundPort } from '../run/ports';
+import type { PageElements } from '../page/elements';
+import type { Renderer } from '../render/renderer';
+import type { BoardId } from '../profile/types';
 import type { HudState } from './hud';
-import { env } from '../../shared/env';
+import { env } from '../shared/env';
 
 export interface AudioPort extends SoundPort {
   enabled: boolean;

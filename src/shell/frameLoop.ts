@@ -1,8 +1,8 @@
 /** The one frame driver: every display frame for the page's life, the lobby's paper included. */
 import type { Shell } from './shell';
-import { updateRun } from '../update';
-import { isFlyingWhite } from '../ink';
-import { perkLevel } from '../../progression/perks';
+import { updateRun } from '../run/update';
+import { isFlyingWhite } from '../run/ink';
+import { perkLevel } from '../progression/perks';
 import { refreshHud } from './hud';
 import { applyRunEvents } from './events';
 import { syncRunView } from './paper';
