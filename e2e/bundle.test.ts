@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { E2E_DIST } from './harness';
-import { TEST_HOOK_NAME } from '../src/page/testHook';
+import { TEST_HOOK_NAME } from '../src/shell/testHook';
 
 /** The text of every script a build put in its assets. */
 const scripts = (dir: string): string[] =>

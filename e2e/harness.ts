@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { existsSync } from 'node:fs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
-import type { TestHook, RunView } from '../src/page/testHook';
+import type { TestHook, RunView } from '../src/shell/testHook';
 import type { Demon } from '../src/run/demonState';
 import type { GameMode } from '../src/profile/types';
 

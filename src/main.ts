@@ -27,7 +27,7 @@ import { showToast } from './shell/hud';
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
 // so this import and every use of `testKit` below fold away and the module is never built.
-const testKit = import.meta.env.MODE === 'e2e' ? await import('./page/testHook') : null;
+const testKit = import.meta.env.MODE === 'e2e' ? await import('./shell/testHook') : null;
 // ---- end of the browser-test hook ---------------------------------------------------------
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';

@@ -4,7 +4,7 @@
  * it. Holding takes over whatever is already waiting (the frame loop's next frame, a toast's
  * timeout), so nothing of the live page keeps ticking behind the test's back.
  */
-import type { Scheduler } from '../shell/shell';
+import type { Scheduler } from './shell';
 
 export interface ManualScheduler extends Scheduler {
   /** Whether the manual clock has taken over. */
