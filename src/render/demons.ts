@@ -276,7 +276,8 @@ function drawCrane(ctx: Ctx, e: Demon): void {
   const beat = 6 * Math.sin(10 * e.age + e.wobble);
   ctx.beginPath();
   polygon(ctx, [16, 0, 2, -16 - beat, -10, -4, -17, 0, -10, 4, 2, 16 + beat]);
-  ctx.fillStyle = e.hitFlash > 0 ? VERMILION : e.isPhantom ? '#cbd5e1' : '#f8fafc';
+  // The crane is paper: a hit does not turn it vermilion as it does the ink demons.
+  ctx.fillStyle = e.isPhantom ? '#cbd5e1' : '#f8fafc';
   ctx.fill();
   ctx.strokeStyle = e.isPhantom ? '#0e7490' : '#1e293b';
   ctx.lineWidth = 1.8;
