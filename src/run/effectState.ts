@@ -126,8 +126,8 @@ export interface StencilFlash {
   maxLife: number;
 }
 
-/** The feed's small pictures, drawn by the page from its own markup. */
-export type FeedIcon = '';
+/** The feed's small pictures, drawn by the page from its own markup: a perk's icon, or none. */
+export type FeedIcon = '' | `perk:${string}`;
 
 export interface FeedToast {
   icon: FeedIcon;

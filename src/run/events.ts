@@ -7,8 +7,10 @@ import type { CodexGroup } from '../profile/codexIds';
 export type RunEvent =
   /** The run is over; it is already frozen as `ended` with its `victory` set. */
   | { kind: 'runEnded'; victory: boolean }
-  /** A level-up choice is owed now (it was already taken off `pendingPerks`). */
+  /** A level-up choice is owed (`pendingPerks` holds it until the page opens it). */
   | { kind: 'perkChoiceOwed' }
+  /** The run's perks changed (the perk bar shows them). */
+  | { kind: 'perksChanged' }
   | { kind: 'hpChanged' }
   | { kind: 'feedChanged' }
   /** The endless sea turned to a new theme: the paper is laid anew. */
@@ -22,9 +24,17 @@ export interface EventFields {
   events: RunEvent[];
 }
 
+/** Kinds that say only "look again": one unapplied record of them is enough. */
+const ONCE: ReadonlySet<RunEvent['kind']> = new Set([
+  'hpChanged',
+  'feedChanged',
+  'perksChanged',
+  'perkChoiceOwed',
+]);
+
 export function emit(run: EventFields, event: RunEvent): void {
   // A repeat of a change that the page has not applied yet says nothing new.
-  if (event.kind === 'hpChanged' || event.kind === 'feedChanged') {
+  if (ONCE.has(event.kind)) {
     for (const e of run.events) if (e.kind === event.kind) return;
   }
   run.events.push(event);

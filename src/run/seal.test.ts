@@ -209,7 +209,7 @@ describe('sealing a loop', () => {
     vi.mocked(collectOrb).mockReturnValueOnce(true);
     expect(seal(around(300, 300))).toBe(true);
     expect(perkChoices.count).toBe(opened);
-    expect(run.pendingPerks).toBe(1 - opened);
+    expect(run.pendingPerks).toBe(1);
   });
 });
 

@@ -148,8 +148,8 @@ export function sealLoop(
   }
 
   const leveled = mirrorLeveled || tally.leveled;
+  // The choice stays owed in `pendingPerks` until the page opens it at the end of the closure.
   if (!isMirror && run.gameMode !== 'endless' && leveled && run.mode === 'playing' && run.pendingPerks > 0) {
-    run.pendingPerks -= 1;
     emit(run, { kind: 'perkChoiceOwed' });
   }
   return leveled;

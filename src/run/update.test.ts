@@ -195,7 +195,8 @@ describe('road pacing', () => {
       expect(perkChoices.length > 0).toBe(c.stops);
       expect(e.x === 300).toBe(c.stops);
       expect(run.bullets[0]!.x === 200).toBe(c.stops);
-      expect(run.pendingPerks).toBe(0);
+      // Owed until the page opens it; the endless run owes nothing.
+      expect(run.pendingPerks).toBe(c.mode === 'road' ? 1 : 0);
     },
   );
 });

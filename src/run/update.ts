@@ -260,11 +260,13 @@ function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
 // ---------------------------------------------------------------------------------------------
 // Entities
 
-/** A road level-up from an orb opens the choice at once; the rest of the frame waits for it. */
+/**
+ * A road level-up from an orb opens the choice at once: the rest of the frame waits for it.
+ * The choice stays owed in `pendingPerks` until the page opens it.
+ */
 function collectiblesOpenedChoice(run: RunState, dt: number, ports: RunPorts): boolean {
   const leveled = updateCollectibles(run, dt, ports);
   if (!leveled || run.gameMode === 'endless' || run.mode !== 'playing' || run.pendingPerks <= 0) return false;
-  run.pendingPerks -= 1;
   emit(run, { kind: 'perkChoiceOwed' });
   return true;
 }

@@ -140,21 +140,22 @@ describe('a run on the page', () => {
     expect(h.game.lobbyMode).toBe('road');
   });
 
-  it('opens owed perks 350 ms in, and only while the run still plays', () => {
+  it('opens owed perks 350 ms in, and keeps them owed while the run does not play', () => {
     const p = newProfile();
     p.upgrades.epiphany = 5;
     const h = harness(p);
+    const overlay = h.game.deps.els.perkOverlay;
     beginRun(h.game, 'road', 1);
-    expect(h.game.run!.pendingPerks).toBe(1);
+    expect(h.game.run!.pendingPerks).toBe(2);
     h.advance(349);
-    expect(h.perkChoices).toBe(0);
+    expect([h.game.run!.mode, shown(overlay)]).toEqual(['playing', false]);
     h.advance(1);
-    expect(h.perkChoices).toBe(1);
+    expect([h.game.run!.mode, shown(overlay), h.game.run!.pendingPerks]).toEqual(['perk', true, 1]);
 
     beginRun(h.game, 'road', 1);
     setPaused(h.game, true);
     h.advance(400);
-    expect(h.perkChoices).toBe(1);
+    expect([h.game.run!.mode, h.game.run!.pendingPerks]).toEqual(['paused', 2]);
   });
 
   it('saves the mode and stage of a start with the cloud trigger, and an end screen leads back', () => {

@@ -8,6 +8,7 @@ import { clearInputSlots } from './shell';
 import { renderFeed, renderHpDots } from './hud';
 import { paperOverride, runPaperSource } from './paper';
 import { showEndScreen } from './endScreen';
+import { openOwedChoice, renderPerkBar } from './perkChoice';
 
 export function applyRunEvents(shell: Shell): void {
   const run = shell.run;
@@ -28,7 +29,10 @@ function apply(shell: Shell, event: RunEvent): void {
       showEndScreen(shell, run);
       return;
     case 'perkChoiceOwed':
-      deps.openPerkChoice?.();
+      openOwedChoice(shell);
+      return;
+    case 'perksChanged':
+      renderPerkBar(deps.els, run);
       return;
     case 'hpChanged':
       renderHpDots(deps.els, run);

@@ -3,6 +3,7 @@ import type { RunState } from '../run/types';
 import type { FeedIcon } from '../run/effectState';
 import type { PageElements } from '../page/elements';
 import { formatClock } from '../run/messages';
+import { perkById } from '../progression/perks';
 import { isFlyingWhite } from '../run/ink';
 import { stageNumerals } from '../progression/stages';
 import { ENDLESS_THEMES } from '../progression/endless';
@@ -19,8 +20,11 @@ export interface HudState {
   lastRefresh: number;
 }
 
-/** The feed's small pictures; the run names them, the page draws them from these constants. */
-const FEED_ICONS: Record<Exclude<FeedIcon, ''>, string> = {};
+/** The markup of a feed icon the run named; only the catalogues' constant icons ever get here. */
+function feedIconMarkup(icon: FeedIcon): string | null {
+  if (icon.startsWith('perk:')) return perkById(icon.slice(5))?.icon ?? null;
+  return null;
+}
 
 const HUD_INTERVAL_MS = 95;
 
@@ -237,9 +241,10 @@ export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState
   feed.replaceChildren(
     ...run.feedToasts.map((t) => {
       const pill = h(doc, 'div', { className: t.tone ? `feed-toast ${t.tone}` : 'feed-toast' });
-      if (t.icon) {
+      const markup = feedIconMarkup(t.icon);
+      if (markup) {
         const icon = h(doc, 'span', { className: 'feed-icon' });
-        setIconMarkup(icon, FEED_ICONS[t.icon]);
+        setIconMarkup(icon, markup);
         pill.appendChild(icon);
       }
       pill.appendChild(doc.createTextNode(t.text));

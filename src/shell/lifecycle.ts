@@ -13,6 +13,7 @@ import { refreshStartUI } from '../lobby/lobby';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
+import { openOwedChoice, renderPerkBar } from './perkChoice';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
 
 const BOARD_OF: Record<GameMode, BoardId> = {
@@ -91,6 +92,7 @@ export function beginRun(
   }
 
   renderHpDots(els, run);
+  renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);
 
   if (run.tutorial?.active) return;
@@ -113,11 +115,11 @@ export function beginRun(
       '#b92b27',
       22,
     );
-    if (run.pendingPerks > 0 && deps.openPerkChoice) {
-      run.pendingPerks--;
-      const open = deps.openPerkChoice;
+    // The owed choices of the epiphany cultivation open once the stage has begun; a run that is
+    // not playing by then keeps them owed.
+    if (run.pendingPerks > 0) {
       deps.scheduler.setTimeout(() => {
-        if (shell.run === run && run.mode === 'playing') open();
+        if (shell.run === run) openOwedChoice(shell);
       }, 350);
     }
   }

@@ -46,8 +46,6 @@ export interface GameDeps {
   createTutorial?: (W: number, H: number) => TutorialState;
   /** Vibrates the device (the platform's haptics). */
   haptics?: (pattern: number | number[]) => void;
-  /** Opens the level-up choice; absent until the game offers one. */
-  openPerkChoice?: () => void;
 }
 
 /** Which finger or pointer draws, and where the drawing surface sits on the screen. */

@@ -16,7 +16,6 @@ export interface Harness {
   game: Shell;
   timers: { id: number; at: number; cb: () => void }[];
   frames: ((ts: number) => void)[];
-  perkChoices: number;
   loginOpen: boolean;
   hidden: boolean;
   clock: { now: number };
@@ -31,7 +30,6 @@ export function harness(profile: Profile = newProfile()): Harness {
   const h = {
     timers: [],
     frames: [],
-    perkChoices: 0,
     loginOpen: false,
     hidden: false,
     clock: { now: 0 },
@@ -62,9 +60,6 @@ export function harness(profile: Profile = newProfile()): Harness {
       },
     },
     isPageHidden: () => h.hidden,
-    openPerkChoice: () => {
-      h.perkChoices++;
-    },
   };
   h.game = createShell(deps);
   h.advance = (ms) => {
