@@ -7,7 +7,6 @@ import type { PageElements } from '../page/elements';
 import type { Shell } from './shell';
 import { takeOwedChoice, enterPerkChoice, offerPerks } from '../run/perkGrowth';
 import { show } from '../page/dom';
-import { applyRunEvents } from './events';
 
 /** Waits between two chained choices, so the second is seen to come. */
 const CHAIN_MS = 120;
@@ -40,7 +39,6 @@ export function closePerkChoice(shell: Shell): void {
   const run = shell.run;
   show(shell.deps.els.perkOverlay, false);
   if (!run) return;
-  applyRunEvents(shell);
   renderPerkBar(shell.deps.els, run);
   if (run.pendingPerks > 0 && run.gameMode !== 'endless') {
     shell.deps.scheduler.setTimeout(() => {
