@@ -277,7 +277,7 @@ function worstScene(): RunState {
       life: i % 10 === 0 ? 2.5 : 30,
       pulling: i % 3 === 0,
       mega: i % 8 === 0,
-      shape: String(i % 5),
+      shape: i % 5,
       rot: R() * 6,
       scale: 0.9 + 0.2 * R(),
     });

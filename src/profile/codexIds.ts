@@ -3,6 +3,7 @@
  * entries (which include the golden koi and the road boss) carry their own.
  */
 import { PERKS } from '../progression/perks';
+import { ITEM_IDS } from '../progression/items';
 export type CodexGroup = 'enemies' | 'items' | 'perks';
 
 export const CODEX_GROUPS: readonly CodexGroup[] = ['enemies', 'items', 'perks'];
@@ -75,16 +76,7 @@ export const CODEX_ENEMIES: readonly CodexEnemyEntry[] = [
 export const CODEX_ENEMY_IDS: readonly string[] = CODEX_ENEMIES.map((e) => e.id);
 
 /** The treasure items, in item-table order. */
-export const CODEX_ITEM_IDS: readonly string[] = [
-  'gold',
-  'mirror',
-  'vortex',
-  'thunder',
-  'freeze',
-  'gourd',
-  'inkstick',
-  'inkwell',
-];
+export const CODEX_ITEM_IDS: readonly string[] = ITEM_IDS;
 
 /** The perks, in perk-catalogue order. */
 export const CODEX_PERK_IDS: readonly string[] = PERKS.map((p) => p.id);

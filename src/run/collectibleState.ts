@@ -1,4 +1,5 @@
 /** Treasure items, endless drops and ink orbs lying on the paper, and the clocks that bring them. */
+import type { DropType } from '../progression/items';
 
 export interface PlacedItem {
   id: string;
@@ -15,7 +16,7 @@ export interface PlacedItem {
 }
 
 export interface Drop {
-  dropType: string;
+  dropType: DropType;
   perkId: string | null;
   name: string;
   char: string;
@@ -38,7 +39,8 @@ export interface Orb {
   life: number;
   pulling: boolean;
   mega: boolean;
-  shape: string;
+  /** Which of the five orb shapes the renderer draws, 0..4. */
+  shape: number;
   rot: number;
   scale: number;
 }

@@ -6,7 +6,7 @@ import { emit } from './events';
 import { pushFeed } from './messages';
 import { spawnDemon, spawnKoi } from './spawn';
 import { spawnBoss } from './boss';
-import { spawnItem, spawnDrop } from './collectibles';
+import { spawnItem, spawnDrop } from './spawnPickups';
 import { endlessCurve } from '../progression/endless';
 import { perkLevel } from '../progression/perks';
 

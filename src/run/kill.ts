@@ -8,7 +8,7 @@ import type { RunPorts } from './ports';
 import { addScore, floatText } from './messages';
 import { spawnParticles } from './particles';
 import { burstRing, hastenTrueCrane, splitUmbrella, demonDefById } from './demonKinds';
-import { spawnOrbs, spawnItem, spawnDrop } from './collectibles';
+import { spawnOrbs, spawnItem, spawnDrop } from './spawnPickups';
 import { perkTotals } from '../progression/perks';
 import { runBrushStats } from '../profile/brushHall';
 import { roundHalfUp } from '../shared/num';

@@ -4,7 +4,7 @@ import type { RunPorts } from './ports';
 import { random } from './random';
 import { spawnDemon } from './spawn';
 import { spawnBoss } from './boss';
-import { spawnItem } from './collectibles';
+import { spawnItem } from './spawnPickups';
 import { endRun } from './strokeEnd';
 import { roundHalfUp } from '../shared/num';
 

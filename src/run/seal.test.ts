@@ -201,7 +201,7 @@ describe('sealing a loop', () => {
       life: 10,
       pulling: false,
       mega: false,
-      shape: '0',
+      shape: 0,
       rot: 0,
       scale: 1,
     });

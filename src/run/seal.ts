@@ -6,7 +6,6 @@
 import { random } from './random';
 import type { RunState } from './types';
 import type { Demon } from './demonState';
-import type { PlacedItem } from './collectibleState';
 import type { RunPorts } from './ports';
 import type { XY } from './geometry';
 import type { PerkTotals } from '../progression/perks';
@@ -21,7 +20,9 @@ import { damageBoss, liveBoss } from './boss';
 import { gradeStencil } from './stencil';
 import { killDemon, multiSealMultiplier } from './kill';
 import { splashBurst, swordStrike, lotusBurst } from './strikes';
-import { collectItem, collectDrop, collectOrb, spawnOrbs, spawnItem, spawnDrop } from './collectibles';
+import { collectItem, collectDrop, collectOrb } from './collectibles';
+import { spawnOrbs, spawnItem, spawnDrop, placeItem } from './spawnPickups';
+import { DIVINE_REWARD_IDS, DROP_KINDS, itemById } from '../progression/items';
 import { perkTotals, perkLevel } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runBrushStats } from '../profile/brushHall';
@@ -325,50 +326,6 @@ function strikeDemons(
 // ---------------------------------------------------------------------------------------------
 // Stencil copies
 
-type RewardItem = Omit<PlacedItem, 'x' | 'y' | 'r' | 'life' | 'age'>;
-
-/**
- * The treasures a divine copy can be paid with, as the treasure catalogue lists them. The
- * reward is laid down directly, past the usual limit on items.
- */
-const DIVINE_REWARDS: readonly RewardItem[] = [
-  {
-    id: 'gold',
-    char: '金',
-    name: '泥金砚',
-    color: '#c8921e',
-    bg: '#fef3c7',
-    tip: '8秒无限金墨·免伤免断尾·笔尖直杀',
-  },
-  {
-    id: 'mirror',
-    char: '双',
-    name: '双龙玉',
-    color: '#0f766e',
-    bg: '#ccfbf1',
-    tip: '10秒左右对称镜像双笔，天克折纸灵鹤',
-  },
-  {
-    id: 'gourd',
-    char: '葫',
-    name: '朱砂葫',
-    color: '#b92b27',
-    bg: '#ffe4e6',
-    tip: '意境+52%、清气+1，爆福印震杀周身妖灵',
-  },
-  {
-    id: 'thunder',
-    char: '雷',
-    name: '惊雷符',
-    color: '#4338ca',
-    bg: '#e0e7ff',
-    tip: '紫电连锁劈杀多名妖灵并重创墨蛟',
-  },
-];
-
-const KOI_BOX_NAME = '金鲤宝匣';
-const BRONZE_BOX_NAME = '青铜墨匣';
-
 /** Grades the loop against the stencil on the paper; answers whether the copy matched. */
 function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean {
   const stencil = run.stencil;
@@ -402,13 +359,16 @@ function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean
     ports.haptic([18, 16, 28]);
     if (endless) {
       const koi = pct >= 93;
-      const box = koi ? KOI_BOX_NAME : BRONZE_BOX_NAME;
+      const box = DROP_KINDS[koi ? 'koi_box' : 'bronze_box'].name;
       spawnDrop(run, koi ? 'koi_box' : 'bronze_box', ports, cx, cy);
       pushFeed(run, ports, '', `✨ 临摹「${stencil.name}」神似 ${pct}%！赏【${box}】+${points}`, 'gold');
       floatText(run, cx, cy - 8, `神似 ${pct}% · 赏【${box}】+${points}!`, AMBER, 19);
     } else {
-      const reward = DIVINE_REWARDS[Math.floor(random(run) * DIVINE_REWARDS.length)] ?? DIVINE_REWARDS[0]!;
-      run.items.push({ ...reward, x: cx, y: cy, r: 19, life: 18, age: 0 });
+      // Laid down directly, past the usual limit on items.
+      const id =
+        DIVINE_REWARD_IDS[Math.floor(random(run) * DIVINE_REWARD_IDS.length)] ?? DIVINE_REWARD_IDS[0]!;
+      const reward = itemById(id)!;
+      placeItem(run, reward, cx, cy, 18);
       floatText(run, cx, cy - 8, `神似 ${pct}% · 赏【${reward.name}】+${points}!`, AMBER, 19);
     }
   } else if (tier === 'fine') {

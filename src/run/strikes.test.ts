@@ -71,7 +71,7 @@ describe('lotusBurst', () => {
       life: 9,
       pulling: false,
       mega: false,
-      shape: '0',
+      shape: 0,
       rot: 0,
       scale: 1,
     });

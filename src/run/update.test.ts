@@ -10,7 +10,8 @@ import { updateRun as update } from './update';
 import { newDemon } from './demonKinds';
 import { takeEvents } from './events';
 import { spawnBoss } from './boss';
-import { spawnDrop, spawnItem, updateCollectibles } from './collectibles';
+import { updateCollectibles } from './collectibles';
+import { spawnDrop, spawnItem } from './spawnPickups';
 import { newProfile } from '../profile/profile';
 import { dailyChallengeFor } from '../progression/daily';
 import { setEnv, testRandom } from '../shared/env';
@@ -21,9 +22,12 @@ vi.mock('./boss', async (importOriginal) => ({
 }));
 vi.mock('./collectibles', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./collectibles')>()),
+  updateCollectibles: vi.fn(() => false),
+}));
+vi.mock('./spawnPickups', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./spawnPickups')>()),
   spawnDrop: vi.fn(),
   spawnItem: vi.fn(),
-  updateCollectibles: vi.fn(() => false),
 }));
 
 const W = 960;

@@ -17,7 +17,8 @@ import { pressDelayedSeals } from './damage';
 import { roadPacing } from './roadPacing';
 import { endlessPacing } from './endlessPacing';
 import { createStencil } from './stencil';
-import { spawnItem, spawnDrop, spawnOrbs, updateCollectibles } from './collectibles';
+import { updateCollectibles } from './collectibles';
+import { spawnItem, spawnDrop, spawnOrbs } from './spawnPickups';
 import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import {

@@ -4,6 +4,7 @@ import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
 import { spawnOpeningDemons } from '../run/spawn';
+import { spawnDrop } from '../run/spawnPickups';
 import { floatText, pushFeed } from '../run/messages';
 import { stageById, stageNumerals } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
@@ -100,6 +101,7 @@ export function beginRun(
   spawnOpeningDemons(run);
   const { W, H } = run.view;
   if (gameMode === 'endless') {
+    spawnDrop(run, 'scroll', shell.ports, W / 2, H / 2);
     floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', '#b92b27', 20);
     pushFeed(run, shell.ports, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
   } else if (gameMode === 'daily' && run.dailyChallenge) {
