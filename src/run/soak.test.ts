@@ -13,6 +13,8 @@ import { silentPorts } from './ports';
 import { updateRun } from './update';
 import { spawnOpeningDemons } from './spawn';
 import { takeEvents } from './events';
+import { takeOwedChoice, offerPerks, learnPerk } from './perkGrowth';
+import { ownedPerkIds } from '../progression/perks';
 import { strokePointCap } from './stroke';
 import { ScriptedBrush } from './testing/scriptedBrush';
 import { newProfile } from '../profile/profile';
@@ -78,6 +80,9 @@ interface Outcome {
   defeats: number;
   peakDemons: number;
   peakBullets: number;
+  peakOrbs: number;
+  pickups: number;
+  perkLevels: number;
 }
 
 /**
@@ -99,7 +104,16 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
     let run: RunState;
     const ports = silentPorts({ now: () => clock.t });
     let endings = 0;
-    const out: Outcome = { runs: 0, victories: 0, defeats: 0, peakDemons: 0, peakBullets: 0 };
+    const out: Outcome = {
+      runs: 0,
+      victories: 0,
+      defeats: 0,
+      peakDemons: 0,
+      peakBullets: 0,
+      peakOrbs: 0,
+      pickups: 0,
+      perkLevels: 0,
+    };
     const start = (): ScriptedBrush => {
       run = createRunState({ profile, W, H, today: '2026-06-18' }, mode, stage);
       spawnOpeningDemons(run);
@@ -122,7 +136,21 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       }
       const r = run!;
       // The page takes the events after every frame; the brush's own events come with them.
-      for (const e of takeEvents(r)) if (e.kind === 'runEnded' && ++endings > 1) fail('the run ended twice');
+      for (const e of takeEvents(r)) {
+        if (e.kind === 'runEnded' && ++endings > 1) fail('the run ended twice');
+        // The page's choice, made at once: the first card, replacing the first perk when it must.
+        if (e.kind === 'perkChoiceOwed') {
+          while (takeOwedChoice(r, true)) {
+            const offer = offerPerks(r);
+            const pick = offer.perks[0];
+            if (!pick) break;
+            const replace = offer.full && !(r.perks[pick.id] ?? 0) ? (ownedPerkIds(r)[0] ?? null) : null;
+            learnPerk(r, pick.id, replace, ports);
+          }
+          r.mode = 'playing';
+        }
+      }
+      if (ownedPerkIds(r).length > 5 && r.gameMode !== 'endless') fail('more than five perks held');
       if (r.mode === 'ended' && endings !== 1) fail('the run ended without saying so');
       const advanced = r.elapsed - before;
       if (Math.abs(advanced - (stopped ? 0 : DT)) > 1e-9) fail(`the clock moved ${advanced} s`);
@@ -131,6 +159,12 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       if (!allFinite(r)) fail(nonFinitePath(r, 'run') ?? 'a number is not finite');
       out.peakDemons = Math.max(out.peakDemons, r.enemies.length);
       out.peakBullets = Math.max(out.peakBullets, r.bullets.length);
+      out.peakOrbs = Math.max(out.peakOrbs, r.orbs.length);
+      out.pickups = Math.max(out.pickups, r.itemsCollected);
+      out.perkLevels = Math.max(
+        out.perkLevels,
+        Object.values(r.perks).reduce((a, b) => a + b, 0),
+      );
       if (r.mode === 'playing') {
         if (timed && r.elapsed >= r.totalTime)
           fail(`still playing at ${r.elapsed} s of a ${r.totalTime} s stage`);
@@ -166,6 +200,9 @@ describe('soak', () => {
       const out = soak(seed, mode, stage, seconds);
       // The scene must have filled up for the invariants to have been tested on a busy paper.
       expect(out.peakDemons, `seed ${seed}`).toBeGreaterThan(8);
+      // Growth was in play: orbs on the paper and perks gained.
+      expect(out.peakOrbs, `seed ${seed}`).toBeGreaterThan(5);
+      expect(out.perkLevels, `seed ${seed}`).toBeGreaterThan(0);
       expect(out.runs, `seed ${seed}`).toBeGreaterThan(mode === 'endless' ? 0 : 1);
       console.log(`soak seed ${seed} ${mode} ${stage}:`, out);
     },
