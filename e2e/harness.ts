@@ -11,6 +11,8 @@ import { serveDist } from '../scripts/serve-dist.mjs';
 import type { TestHook, RunView } from '../src/shell/testHook';
 import type { Demon } from '../src/run/demonState';
 import type { GameMode } from '../src/profile/types';
+import type { Drop } from '../src/run/collectibleState';
+import type { DropType } from '../src/progression/items';
 
 export type { RunView };
 
@@ -185,6 +187,22 @@ export function placeDemon(
 ): Promise<number> {
   return page.evaluate(([t, px, py, f]) => window.__shwyTest.placeDemon(t, px, py, f), [
     type,
+    x,
+    y,
+    fields,
+  ] as const);
+}
+
+/** Lays a fresh drop of `dropType` at (x, y) of the paper, with fields over its kind's. */
+export function placeDrop(
+  page: Page,
+  dropType: DropType,
+  x: number,
+  y: number,
+  fields: Partial<Drop> = {},
+): Promise<void> {
+  return page.evaluate(([t, px, py, f]) => window.__shwyTest.placeDrop(t, px, py, f), [
+    dropType,
     x,
     y,
     fields,

@@ -1,8 +1,8 @@
 /**
  * The browser tests' handle on the page, present only in the e2e build (`vite build --mode e2e`).
  * It seeds the random source, holds the clock and steps it frame by frame, starts a run, puts
- * a demon where a test wants it and reads the run back as plain data. Input stays real: the
- * tests draw with the mouse and with fingers; only time and chance are in their hands.
+ * a demon or a drop where a test wants it and reads the run back as plain data. Input stays
+ * real: the tests draw with the mouse and with fingers; only time and chance are in their hands.
  *
  * It reaches the game only through the `TestHookTarget` that start-up builds, so the run's
  * driver can change shape without this file following it.
@@ -11,6 +11,8 @@ import type { GameMode } from '../profile/types';
 import type { RunState } from '../run/types';
 import type { Demon } from '../run/demonState';
 import { newDemon } from '../run/demonKinds';
+import type { Drop } from '../run/collectibleState';
+import { DROP_KINDS, type DropType } from '../progression/items';
 import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
 
@@ -89,6 +91,8 @@ export interface TestHook {
   beginRun(mode?: GameMode, stageId?: number): RunView | null;
   /** Puts a demon of `type` at (x, y) of the paper with the given fields over its quiet ones; answers its uid. */
   placeDemon(type: string, x: number, y: number, fields?: Partial<Demon>): number;
+  /** Lays a fresh drop of `dropType` at (x, y) of the paper, with the given fields over its kind's. */
+  placeDrop(dropType: DropType, x: number, y: number, fields?: Partial<Drop>): void;
   run(): RunView | null;
 }
 
@@ -158,6 +162,12 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       const uid = target.nextDemonUid();
       run.enemies.push({ ...newDemon(uid, type, x, y), ...fields, uid });
       return uid;
+    },
+    placeDrop(dropType, x, y, fields = {}) {
+      const run = target.run();
+      if (!run) throw new Error('no run to place a drop in');
+      const { name, char, color, bg, r, life } = DROP_KINDS[dropType];
+      run.drops.push({ dropType, perkId: null, name, char, color, bg, r, life, x, y, age: 0, ...fields });
     },
     run: view,
   };
