@@ -71,6 +71,14 @@ export interface RunView {
   view: { W: number; H: number };
   enemies: DemonView[];
   bullets: number;
+  level: number;
+  xp: number;
+  xpNext: number;
+  pendingPerks: number;
+  perks: Record<string, number>;
+  orbs: number;
+  items: number;
+  drops: string[];
 }
 
 export interface TestHook {
@@ -93,6 +101,8 @@ export interface TestHook {
   placeDemon(type: string, x: number, y: number, fields?: Partial<Demon>): number;
   /** Lays a fresh drop of `dropType` at (x, y) of the paper, with the given fields over its kind's. */
   placeDrop(dropType: DropType, x: number, y: number, fields?: Partial<Drop>): void;
+  /** Sets a few of the run's counters, to bring a test to the moment it is about. */
+  patchRun(fields: Partial<Pick<RunState, 'xp' | 'hp' | 'spirit' | 'pendingPerks'>>): void;
   run(): RunView | null;
 }
 
@@ -125,6 +135,14 @@ function runView(run: RunState | null, view: { W: number; H: number }): RunView 
     view: { W: view.W, H: view.H },
     enemies: run.enemies.map(demonView),
     bullets: run.bullets.length,
+    level: run.level,
+    xp: run.xp,
+    xpNext: run.xpNext,
+    pendingPerks: run.pendingPerks,
+    perks: { ...run.perks },
+    orbs: run.orbs.length,
+    items: run.items.length,
+    drops: run.drops.map((d) => d.dropType),
   };
 }
 
@@ -168,6 +186,11 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       if (!run) throw new Error('no run to place a drop in');
       const { name, char, color, bg, r, life } = DROP_KINDS[dropType];
       run.drops.push({ dropType, perkId: null, name, char, color, bg, r, life, x, y, age: 0, ...fields });
+    },
+    patchRun(fields) {
+      const run = target.run();
+      if (!run) throw new Error('no run to patch');
+      Object.assign(run, fields);
     },
     run: view,
   };
