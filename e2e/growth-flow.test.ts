@@ -1,0 +1,104 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startStage,
+  step,
+  stepUntil,
+  placeDemon,
+  runView,
+  handFor,
+  PHONE,
+  DESKTOP,
+  type Harness,
+} from './harness';
+
+const shown = (page: Page, sel: string) =>
+  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
+const xpWidth = (page: Page) =>
+  page.locator('#xpBar').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
+const heldSlots = (page: Page) =>
+  page.locator('#perkBar > *').evaluateAll((els) => els.filter((e) => e.children.length > 0).length);
+
+describe.skipIf(!hasBrowser)('growing in a run', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it.each([
+    ['the mouse on a desktop', DESKTOP, false],
+    ['a finger on a phone', PHONE, true],
+  ] as const)(
+    'seals demons into orbs that fill the XP strip and level up to a choice, with %s',
+    async (_n, device, touch) => {
+      const { page, context, errors } = await openGame(h, device);
+      await patchProfile(page, { tutorialDone: true, runs: 1 });
+      await startStage(page, touch);
+      const { W, H } = (await step(page))!.view;
+      const run = (await runView(page))!;
+      // Close to the next level, so one loop's orbs bring it.
+      await page.evaluate((xp) => window.__shwyTest.patchRun({ xp }), run.xpNext - 3);
+      const cx = W / 2;
+      const cy = H / 2;
+      await placeDemon(page, 'wisp', cx, cy, { vx: 0, vy: 0 });
+      await placeDemon(page, 'wisp', cx + 20, cy, { vx: 0, vy: 0 });
+      const before = await xpWidth(page);
+      const hand = await handFor(page, context, touch);
+      const r = 70;
+      await hand.down(cx + r, cy);
+      for (let i = 1; i <= 16; i++) {
+        const a = (i / 16) * (2 * Math.PI - 0.2);
+        await hand.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
+        await step(page);
+      }
+      await hand.up();
+      await step(page, 6);
+      expect((await runView(page))!.kills).toBeGreaterThanOrEqual(2);
+      // The orbs drift to the pen where the loop ended; their XP raises the level.
+      await stepUntil(page, (v) => v?.mode === 'perk', 240, 2);
+      const leveled = (await runView(page))!;
+      expect(leveled.level).toBe(run.level + 1);
+      expect(await xpWidth(page)).not.toBe(before);
+      expect(await shown(page, '#perkOverlay')).toBe(true);
+      const frozen = leveled.elapsed;
+      expect((await step(page, 30))!.elapsed).toBe(frozen);
+
+      const card = page.locator('#perkCards > *').first();
+      if (touch) await card.tap();
+      else await card.click();
+      await step(page, 2);
+      expect(await shown(page, '#perkOverlay')).toBe(false);
+      expect(Object.values((await runView(page))!.perks).reduce((a, b) => a + b, 0)).toBe(1);
+      expect(await heldSlots(page)).toBe(1);
+      const after = (await step(page, 30))!;
+      expect([after.mode, after.elapsed > frozen]).toEqual(['playing', true]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('grows the endless sea by pickups, never pausing: the opening scroll at the centre', async () => {
+    const { page, context, errors } = await openGame(h, PHONE);
+    await patchProfile(page, { tutorialDone: true, runs: 1, clearedStage: 1 });
+    await page.locator('#startEndlessBtn').tap();
+    const { W, H } = (await step(page, 2))!.view;
+    expect((await runView(page))!.drops).toEqual(['scroll']);
+    const hand = await handFor(page, context, true);
+    await hand.down(W / 2 + 30, H / 2);
+    await step(page, 3);
+    await hand.up();
+    const v = (await step(page, 3))!;
+    expect([v.mode, v.drops]).toEqual(['playing', []]);
+    expect(Object.values(v.perks).reduce((a, b) => a + b, 0)).toBe(1);
+    expect(await heldSlots(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
