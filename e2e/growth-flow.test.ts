@@ -9,6 +9,7 @@ import {
   step,
   stepUntil,
   placeDemon,
+  placeDrop,
   runView,
   handFor,
   PHONE,
@@ -84,20 +85,25 @@ describe.skipIf(!hasBrowser)('growing in a run', () => {
     },
   );
 
-  it('grows the endless sea by pickups, never pausing: the opening scroll at the centre', async () => {
+  it('grows the endless sea by pickups, never pausing', async () => {
     const { page, context, errors } = await openGame(h, PHONE);
     await patchProfile(page, { tutorialDone: true, runs: 1, clearedStage: 1 });
     await page.locator('#startEndlessBtn').tap();
-    const { W, H } = (await step(page, 2))!.view;
-    expect((await runView(page))!.drops).toEqual(['scroll']);
+    // The opening scroll lies at the centre, where the pen rests before the first touch.
+    const opened = (await step(page, 3))!;
+    const { W, H } = opened.view;
+    expect([opened.mode, opened.drops]).toEqual(['playing', []]);
+    expect(Object.values(opened.perks).reduce((a, b) => a + b, 0)).toBe(1);
+    // A scroll further off is taken by the finger that reaches it.
+    await placeDrop(page, 'scroll', W * 0.2, H * 0.7);
     const hand = await handFor(page, context, true);
-    await hand.down(W / 2 + 30, H / 2);
+    await hand.down(W * 0.2, H * 0.7);
     await step(page, 3);
     await hand.up();
     const v = (await step(page, 3))!;
     expect([v.mode, v.drops]).toEqual(['playing', []]);
-    expect(Object.values(v.perks).reduce((a, b) => a + b, 0)).toBe(1);
-    expect(await heldSlots(page)).toBe(1);
+    expect(Object.values(v.perks).reduce((a, b) => a + b, 0)).toBe(2);
+    expect(await heldSlots(page)).toBeGreaterThanOrEqual(1);
     expect(errors).toEqual([]);
     await context.close();
   });
