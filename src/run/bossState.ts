@@ -51,6 +51,8 @@ export interface BossFields {
   bossHitsTaken: number;
   bossLineBroken: boolean;
   dragonOrbs: DragonOrb[];
+  /** Seconds until a beaten road or daily serpent ends the run as won; 0 when none is due. */
+  bossVictoryTimer: number;
 }
 
 export function initialBossFields(): BossFields {
@@ -61,5 +63,6 @@ export function initialBossFields(): BossFields {
     bossHitsTaken: 0,
     bossLineBroken: false,
     dragonOrbs: [],
+    bossVictoryTimer: 0,
   };
 }

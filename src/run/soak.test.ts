@@ -83,6 +83,8 @@ interface Outcome {
   peakOrbs: number;
   pickups: number;
   perkLevels: number;
+  bossFrames: number;
+  bossesBeaten: number;
 }
 
 /**
@@ -113,6 +115,8 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       peakOrbs: 0,
       pickups: 0,
       perkLevels: 0,
+      bossFrames: 0,
+      bossesBeaten: 0,
     };
     const start = (): ScriptedBrush => {
       run = createRunState({ profile, W, H, today: '2026-06-18' }, mode, stage);
@@ -160,6 +164,9 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       out.peakDemons = Math.max(out.peakDemons, r.enemies.length);
       out.peakBullets = Math.max(out.peakBullets, r.bullets.length);
       out.peakOrbs = Math.max(out.peakOrbs, r.orbs.length);
+      if (r.boss && r.boss.hp > 0) out.bossFrames++;
+      out.bossesBeaten = Math.max(out.bossesBeaten, r.runBosses);
+      if (r.boss && r.boss.segs.length !== 12) fail('the serpent lost a segment');
       out.pickups = Math.max(out.pickups, r.itemsCollected);
       out.perkLevels = Math.max(
         out.perkLevels,
@@ -203,6 +210,8 @@ describe('soak', () => {
       // Growth was in play: orbs on the paper and perks gained.
       expect(out.peakOrbs, `seed ${seed}`).toBeGreaterThan(5);
       expect(out.perkLevels, `seed ${seed}`).toBeGreaterThan(0);
+      // And so were the serpents.
+      expect(out.bossFrames, `seed ${seed}`).toBeGreaterThan(60);
       expect(out.runs, `seed ${seed}`).toBeGreaterThan(mode === 'endless' ? 0 : 1);
       console.log(`soak seed ${seed} ${mode} ${stage}:`, out);
     },

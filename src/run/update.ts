@@ -12,7 +12,8 @@ import { spawnKoi, spawnOpeningDemons } from './spawn';
 import { demonFrame, updateDemons, updateBullets } from './demons';
 import { killDemon } from './kill';
 import { lotusBurst } from './strikes';
-import { updateBoss, damageBoss, liveBoss } from './boss';
+import { damageBoss, liveBoss, countDownBossVictory } from './boss';
+import { updateBoss } from './bossUpdate';
 import { pressDelayedSeals } from './damage';
 import { roadPacing } from './roadPacing';
 import { endlessPacing } from './endlessPacing';
@@ -46,6 +47,8 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
   updateAmbience(run, dt, ports);
   tutorialOrClock(run, dt);
   countDownShortTimers(run, dt);
+  countDownBossVictory(run, dt, ports);
+  if (run.mode !== 'playing') return;
   decayBuffs(run, dt);
   dailyMirrorBlessing(run, dt);
   regenerateShield(run, dt);
