@@ -584,6 +584,3 @@ export function drawEnemies(dc: DrawContext, run: RunState): void {
   }
   if (lantern) dc.fonts.need(LANTERN_GLYPH);
 }
-
-/** The boss serpent with its body, head and phase marks, when `run.boss` is set. */
-export function drawBoss(_dc: DrawContext, _run: RunState): void {}

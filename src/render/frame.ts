@@ -22,7 +22,8 @@ import {
 } from './effects';
 import { drawRedZones, drawDragonOrbs, drawBullets } from './hazards';
 import { drawOrbs, drawItems } from './pickups';
-import { drawEnemies, drawBoss } from './demons';
+import { drawEnemies } from './demons';
+import { drawBoss } from './boss';
 import { drawFadingStrokes, drawStroke, drawMirroredStroke, drawBrushCursor } from './strokes';
 import { drawParticles } from './particles';
 import { drawComboFrame, drawTexts, drawComboCounter } from './texts';
