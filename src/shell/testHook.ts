@@ -69,7 +69,16 @@ export interface RunView {
   view: { W: number; H: number };
   enemies: DemonView[];
   bullets: number;
+  level: number;
+  perks: Record<string, number>;
+  pendingPerks: number;
+  rerolls: number;
 }
+
+/** The run's fields a test may lay over it: the growth it starts from. */
+export type RunPatch = Partial<
+  Pick<RunState, 'perks' | 'perkOrder' | 'rerolls' | 'level' | 'activeSynergies'>
+>;
 
 export interface TestHook {
   /** Runs created afterwards (and every other draw of the page's random source) replay from `seed`. */
@@ -90,6 +99,8 @@ export interface TestHook {
   /** Puts a demon of `type` at (x, y) of the paper with the given fields over its quiet ones; answers its uid. */
   placeDemon(type: string, x: number, y: number, fields?: Partial<Demon>): number;
   run(): RunView | null;
+  /** Lays fields over the live run (a hand of perks, the rerolls); answers the run. */
+  patchRun(fields: RunPatch): RunView | null;
 }
 
 function demonView(e: Demon): DemonView {
@@ -121,6 +132,10 @@ function runView(run: RunState | null, view: { W: number; H: number }): RunView 
     view: { W: view.W, H: view.H },
     enemies: run.enemies.map(demonView),
     bullets: run.bullets.length,
+    level: run.level,
+    perks: { ...run.perks },
+    pendingPerks: run.pendingPerks,
+    rerolls: run.rerolls,
   };
 }
 
@@ -160,6 +175,12 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       return uid;
     },
     run: view,
+    patchRun(fields) {
+      const run = target.run();
+      if (!run) throw new Error('no run to patch');
+      Object.assign(run, structuredClone(fields));
+      return view();
+    },
   };
 }
 
