@@ -17,6 +17,8 @@ import { perkIcon, renderPerkBar, renderSlotBar } from './perkBar';
 
 export { renderPerkBar, renderPauseOverview } from './perkBar';
 
+const KEEP_LABEL = '保留现有秘法（清气+1 · 得分+100）';
+
 /** Waits between two chained choices, so the second is seen to come. */
 const CHAIN_MS = 120;
 
@@ -137,6 +139,7 @@ export function showOfferView(shell: Shell): void {
   show(els.perkRerollBtn, canReroll);
   if (canReroll) setText(els.perkRerollBtn, `免费重随秘法（剩 ${run.rerolls} 次）`);
   show(els.perkKeepBtn, choice.full);
+  setText(els.perkKeepBtn, KEEP_LABEL);
   show(els.perkKeepRow, canReroll || choice.full);
 }
 
