@@ -312,7 +312,13 @@ describe('the perk bar', () => {
 });
 
 describe('the pause overview', () => {
-  it.each([
+  type Case = {
+    mode: GameMode;
+    hand: Record<string, number>;
+    synergies: Record<string, number>;
+    titles: string[] | null;
+  };
+  it.each<Case>([
     { mode: 'road', hand: {}, synergies: {}, titles: null },
     { mode: 'road', hand: { lotus: 2, seal: 1 }, synergies: {}, titles: ['当前秘法（2/5 槽）'] },
     {
@@ -327,7 +333,7 @@ describe('the pause overview', () => {
       synergies: { sword_rain: 2, lotus_wave: 1, red_magnet: 0 },
       titles: ['当前秘法（0/5 槽）', '已点亮【丹青合击】'],
     },
-  ] as const)('titles a $mode run holding $hand and $synergies', ({ mode, hand, synergies, titles }) => {
+  ])('titles a $mode run holding $hand and $synergies', ({ mode, hand, synergies, titles }) => {
     const h = harness();
     beginRun(h.game, mode, 1);
     const run = h.game.run!;
