@@ -247,3 +247,40 @@ export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 };
+
+/** A hand on the paper: the mouse, or one finger through the browser's touch input. */
+export interface Hand {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function handFor(page: Page, context: BrowserContext, touch: boolean): Promise<Hand> {
+  const box = (await page.locator('#gameCanvas').boundingBox())!;
+  const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
+  if (!touch) {
+    return {
+      async down(x, y) {
+        const p = at(x, y);
+        await page.mouse.move(p.x, p.y);
+        await page.mouse.down();
+      },
+      async move(x, y) {
+        const p = at(x, y);
+        await page.mouse.move(p.x, p.y);
+      },
+      up: () => page.mouse.up(),
+    };
+  }
+  const cdp = await context.newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined || y === undefined ? [] : [{ ...at(x, y), id: 1 }],
+    });
+  return {
+    down: async (x, y) => void (await send('touchStart', x, y)),
+    move: async (x, y) => void (await send('touchMove', x, y)),
+    up: async () => void (await send('touchEnd')),
+  };
+}
