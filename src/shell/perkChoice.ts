@@ -115,6 +115,7 @@ export function openPerkChoice(shell: Shell): void {
   els.perkCards.replaceChildren(...offer.perks.map((perk) => offerCard(doc, run, perk, offer.full)));
   showOfferView(shell);
   show(els.perkOverlay, true);
+  els.perkOverlay.scrollTop = 0;
 }
 
 /** The cards of the offer, with the hand above them and the reroll and keep below. */
