@@ -2,6 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { beginRun } from './lifecycle';
 import { setPaused } from './pause';
+import { applyRunEvents } from './events';
+import { endRun } from '../run/strokeEnd';
 import { wirePerkOverlay } from './perkOverlayInput';
 import { renderPerkBar } from './perkChoice';
 import { harness, type Harness } from './testHarness';
@@ -302,12 +304,15 @@ describe('the perk bar', () => {
     ]);
   });
 
-  it('shows every endless perk up to five, and hides once the run is over', () => {
+  it('shows every endless perk up to five, hides with the end screen and shows again at a start', () => {
     const { slots, h, run } = barOf('endless', { sword: 1, lotus: 1, seal: 1, bamboo: 1, splash: 1 });
+    const { perkBar } = h.game.deps.els;
     expect(slots.map(plain)).toEqual(['1', '1', '1', '1', '1']);
-    run.mode = 'ended';
-    renderPerkBar(h.game.deps.els, run);
-    expect(shown(h.game.deps.els.perkBar)).toBe(false);
+    endRun(run, false, h.game.ports);
+    applyRunEvents(h.game);
+    expect(shown(perkBar)).toBe(false);
+    beginRun(h.game, 'road', 1);
+    expect(shown(perkBar)).toBe(true);
   });
 });
 
