@@ -22,6 +22,7 @@ import { fitCanvas } from './shell/paper';
 import { refreshStartUI } from './lobby/lobby';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
+import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
 
 // ---- Browser-test hook -------------------------------------------------------------------
@@ -74,6 +75,7 @@ function start(): void {
 
   wireDrawingInput(game, els, window);
   wireSealButtons(game, els);
+  wirePerkOverlay(game, els);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
   els.pauseBtn.addEventListener('click', () => setPaused(game));

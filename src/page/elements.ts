@@ -37,9 +37,20 @@ export interface PageElements {
   dailyOverlay: HTMLElement;
   settingsOverlay: HTMLElement;
   perkOverlay: HTMLElement;
+  perkModalTitle: HTMLElement;
+  perkModalSub: HTMLElement;
+  perkSlotBar: HTMLElement;
+  perkCards: HTMLElement;
+  perkReplaceBox: HTMLElement;
+  replaceTargetBanner: HTMLElement;
+  replaceList: HTMLElement;
+  replaceBackBtn: HTMLButtonElement;
+  perkKeepRow: HTMLElement;
+  perkRerollBtn: HTMLButtonElement;
+  perkKeepBtn: HTMLButtonElement;
   pauseOverlay: HTMLElement;
   pauseSubText: HTMLElement;
-  pauseOverview: HTMLElement;
+  pausePerkOverview: HTMLElement;
   resumeBtn: HTMLButtonElement;
   quitToRoadBtn: HTMLButtonElement;
   endOverlay: HTMLElement;
@@ -89,9 +100,20 @@ const IDS: readonly (keyof PageElements)[] = [
   'dailyOverlay',
   'settingsOverlay',
   'perkOverlay',
+  'perkModalTitle',
+  'perkModalSub',
+  'perkSlotBar',
+  'perkCards',
+  'perkReplaceBox',
+  'replaceTargetBanner',
+  'replaceList',
+  'replaceBackBtn',
+  'perkKeepRow',
+  'perkRerollBtn',
+  'perkKeepBtn',
   'pauseOverlay',
   'pauseSubText',
-  'pauseOverview',
+  'pausePerkOverview',
   'resumeBtn',
   'quitToRoadBtn',
   'endOverlay',

@@ -4,6 +4,7 @@ import type { Shell } from './shell';
 import { stageNumerals } from '../progression/stages';
 import { show, setText } from '../page/dom';
 import { refreshHud } from './hud';
+import { renderPerkBar } from './perkBar';
 
 export function runTitle(run: RunState): string {
   if (run.gameMode === 'endless') return '无尽墨海';
@@ -23,5 +24,6 @@ export function showEndScreen(shell: Shell, run: RunState): void {
     run.gameMode === 'endless' ? '再探无尽墨海' : run.gameMode === 'daily' ? '再试今日画题' : '再战本重',
   );
   show(els.endOverlay, true);
+  renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);
 }

@@ -5,6 +5,7 @@ import { formatClock } from '../run/messages';
 import { show, setText } from '../page/dom';
 import { clearInputSlots } from './shell';
 import { refreshHud } from './hud';
+import { renderPauseOverview } from './perkBar';
 
 /** Lifts the brush without trying to close a loop (pause, focus loss, hidden page). */
 export function endStrokeWithoutClosure(shell: Shell): void {
@@ -27,6 +28,7 @@ export function setPaused(shell: Shell, want?: boolean): void {
     } else {
       setText(els.pauseSubText, '画卷已为您封存，随时可续绘');
     }
+    renderPauseOverview(els, run);
     show(els.pauseOverlay, true);
   } else {
     run.mode = 'playing';

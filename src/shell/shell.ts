@@ -11,6 +11,7 @@ import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../profile/types';
 import type { HudState } from './hud';
+import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
 
 export interface AudioPort extends SoundPort {
@@ -56,6 +57,19 @@ export interface InputSlots {
   canvasRect: DOMRect | null;
 }
 
+/** The level-up choice as the overlay shows it. */
+export interface PerkChoiceView {
+  offer: readonly PerkDef[];
+  full: boolean;
+  /** The fresh perk a full hand would take in, while the replace view shows. */
+  replacing: PerkDef | null;
+  /**
+   * A press began on the overlay since it opened. Until then no release picks anything: the
+   * finger or mouse that was drawing when the choice opened lifts over the cards harmlessly.
+   */
+  armed: boolean;
+}
+
 export interface Shell {
   readonly deps: GameDeps;
   /** The effects a run sets off, plugged into the page's sound, renderer and haptics. */
@@ -64,6 +78,7 @@ export interface Shell {
   lobbyMode: GameMode;
   hud: HudState;
   input: InputSlots;
+  perkChoice: PerkChoiceView;
   /** Demon identities keep counting across runs for the page's life. */
   nextDemonUid: number;
   ladderSerial: number;
@@ -97,6 +112,7 @@ export function createShell(deps: GameDeps): Shell {
     lobbyMode: modeOf(profile.lastMode),
     hud: { cache: new Map(), lastRefresh: 0 },
     input: { activeTouchId: null, activePointerId: null, inputKind: 'mouse', canvasRect: null },
+    perkChoice: { offer: [], full: false, replacing: null, armed: false },
     nextDemonUid: 1,
     ladderSerial: 0,
     lastBackPress: 0,

@@ -75,11 +75,20 @@ export interface RunView {
   xp: number;
   xpNext: number;
   pendingPerks: number;
+  rerolls: number;
   perks: Record<string, number>;
   orbs: number;
   items: number;
   drops: string[];
 }
+
+/** The run's fields a test may lay over it: the growth it starts from. */
+export type RunPatch = Partial<
+  Pick<
+    RunState,
+    'perks' | 'perkOrder' | 'rerolls' | 'level' | 'activeSynergies' | 'xp' | 'hp' | 'spirit' | 'pendingPerks'
+  >
+>;
 
 export interface TestHook {
   /** Runs created afterwards (and every other draw of the page's random source) replay from `seed`. */
@@ -101,9 +110,9 @@ export interface TestHook {
   placeDemon(type: string, x: number, y: number, fields?: Partial<Demon>): number;
   /** Lays a fresh drop of `dropType` at (x, y) of the paper, with the given fields over its kind's. */
   placeDrop(dropType: DropType, x: number, y: number, fields?: Partial<Drop>): void;
-  /** Sets a few of the run's counters, to bring a test to the moment it is about. */
-  patchRun(fields: Partial<Pick<RunState, 'xp' | 'hp' | 'spirit' | 'pendingPerks'>>): void;
   run(): RunView | null;
+  /** Lays fields over the live run (a hand of perks, the rerolls); answers the run. */
+  patchRun(fields: RunPatch): RunView | null;
 }
 
 function demonView(e: Demon): DemonView {
@@ -139,6 +148,7 @@ function runView(run: RunState | null, view: { W: number; H: number }): RunView 
     xp: run.xp,
     xpNext: run.xpNext,
     pendingPerks: run.pendingPerks,
+    rerolls: run.rerolls,
     perks: { ...run.perks },
     orbs: run.orbs.length,
     items: run.items.length,
@@ -187,12 +197,13 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       const { name, char, color, bg, r, life } = DROP_KINDS[dropType];
       run.drops.push({ dropType, perkId: null, name, char, color, bg, r, life, x, y, age: 0, ...fields });
     },
+    run: view,
     patchRun(fields) {
       const run = target.run();
       if (!run) throw new Error('no run to patch');
-      Object.assign(run, fields);
+      Object.assign(run, structuredClone(fields));
+      return view();
     },
-    run: view,
   };
 }
 
