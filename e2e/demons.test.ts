@@ -86,7 +86,7 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
     await startStage(page);
     const kinds = new Set<string>();
     const elites = new Set<number>();
-    const everyKind = () => kinds.size === DEMON_KINDS.length && elites.size > 0;
+    const everyKind = () => DEMON_KINDS.every((k) => kinds.has(k)) && elites.size > 0;
     const watch = async (seconds: number, untilEveryKind = false) => {
       for (let i = 0; i < seconds * 2 && !(untilEveryKind && everyKind()); i++) {
         const run = (await step(page, 30))!;
@@ -105,7 +105,8 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
     // Rare kinds may take longer to turn up than the screenshots wait; the stage runs on for them.
     await watch(40, true);
     expect((await runView(page))!.stageId).toBe(9);
-    expect([...kinds].sort()).toEqual([...DEMON_KINDS].sort());
+    // The golden koi may swim by too; every ordinary kind must have come.
+    expect([...kinds].filter((k) => k !== 'koi').sort()).toEqual([...DEMON_KINDS].sort());
     expect(elites.size).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();

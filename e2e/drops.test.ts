@@ -102,12 +102,17 @@ describe.skipIf(!hasBrowser)('drops on the endless sea', () => {
       parts.forEach(([part, , , colour], j) => expectNear(got[j]!, hex(colour), 10, `${kind} ${part}`));
     }
 
-    // The vacuum's ring starts a dash at its right; the dew's halo tints the paper teal.
-    const [ring, halo] = await colours(page, W, [
-      [at(3) + 19 * Math.cos(0.13), y + 19 * Math.sin(0.13)],
-      [at(4) - 14, y + 2],
-    ]);
-    expect(ring![2] - ring![0]).toBeGreaterThan(40);
+    // The vacuum's ring is dashed (it turns, so it is sampled all round); the dew's halo tints
+    // the paper teal.
+    const round = Array.from({ length: 48 }, (_, k): [number, number] => {
+      const a = (k / 48) * 2 * Math.PI;
+      return [at(3) + 19 * Math.cos(a), y + 19 * Math.sin(a)];
+    });
+    const ring = await colours(page, W, round);
+    const blue = ring.filter((c) => c[2] - c[0] > 40).length;
+    expect(blue).toBeGreaterThan(8);
+    expect(blue).toBeLessThan(40);
+    const [halo] = await colours(page, W, [[at(4) - 14, y + 2]]);
     expect(halo![1] - halo![0]).toBeGreaterThan(12);
 
     // Below three and a half seconds a drop blinks: the faded dew is its paper showing through
