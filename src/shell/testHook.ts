@@ -80,13 +80,24 @@ export interface RunView {
   orbs: number;
   items: number;
   drops: string[];
+  boss: { name: string; hp: number; maxHp: number; phase: number; head: { x: number; y: number } } | null;
 }
 
 /** The run's fields a test may lay over it: the growth it starts from. */
 export type RunPatch = Partial<
   Pick<
     RunState,
-    'perks' | 'perkOrder' | 'rerolls' | 'level' | 'activeSynergies' | 'xp' | 'hp' | 'spirit' | 'pendingPerks'
+    | 'perks'
+    | 'perkOrder'
+    | 'rerolls'
+    | 'level'
+    | 'activeSynergies'
+    | 'xp'
+    | 'hp'
+    | 'spirit'
+    | 'pendingPerks'
+    | 'elapsed'
+    | 'buffs'
   >
 >;
 
@@ -153,6 +164,15 @@ function runView(run: RunState | null, view: { W: number; H: number }): RunView 
     orbs: run.orbs.length,
     items: run.items.length,
     drops: run.drops.map((d) => d.dropType),
+    boss: run.boss
+      ? {
+          name: run.boss.name,
+          hp: run.boss.hp,
+          maxHp: run.boss.maxHp,
+          phase: run.boss.phase,
+          head: { x: run.boss.segs[0]!.x, y: run.boss.segs[0]!.y },
+        }
+      : null,
   };
 }
 
