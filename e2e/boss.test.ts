@@ -11,6 +11,7 @@ import {
   runView,
   text,
   handFor,
+  beginRun,
   DESKTOP,
   type Harness,
 } from './harness';
@@ -48,20 +49,50 @@ describe.skipIf(!hasBrowser)('the serpent', () => {
     expect(await text(page, '#bossHpText')).toBe('100%');
 
     const hand = await handFor(page, context, false);
-    const { x, y } = boss.head;
-    const r = 55;
-    await hand.down(x + r, y);
-    for (let i = 1; i <= 16; i++) {
-      const a = (i / 16) * (2 * Math.PI - 0.2);
-      await hand.move(x + r * Math.cos(a), y + r * Math.sin(a));
-      await step(page);
-    }
-    await hand.up();
-    await step(page, 8);
+    const loopRoundHead = async () => {
+      const { x, y } = (await runView(page))!.boss!.head;
+      const r = 55;
+      await hand.down(x + r, y);
+      for (let i = 1; i <= 16; i++) {
+        const a = (i / 16) * (2 * Math.PI - 0.2);
+        await hand.move(x + r * Math.cos(a), y + r * Math.sin(a));
+        await step(page);
+      }
+      await hand.up();
+      await step(page, 8);
+    };
+    await loopRoundHead();
     const after = (await runView(page))!.boss!;
     expect(after.hp).toBeLessThan(boss.hp);
     expect(await text(page, '#bossHpText')).not.toBe('100%');
     await page.screenshot({ path: '/tmp/boss.png' });
+
+    // Beaten, the first stage ends as won a moment later.
+    for (let i = 0; i < 20 && (await runView(page))!.boss!.hp > 0; i++) await loopRoundHead();
+    expect((await runView(page))!.boss!.hp).toBeLessThanOrEqual(0);
+    await step(page, 60);
+    expect((await runView(page))!.mode).toBe('ended');
+    expect(await shown(page, '#endOverlay')).toBe(true);
+    expect(await text(page, '#endBadge')).toBe('功成');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the ninth stage', 'road', 9, (t: number) => 0.78 * t],
+    ['the daily challenge', 'daily', 0, (t: number) => 0.78 * t],
+    ['the endless sea', 'endless', 0, () => 90],
+  ] as const)('meets %s’s serpent', async (_name, mode, stage, due) => {
+    const { page, context, errors } = await openGame(h, DESKTOP);
+    await patchProfile(page, { tutorialDone: true, runs: 9, clearedStage: 8, selectedStage: 9 });
+    const start = (await beginRun(page, mode, stage || undefined))!;
+    await patchRun(page, { elapsed: due(start.totalTime) - 0.3 });
+    await stepUntil(page, (v) => !!v?.boss, 60, 6);
+    await step(page, 6);
+    const boss = (await runView(page))!.boss!;
+    expect(boss.hp).toBe(boss.maxHp);
+    expect(await shown(page, '#bossHud')).toBe(true);
+    expect(await text(page, '#bossNameText')).toContain(boss.name);
     expect(errors).toEqual([]);
     await context.close();
   });
