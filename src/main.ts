@@ -33,13 +33,22 @@ const testKit = import.meta.env.MODE === 'e2e' ? await import('./shell/testHook'
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
 
 /**
- * The Song face's style sheets list about two hundred unicode-range slices; they load after
- * the first paint so they never hold up the page, and each slice is fetched only when a
- * glyph in it is drawn.
+ * The hall's glyphs of the Song face come inlined in the style sheet. The rest of the game's
+ * texts are in a second cut of the face, fetched right after the first frame so a run's texts
+ * are there before it starts; what players type (alias, seal text) falls to the unicode-range
+ * slices, each fetched only when a glyph in it is drawn.
  */
 function loadSongFace(): void {
-  void import('@fontsource/noto-serif-sc/400.css');
-  void import('@fontsource/noto-serif-sc/700.css');
+  import('./page/fonts/song-later.css').then(
+    () => {
+      for (const face of document.fonts) {
+        if (face.family.replace(/["']/g, '') === 'Noto Serif SC' && face.status === 'unloaded') {
+          face.load().catch(() => {});
+        }
+      }
+    },
+    () => {},
+  );
 }
 
 function start(): void {
@@ -121,7 +130,8 @@ function start(): void {
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
   scheduler.requestFrame((ts) => frameTick(game, ts));
-  loadSongFace();
+  // The page's own frame, not the game's clock: a held test clock still gets the whole face.
+  requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
 
   platform.requestImmersive().catch(() => {});
   platform.registerBackButton(() => false);
