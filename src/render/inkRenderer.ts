@@ -14,6 +14,7 @@ import { FontWatch } from './font';
 import { SpriteCache, paintSurface } from './sprites';
 import { SideTable } from './sideTable';
 import { renderFrame, type FrameSheets } from './frame';
+import { hillRanges, ridgeLine } from './hills';
 
 type Surface = HTMLCanvasElement;
 
@@ -217,10 +218,7 @@ export class InkRenderer implements Renderer {
     const hill = paper?.hill ?? source.hill;
     const id = source.id ?? 1;
     const { W, H } = this;
-    const ranges = [
-      { y0: 0.86 * H, A: 42, f: 0.006, alpha: 0.055, phase: 0.6 + 0.5 * id },
-      { y0: 0.92 * H, A: 28, f: 0.011, alpha: 0.07, phase: 2.4 + 0.4 * id },
-    ];
+    const ranges = hillRanges(H, id);
     for (const [c, ctx] of [
       [this.artCanvas, this.artCtx],
       [this.archiveCanvas, this.archiveCtx],
@@ -230,12 +228,7 @@ export class InkRenderer implements Renderer {
       for (const r of ranges) {
         ctx.beginPath();
         ctx.moveTo(0, H);
-        for (let x = 0; x <= W; x += 14) {
-          ctx.lineTo(
-            x,
-            r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55,
-          );
-        }
+        for (const p of ridgeLine(r, W)) ctx.lineTo(p.x, p.y);
         ctx.lineTo(W, H);
         ctx.closePath();
         ctx.fillStyle = `rgba(${hill}, ${r.alpha})`;
