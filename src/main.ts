@@ -16,7 +16,13 @@ import {
 } from './shell/lifecycle';
 import { setPaused } from './shell/pause';
 import { frameTick } from './shell/frameLoop';
-import { handleKey, onWindowBlur, onVisibilityChange } from './shell/keys';
+import {
+  handleKey,
+  keepFocusOffClickedButtons,
+  onOrientationChange,
+  onVisibilityChange,
+  onWindowBlur,
+} from './shell/keys';
 import { applySettings, toggleSound } from './shell/settings';
 import { fitCanvas } from './shell/paper';
 import { refreshStartUI } from './lobby/lobby';
@@ -85,6 +91,13 @@ function start(): void {
   wireSealButtons(game, els);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
+  // Turning a phone pauses; a desktop window dragged from wide to tall does not.
+  const portrait = window.matchMedia('(orientation: portrait)');
+  const touchFirst = window.matchMedia('(pointer: coarse)');
+  portrait.addEventListener('change', () => {
+    if (touchFirst.matches) onOrientationChange(game);
+  });
+  keepFocusOffClickedButtons(document);
   els.pauseBtn.addEventListener('click', () => setPaused(game));
   els.resumeBtn.addEventListener('click', () => setPaused(game, false));
   els.quitToRoadBtn.addEventListener('click', () => quitToLobby(game));

@@ -28,6 +28,8 @@ export function setPaused(shell: Shell, want?: boolean): void {
       setText(els.pauseSubText, '画卷已为您封存，随时可续绘');
     }
     show(els.pauseOverlay, true);
+    // The focus leaves the button that paused, so a second Enter does not press it again.
+    els.pauseOverlay.focus({ preventScroll: true });
   } else {
     run.mode = 'playing';
     show(els.pauseOverlay, false);
