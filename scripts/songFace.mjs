@@ -45,14 +45,25 @@ function sourceFiles(dir, out = []) {
   return out;
 }
 
-/** The characters a text shows, beyond the blanks the page never draws a glyph for. */
+/** The characters a text shows; of the blanks only the space, which texts set in the face too. */
 export function glyphsOf(text) {
   const set = new Set();
   for (const ch of text) {
     const cp = ch.codePointAt(0);
-    if (cp > 0x20 && cp !== 0x7f && !(cp >= 0xd800 && cp <= 0xdfff)) set.add(cp);
+    if (cp >= 0x20 && cp !== 0x7f && !(cp >= 0xd800 && cp <= 0xdfff)) set.add(cp);
   }
   return set;
+}
+
+/** What of a piece of source the page shows: markup without its tags, code's string literals. */
+function shownText(part) {
+  if (part.trimStart().startsWith('<')) return part.replace(/<[^>]*>/g, ' ');
+  const literals = part.match(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`[^`]*`/g) ?? [];
+  // A text of the hall holds Chinese; names of fields and modules are code, not texts.
+  return literals
+    .filter((l) => /[^ -~]/.test(l))
+    .map((l) => l.slice(1, -1).replace(/\$\{[^}]*\}/g, ' '))
+    .join(' ');
 }
 
 /** The game's glyphs: `first` for the hall, `rest` for everything else the source shows. */
@@ -60,15 +71,13 @@ export function collectGlyphs(src = SRC) {
   const first = new Set();
   const all = new Set();
   // Every printable ASCII character: numbers, scores and Latin words are composed at run time.
-  for (let cp = 0x21; cp < 0x7f; cp++) all.add(cp);
+  for (let cp = 0x20; cp < 0x7f; cp++) all.add(cp);
   for (const file of sourceFiles(src)) {
     const text = readFileSync(file, 'utf8');
     for (const cp of glyphsOf(text)) all.add(cp);
     const hall = FIRST_SCREEN[relative(src, file).split('\\').join('/')];
     for (const part of hall ? (text.match(hall) ?? []) : []) {
-      // Of ASCII the hall shows only its digits and marks; the code's letters are not texts.
-      for (const cp of glyphsOf(part))
-        if (cp >= 0x80 || /[0-9.%:]/.test(String.fromCodePoint(cp))) first.add(cp);
+      for (const cp of glyphsOf(shownText(part))) first.add(cp);
     }
   }
   const rest = new Set([...all].filter((cp) => !first.has(cp)));
@@ -118,7 +127,7 @@ function typedSlices() {
 export async function buildSongFace({ log = () => {} } = {}) {
   const { first, rest } = collectGlyphs();
   const key = createHash('sha256')
-    .update(JSON.stringify({ first, rest, v: 1 }))
+    .update(JSON.stringify({ first, rest, v: 3 }))
     .digest('hex')
     .slice(0, 16);
   const stamp = join(OUT, 'stamp.txt');
@@ -129,9 +138,10 @@ export async function buildSongFace({ log = () => {} } = {}) {
   let laterCss = '';
   for (const weight of WEIGHTS) {
     const full = readFileSync(fullFace(weight));
+    // Horizontal text alone: the glyphs that only substitutions reach (vertical forms) stay out.
     const [hall, later] = await Promise.all([
-      subsetFont(full, text(first), { targetFormat: 'woff2' }),
-      subsetFont(full, text(rest), { targetFormat: 'woff2' }),
+      subsetFont(full, text(first), { targetFormat: 'woff2', noLayoutClosure: true }),
+      subsetFont(full, text(rest), { targetFormat: 'woff2', noLayoutClosure: true }),
     ]);
     const data = `url(data:font/woff2;base64,${hall.toString('base64')}) format('woff2')`;
     firstCss += face(FAMILY, weight, data, unicodeRange(first));

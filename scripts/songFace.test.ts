@@ -10,8 +10,8 @@ describe('the Song face’s glyphs', () => {
     expect(unicodeRange(cps)).toBe(range);
   });
 
-  it('skips blanks and counts a character once', () => {
-    expect([...glyphsOf('霜 霜\n毫')].map((cp) => String.fromCodePoint(cp))).toEqual(['霜', '毫']);
+  it('keeps the space of all blanks and counts a character once', () => {
+    expect([...glyphsOf('霜 霜\n\t毫 ')].map((cp) => String.fromCodePoint(cp))).toEqual(['霜', ' ', '毫']);
   });
 
   it('cuts the hall’s glyphs apart from every other text of the game', () => {
@@ -23,6 +23,8 @@ describe('the Song face’s glyphs', () => {
     // A HUD label and the pause dialog's are not on the first screen but are in the face.
     for (const ch of '浓暂歇') expect(chars(rest)).toContain(ch);
     expect(rest.filter((cp) => hall.has(cp))).toEqual([]);
+    // Only what the hall shows: not the names in its code.
+    expect(chars(first)).not.toMatch(/[A-Zbc]/);
     // Scores and names made at run time draw from all of ASCII.
     for (const ch of 'Az09%') expect(chars([...first, ...rest])).toContain(ch);
   });
