@@ -25,12 +25,12 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
     const page = await context.newPage();
     await page.addInitScript(() => {
       const onFrame = (): void => {
-        // Frames before the hall shows paint the bare paper only.
-        if (document.documentElement.classList.contains('face-wait')) {
+        // Frames before the hall is parsed, or while it waits for its glyphs, show no text.
+        const title = document.querySelector('.hero-title');
+        if (!title || document.documentElement.classList.contains('face-wait')) {
           requestAnimationFrame(onFrame);
           return;
         }
-        const title = document.querySelector('.hero-title')!;
         const fontSize = parseFloat(getComputedStyle(title).fontSize);
         const probe = document.createElement('canvas').getContext('2d')!;
         // Measured without a named function: the test's compiler would wrap one in a helper the
