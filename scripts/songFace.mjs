@@ -5,7 +5,15 @@
 // Only what players type (alias, seal text) can hold any glyph; for it the unicode-range slices
 // stay, under a family of their own, woff2 only.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import subsetFont from 'subset-font';
@@ -123,6 +131,13 @@ function typedSlices() {
   return css;
 }
 
+/** Two builds at once (the page and the browser tests' page) never read a half-written file. */
+function writeWhole(path, data) {
+  const tmp = `${path}.${process.pid}.tmp`;
+  writeFileSync(tmp, data);
+  renameSync(tmp, path);
+}
+
 /** Writes the two cut faces and their style sheets, unless the glyphs are those of last time. */
 export async function buildSongFace({ log = () => {} } = {}) {
   const { first, rest } = collectGlyphs();
@@ -145,7 +160,7 @@ export async function buildSongFace({ log = () => {} } = {}) {
     ]);
     const data = `url(data:font/woff2;base64,${hall.toString('base64')}) format('woff2')`;
     firstCss += face(FAMILY, weight, data, unicodeRange(first));
-    writeFileSync(join(OUT, `song-rest-${weight}.woff2`), later);
+    writeWhole(join(OUT, `song-rest-${weight}.woff2`), later);
     laterCss += face(
       FAMILY,
       weight,
@@ -156,9 +171,9 @@ export async function buildSongFace({ log = () => {} } = {}) {
       `song face ${weight}: hall ${first.length} glyphs ${hall.length} B, rest ${rest.length} glyphs ${later.length} B`,
     );
   }
-  writeFileSync(join(OUT, 'song-first.css'), firstCss);
-  writeFileSync(join(OUT, 'song-later.css'), laterCss + typedSlices());
-  writeFileSync(stamp, key);
+  writeWhole(join(OUT, 'song-first.css'), firstCss);
+  writeWhole(join(OUT, 'song-later.css'), laterCss + typedSlices());
+  writeWhole(stamp, key);
 }
 
 /** The Vite plugin: the faces are cut before the build reads the style sheet. */
