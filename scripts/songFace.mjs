@@ -146,7 +146,9 @@ export async function buildSongFace({ log = () => {} } = {}) {
     .digest('hex')
     .slice(0, 16);
   const stamp = join(OUT, 'stamp.txt');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return;
+  const made = ['song-first.css', 'song-later.css', ...WEIGHTS.map((w) => `song-rest-${w}.woff2`)];
+  const whole = made.every((f) => existsSync(join(OUT, f)));
+  if (whole && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return;
   mkdirSync(OUT, { recursive: true });
   const text = (cps) => String.fromCodePoint(...cps);
   let firstCss = '';
