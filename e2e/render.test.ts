@@ -156,15 +156,15 @@ describe.skipIf(!hasBrowser)('the paper', () => {
     await context.close();
   });
 
-  it('keeps the art through a resize during play', async () => {
+  it('keeps the painting’s proportions through a resize during play', async () => {
     const { page, errors, context } = await openGame(h);
     await startStage(page);
     expect(await freshHillMatch(page)).toBeGreaterThan(0.8);
     await page.setViewportSize({ width: 900, height: 800 });
     await browserFrames(page);
     await step(page, 3);
-    // The old sheet's hills are drawn squeezed into the new width, not repainted for it.
-    expect(await freshHillMatch(page)).toBeLessThan(0.5);
+    // The hills are the paper's own, repainted for the new width rather than squeezed into it.
+    expect(await freshHillMatch(page)).toBeGreaterThan(0.8);
     expect(errors).toEqual([]);
     await context.close();
   });

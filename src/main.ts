@@ -16,7 +16,13 @@ import {
 } from './shell/lifecycle';
 import { setPaused } from './shell/pause';
 import { frameTick } from './shell/frameLoop';
-import { handleKey, onWindowBlur, onVisibilityChange } from './shell/keys';
+import {
+  handleKey,
+  keepFocusOffClickedButtons,
+  onOrientationChange,
+  onVisibilityChange,
+  onWindowBlur,
+} from './shell/keys';
 import { applySettings, toggleSound } from './shell/settings';
 import { fitCanvas } from './shell/paper';
 import { refreshStartUI } from './lobby/lobby';
@@ -34,13 +40,22 @@ const testKit = import.meta.env.MODE === 'e2e' ? await import('./shell/testHook'
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
 
 /**
- * The Song face's style sheets list about two hundred unicode-range slices; they load after
- * the first paint so they never hold up the page, and each slice is fetched only when a
- * glyph in it is drawn.
+ * The hall's glyphs of the Song face come inlined in the style sheet. The rest of the game's
+ * texts are in a second cut of the face, fetched right after the first frame so a run's texts
+ * are there before it starts; what players type (alias, seal text) falls to the unicode-range
+ * slices, each fetched only when a glyph in it is drawn.
  */
 function loadSongFace(): void {
-  void import('@fontsource/noto-serif-sc/400.css');
-  void import('@fontsource/noto-serif-sc/700.css');
+  import('./page/fonts/song-later.css').then(
+    () => {
+      for (const face of document.fonts) {
+        if (face.family.replace(/["']/g, '') === 'Noto Serif SC' && face.status === 'unloaded') {
+          face.load().catch(() => {});
+        }
+      }
+    },
+    () => {},
+  );
 }
 
 function start(): void {
@@ -78,6 +93,13 @@ function start(): void {
   wirePerkOverlay(game, els);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
+  // Turning a phone pauses; a desktop window dragged from wide to tall does not.
+  const portrait = window.matchMedia('(orientation: portrait)');
+  const touchFirst = window.matchMedia('(pointer: coarse)');
+  portrait.addEventListener('change', () => {
+    if (touchFirst.matches) onOrientationChange(game);
+  });
+  keepFocusOffClickedButtons(document);
   els.pauseBtn.addEventListener('click', () => setPaused(game));
   els.resumeBtn.addEventListener('click', () => setPaused(game, false));
   els.quitToRoadBtn.addEventListener('click', () => quitToLobby(game));
@@ -123,7 +145,8 @@ function start(): void {
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
   scheduler.requestFrame((ts) => frameTick(game, ts));
-  loadSongFace();
+  // The page's own frame, not the game's clock: a held test clock still gets the whole face.
+  requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
 
   platform.requestImmersive().catch(() => {});
   platform.registerBackButton(() => false);

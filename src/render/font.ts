@@ -1,13 +1,14 @@
 /**
  * The Song face of every text on the paper. A phone without a system Song face falls back to
- * the self-hosted Noto Serif SC, whose glyphs arrive in unicode-range slices on demand: each
- * new text asks for its slices once, and when any arrive the pre-rendered texts are dropped
- * so the next frame draws them in the real face.
+ * the self-hosted Noto Serif SC, cut at build time to the game's own texts (the hall's glyphs
+ * in the style sheet, the rest fetched after the first frame); anything else, such as a typed
+ * alias, comes from unicode-range slices on demand. Each new text asks for its glyphs once, and
+ * when any arrive the pre-rendered texts are dropped so the next frame draws the real face.
  */
 
-export const SONG_FAMILY = '"Songti SC", "STSong", "Noto Serif SC", serif';
+export const SONG_FAMILY = '"Songti SC", "STSong", "Noto Serif SC", "Noto Serif SC Typed", serif';
 /** The short list a few small labels use. */
-export const SONG_FAMILY_SHORT = '"Songti SC", "Noto Serif SC", serif';
+export const SONG_FAMILY_SHORT = '"Songti SC", "Noto Serif SC", "Noto Serif SC Typed", serif';
 
 const fontCache = new Map<number, string>();
 const shortCache = new Map<number, string>();
@@ -47,7 +48,7 @@ export class FontWatch {
     // the set small at the price of asking again (the face answers from its own cache).
     if (this.asked.size > 600) this.asked.clear();
     this.asked.add(text);
-    this.fonts.load(`bold 16px "Noto Serif SC"`, text).then(
+    this.fonts.load(`bold 16px "Noto Serif SC", "Noto Serif SC Typed"`, text).then(
       () => this.generation++,
       () => {},
     );

@@ -14,6 +14,7 @@ import { FontWatch } from './font';
 import { SpriteCache, paintSurface } from './sprites';
 import { SideTable } from './sideTable';
 import { renderFrame, type FrameSheets } from './frame';
+import { hillRanges, ridgeLine } from './hills';
 
 type Surface = HTMLCanvasElement;
 
@@ -56,6 +57,12 @@ export class InkRenderer implements Renderer {
   private readonly paperCtx: CanvasRenderingContext2D;
   dpr = 1;
   glows!: GlowSprites;
+  /**
+   * The archive keeps the format the run began with: its pixel ratio, and how far the centre
+   * of the play area has moved from the archive's since.
+   */
+  private archiveDpr = 1;
+  private readonly archiveShift = { x: 0, y: 0 };
 
   /** The theme and cosmetic the paper was last built with; `resetArt` defaults to them. */
   private theme: PaperSource = { id: 1, paper: ['#f7f3e8', '#e8dfc9'], hill: '38,42,46' };
@@ -130,9 +137,10 @@ export class InkRenderer implements Renderer {
   }
 
   /**
-   * Follows the stage area's measured size. Without a reset the art and archive keep their
-   * pixels and old size; their transform is stretched so that later marks still land where
-   * the logical coordinates say.
+   * Follows the stage area's measured size. With a reset the art starts afresh; without one
+   * (mid-run) the painting keeps its proportions: the art layer's marks are copied at their own
+   * scale about the centre of the new paper, which grows or crops them, and the archive keeps
+   * the format the run began with, later marks landing on it about the same centre.
    */
   resize(
     width: number,
@@ -142,6 +150,9 @@ export class InkRenderer implements Renderer {
     quality: Quality = 'standard',
     paper: PaperCosmetic | null = null,
   ): void {
+    const oldW = this.W;
+    const oldH = this.H;
+    const oldDpr = this.dpr;
     this.view.W = Math.max(320, roundHalfUp(width));
     this.view.H = Math.max(260, roundHalfUp(height));
     const reported = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -150,17 +161,28 @@ export class InkRenderer implements Renderer {
     this.buildPaper(source, paper);
     if (resetArt) {
       this.resetArt(source, paper);
-    } else {
-      for (const [c, ctx] of [
-        [this.artCanvas, this.artCtx],
-        [this.archiveCanvas, this.archiveCtx],
-      ] as const) {
-        ctx.setTransform(c.width / this.W, 0, 0, c.height / this.H, 0, 0);
-      }
+      return;
     }
+    const dx = (this.W - oldW) / 2;
+    const dy = (this.H - oldH) / 2;
+    if (dx !== 0 || dy !== 0 || oldDpr !== this.dpr) {
+      const old = makeSurface();
+      old.width = this.artCanvas.width;
+      old.height = this.artCanvas.height;
+      context2d(old).drawImage(this.artCanvas, 0, 0);
+      this.sizeSurface(this.artCanvas, this.artCtx);
+      this.artCtx.drawImage(old, dx, dy, oldW, oldH);
+    }
+    this.archiveShift.x += dx;
+    this.archiveShift.y += dy;
+    const k = this.archiveDpr;
+    this.archiveCtx.setTransform(k, 0, 0, k, -k * this.archiveShift.x, -k * this.archiveShift.y);
   }
 
-  /** Repaints the rice paper: the wash, its fibres, the dunhuang gold flecks, two ruled lines. */
+  /**
+   * Repaints the rice paper: the wash, its fibres, the dunhuang gold flecks, two ruled lines
+   * and the hills.
+   */
   buildPaper(source: PaperSource, paper: PaperCosmetic | null = null): void {
     this.theme = source;
     this.cosmetic = paper;
@@ -207,41 +229,38 @@ export class InkRenderer implements Renderer {
     ctx.moveTo(14, H - 10);
     ctx.lineTo(W - 14, H - 10);
     ctx.stroke();
+    this.paintHills(ctx, source, paper);
+  }
+
+  /** The two hill ranges of a theme, the same skyline every time, over the whole width. */
+  private paintHills(ctx: CanvasRenderingContext2D, source: PaperSource, paper: PaperCosmetic | null): void {
+    const hill = paper?.hill ?? source.hill;
+    const { W, H } = this;
+    for (const r of hillRanges(H, source.id ?? 1)) {
+      ctx.beginPath();
+      ctx.moveTo(0, H);
+      for (const p of ridgeLine(r, W)) ctx.lineTo(p.x, p.y);
+      ctx.lineTo(W, H);
+      ctx.closePath();
+      ctx.fillStyle = `rgba(${hill}, ${r.alpha})`;
+      ctx.fill();
+    }
   }
 
   /**
-   * Clears the art and archive layers and paints the two hill ranges on both. The hills hold
-   * no randomness: a theme always gets the same skyline.
+   * Clears the art layer and starts the archive afresh at the play area's size, with the hills
+   * under its marks (on screen they are part of the paper, so a resize repaints them to fit).
    */
   resetArt(source: PaperSource = this.theme, paper: PaperCosmetic | null = this.cosmetic): void {
-    const hill = paper?.hill ?? source.hill;
-    const id = source.id ?? 1;
     const { W, H } = this;
-    const ranges = [
-      { y0: 0.86 * H, A: 42, f: 0.006, alpha: 0.055, phase: 0.6 + 0.5 * id },
-      { y0: 0.92 * H, A: 28, f: 0.011, alpha: 0.07, phase: 2.4 + 0.4 * id },
-    ];
-    for (const [c, ctx] of [
-      [this.artCanvas, this.artCtx],
-      [this.archiveCanvas, this.archiveCtx],
-    ] as const) {
-      this.sizeSurface(c, ctx);
-      ctx.clearRect(0, 0, W, H);
-      for (const r of ranges) {
-        ctx.beginPath();
-        ctx.moveTo(0, H);
-        for (let x = 0; x <= W; x += 14) {
-          ctx.lineTo(
-            x,
-            r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55,
-          );
-        }
-        ctx.lineTo(W, H);
-        ctx.closePath();
-        ctx.fillStyle = `rgba(${hill}, ${r.alpha})`;
-        ctx.fill();
-      }
-    }
+    this.sizeSurface(this.artCanvas, this.artCtx);
+    this.artCtx.clearRect(0, 0, W, H);
+    this.sizeSurface(this.archiveCanvas, this.archiveCtx);
+    this.archiveDpr = this.dpr;
+    this.archiveShift.x = 0;
+    this.archiveShift.y = 0;
+    this.archiveCtx.clearRect(0, 0, W, H);
+    this.paintHills(this.archiveCtx, source, paper);
   }
 
   /**

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
 import { setPaused } from './pause';
 import { frameTick } from './frameLoop';
-import { handleKey, onWindowBlur, onVisibilityChange } from './keys';
+import { handleKey, onOrientationChange, onWindowBlur, onVisibilityChange } from './keys';
 import { applyRunEvents } from './events';
 import { endRun } from '../run/strokeEnd';
 import { newProfile, onProfileSaved } from '../profile/profile';
@@ -111,6 +111,21 @@ describe('a run on the page', () => {
     setPaused(h.game, false);
     h.hidden = false;
     onWindowBlur(h.game);
+    expect(h.game.run!.mode).toBe('paused');
+  });
+
+  it('pauses when the phone turns, lifting a drawing finger, and a paused run stays paused', () => {
+    const h = harness();
+    const els = h.game.deps.els;
+    beginRun(h.game, 'road', 1);
+    els.pauseBtn.focus();
+    h.game.input.activeTouchId = 3;
+    onOrientationChange(h.game);
+    expect(h.game.run!.mode).toBe('paused');
+    expect(h.game.input.activeTouchId).toBeNull();
+    // The pause card takes the focus from the button that paused, so Enter cannot press it again.
+    expect(document.activeElement).toBe(els.pauseOverlay);
+    onOrientationChange(h.game);
     expect(h.game.run!.mode).toBe('paused');
   });
 

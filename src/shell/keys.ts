@@ -41,3 +41,20 @@ export function onVisibilityChange(shell: Shell): void {
   endStrokeWithoutClosure(shell);
   if (shell.run?.mode === 'playing') setPaused(shell, true);
 }
+
+/** The phone was turned: the run waits while the player finds their grip again. */
+export function onOrientationChange(shell: Shell): void {
+  endStrokeWithoutClosure(shell);
+  if (shell.run?.mode === 'playing') setPaused(shell, true);
+}
+
+/**
+ * A mouse press on a button leaves the keyboard's focus where it was, so Space and Enter never
+ * press again a button the mouse pressed (the pause button would resume the run it paused).
+ */
+export function keepFocusOffClickedButtons(root: Pick<Document, 'addEventListener'>): void {
+  root.addEventListener('mousedown', (e) => {
+    const target = e.target as Element | null;
+    if ((e as MouseEvent).button === 0 && target?.closest?.('button')) e.preventDefault();
+  });
+}

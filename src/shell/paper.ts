@@ -8,6 +8,7 @@ import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { todayKey } from '../profile/profile';
 import { paperById } from '../profile/cosmetics';
+import { resizeRun } from '../run/resize';
 
 export function qualityOf(profile: Profile): Quality {
   return profile.settings.quality === 'eco' ? 'eco' : 'standard';
@@ -30,13 +31,15 @@ export function runPaperSource(run: RunState): PaperSource {
   return run.stageDef;
 }
 
-/** The run plays on the renderer's logical size, whatever the last fit made of it. */
+/**
+ * The run plays on the renderer's logical size, whatever the last fit made of it; a new size
+ * moves the run's marks about the centre and brings what lives on the paper inside it.
+ */
 export function syncRunView(shell: Shell): void {
   const run = shell.run;
   if (!run) return;
   const { W, H } = shell.deps.renderer.view;
-  run.view.W = W;
-  run.view.H = H;
+  if (run.view.W !== W || run.view.H !== H) resizeRun(run, W, H);
 }
 
 export function fitCanvas(shell: Shell): void {
@@ -45,7 +48,8 @@ export function fitCanvas(shell: Shell): void {
   if (rect.width < 100 || rect.height < 100) return;
   const run = shell.run;
   const source = run ? runPaperSource(run) : lobbyPaperSource(shell);
-  const resetArt = !run || run.mode !== 'playing';
+  // A paused run (a phone turned pauses it) or one choosing a perk keeps its painting too.
+  const resetArt = !run || run.mode === 'ended';
   renderer.resize(rect.width, rect.height, source, resetArt, qualityOf(profile), paperOverride(profile));
   syncRunView(shell);
   shell.input.canvasRect = els.gameCanvas.getBoundingClientRect();

@@ -30,6 +30,8 @@ export function setPaused(shell: Shell, want?: boolean): void {
     }
     renderPauseOverview(els, run);
     show(els.pauseOverlay, true);
+    // The focus leaves the button that paused, so a second Enter does not press it again.
+    els.pauseOverlay.focus({ preventScroll: true });
   } else {
     run.mode = 'playing';
     show(els.pauseOverlay, false);

@@ -1,0 +1,72 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { hasBrowser, startHarness, PHONE, type Harness } from './harness';
+
+/** What the page's first frame saw of the hall's title, recorded before the game's own code. */
+interface FirstFrame {
+  checked: boolean;
+  titleWidth: number;
+  fontSize: number;
+  fallbackWidth: number;
+  fontBytes: number;
+}
+
+describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('draws the hall’s title in the face in the first frame, with few bytes of font', async () => {
+    const context = await h.browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const onFrame = (): void => {
+        // Frames before the hall is parsed, or while it waits for its glyphs, show no text.
+        const title = document.querySelector('.hero-title');
+        if (!title || document.documentElement.classList.contains('face-wait')) {
+          requestAnimationFrame(onFrame);
+          return;
+        }
+        const fontSize = parseFloat(getComputedStyle(title).fontSize);
+        const probe = document.createElement('canvas').getContext('2d')!;
+        // Measured without a named function: the test's compiler would wrap one in a helper the
+        // page lacks.
+        const [titleWidth, fallbackWidth] = ['"Noto Serif SC"', 'serif'].map((family) => {
+          probe.font = `bold ${fontSize}px ${family}`;
+          return probe.measureText(title.textContent!).width;
+        });
+        const fonts = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.woff2?$|font/.test(e.name)) as PerformanceResourceTiming[];
+        (window as unknown as { firstFrame: FirstFrame }).firstFrame = {
+          checked: document.fonts.check(`bold ${fontSize}px "Noto Serif SC"`, title.textContent!),
+          titleWidth: titleWidth!,
+          fontSize,
+          fallbackWidth: fallbackWidth!,
+          fontBytes: fonts.reduce((n, e) => n + e.encodedBodySize, 0),
+        };
+      };
+      requestAnimationFrame(onFrame);
+    });
+    await page.goto(`${h.url}?seed=1`);
+    await page.waitForFunction(() => 'firstFrame' in window);
+    const first = await page.evaluate(() => (window as unknown as { firstFrame: FirstFrame }).firstFrame);
+    expect(first.checked).toBe(true);
+    // The face's Han glyphs are one em wide; the fallback's boxes are not.
+    expect(first.titleWidth).toBeCloseTo(4 * first.fontSize, 0);
+    expect(Math.abs(first.fallbackWidth - first.titleWidth)).toBeGreaterThan(2);
+    // The hall's glyphs ride in the style sheet: no font file is fetched before the first frame.
+    expect(first.fontBytes).toBe(0);
+    await context.close();
+  });
+
+  it('ships woff2 alone', () => {
+    const assets = readdirSync('dist/assets');
+    expect(assets.some((f) => f.endsWith('.woff2'))).toBe(true);
+    expect(assets.filter((f) => f.endsWith('.woff'))).toEqual([]);
+  });
+});

@@ -1,0 +1,189 @@
+// The Song face cut to the game's own texts, made at build time (a Vite plugin, so `vite build`
+// and `vite` alone make it). Every text the game shows is a literal in its source, so the face
+// needs only those glyphs: the hall's go into a small face inlined in the style sheet, drawn in
+// the very first frame; the rest into a second face the page fetches right after that frame.
+// Only what players type (alias, seal text) can hold any glyph; for it the unicode-range slices
+// stay, under a family of their own, woff2 only.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import subsetFont from 'subset-font';
+
+const require = createRequire(import.meta.url);
+const ROOT = join(dirname(new URL(import.meta.url).pathname), '..');
+const SRC = join(ROOT, 'src');
+/** Generated, never committed: the style sheet imports it, the page module loads the later part. */
+export const OUT = join(SRC, 'page', 'fonts');
+export const FAMILY = 'Noto Serif SC';
+export const TYPED_FAMILY = 'Noto Serif SC Typed';
+const WEIGHTS = ['400', '700'];
+
+/**
+ * Where the hall's texts are, the first screen a player sees: the start card of the markup, the
+ * lobby's own labels, and the realm titles and stage numerals it fills in.
+ */
+const FIRST_SCREEN = {
+  'page/index.html': /<section id="startOverlay"[\s\S]*?<\/section>/g,
+  'lobby/lobby.ts': /[\s\S]+/g,
+  'progression/stages.ts': /(?:stageNumerals|REALM_TITLES)\b[^=]*=\s*\[[^\]]*\]/g,
+};
+
+function fullFace(weight) {
+  const dir = dirname(require.resolve('@expo-google-fonts/noto-serif-sc/package.json'));
+  const name = weight === '700' ? '700Bold/NotoSerifSC_700Bold.ttf' : '400Regular/NotoSerifSC_400Regular.ttf';
+  return join(dir, name);
+}
+
+function sourceFiles(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (p === OUT) continue;
+    if (statSync(p).isDirectory()) sourceFiles(p, out);
+    else if (/\.(ts|html|css)$/.test(name) && !/\.test\.ts$/.test(name)) out.push(p);
+  }
+  return out;
+}
+
+/** The characters a text shows; of the blanks only the space, which texts set in the face too. */
+export function glyphsOf(text) {
+  const set = new Set();
+  for (const ch of text) {
+    const cp = ch.codePointAt(0);
+    if (cp >= 0x20 && cp !== 0x7f && !(cp >= 0xd800 && cp <= 0xdfff)) set.add(cp);
+  }
+  return set;
+}
+
+/** What of a piece of source the page shows: markup without its tags, code's string literals. */
+function shownText(part) {
+  if (part.trimStart().startsWith('<')) return part.replace(/<[^>]*>/g, ' ');
+  const literals = part.match(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`[^`]*`/g) ?? [];
+  // A text of the hall holds Chinese; names of fields and modules are code, not texts.
+  return literals
+    .filter((l) => /[^ -~]/.test(l))
+    .map((l) => l.slice(1, -1).replace(/\$\{[^}]*\}/g, ' '))
+    .join(' ');
+}
+
+/** The game's glyphs: `first` for the hall, `rest` for everything else the source shows. */
+export function collectGlyphs(src = SRC) {
+  const first = new Set();
+  const all = new Set();
+  // Every printable ASCII character: numbers, scores and Latin words are composed at run time.
+  for (let cp = 0x20; cp < 0x7f; cp++) all.add(cp);
+  for (const file of sourceFiles(src)) {
+    const text = readFileSync(file, 'utf8');
+    for (const cp of glyphsOf(text)) all.add(cp);
+    const hall = FIRST_SCREEN[relative(src, file).split('\\').join('/')];
+    for (const part of hall ? (text.match(hall) ?? []) : []) {
+      for (const cp of glyphsOf(shownText(part))) first.add(cp);
+    }
+  }
+  const rest = new Set([...all].filter((cp) => !first.has(cp)));
+  return { first: [...first].sort((a, b) => a - b), rest: [...rest].sort((a, b) => a - b) };
+}
+
+/** A CSS unicode-range naming exactly these code points, runs folded. */
+export function unicodeRange(cps) {
+  const parts = [];
+  for (let i = 0; i < cps.length; i++) {
+    let j = i;
+    while (j + 1 < cps.length && cps[j + 1] === cps[j] + 1) j++;
+    const hex = (n) => n.toString(16).toUpperCase();
+    parts.push(i === j ? `U+${hex(cps[i])}` : `U+${hex(cps[i])}-${hex(cps[j])}`);
+    i = j;
+  }
+  return parts.join(', ');
+}
+
+function face(family, weight, src, range) {
+  return (
+    `@font-face {\n  font-family: '${family}';\n  font-style: normal;\n  font-display: swap;\n` +
+    `  font-weight: ${weight};\n  src: ${src};\n  unicode-range: ${range};\n}\n`
+  );
+}
+
+/** The slices' rules, renamed to the typed family and pointing at their woff2 files alone. */
+function typedSlices() {
+  const dir = dirname(require.resolve('@fontsource/noto-serif-sc/package.json'));
+  let css = '';
+  for (const weight of WEIGHTS) {
+    const text = readFileSync(join(dir, `${weight}.css`), 'utf8');
+    for (const rule of text.match(/@font-face\s*{[^}]*}/g) ?? []) {
+      const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule)?.[1];
+      const range = /unicode-range:\s*([^;]+);/.exec(rule)?.[1];
+      if (!file || !range) continue;
+      const url = relative(OUT, join(dir, 'files', file))
+        .split('\\')
+        .join('/');
+      css += face(TYPED_FAMILY, weight, `url('${url}') format('woff2')`, range.trim());
+    }
+  }
+  return css;
+}
+
+/** Two builds at once (the page and the browser tests' page) never read a half-written file. */
+function writeWhole(path, data) {
+  const tmp = `${path}.${process.pid}.tmp`;
+  writeFileSync(tmp, data);
+  renameSync(tmp, path);
+}
+
+/** Writes the two cut faces and their style sheets, unless the glyphs are those of last time. */
+export async function buildSongFace({ log = () => {} } = {}) {
+  const { first, rest } = collectGlyphs();
+  const key = createHash('sha256')
+    .update(JSON.stringify({ first, rest, v: 3 }))
+    .digest('hex')
+    .slice(0, 16);
+  const stamp = join(OUT, 'stamp.txt');
+  const made = ['song-first.css', 'song-later.css', ...WEIGHTS.map((w) => `song-rest-${w}.woff2`)];
+  const whole = made.every((f) => existsSync(join(OUT, f)));
+  if (whole && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return;
+  mkdirSync(OUT, { recursive: true });
+  const text = (cps) => String.fromCodePoint(...cps);
+  let firstCss = '';
+  let laterCss = '';
+  for (const weight of WEIGHTS) {
+    const full = readFileSync(fullFace(weight));
+    // Horizontal text alone: the glyphs that only substitutions reach (vertical forms) stay out.
+    const [hall, later] = await Promise.all([
+      subsetFont(full, text(first), { targetFormat: 'woff2', noLayoutClosure: true }),
+      subsetFont(full, text(rest), { targetFormat: 'woff2', noLayoutClosure: true }),
+    ]);
+    const data = `url(data:font/woff2;base64,${hall.toString('base64')}) format('woff2')`;
+    firstCss += face(FAMILY, weight, data, unicodeRange(first));
+    writeWhole(join(OUT, `song-rest-${weight}.woff2`), later);
+    laterCss += face(
+      FAMILY,
+      weight,
+      `url('./song-rest-${weight}.woff2') format('woff2')`,
+      unicodeRange(rest),
+    );
+    log(
+      `song face ${weight}: hall ${first.length} glyphs ${hall.length} B, rest ${rest.length} glyphs ${later.length} B`,
+    );
+  }
+  writeWhole(join(OUT, 'song-first.css'), firstCss);
+  writeWhole(join(OUT, 'song-later.css'), laterCss + typedSlices());
+  writeWhole(stamp, key);
+}
+
+/** The Vite plugin: the faces are cut before the build reads the style sheet. */
+export function songFace() {
+  return {
+    name: 'song-face',
+    async buildStart() {
+      await buildSongFace({ log: (m) => this.info?.(m) });
+    },
+  };
+}
