@@ -25,7 +25,7 @@ function portraitRun(): { run: RunState; loop: BgLoop } {
     life: 9,
     pulling: false,
     mega: false,
-    shape: 'o',
+    shape: 0,
     rot: 0,
     scale: 1,
   });
