@@ -73,7 +73,22 @@ describe.skipIf(!hasBrowser)('the serpent', () => {
     await step(page, 60);
     expect((await runView(page))!.mode).toBe('ended');
     expect(await shown(page, '#endOverlay')).toBe(true);
-    expect(await text(page, '#endBadge')).toBe('功成');
+    expect(await text(page, '#endBadge')).toMatch(/^第一重 · (佳品|妙品|神品|逸品) [★☆✦]+$/);
+    expect(await text(page, '#rankBadge')).toBe('已解锁「无尽墨海」!');
+    expect(await text(page, '#paintingTitle')).toMatch(/^《.+伏龙图》$/);
+    expect(await text(page, '#endPoem')).toMatch(/^「.+」$/);
+    await page.screenshot({ path: '/tmp/end-screen.png' });
+    // The clear is kept: the profile holds the stage's record, and the next stage is a tap away.
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('shuanghao_wenyan_profile_v4')!),
+    );
+    expect([stored.clearedStage, stored.stageRecords['1'].stars >= 1, stored.souls > 0]).toEqual([
+      1,
+      true,
+      true,
+    ]);
+    await page.click('#nextStageBtn');
+    expect((await step(page))!.stageId).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });

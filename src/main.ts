@@ -13,6 +13,7 @@ import {
   leaveEndScreen,
   replayFromEnd,
   startEndlessFromLobby,
+  nextStageFromEnd,
 } from './shell/lifecycle';
 import { setPaused } from './shell/pause';
 import { frameTick } from './shell/frameLoop';
@@ -116,6 +117,7 @@ function start(): void {
   els.startDailyBtn.addEventListener('click', () => beginRun(game, 'daily'));
   els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
+  els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);

@@ -57,6 +57,8 @@ export interface PageElements {
   endBadge: HTMLElement;
   paintingTitle: HTMLElement;
   endStats: HTMLElement;
+  endPoem: HTMLElement;
+  rankBadge: HTMLElement;
   endLadderCard: HTMLElement;
   nextStageBtn: HTMLButtonElement;
   replayStageBtn: HTMLButtonElement;
@@ -120,6 +122,8 @@ const IDS: readonly (keyof PageElements)[] = [
   'endBadge',
   'paintingTitle',
   'endStats',
+  'endPoem',
+  'rankBadge',
   'endLadderCard',
   'nextStageBtn',
   'replayStageBtn',

@@ -1,28 +1,44 @@
-/** The end screen: the run's badge, title and score, and the ways on. */
+/**
+ * The end of a run on the page: the run is settled into the profile (statistics, grades,
+ * rewards, records), saved before anything is shown, and the end screen shows what it earned.
+ */
 import type { RunState } from '../run/types';
 import type { Shell } from './shell';
+import { random } from '../run/random';
+import { recordRunStats, settleRun, pickPoem } from '../profile/settlement';
+import { saveProfile } from '../profile/profile';
+import { runBrushStats } from '../profile/brushHall';
 import { stageNumerals } from '../progression/stages';
-import { show, setText } from '../page/dom';
+import { refreshStartUI } from '../lobby/lobby';
+import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
 
-export function runTitle(run: RunState): string {
-  if (run.gameMode === 'endless') return '无尽墨海';
-  if (run.gameMode === 'daily' && run.dailyChallenge) return run.dailyChallenge.title;
-  return `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`;
-}
-
-/** Shows the finished run; until the run-end rewards exist it shows its score with the way back. */
 export function showEndScreen(shell: Shell, run: RunState): void {
-  const { els } = shell.deps;
-  setText(els.endBadge, run.victory ? '功成' : '墨尽');
-  setText(els.paintingTitle, runTitle(run));
-  setText(els.endStats, `${run.score} 分`);
-  show(els.nextStageBtn, false);
-  setText(
-    els.replayStageBtn,
-    run.gameMode === 'endless' ? '再探无尽墨海' : run.gameMode === 'daily' ? '再试今日画题' : '再战本重',
+  const { els, profile } = shell.deps;
+  els.endlessFeed.replaceChildren();
+  run.feedToasts.length = 0;
+  recordRunStats(profile, run);
+  const s = settleRun(profile, run, runBrushStats(run).soulMul);
+  saveProfile(profile);
+  refreshStartUI(els, profile);
+  // Any ladder answer still on its way belongs to an earlier run.
+  shell.ladderSerial++;
+  els.replayStageBtn.classList.remove('btn-overtake');
+
+  const poem = pickPoem(run, () => random(run));
+  setText(els.paintingTitle, s.title);
+  setText(els.endPoem, `「${poem}」`);
+  setText(els.endBadge, s.badge);
+  setText(els.rankBadge, s.rankText);
+  const doc = els.endStats.ownerDocument;
+  els.endStats.replaceChildren(
+    ...s.statLines.map((line) => h(doc, 'div', { className: 'end-stat', text: line })),
   );
+  const next = s.nextStage;
+  show(els.nextStageBtn, !!next);
+  if (next) setText(els.nextStageBtn, `直上第${stageNumerals[next.id]}重 · ${next.name} →`);
+  setText(els.replayStageBtn, s.replayLabel);
   show(els.endOverlay, true);
   renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);

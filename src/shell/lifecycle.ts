@@ -152,6 +152,13 @@ export function replayFromEnd(shell: Shell): void {
   beginRun(shell, run.gameMode, run.gameMode === 'road' ? run.stageId : undefined);
 }
 
+/** A won road stage leads straight on to the next one. */
+export function nextStageFromEnd(shell: Shell): void {
+  const run = shell.run;
+  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= 9) return;
+  beginRun(shell, 'road', run.stageId + 1);
+}
+
 /** The endless button leads a new player to the first stage until it is cleared. */
 export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;

@@ -1,0 +1,230 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import type { Profile } from './types';
+import { settleRun, recordRunStats, endlessSoulReward, pickPoem, type RunOutcome } from './settlement';
+import { newProfile } from './profile';
+import { memoryStore, setStore } from './storage';
+import { stageById } from '../progression/stages';
+import { endlessStageRecord } from '../progression/endless';
+import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
+
+beforeEach(() => setStore(memoryStore()));
+
+function outcome(over: Partial<RunOutcome> = {}): RunOutcome {
+  const stageId = over.stageId ?? 1;
+  return {
+    gameMode: 'road',
+    victory: true,
+    stageId,
+    stageDef: stageById(stageId),
+    dailyChallenge: null,
+    score: 0,
+    riskScore: 0,
+    kills: 0,
+    maxCombo: 0,
+    level: 1,
+    hp: 4,
+    tookDamage: true,
+    bossDefeated: false,
+    elapsed: 60,
+    endlessBossKills: 0,
+    runBosses: 0,
+    runSlices: 0,
+    runMulti5: 0,
+    sealsUsed: 0,
+    itemsCollected: 0,
+    perks: {},
+    ...over,
+  };
+}
+
+describe('a road run settled', () => {
+  it.each([
+    // name, outcome, soul multiplier, souls, stars, grade
+    [
+      'stage 1 won, 30 kills, 3000 points after the bonus: 102 + 80 first clear',
+      { kills: 30, score: 2520, hp: 4 },
+      1,
+      182,
+      1,
+      '佳品',
+    ],
+    ['a defeat on stage 1 with nothing: the 15-soul floor', { victory: false, hp: 0 }, 1, 15, 0, '惜败'],
+    [
+      'stage 9 won, 200 kills, 50000 points: the 375 cap (+ first clear)',
+      { stageId: 9, kills: 200, score: 49520 },
+      1,
+      375 + stageById(9).firstReward,
+      1,
+      '佳品',
+    ],
+    [
+      'the same with the dragon brush: 431',
+      { stageId: 9, kills: 200, score: 49520 },
+      1.15,
+      431 + stageById(9).firstReward,
+      1,
+      '佳品',
+    ],
+  ] as const)('%s', (_name, over, mul, souls, stars, grade) => {
+    const p = newProfile();
+    const s = settleRun(p, outcome(over), mul);
+    expect([s.souls, s.stars, s.grade]).toEqual([souls, stars, grade]);
+    expect(p.souls).toBe(newProfile().souls + souls);
+  });
+
+  it('grades by the serpent, the score, the hit points left and a flawless run', () => {
+    const st = stageById(1);
+    const cases: [Partial<RunOutcome>, number, string][] = [
+      [{ score: 9999, bossDefeated: false }, 1, '佳品'],
+      [{ score: st.grade2, bossDefeated: true }, 2, '妙品'],
+      [{ score: st.grade3, bossDefeated: true, hp: 1 }, 2, '妙品'],
+      [{ score: st.grade3, bossDefeated: true, hp: 2 }, 3, '神品'],
+      [{ score: st.grade4, bossDefeated: true, hp: 4, tookDamage: false }, 3, '逸品'],
+    ];
+    for (const [over, stars, grade] of cases) {
+      // The victory bonus is added first: a damaged run gains hp × 120, a clean one 15 %.
+      const s = settleRun(
+        newProfile(),
+        outcome({
+          ...over,
+          score:
+            over.tookDamage === false ? Math.ceil(over.score! / 1.15) : over.score! - (over.hp ?? 4) * 120,
+        }),
+        1,
+      );
+      expect([s.stars, s.grade], JSON.stringify(over)).toEqual([stars, grade]);
+    }
+  });
+
+  it('records the first clear, opens the next stage and the endless sea, and titles the painting', () => {
+    const p = newProfile();
+    const s = settleRun(p, outcome({ score: 100, bossDefeated: true }), 1);
+    expect([p.clearedStage, p.selectedStage, p.runs]).toEqual([1, 2, 1]);
+    expect(p.stageRecords['1']).toMatchObject({ stars: 1, grade: '佳品', star3Claimed: false });
+    expect([s.title, s.rankText, s.nextStage?.id]).toEqual(['《素纸初开伏龙图》', '已解锁「无尽墨海」!', 2]);
+    expect(s.statLines[0]).toBe(`本局获墨魂：+${s.souls} (首通+80)`);
+    const lost = settleRun(p, outcome({ victory: false, score: 99999, hp: 0 }), 1);
+    expect([lost.title, lost.nextStage, p.stageRecords['1']!.bestScore]).toEqual([
+      '《素纸初开残墨图》',
+      null,
+      100 + 480,
+    ]);
+  });
+
+  it('pays the three-star reward once, and an equal re-grade replaces 逸品 but keeps the clean record', () => {
+    const p = newProfile();
+    const st = stageById(1);
+    const flawless = outcome({ score: Math.ceil(st.grade4 / 1.15), bossDefeated: true, tookDamage: false });
+    expect(settleRun(p, flawless, 1).statLines[0]).toContain('(3★+40)');
+    const again = settleRun(p, outcome({ score: st.grade3, bossDefeated: true, hp: 3 }), 1);
+    expect(again.statLines[0]).not.toContain('3★');
+    expect(p.stageRecords['1']).toMatchObject({
+      stars: 3,
+      grade: '神品',
+      noDamage: true,
+      star3Claimed: true,
+    });
+  });
+
+  it('pays every star milestone reached, once each', () => {
+    const p = newProfile();
+    for (let id = 1; id <= 8; id++)
+      p.stageRecords[String(id)] = {
+        bestScore: 1,
+        stars: 3,
+        grade: '神品',
+        noDamage: false,
+        star3Claimed: true,
+      };
+    p.clearedStage = 8;
+    const st = stageById(9);
+    const s = settleRun(p, outcome({ stageId: 9, score: st.grade3, bossDefeated: true, hp: 3 }), 1);
+    expect(p.starMilestonesClaimed).toEqual([9, 18, 24, 27]);
+    expect(s.seals).toBe(75);
+    const twice = settleRun(p, outcome({ stageId: 9, score: st.grade3, bossDefeated: true, hp: 3 }), 1);
+    expect(twice.seals).toBe(0);
+  });
+});
+
+describe('an endless voyage settled', () => {
+  it.each([
+    [0, 0, 0, false, 15],
+    [120, 0, 0, false, 48],
+    [360, 0, 0, false, 162],
+    [600, 0, 0, false, 242],
+    [900, 0, 0, false, 300],
+    [0, 2, 10000, true, 83],
+    [180, 2, 10000, true, 173],
+    [600, 2, 10000, true, 385],
+    [1200, 2, 10000, true, 458],
+  ])('%i s, %i serpents, %i points, bonus %s: %i souls', (t, bosses, score, bonus, total) => {
+    expect(endlessSoulReward(t, bosses, score, bonus).total).toBe(total);
+  });
+
+  it('reaches tiers t1 to t5 in one go, pays them all, and keeps its records', () => {
+    const p: Profile = newProfile();
+    p.daily.dailyBuffRunsLeft = 0;
+    const run = outcome({
+      gameMode: 'endless',
+      stageDef: endlessStageRecord(),
+      elapsed: 600,
+      score: 80000,
+      kills: 90,
+    });
+    const s = settleRun(p, run, 1);
+    expect(p.endless.milestonesClaimed).toEqual(['t1', 't2', 't3', 't4', 't5']);
+    expect(s.seals).toBe(5 + 8 + 10 + 12 + 15);
+    expect(s.souls).toBe(endlessSoulReward(600, 0, 80000, false).total + 60 + 100 + 140 + 180 + 240);
+    expect([p.endless.tier, p.endless.tierDual, p.endless.bestTimeSec]).toEqual(['t5', true, 600]);
+    expect(s.statLines[0]).toContain('新纪录!');
+    expect(settleRun(p, run, 1).seals).toBe(0);
+  });
+});
+
+describe('the daily challenge settled', () => {
+  it('pays its first-finish reward once a day, even after a defeat', () => {
+    const p = newProfile();
+    const c = dailyChallengeFor(p.daily.dateKey);
+    const run = outcome({
+      gameMode: 'daily',
+      dailyChallenge: c,
+      stageDef: dailyStageRecord(c),
+      victory: false,
+      hp: 0,
+    });
+    const first = settleRun(p, run, 1);
+    expect([first.souls, first.seals]).toEqual([c.rewardSouls + 25, c.rewardSeals]);
+    const second = settleRun(p, run, 1);
+    expect([second.souls, second.seals]).toEqual([25, 0]);
+    expect(second.title).toBe(`《${c.title}·残墨卷》`);
+  });
+});
+
+describe('statistics and poems', () => {
+  it('adds the run to today and the lifetime, a daily run counting as the challenge done', () => {
+    const p = newProfile();
+    recordRunStats(p, outcome({ gameMode: 'daily', kills: 7, runSlices: 3, runBosses: 1, maxCombo: 5 }));
+    expect(p.daily.stats).toMatchObject({
+      dailyKills: 7,
+      dailySlices: 3,
+      dailyRuns: 1,
+      dailyBosses: 1,
+      dailyMaxCombo: 5,
+      dailyChallengeDone: 1,
+    });
+    expect(p.achievements.stats).toMatchObject({ totalSlices: 3, totalBosses: 1, dailyChallenges: 1 });
+  });
+
+  it.each([
+    ['the strongest perk with a poem', 'road', { lotus: 1, sword: 3 }, '笔落惊风雨，剑气纵横三千里。'],
+    [
+      'no poem for the strongest perk: the default',
+      'road',
+      { vital: 3, sword: 1 },
+      '霜毫问幽砚，丹青定乾坤。',
+    ],
+    ['the endless sea', 'endless', { sword: 3 }, '墨海无涯路，孤笔荡千澜。'],
+  ] as const)('%s', (_name, gameMode, perks, line) => {
+    expect(pickPoem({ gameMode, perks }, () => 0.1)).toBe(line);
+  });
+});
