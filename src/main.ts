@@ -36,6 +36,7 @@ import { showToast } from './shell/hud';
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
 // so this import and every use of `testKit` below fold away and the module is never built.
 const testKit = import.meta.env.MODE === 'e2e' ? await import('./shell/testHook') : null;
+const testClocks = import.meta.env.MODE === 'e2e' ? await import('./shell/testClock') : null;
 // ---- end of the browser-test hook ---------------------------------------------------------
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
@@ -71,7 +72,7 @@ function start(): void {
   const ladder = new LeaderboardClient(GAME_SERVICE_URL);
 
   // The e2e build's scheduler runs live until a test holds it and steps it by hand.
-  const testClock = testKit ? testKit.manualScheduler(window) : null;
+  const testClock = testClocks ? testClocks.manualScheduler(window) : null;
   const scheduler: Scheduler = testClock ?? {
     requestFrame: (cb) => void requestAnimationFrame(cb),
     setTimeout: (cb, ms) => window.setTimeout(cb, ms),

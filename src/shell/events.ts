@@ -8,7 +8,8 @@ import { clearInputSlots } from './shell';
 import { renderFeed, renderHpDots } from './hud';
 import { paperOverride, runPaperSource } from './paper';
 import { showEndScreen } from './endScreen';
-import { openOwedChoice, renderPerkBar } from './perkChoice';
+import { openOwedChoice } from './perkChoice';
+import { renderPerkBar } from './perkBar';
 
 export function applyRunEvents(shell: Shell): void {
   const run = shell.run;

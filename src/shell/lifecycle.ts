@@ -14,7 +14,8 @@ import { refreshStartUI } from '../lobby/lobby';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
-import { openOwedChoice, renderPerkBar } from './perkChoice';
+import { openOwedChoice } from './perkChoice';
+import { renderPerkBar } from './perkBar';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
 
 const BOARD_OF: Record<GameMode, BoardId> = {

@@ -5,7 +5,7 @@ import { setPaused } from './pause';
 import { applyRunEvents } from './events';
 import { endRun } from '../run/strokeEnd';
 import { wirePerkOverlay } from './perkOverlayInput';
-import { renderPerkBar } from './perkChoice';
+import { renderPerkBar } from './perkBar';
 import { harness, type Harness } from './testHarness';
 import { newProfile } from '../profile/profile';
 import { setStore, memoryStore } from '../profile/storage';

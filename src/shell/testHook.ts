@@ -16,7 +16,6 @@ import { DROP_KINDS, type DropType } from '../progression/items';
 import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
 
-export { manualScheduler } from './testClock';
 
 /** The name the hook has on `window`. */
 export const TEST_HOOK_NAME = '__shwyTest';
