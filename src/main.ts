@@ -24,6 +24,7 @@ import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
+import { wireLightbox } from './gallery/lightbox';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -94,6 +95,8 @@ function start(): void {
   els.startDailyBtn.addEventListener('click', () => beginRun(game, 'daily'));
   els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
+  // The lightbox closes and saves from start-up on, before any run has ended.
+  wireLightbox(els);
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
