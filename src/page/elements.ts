@@ -64,6 +64,10 @@ export interface PageElements {
   replayStageBtn: HTMLButtonElement;
   backRoadBtn: HTMLButtonElement;
   artLightbox: HTMLElement;
+  lightboxTitle: HTMLElement;
+  lightboxImg: HTMLImageElement;
+  lightboxSaveBtn: HTMLButtonElement;
+  lightboxCloseBtn: HTMLButtonElement;
 }
 
 const IDS: readonly (keyof PageElements)[] = [
@@ -129,6 +133,10 @@ const IDS: readonly (keyof PageElements)[] = [
   'replayStageBtn',
   'backRoadBtn',
   'artLightbox',
+  'lightboxTitle',
+  'lightboxImg',
+  'lightboxSaveBtn',
+  'lightboxCloseBtn',
 ];
 
 export function bindElements(doc: Document): PageElements {
