@@ -1,5 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { songFace } from './scripts/songFace.mjs';
+
+/**
+ * The page lives in `src/page` but its script is `src/main.ts`, one folder up: the build follows
+ * the relative path, while the dev server cannot serve above its root by URL, so in `npm run dev`
+ * the page asks for the script by its file-system path instead.
+ */
+function devEntry(): Plugin {
+  const main = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+  return {
+    name: 'dev-entry',
+    apply: 'serve',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('src="../main.ts"', `src="/@fs${main}"`),
+    },
+  };
+}
 
 // The bench and the e2e harness serve the built page themselves; these headers keep
 // performance.now() fine-grained in the dev server and the preview as well.
@@ -17,7 +35,7 @@ const port = Number(process.env.PORT) || 5173;
 // the production `dist/` never holds it.
 export default defineConfig(({ mode }) => ({
   root: 'src/page',
-  plugins: [songFace()],
+  plugins: [songFace(), devEntry()],
   base: './',
   build: {
     outDir: mode === 'e2e' ? '../../dist-e2e' : '../../dist',
@@ -25,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
   },
+  // The dev server's dependency scan starts from the script, not from the page's relative path.
+  optimizeDeps: { entries: ['../main.ts'] },
   server: { host, port, strictPort: true, headers: isolation },
   preview: { host, port, strictPort: true, headers: isolation },
 }));
