@@ -31,7 +31,6 @@ import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
-import { wireLightbox } from './gallery/lightbox';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -120,8 +119,6 @@ function start(): void {
   els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
   els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
-  // The lightbox closes and saves from start-up on, before any run has ended.
-  wireLightbox(els);
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);

@@ -64,10 +64,6 @@ export interface PageElements {
   replayStageBtn: HTMLButtonElement;
   backRoadBtn: HTMLButtonElement;
   artLightbox: HTMLElement;
-  lightboxTitle: HTMLElement;
-  lightboxImg: HTMLImageElement;
-  lightboxSaveBtn: HTMLButtonElement;
-  lightboxCloseBtn: HTMLButtonElement;
 }
 
 const IDS: readonly (keyof PageElements)[] = [
@@ -133,10 +129,6 @@ const IDS: readonly (keyof PageElements)[] = [
   'replayStageBtn',
   'backRoadBtn',
   'artLightbox',
-  'lightboxTitle',
-  'lightboxImg',
-  'lightboxSaveBtn',
-  'lightboxCloseBtn',
 ];
 
 export function bindElements(doc: Document): PageElements {
