@@ -31,6 +31,7 @@ import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
+import { wireLightbox } from './gallery/lightbox';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -93,6 +94,7 @@ function start(): void {
   wireDrawingInput(game, els, window);
   wireSealButtons(game, els);
   wirePerkOverlay(game, els);
+  wireLightbox(els);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
   // Turning a phone pauses; a desktop window dragged from wide to tall does not.

@@ -64,6 +64,10 @@ export interface PageElements {
   replayStageBtn: HTMLButtonElement;
   backRoadBtn: HTMLButtonElement;
   artLightbox: HTMLElement;
+  lightboxImg: HTMLImageElement;
+  lightboxTitle: HTMLElement;
+  lightboxSaveBtn: HTMLButtonElement;
+  lightboxCloseBtn: HTMLButtonElement;
 }
 
 const IDS: readonly (keyof PageElements)[] = [
@@ -129,6 +133,10 @@ const IDS: readonly (keyof PageElements)[] = [
   'replayStageBtn',
   'backRoadBtn',
   'artLightbox',
+  'lightboxImg',
+  'lightboxTitle',
+  'lightboxSaveBtn',
+  'lightboxCloseBtn',
 ];
 
 export function bindElements(doc: Document): PageElements {
