@@ -58,6 +58,11 @@ export interface PageElements {
   paintingTitle: HTMLElement;
   endStats: HTMLElement;
   endPoem: HTMLElement;
+  artZoomBtn: HTMLButtonElement;
+  artPreview: HTMLImageElement;
+  saveGalleryBtn: HTMLButtonElement;
+  downloadArtBtn: HTMLButtonElement;
+  sharePosterBtn: HTMLButtonElement;
   rankBadge: HTMLElement;
   endLadderCard: HTMLElement;
   nextStageBtn: HTMLButtonElement;
@@ -127,6 +132,11 @@ const IDS: readonly (keyof PageElements)[] = [
   'paintingTitle',
   'endStats',
   'endPoem',
+  'artZoomBtn',
+  'artPreview',
+  'saveGalleryBtn',
+  'downloadArtBtn',
+  'sharePosterBtn',
   'rankBadge',
   'endLadderCard',
   'nextStageBtn',
