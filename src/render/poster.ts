@@ -74,6 +74,39 @@ function text(
   ctx.fillText(s, x, y);
 }
 
+interface FaceSet {
+  load(font: string, text?: string): Promise<unknown>;
+}
+
+/**
+ * Settles once the game's face holds the glyphs of the poster's texts, or failed to fetch
+ * them; never rejects. The poster is drawn at once, so a text the player typed (the seal) would
+ * otherwise come out in a stand-in face. The final painting's title and seal are among these
+ * texts, so awaiting this before composing the painting covers it too.
+ */
+export async function posterFacesReady(
+  data: Omit<PosterData, 'painting'> = {},
+  fonts: FaceSet | null = typeof document !== 'undefined' ? document.fonts : null,
+): Promise<void> {
+  if (!fonts) return;
+  const texts = [
+    data.title || DEFAULTS.title,
+    data.modeLabel || DEFAULTS.modeLabel,
+    data.poem || DEFAULTS.poem,
+    data.grade || DEFAULTS.grade,
+    data.realm || DEFAULTS.realm,
+    data.brushName || DEFAULTS.brushName,
+    data.sealText || DEFAULTS.sealText,
+    '执笔：雅评段位本局总分封妖连封「」·《》',
+  ].join('');
+  const family = '"Noto Serif SC", "Noto Serif SC Typed"';
+  try {
+    await Promise.all([fonts.load(`bold 34px ${family}`, texts), fonts.load(`34px ${family}`, texts)]);
+  } catch {
+    // Without the face the poster is still drawn, in whatever Song face the phone has.
+  }
+}
+
 /** A new 1080 × 1920 surface holding the battle poster. */
 export function composeBattlePoster(data: PosterData = {}): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
