@@ -345,7 +345,8 @@ export class InkRenderer implements Renderer {
    * same centre its later marks were laid on, so a mid-run resize does not move them.
    */
   composeFinalPainting(title: string, options: FinalPaintingOptions = {}): HTMLCanvasElement {
-    for (const ch of titleChars(title)) this.fonts.need(ch);
+    // Asked for the next painting's sake: this one is drawn now, in whatever face has arrived.
+    this.fonts.need(titleChars(title).join('') + (options.sealText ?? ''));
     const k = this.archiveDpr;
     const archive = {
       image: this.archiveCanvas,
