@@ -146,6 +146,7 @@ function start(): void {
       syncFrameClock: (ts) => {
         game.lastFrameTs = ts;
       },
+      finalPainting: (title, options) => renderer.composeFinalPainting(title, options),
     });
   }
   // ---- end of the browser-test hook ---------------------------------------------------------

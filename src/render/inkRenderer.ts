@@ -15,6 +15,9 @@ import { SpriteCache, paintSurface } from './sprites';
 import { SideTable } from './sideTable';
 import { renderFrame, type FrameSheets } from './frame';
 import { hillRanges, ridgeLine } from './hills';
+import { paintLoopInto, paintStencilInto } from './loopPainting';
+import { drawSealStamp, DEFAULT_SEAL_CHAR } from './seals';
+import { composePainting, titleChars, type FinalPaintingOptions } from './finalPainting';
 
 type Surface = HTMLCanvasElement;
 
@@ -40,6 +43,9 @@ const GOLD_FLECK = 'rgba(217, 154, 24, 0.14)';
 const RULE = 'rgba(110, 96, 75, 0.18)';
 const STAIN_GOLD = '#c8921e';
 const STAIN_VERMILION = '#b92b27';
+/** A pressed seal's side, px, and how far it may turn from upright either way, rad. */
+const SEAL_SIZE = 32;
+const SEAL_TILT = 0.09;
 
 /** The frame's inputs as the renderer refreshes them; layers see them read-only. */
 type FrameState = { -readonly [K in keyof DrawContext]: DrawContext[K] };
@@ -299,12 +305,58 @@ export class InkRenderer implements Renderer {
   }
 
   /**
-   * The lasting marks of a run are not painted on this paper yet: a sealed loop, a seal or a
-   * copied stencil leaves the art as it was.
+   * A sealed loop painted for good into the archive only: on screen the same loop glows from
+   * its record and fades, so the art shown in play stays clear for the fight.
    */
-  paintLoop(_points: readonly { x: number; y: number }[], _gold: boolean, _brush: BrushDef): void {}
-  stampRedSeal(_x: number, _y: number, _char: string, _style: SealStyle): void {}
-  stampStencilArt(_points: readonly { x: number; y: number }[], _divine: boolean): void {}
+  paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef | null = null): void {
+    paintLoopInto(this.archiveCtx, this.W, points, gold, brush);
+  }
+
+  /**
+   * A vermilion seal of side 32 pressed into the art and the archive at one tilt, so both
+   * carry the same imprint.
+   */
+  stampRedSeal(
+    x: number,
+    y: number,
+    char: string = DEFAULT_SEAL_CHAR,
+    style: SealStyle = 'square_red',
+  ): void {
+    this.fonts.need(char);
+    const tilt = (this.random() * 2 - 1) * SEAL_TILT;
+    for (const ctx of [this.artCtx, this.archiveCtx]) {
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.rotate(tilt);
+      drawSealStamp(ctx, 0, 0, SEAL_SIZE, char, style);
+      ctx.restore();
+    }
+  }
+
+  /** A copied stencil's picture: in full on the archive, faint on the art so play stays legible. */
+  stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void {
+    paintStencilInto(this.archiveCtx, points, divine, 1);
+    paintStencilInto(this.artCtx, points, divine, 0.45);
+  }
+
+  /**
+   * The run's final painting on a new surface: the paper and the archive's marks at twice the
+   * logical resolution, mounted, titled and sealed. The archive lies on the paper about the
+   * same centre its later marks were laid on, so a mid-run resize does not move them.
+   */
+  composeFinalPainting(title: string, options: FinalPaintingOptions = {}): HTMLCanvasElement {
+    // Asked for the next painting's sake: this one is drawn now, in whatever face has arrived.
+    this.fonts.need(titleChars(title).join('') + (options.sealText ?? ''));
+    const k = this.archiveDpr;
+    const archive = {
+      image: this.archiveCanvas,
+      x: this.archiveShift.x,
+      y: this.archiveShift.y,
+      w: this.archiveCanvas.width / k,
+      h: this.archiveCanvas.height / k,
+    };
+    return composePainting(this.W, this.H, this.paperCanvas, archive, title, options);
+  }
 
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void {

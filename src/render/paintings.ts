@@ -81,7 +81,7 @@ export function prepareLoopPaths(W: number, poly: readonly BrushPointInput[], sc
 
 /** A loop painted in place from its points, for loops without retained paths. */
 export function drawCalligraphyLoop(
-  dc: DrawContext,
+  dc: Pick<DrawContext, 'ctx' | 'W'>,
   poly: readonly BrushPointInput[],
   scale: number,
   bleed: string | null,

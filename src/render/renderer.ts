@@ -4,6 +4,9 @@
  */
 import type { RunState } from '../run/types';
 import type { PaperMarks } from '../run/marks';
+import type { FinalPaintingOptions } from './finalPainting';
+
+export type { FinalPaintingOptions };
 
 /** A theme the paper is tinted with: a stage, an endless sea theme or the daily theme. */
 export interface PaperSource {
@@ -37,4 +40,10 @@ export interface Renderer extends PaperMarks {
   buildPaper(source: PaperSource, paper: PaperCosmetic | null): void;
   resetArt(source?: PaperSource, paper?: PaperCosmetic | null): void;
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void;
+  /**
+   * The run's final painting on a new off-screen surface of 2W × 2H pixels: its paper and
+   * archive, mounted, titled down the right edge and signed with the player's seal. Composed
+   * once at the run's end, before the art is reset.
+   */
+  composeFinalPainting(title: string, options?: FinalPaintingOptions): HTMLCanvasElement;
 }

@@ -43,6 +43,7 @@ export function harness(profile: Profile = newProfile()): Harness {
       buildPaper() {},
       resetArt() {},
       render() {},
+      composeFinalPainting: () => document.createElement('canvas'),
       ...noMarks(),
     },
     audio: { enabled: true, bgmEnabled: true, ...silentSound() },

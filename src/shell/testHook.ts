@@ -15,6 +15,8 @@ import type { Drop } from '../run/collectibleState';
 import { DROP_KINDS, type DropType } from '../progression/items';
 import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
+import type { FinalPaintingOptions } from '../render/finalPainting';
+import { composeBattlePoster, type PosterData } from '../render/poster';
 
 
 /** The name the hook has on `window`. */
@@ -40,6 +42,8 @@ export interface TestHookTarget {
   nextDemonUid(): number;
   /** Sets the timestamp the next display frame measures its step from. */
   syncFrameClock(ts: number): void;
+  /** The renderer's final painting of the paper as it stands. */
+  finalPainting(title: string, options?: FinalPaintingOptions): HTMLCanvasElement;
 }
 
 export type DemonView = Pick<
@@ -123,7 +127,24 @@ export interface TestHook {
   run(): RunView | null;
   /** Lays fields over the live run (a hand of perks, the rerolls); answers the run. */
   patchRun(fields: RunPatch): RunView | null;
+  /** The final painting of the paper as it stands, as a PNG data address with its pixel size. */
+  finalPainting(title: string, options?: FinalPaintingOptions): Picture;
+  /** The battle poster of that painting with the given data, likewise. */
+  poster(title: string, data?: Omit<PosterData, 'painting'>): Picture;
 }
+
+/** A composed picture as a test reads it back. */
+export interface Picture {
+  width: number;
+  height: number;
+  dataUrl: string;
+}
+
+const picture = (c: HTMLCanvasElement): Picture => ({
+  width: c.width,
+  height: c.height,
+  dataUrl: c.toDataURL('image/png'),
+});
 
 function demonView(e: Demon): DemonView {
   const { uid, type, x, y, vx, vy, r, hp, elite, affix, isPhantom } = e;
@@ -223,6 +244,9 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       Object.assign(run, structuredClone(fields));
       return view();
     },
+    finalPainting: (title, options) => picture(target.finalPainting(title, options)),
+    poster: (title, data = {}) =>
+      picture(composeBattlePoster({ ...data, title, painting: target.finalPainting(title) })),
   };
 }
 
