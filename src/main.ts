@@ -31,6 +31,7 @@ import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
+import { wireEndArt } from './shell/endArt';
 import { wireLightbox } from './gallery/lightbox';
 
 // ---- Browser-test hook -------------------------------------------------------------------
@@ -95,6 +96,7 @@ function start(): void {
   wireSealButtons(game, els);
   wirePerkOverlay(game, els);
   wireLightbox(els);
+  wireEndArt(game);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
   // Turning a phone pauses; a desktop window dragged from wide to tall does not.

@@ -13,6 +13,7 @@ import { refreshStartUI } from '../lobby/lobby';
 import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
+import { presentPainting } from './endArt';
 
 export function showEndScreen(shell: Shell, run: RunState): void {
   const { els, profile } = shell.deps;
@@ -39,6 +40,7 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   show(els.nextStageBtn, !!next);
   if (next) setText(els.nextStageBtn, `直上第${stageNumerals[next.id]}重 · ${next.name} →`);
   setText(els.replayStageBtn, s.replayLabel);
+  presentPainting(shell, run, s, poem);
   show(els.endOverlay, true);
   renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);

@@ -64,6 +64,7 @@ export function beginRun(
     forceTutorial,
   );
   shell.run = run;
+  shell.endArt = null;
 
   shell.input.activePointerId = null;
   shell.input.activeTouchId = null;

@@ -11,6 +11,7 @@ import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../profile/types';
 import type { HudState } from './hud';
+import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
 
@@ -49,6 +50,17 @@ export interface GameDeps {
   haptics?: (pattern: number | number[]) => void;
 }
 
+/** The finished run's painting, kept for the end screen's buttons until the next run. */
+export interface EndArt {
+  title: string;
+  modeLabel: string;
+  poem: string;
+  badge: string;
+  painting: HTMLCanvasElement | null;
+  dataUrl: string | null;
+  record: PaintingRecord | null;
+}
+
 /** Which finger or pointer draws, and where the drawing surface sits on the screen. */
 export interface InputSlots {
   activeTouchId: number | null;
@@ -84,6 +96,8 @@ export interface Shell {
   ladderSerial: number;
   lastBackPress: number;
   toast: { timer: number | null };
+  /** The finished run's painting and what the end screen's buttons do with it. */
+  endArt: EndArt | null;
   lastFrameTs: number;
 }
 
@@ -117,6 +131,7 @@ export function createShell(deps: GameDeps): Shell {
     ladderSerial: 0,
     lastBackPress: 0,
     toast: { timer: null },
+    endArt: null,
     lastFrameTs: env.now(),
   };
 }
