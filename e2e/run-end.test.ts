@@ -1,0 +1,116 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startStage,
+  step,
+  stepUntil,
+  placeDemon,
+  runView,
+  reloadGame,
+  text,
+  handFor,
+  PHONE,
+  DESKTOP,
+  PROFILE_KEY,
+  type Harness,
+} from './harness';
+
+const shown = (page: Page, sel: string) =>
+  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
+const storedSouls = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).souls as number, PROFILE_KEY);
+
+/** Width and height of a PNG file, from its header. */
+async function pngSize(download: Download): Promise<[number, number]> {
+  const bytes = readFileSync((await download.path())!);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** The paintings the device keeps, counted straight from its object database. */
+const galleryCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('shuanghao_wenyan_gallery_db', 1);
+        open.onsuccess = () => {
+          const req = open.result.transaction('paintings').objectStore('paintings').count();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => resolve(-1);
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );
+
+describe.skipIf(!hasBrowser)('the end of a run', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it.each([
+    ['the mouse on a desktop', DESKTOP, false],
+    ['a finger on a phone', PHONE, true],
+  ] as const)(
+    'plays stage 1 to its time, pays it and keeps its painting, with %s',
+    async (_n, device, touch) => {
+      const { page, context, errors } = await openGame(h, { ...device, acceptDownloads: true });
+      await patchProfile(page, { tutorialDone: true, runs: 1 });
+      const before = await storedSouls(page);
+      const start = await startStage(page, touch);
+      const { W, H } = start.view;
+      // One sealed loop, so the painting holds the run's ink.
+      await placeDemon(page, 'wisp', W / 2, H / 2, { vx: 0, vy: 0 });
+      const hand = await handFor(page, context, touch);
+      const r = 60;
+      await hand.down(W / 2 + r, H / 2);
+      for (let i = 1; i <= 16; i++) {
+        const a = (i / 16) * (2 * Math.PI - 0.2);
+        await hand.move(W / 2 + r * Math.cos(a), H / 2 + r * Math.sin(a));
+        await step(page);
+      }
+      await hand.up();
+      expect((await runView(page))!.kills).toBeGreaterThanOrEqual(1);
+      await page.evaluate((t) => window.__shwyTest.patchRun({ elapsed: t }), start.totalTime - 0.2);
+      await stepUntil(page, (v) => v?.mode === 'ended', 120, 6);
+      await step(page, 2);
+      expect(await shown(page, '#endOverlay')).toBe(true);
+      expect(await text(page, '#paintingTitle')).toMatch(/^《素纸初开(问砚卷|伏龙图)》$/);
+      const earned = Number((await text(page, '#endStats')).match(/本局获墨魂：\+(\d+)/)![1]);
+      expect(earned).toBeGreaterThan(80);
+      expect(await storedSouls(page)).toBe(before + earned);
+      expect(await page.locator('#artPreview').getAttribute('src')).toMatch(
+        /^data:image\/(webp|png);base64,/,
+      );
+
+      if (!touch) {
+        const [poster] = await Promise.all([page.waitForEvent('download'), page.click('#sharePosterBtn')]);
+        expect(await pngSize(poster)).toEqual([1080, 1920]);
+        await step(page, 2);
+        expect(await text(page, '#sharePosterBtn')).toBe('画报已生成 (+60魂✓)');
+        await page.click('#artZoomBtn');
+        expect(await shown(page, '#artLightbox')).toBe(true);
+        const [art] = await Promise.all([page.waitForEvent('download'), page.click('#lightboxSaveBtn')]);
+        const [w, hgt] = await pngSize(art);
+        expect(w / hgt).toBeCloseTo(W / H, 1);
+        await page.click('#lightboxCloseBtn');
+      }
+      await page.screenshot({ path: `/tmp/end-${touch ? 'phone' : 'desktop'}.png`, fullPage: true });
+
+      await reloadGame(page);
+      expect(await galleryCount(page)).toBe(1);
+      const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), PROFILE_KEY);
+      expect([stored.clearedStage, stored.selectedStage]).toEqual([1, 2]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
