@@ -33,6 +33,9 @@ function outcome(over: Partial<RunOutcome> = {}): RunOutcome {
     sealsUsed: 0,
     itemsCollected: 0,
     perks: {},
+    activeSynergies: {},
+    loopsCompleted: 0,
+    brushDef: { id: 'default' },
     ...over,
   };
 }
@@ -98,7 +101,25 @@ describe('a road run settled', () => {
 
   it('records the first clear, opens the next stage and the endless sea, and titles the painting', () => {
     const p = newProfile();
-    const s = settleRun(p, outcome({ score: 100, bossDefeated: true }), 1);
+    const s = settleRun(
+      p,
+      outcome({
+        score: 100,
+        bossDefeated: true,
+        perks: { lotus: 2, seal: 0 },
+        activeSynergies: { lotus_wave: 1 },
+      }),
+      1,
+    );
+    expect(s.ladder).toEqual({
+      board: 'road_master',
+      record: expect.objectContaining({
+        label: '第一重·佳品',
+        stars: 1,
+        perks: { lotus: 2 },
+        synergies: [{ id: 'lotus_wave', tier: 1 }],
+      }),
+    });
     expect([p.clearedStage, p.selectedStage, p.runs]).toEqual([1, 2, 1]);
     expect(p.stageRecords['1']).toMatchObject({ stars: 1, grade: '佳品', star3Claimed: false });
     expect([s.title, s.rankText, s.nextStage?.id]).toEqual(['《素纸初开伏龙图》', '已解锁「无尽墨海」!', 2]);
@@ -176,6 +197,11 @@ describe('an endless voyage settled', () => {
     expect(s.seals).toBe(5 + 8 + 10 + 12 + 15);
     expect(s.souls).toBe(endlessSoulReward(600, 0, 80000, false).total + 60 + 100 + 140 + 180 + 240);
     expect([p.endless.tier, p.endless.tierDual, p.endless.bestTimeSec]).toEqual(['t5', true, 600]);
+    expect([s.ladder.board, s.ladder.record.label, s.ladder.record.wave]).toEqual([
+      'endless_sea',
+      '第11浪·凌云画尊',
+      11,
+    ]);
     expect(s.statLines[0]).toContain('新纪录!');
     expect(settleRun(p, run, 1).seals).toBe(0);
   });

@@ -4,7 +4,15 @@
  * texts the end screen shows for it. Everything is written before the end screen is shown, so
  * leaving it in any way keeps what the run earned.
  */
-import type { Profile, GameMode, StageRecord } from './types';
+import type {
+  Profile,
+  GameMode,
+  StageRecord,
+  BoardId,
+  BoardRecord,
+  LadderPerks,
+  LadderSynergy,
+} from './types';
 import type { StageDef } from '../progression/stages';
 import type { DailyChallenge } from '../progression/daily';
 import { refreshDaily, totalStars, STAGE_COUNT } from './profile';
@@ -41,6 +49,21 @@ export interface RunOutcome {
   readonly sealsUsed: number;
   readonly itemsCollected: number;
   readonly perks: Readonly<Record<string, number>>;
+  readonly activeSynergies: Readonly<Record<string, number>>;
+  readonly loopsCompleted: number;
+  readonly brushDef: { readonly id: string };
+}
+
+/** The run's build as the ladder keeps it: perks held (whole levels above 0) and synergies lit. */
+export function runBuildSummary(run: Pick<RunOutcome, 'perks' | 'activeSynergies'>): {
+  perks: LadderPerks;
+  synergies: LadderSynergy[];
+} {
+  const perks: LadderPerks = {};
+  for (const [id, level] of Object.entries(run.perks)) if (level > 0) perks[id] = Math.floor(level);
+  const synergies: LadderSynergy[] = [];
+  for (const [id, tier] of Object.entries(run.activeSynergies)) if (tier > 0) synergies.push({ id, tier });
+  return { perks, synergies };
 }
 
 /** Road milestones by total stars: [stars, souls, seals]. */
@@ -67,6 +90,30 @@ export interface Settlement {
   /** Road only: the grade and stars earned (0 stars on a defeat). */
   stars: number;
   grade: string;
+  /** What the ladder is handed for this run, on its mode's board. */
+  ladder: { board: BoardId; record: BoardRecord };
+}
+
+/** The ladder record of a finished run; `label` and the board's own figures come from the mode. */
+function ladderRecord(
+  run: RunOutcome,
+  fields: { score: number; bossKills: number; wave: number; stars: number; label: string },
+): BoardRecord {
+  const build = runBuildSummary(run);
+  return {
+    score: fields.score,
+    durationSec: run.elapsed,
+    kills: run.kills,
+    maxCombo: run.maxCombo,
+    loops: run.loopsCompleted,
+    bossKills: fields.bossKills,
+    wave: fields.wave,
+    stars: fields.stars,
+    brushId: run.brushDef.id,
+    label: fields.label,
+    perks: build.perks,
+    synergies: build.synergies,
+  };
 }
 
 /** Adds the run's counters to today's and the lifetime statistics; nothing is saved here. */
@@ -242,6 +289,16 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlem
     replayLabel: '再战本重',
     stars,
     grade,
+    ladder: {
+      board: 'road_master',
+      record: ladderRecord(run, {
+        score,
+        bossKills: run.runBosses,
+        wave: 0,
+        stars: total,
+        label: `第${numeral}重·${grade}`,
+      }),
+    },
   };
 }
 
@@ -304,6 +361,16 @@ function settleEndless(profile: Profile, run: RunOutcome): Settlement {
     replayLabel: '再探无尽墨海',
     stars: 0,
     grade: '',
+    ladder: {
+      board: 'endless_sea',
+      record: ladderRecord(run, {
+        score: run.score,
+        bossKills: run.endlessBossKills,
+        wave,
+        stars: 0,
+        label: `第${wave}浪·${tier ? tier.name : '初探'}`,
+      }),
+    },
   };
 }
 
@@ -339,5 +406,15 @@ function settleDaily(profile: Profile, run: RunOutcome, c: DailyChallenge): Sett
     replayLabel: '再试今日画题',
     stars: 0,
     grade: '',
+    ladder: {
+      board: 'daily_scroll',
+      record: ladderRecord(run, {
+        score: run.score,
+        bossKills: run.runBosses,
+        wave: 0,
+        stars: 0,
+        label: `${c.blessing.name}/${c.curse.name}`,
+      }),
+    },
   };
 }
