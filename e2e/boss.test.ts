@@ -14,12 +14,12 @@ import {
   beginRun,
   DESKTOP,
   type Harness,
+  shown,
+  loopAround,
 } from './harness';
 
 const patchRun = (page: Page, fields: Record<string, unknown>) =>
   page.evaluate((f) => window.__shwyTest.patchRun(f), fields);
-const shown = (page: Page, sel: string) =>
-  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
 
 describe.skipIf(!hasBrowser)('the serpent', () => {
   let h: Harness;
@@ -52,13 +52,7 @@ describe.skipIf(!hasBrowser)('the serpent', () => {
     const loopRoundHead = async () => {
       const { x, y } = (await runView(page))!.boss!.head;
       const r = 55;
-      await hand.down(x + r, y);
-      for (let i = 1; i <= 16; i++) {
-        const a = (i / 16) * (2 * Math.PI - 0.2);
-        await hand.move(x + r * Math.cos(a), y + r * Math.sin(a));
-        await step(page);
-      }
-      await hand.up();
+      await loopAround(page, hand, x, y, r);
       await step(page, 8);
     };
     await loopRoundHead();

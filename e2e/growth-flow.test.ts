@@ -15,10 +15,10 @@ import {
   PHONE,
   DESKTOP,
   type Harness,
+  shown,
+  loopAround,
 } from './harness';
 
-const shown = (page: Page, sel: string) =>
-  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
 const xpWidth = (page: Page) =>
   page.locator('#xpBar').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0);
 const heldSlots = (page: Page) =>
@@ -53,13 +53,7 @@ describe.skipIf(!hasBrowser)('growing in a run', () => {
       const before = await xpWidth(page);
       const hand = await handFor(page, context, touch);
       const r = 70;
-      await hand.down(cx + r, cy);
-      for (let i = 1; i <= 16; i++) {
-        const a = (i / 16) * (2 * Math.PI - 0.2);
-        await hand.move(cx + r * Math.cos(a), cy + r * Math.sin(a));
-        await step(page);
-      }
-      await hand.up();
+      await loopAround(page, hand, cx, cy, r);
       await step(page, 6);
       expect((await runView(page))!.kills).toBeGreaterThanOrEqual(2);
       // The orbs drift to the pen where the loop ended; their XP raises the level.

@@ -13,10 +13,8 @@ import {
   PHONE,
   DESKTOP,
   type Harness,
+  shown,
 } from './harness';
-
-const shown = (page: Page, sel: string) =>
-  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
 
 /** The perk bar's slots, by their hover titles. */
 const barTitles = (page: Page) =>

@@ -302,3 +302,28 @@ export async function handFor(page: Page, context: BrowserContext, touch: boolea
     up: async () => void (await send('touchEnd')),
   };
 }
+
+/** Whether an element of the page is showing (not carrying the `hidden` class). */
+export const shown = (page: Page, sel: string): Promise<boolean> =>
+  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
+
+/**
+ * Draws a loop of radius `r` round (x, y) of the paper with the hand, one sample a display
+ * frame, ending just short of where it began so that lifting the brush closes it.
+ */
+export async function loopAround(
+  page: Page,
+  hand: Hand,
+  x: number,
+  y: number,
+  r: number,
+  samples = 16,
+): Promise<void> {
+  await hand.down(x + r, y);
+  for (let i = 1; i <= samples; i++) {
+    const a = (i / samples) * (2 * Math.PI - 0.2);
+    await hand.move(x + r * Math.cos(a), y + r * Math.sin(a));
+    await step(page);
+  }
+  await hand.up();
+}

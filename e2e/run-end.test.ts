@@ -18,10 +18,10 @@ import {
   DESKTOP,
   PROFILE_KEY,
   type Harness,
+  shown,
+  loopAround,
 } from './harness';
 
-const shown = (page: Page, sel: string) =>
-  page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
 const storedSouls = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).souls as number, PROFILE_KEY);
 
@@ -71,13 +71,7 @@ describe.skipIf(!hasBrowser)('the end of a run', () => {
       await placeDemon(page, 'wisp', W / 2, H / 2, { vx: 0, vy: 0 });
       const hand = await handFor(page, context, touch);
       const r = 60;
-      await hand.down(W / 2 + r, H / 2);
-      for (let i = 1; i <= 16; i++) {
-        const a = (i / 16) * (2 * Math.PI - 0.2);
-        await hand.move(W / 2 + r * Math.cos(a), H / 2 + r * Math.sin(a));
-        await step(page);
-      }
-      await hand.up();
+      await loopAround(page, hand, W / 2, H / 2, r);
       expect((await runView(page))!.kills).toBeGreaterThanOrEqual(1);
       await page.evaluate((t) => window.__shwyTest.patchRun({ elapsed: t }), start.totalTime - 0.2);
       await stepUntil(page, (v) => v?.mode === 'ended', 120, 6);
