@@ -21,8 +21,12 @@ function makeSurface(): Surface {
   return document.createElement('canvas');
 }
 
+/**
+ * Every surface is read back rarely or never; saying so keeps a one-pixel readback (the bench's
+ * raster probe, a test's pixel check) from moving the surface off the GPU for good.
+ */
 function context2d(c: Surface): CanvasRenderingContext2D {
-  const ctx = c.getContext('2d');
+  const ctx = c.getContext('2d', { willReadFrequently: false });
   if (!ctx) throw new Error('no 2D drawing surface');
   return ctx;
 }
