@@ -8,6 +8,7 @@
  * `REPLAY_SECONDS`. `bench/frame.browser.mjs` times frames through `window.bench`, the
  * variants interleaved frame by frame so that the machine's swings in speed fall on all alike.
  */
+import './seed';
 import '@fontsource/noto-serif-sc/700.css';
 import type { RunState } from '../src/run/types';
 import type { StrokePoint } from '../src/run/strokeState';

@@ -8,6 +8,7 @@ import type { RunState } from '../run/types';
 import type { Demon } from '../run/demonState';
 import type { DrawContext, GlowSprites } from './drawContext';
 import { songBold } from './font';
+import { ScaledGlows, blitAt, type BaseTransform } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -18,6 +19,8 @@ const SHADOW_ICE = 'rgba(56, 189, 248, 0.32)';
 const SHADOW_SLOW = 'rgba(56, 88, 106, 0.28)';
 const SHADOW_PLAIN = 'rgba(28, 25, 23, 0.13)';
 const LANTERN_GLYPH = '灵';
+/** The lantern's halo at the sizes it is shown at (one per pixel ratio in practice). */
+const lanternGlows = new ScaledGlows(8);
 
 // ---------------------------------------------------------------------------------------------
 // Retained shapes, in each figure's own frame
@@ -463,14 +466,20 @@ function drawUmbrella(ctx: Ctx, e: Demon, frozen: boolean, pointer: { x: number;
 }
 
 /** The harmless lantern spirit bobbing in its own warm glow; a hit turns its paper pale. */
-function drawLantern(ctx: Ctx, e: Demon, glows: GlowSprites): void {
+function drawLantern(ctx: Ctx, e: Demon, glows: GlowSprites, base: BaseTransform): void {
   const t = e.age;
   const phi = e.wobble;
-  ctx.translate(0, 4.5 * Math.sin(3.8 * t + phi));
+  const bob = 4.5 * Math.sin(3.8 * t + phi);
+  // The halo is round, so the lantern's sway does not show in it: it is copied unturned at
+  // its shown size (60 px at the lantern's 1.1 scale), centred where the lantern bobs.
+  const glow = lanternGlows.at(glows.lanternGlow, 66 * base.a);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  blitAt(ctx, base, glow, e.x, e.y + bob);
+  ctx.setTransform(base.a, 0, 0, base.a, base.a * e.x + base.e, base.a * e.y + base.f);
+  ctx.translate(0, bob);
   ctx.rotate(0.14 * Math.sin(4.5 * t + phi));
   ctx.scale(1.1, 1.1);
   const sh = shapes();
-  ctx.drawImage(glows.lanternGlow, -30, -30, 60, 60);
 
   const w = 4 * Math.sin(8 * t + phi);
   ctx.beginPath();
@@ -574,7 +583,7 @@ export function drawEnemies(dc: DrawContext, run: RunState): void {
         drawUmbrella(ctx, e, frozen, run.pointer);
         break;
       case 'lantern':
-        drawLantern(ctx, e, dc.glows);
+        drawLantern(ctx, e, dc.glows, dc.base);
         lantern = true;
         break;
       default:

@@ -6,7 +6,7 @@ import type { RunState } from '../run/types';
 import { TAU, type DrawContext } from './drawContext';
 import { circleOf } from './outlines';
 import { songBold } from './font';
-import { blitAt } from './sprites';
+import { blitAt, type SpriteKind } from './sprites';
 
 export function drawRedZones(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
@@ -51,6 +51,20 @@ export function drawDragonOrbs(dc: DrawContext, run: RunState): void {
   ctx.restore();
 }
 
+/** An ink bullet: a dark disc ringed in vermilion. */
+const BULLET: SpriteKind = {
+  half: (r) => r + 2.4,
+  paint(c, r, color) {
+    c.beginPath();
+    c.arc(0, 0, r, 0, TAU);
+    c.fillStyle = color;
+    c.fill();
+    c.strokeStyle = '#c8322d';
+    c.lineWidth = 2.4;
+    c.stroke();
+  },
+};
+
 export function drawBullets(dc: DrawContext, run: RunState): void {
   const { ctx, base } = dc;
   if (run.bullets.length === 0) return;
@@ -60,15 +74,7 @@ export function drawBullets(dc: DrawContext, run: RunState): void {
   for (const b of run.bullets) {
     // Quarter-pixel radii: close enough to copy the sprite unscaled.
     const r = Math.max(0.5, Math.round(b.r * 4) / 4);
-    const sprite = dc.sprites.get(`bullet|${r}|${ratio}`, r + 2.4, ratio, (c) => {
-      c.beginPath();
-      c.arc(0, 0, r, 0, TAU);
-      c.fillStyle = '#1c1917';
-      c.fill();
-      c.strokeStyle = '#c8322d';
-      c.lineWidth = 2.4;
-      c.stroke();
-    });
+    const sprite = dc.sprites.get(BULLET, r, '#1c1917', ratio);
     blitAt(ctx, base, sprite, b.x, b.y);
   }
   ctx.restore();

@@ -5,16 +5,20 @@
 import type { RunState } from '../run/types';
 import type { Particle } from '../run/effectState';
 import { TAU, life, type DrawContext } from './drawContext';
-import { blitAt } from './sprites';
+import { blitAt, type SpriteKind } from './sprites';
 
 type Ctx = CanvasRenderingContext2D;
 
-function paintDot(c: Ctx, r: number, color: string): void {
-  c.fillStyle = color;
-  c.beginPath();
-  c.arc(0, 0, r, 0, TAU);
-  c.fill();
-}
+/** An ink dot, a pixel of room round it for the antialiased edge. */
+const DOT: SpriteKind = {
+  half: (r) => r + 1,
+  paint(c, r, color) {
+    c.fillStyle = color;
+    c.beginPath();
+    c.arc(0, 0, r, 0, TAU);
+    c.fill();
+  },
+};
 
 function particleTurn(p: Particle): number {
   switch (p.shape) {
@@ -64,9 +68,7 @@ export function drawParticles(dc: DrawContext, run: RunState): void {
         unscaled = true;
       }
       const r = Math.max(0.5, Math.round(p.r * 4) / 4);
-      const sprite = dc.sprites.get(`dot|${p.color}|${r}|${ratio}`, r + 1, ratio, (c) =>
-        paintDot(c, r, p.color),
-      );
+      const sprite = dc.sprites.get(DOT, r, p.color, ratio);
       blitAt(ctx, base, sprite, p.x, p.y);
     }
   }

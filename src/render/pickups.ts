@@ -8,7 +8,7 @@ import type { Orb, PlacedItem } from '../run/collectibleState';
 import type { DrawContext } from './drawContext';
 import type { Ctx2D } from './brush';
 import { songBold, type FontWatch } from './font';
-import { setLocal, blitAt, SpriteCache, type BaseTransform } from './sprites';
+import { setLocal, blitAt, ScaledGlows, type BaseTransform } from './sprites';
 
 const TAU = Math.PI * 2;
 
@@ -198,7 +198,7 @@ function paintOrb(ctx: CanvasRenderingContext2D, shape: OrbShape, mega: boolean,
 export class PickupPainter {
   private orbShapes: { shapes: OrbShape[]; stretched: OrbShape } | null = null;
   /** Halos scaled once per whole device-pixel size, so each orb's glow is a plain copy. */
-  private readonly glowSizes = new SpriteCache(96);
+  private readonly glowSizes = new ScaledGlows(96);
 
   /** The field of ink orbs, each laid over the frame's base transform (pixel ratio and shake). */
   drawOrbs(ctx: Ctx2D, orbs: readonly Orb[], glows: OrbGlows, base: BaseTransform): void {
@@ -227,9 +227,7 @@ export class PickupPainter {
       const half = (mega ? 16 : 11.5) * pulse * scale;
       const side = Math.max(1, Math.round(2 * half * base.a));
       const glow = mega ? glows.goldGlow : glows.orbGlow;
-      const sprite = this.glowSizes.get(`${mega ? 'gold' : 'ink'}|${side}`, side / 2, 1, (c) =>
-        c.drawImage(glow, -side / 2, -side / 2, side, side),
-      );
+      const sprite = this.glowSizes.at(glow, side);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       blitAt(ctx, base, sprite, orb.x, orb.y);
 
