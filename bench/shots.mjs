@@ -11,6 +11,8 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs'
 import { serveDist } from '../scripts/serve-dist.mjs';
 
 const [dir = 'shots', beforeDir] = process.argv.slice(2);
+/** CROP=x,y,w,h (device pixels) also saves crop-*.png: before, after and difference side by side, 3× up. */
+const CROP = process.env.CROP?.split(',').map(Number) ?? null;
 const SCENES = ['worst', 'recorded', 'wet', 'dry', 'gold', 'mirror', 'gilded'];
 mkdirSync(dir, { recursive: true });
 
@@ -28,7 +30,7 @@ const browser = await chromium.launch({
 /** Compares two PNG data URLs in the page: differing pixels, the largest channel difference, a diff picture. */
 async function compare(page, a, b) {
   return page.evaluate(
-    async ([a, b]) => {
+    async ([a, b, crop]) => {
       const load = async (src) => {
         const img = new Image();
         img.src = src;
@@ -62,9 +64,26 @@ async function compare(page, a, b) {
       c.width = x.width;
       c.height = x.height;
       c.getContext('2d').putImageData(out, 0, 0);
-      return { differ, over8, max, total: x.width * x.height, diff: c.toDataURL('image/png') };
+      let zoom = null;
+      if (crop) {
+        const [cx, cy, cw, ch] = crop;
+        const z = document.createElement('canvas');
+        z.width = cw * 9 + 8;
+        z.height = ch * 3;
+        const g = z.getContext('2d');
+        g.imageSmoothingEnabled = false;
+        const tile = document.createElement('canvas');
+        tile.width = x.width;
+        tile.height = x.height;
+        [x, y, out].forEach((img, i) => {
+          tile.getContext('2d').putImageData(img, 0, 0);
+          g.drawImage(tile, cx, cy, cw, ch, i * (cw * 3 + 4), 0, cw * 3, ch * 3);
+        });
+        zoom = z.toDataURL('image/png');
+      }
+      return { differ, over8, max, total: x.width * x.height, diff: c.toDataURL('image/png'), zoom };
     },
-    [a, b],
+    [a, b, CROP],
   );
 }
 
@@ -86,6 +105,8 @@ try {
       if (r.size) console.log(`${scene.padEnd(9)} sizes differ`);
       else {
         writeFileSync(join(dir, `diff-${scene}.png`), Buffer.from(r.diff.split(',')[1], 'base64'));
+        if (r.zoom)
+          writeFileSync(join(dir, `crop-${scene}.png`), Buffer.from(r.zoom.split(',')[1], 'base64'));
         const share = (n) => `${((100 * n) / r.total).toFixed(3)} %`;
         console.log(
           `${scene.padEnd(9)} differing pixels ${share(r.differ).padStart(9)}, over 8 levels ${share(r.over8).padStart(9)}, largest difference ${r.max}`,

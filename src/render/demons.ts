@@ -10,6 +10,10 @@ import type { DrawContext, GlowSprites } from './drawContext';
 import { songBold } from './font';
 import { ScaledGlows, blitAt, type BaseTransform } from './sprites';
 
+// Dash patterns made once: a literal would be a new array every frame.
+const DASH_3_3: number[] = [3, 3];
+const DASH_6_4: number[] = [6, 4];
+
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
 
@@ -205,7 +209,7 @@ function drawAffix(ctx: Ctx, e: Demon): void {
     case 'entangle':
       ctx.save();
       ctx.rotate(-3.5 * t);
-      ctx.setLineDash([6, 4]);
+      ctx.setLineDash(DASH_6_4);
       ctx.strokeStyle = 'rgba(30, 41, 59, 0.55)';
       ctx.lineWidth = 2;
       ctx.beginPath();
@@ -233,7 +237,7 @@ function drawAffix(ctx: Ctx, e: Demon): void {
       break;
     case 'hoard':
       ctx.save();
-      ctx.setLineDash([3, 3]);
+      ctx.setLineDash(DASH_3_3);
       ctx.strokeStyle = 'rgba(217, 119, 6, 0.72)';
       ctx.lineWidth = 2;
       ctx.beginPath();
@@ -294,7 +298,7 @@ function drawBatWarning(ctx: Ctx, e: Demon): void {
   const t = e.diveTarget;
   if (!(e.diveTelegraph > 0) || !t) return;
   ctx.save();
-  ctx.setLineDash([6, 4]);
+  ctx.setLineDash(DASH_6_4);
   ctx.strokeStyle = 'rgba(220, 38, 38, 0.72)';
   ctx.lineWidth = 2;
   ctx.beginPath();
@@ -412,7 +416,11 @@ function drawToad(ctx: Ctx, e: Demon, frozen: boolean): void {
   ctx.lineWidth = 4.2;
   ctx.lineCap = 'round';
   ctx.stroke(sh.toadLegs);
-  if (swell > 1.02) fillEllipse(ctx, 0, 8, 12 * swell, 7 * swell, `rgba(185, 43, 39, ${1.4 * (swell - 1)})`);
+  if (swell > 1.02) {
+    ctx.globalAlpha = Math.min(1, 1.4 * (swell - 1));
+    fillEllipse(ctx, 0, 8, 12 * swell, 7 * swell, VERMILION);
+    ctx.globalAlpha = 1;
+  }
   fillEllipse(ctx, 0, 0, 17 * swell, 13 * swell, body);
   ctx.fillStyle = 'rgba(244, 239, 226, 0.22)';
   ctx.fill(sh.toadBelly);

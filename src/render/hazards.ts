@@ -8,18 +8,22 @@ import { circleOf } from './outlines';
 import { songBold } from './font';
 import { blitAt, type SpriteKind } from './sprites';
 
+// Dash patterns made once: a literal would be a new array every frame.
+const DASH_8_6: number[] = [8, 6];
+
 export function drawRedZones(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
   if (run.redZones.length === 0) return;
   ctx.save();
-  ctx.setLineDash([8, 6]);
+  ctx.setLineDash(DASH_8_6);
   ctx.lineWidth = 2;
   for (const z of run.redZones) {
     const q = Math.max(0, Math.min(1, z.life / 2));
     const disc = circleOf(dc.cache, z, z.x, z.y, z.r);
-    ctx.fillStyle = `rgba(185, 43, 39, ${0.1 * q})`;
+    ctx.globalAlpha = q;
+    ctx.fillStyle = 'rgba(185, 43, 39, 0.1)';
     ctx.fill(disc);
-    ctx.strokeStyle = `rgba(185, 43, 39, ${0.45 * q})`;
+    ctx.strokeStyle = 'rgba(185, 43, 39, 0.45)';
     ctx.stroke(disc);
   }
   ctx.restore();
