@@ -634,6 +634,8 @@ const bench = {
     kind = scene;
     drawFrame(stage(scene), false);
   },
+  /** How often the face's slices arrived: pictures of text are painted again each time. */
+  fontGeneration: () => renderer.fonts.generation,
   fontsReady: () =>
     document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
 };

@@ -12,8 +12,6 @@ import {
 import { CursorPainter } from './cursor';
 import { Slot } from './sideTable';
 import { TAU, life, type DrawContext } from './drawContext';
-import { paintSheet, drawSheet, type Sheet } from './sheets';
-import type { FadingStroke } from '../run/strokeState';
 
 /**
  * Prepared paths of each fading stroke; empty where none could be made, and its ribbon is then
@@ -22,60 +20,12 @@ import type { FadingStroke } from '../run/strokeState';
 const FADING_PATHS = new Slot<FadingStrokePaths>('fadingPaths');
 const NO_FADING_PATHS: FadingStrokePaths = Object.freeze({});
 
-/**
- * A fading stroke's ribbons painted into sheets once: one for a plain stroke, the outer and
- * the inner ribbon apart for a broken one, since each fades at its own rate. Null where no
- * sheet could be made; the ribbons are then filled in place.
- */
-interface FadingSheets {
-  dpr: number;
-  ribbon?: Sheet | null;
-  outer?: Sheet | null;
-  inner?: Sheet | null;
-}
-const FADING_SHEETS = new Slot<FadingSheets | null>('fadingSheets');
-
 const BROKEN_OUTER = 'rgba(185, 43, 39, 0.55)';
 const BROKEN_INNER = 'rgba(38, 16, 18, 0.88)';
 const FADING_INK = 'rgba(36, 33, 30, 0.72)';
 
-function fadingSheets(dc: DrawContext, fs: FadingStroke, paths: FadingStrokePaths): FadingSheets | null {
-  const known = dc.cache.get(fs, FADING_SHEETS);
-  if (known === null || (known && known.dpr === dc.dpr)) return known ?? null;
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  let wMax = 0;
-  for (const p of fs.points) {
-    x0 = Math.min(x0, p.x);
-    y0 = Math.min(y0, p.y);
-    x1 = Math.max(x1, p.x);
-    y1 = Math.max(y1, p.y);
-    wMax = Math.max(wMax, Number.isFinite(p.w) ? p.w : 7.2);
-  }
-  const sheet = (path: Path2D | undefined, scale: number, color: string): Sheet | null => {
-    if (!path) return null;
-    // Half the width at the scale, its edge jitter and the head's reach, with room to spare.
-    const pad = wMax * 0.5 * scale * 1.3 + 5 * scale + 3;
-    return paintSheet(dc.dpr, x0, y0, x1, y1, pad, (g) => {
-      g.fillStyle = color;
-      g.fill(path, 'nonzero');
-    });
-  };
-  const sheets: FadingSheets = fs.broken
-    ? {
-        dpr: dc.dpr,
-        outer: sheet(paths.outer, 1.32, BROKEN_OUTER),
-        inner: sheet(paths.inner, 0.72, BROKEN_INNER),
-      }
-    : { dpr: dc.dpr, ribbon: sheet(paths.ribbon, 0.84, FADING_INK) };
-  const any = sheets.outer || sheets.inner || sheets.ribbon;
-  return dc.cache.set(fs, FADING_SHEETS, any ? sheets : null);
-}
-
 export function drawFadingStrokes(dc: DrawContext, run: RunState): void {
-  const { ctx, W, cache, base } = dc;
+  const { ctx, W, cache } = dc;
   const list = run.fadingStrokes;
   if (list.length === 0) return;
   ctx.save();
@@ -90,17 +40,14 @@ export function drawFadingStrokes(dc: DrawContext, run: RunState): void {
         prepareFadingStrokePaths(W, fs.points, fs.broken) ?? NO_FADING_PATHS,
       );
     }
-    const sheets = fadingSheets(dc, fs, paths);
     if (fs.broken) {
       ctx.globalAlpha = 0.44 * k;
-      if (sheets?.outer) drawSheet(ctx, base, sheets.outer);
-      else if (paths.outer) {
+      if (paths.outer) {
         ctx.fillStyle = BROKEN_OUTER;
         ctx.fill(paths.outer, 'nonzero');
       } else drawSimpleBrushRibbon(ctx, W, fs.points, 1.32, BROKEN_OUTER);
       ctx.globalAlpha = 0.85 * k;
-      if (sheets?.inner) drawSheet(ctx, base, sheets.inner);
-      else if (paths.inner) {
+      if (paths.inner) {
         ctx.fillStyle = BROKEN_INNER;
         ctx.fill(paths.inner, 'nonzero');
       } else drawSimpleBrushRibbon(ctx, W, fs.points, 0.72, BROKEN_INNER);
@@ -121,8 +68,7 @@ export function drawFadingStrokes(dc: DrawContext, run: RunState): void {
       }
     } else {
       ctx.globalAlpha = 0.62 * k;
-      if (sheets?.ribbon) drawSheet(ctx, base, sheets.ribbon);
-      else if (paths.ribbon) {
+      if (paths.ribbon) {
         ctx.fillStyle = FADING_INK;
         ctx.fill(paths.ribbon, 'nonzero');
       } else drawSimpleBrushRibbon(ctx, W, fs.points, 0.84, FADING_INK);
