@@ -82,6 +82,7 @@ function strokeAlong(
       turn: Math.min(1, turn * 4),
       seed: rand(),
       t: 0,
+      seq: pts.length,
     });
     px = x;
     py = y;
@@ -629,10 +630,13 @@ const bench = {
     for (const k of kinds) prepare(k);
   },
   measure,
-  /** Draws one frame of a scene without timing, for a picture. */
-  draw(scene: SceneKind): void {
+  /**
+   * Draws `frames` frames of a scene without timing or update, for a picture: the last one
+   * shows what the renderer keeps from frame to frame (the stroke's settled layers).
+   */
+  draw(scene: SceneKind, frames = 1): void {
     kind = scene;
-    drawFrame(stage(scene), false);
+    for (let i = 0; i < frames; i++) drawFrame(stage(scene), false);
   },
   /** How often the face's slices arrived: pictures of text are painted again each time. */
   fontGeneration: () => renderer.fonts.generation,

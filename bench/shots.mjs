@@ -14,6 +14,8 @@ const [dir = 'shots', beforeDir] = process.argv.slice(2);
 /** CROP=x,y,w,h (device pixels) also saves crop-*.png: before, after and difference side by side, 3× up. */
 const CROP = process.env.CROP?.split(',').map(Number) ?? null;
 const SCENES = ['worst', 'recorded', 'wet', 'dry', 'gold', 'mirror', 'gilded'];
+/** Frames drawn before the picture (SHOT_FRAMES), the same number before and after a change. */
+const FRAMES = Number(process.env.SHOT_FRAMES ?? 12);
 mkdirSync(dir, { recursive: true });
 
 const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.bench.config.ts', '--logLevel', 'warn'], {
@@ -95,7 +97,7 @@ try {
     await page.goto(`${server.url}frame.html`);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate(() => window.bench.fontsReady());
-    await page.evaluate((s) => window.bench.draw(s), scene);
+    await page.evaluate(([s, n]) => window.bench.draw(s, n), [scene, FRAMES]);
     const url = await page.evaluate(() => document.getElementById('gameCanvas').toDataURL('image/png'));
     writeFileSync(join(dir, `${scene}.png`), Buffer.from(url.split(',')[1], 'base64'));
     const before = beforeDir && join(beforeDir, `${scene}.png`);

@@ -83,12 +83,12 @@ const cursor = new CursorPainter();
 
 /** The live stroke as drawn. */
 export function drawStroke(dc: DrawContext, run: RunState): void {
-  strokes.draw(dc.ctx, dc.W, run, run.stroke, false, dc.cursiveLevel);
+  strokes.draw(dc.ctx, dc.W, run, run.stroke, false, dc.cursiveLevel, dc);
 }
 
 /** The live stroke's mirror image across the paper's middle, under the mirror buff. */
 export function drawMirroredStroke(dc: DrawContext, run: RunState): void {
-  strokes.draw(dc.ctx, dc.W, run, run.stroke, true, dc.cursiveLevel);
+  strokes.draw(dc.ctx, dc.W, run, run.stroke, true, dc.cursiveLevel, dc);
 }
 
 /** The brush at the pointer, its tip reddened when the ink has run dry. */
