@@ -1,7 +1,8 @@
 /**
- * The one object that draws the game: the on-screen surface and three off-screen ones (the
- * rice paper, the art layer shown in play, the archive kept for the final painting), all in
- * logical pixels of the play area scaled by a capped device-pixel ratio.
+ * The one object that draws the game: the on-screen surface and the off-screen ones (the rice
+ * paper, the art layer shown in play, the ground that is the two merged, and the archive kept
+ * for the final painting, made only once a mark is left on it), all in logical pixels of the
+ * play area scaled by a capped device-pixel ratio.
  */
 import type { RunState } from '../run/types';
 import type { BrushDef } from '../profile/brushes';
@@ -25,6 +26,19 @@ function makeSurface(): Surface {
  * Every surface is read back rarely or never; saying so keeps a one-pixel readback (the bench's
  * raster probe, a test's pixel check) from moving the surface off the GPU for good.
  */
+/** Whether two themes or cosmetics paint the same paper. */
+function samePaper(a: PaperSource | PaperCosmetic | null, b: PaperSource | PaperCosmetic | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const pa = a.paper ?? null;
+  const pb = b.paper ?? null;
+  return (
+    a.id === b.id &&
+    (a.hill ?? null) === (b.hill ?? null) &&
+    (pa === pb || (pa !== null && pb !== null && pa.length === pb.length && pa.every((c, i) => c === pb[i])))
+  );
+}
+
 function context2d(c: Surface): CanvasRenderingContext2D {
   const ctx = c.getContext('2d', { willReadFrequently: false });
   if (!ctx) throw new Error('no 2D drawing surface');
@@ -55,9 +69,26 @@ export class InkRenderer implements Renderer {
   readonly paperCanvas: Surface;
   readonly artCanvas: Surface;
   readonly artCtx: CanvasRenderingContext2D;
-  readonly archiveCanvas: Surface;
-  readonly archiveCtx: CanvasRenderingContext2D;
+  private archive: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
   private readonly paperCtx: CanvasRenderingContext2D;
+  /**
+   * The paper with the art laid over it, drawn as one sheet each frame. Marks go onto it as
+   * onto the art (laying a mark over a merged sheet is the same as over the art, then merging);
+   * a new paper or a cleared art merges it again, at the second frame that shows them, so the
+   * first frame after start-up or a reset copies the two sheets instead of merging first.
+   */
+  private readonly groundCanvas: Surface;
+  private readonly groundCtx: CanvasRenderingContext2D;
+  private groundFresh = false;
+  private groundWaited = false;
+  /** What the surfaces were last sized and painted for, so an unchanged refit does nothing. */
+  private fitted = {
+    W: 0,
+    H: 0,
+    dpr: 0,
+    source: null as PaperSource | null,
+    paper: null as PaperCosmetic | null,
+  };
   dpr = 1;
   glows!: GlowSprites;
 
@@ -71,7 +102,11 @@ export class InkRenderer implements Renderer {
   readonly fonts = new FontWatch();
   /** Prepared paths and sheets of the run's records, dropped with them. */
   private readonly cache = new SideTable();
-  private readonly sheets: FrameSheets;
+  private readonly sheets: { -readonly [K in keyof FrameSheets]: FrameSheets[K] };
+  /** No mark has been left on the art since its last reset. */
+  private artPristine = false;
+  private archiveHills: PaperSource = this.theme;
+  private archivePaper: PaperCosmetic | null = null;
   private readonly frame: FrameState;
 
   constructor(canvas: HTMLCanvasElement) {
@@ -81,9 +116,9 @@ export class InkRenderer implements Renderer {
     this.paperCtx = context2d(this.paperCanvas);
     this.artCanvas = makeSurface();
     this.artCtx = context2d(this.artCanvas);
-    this.archiveCanvas = makeSurface();
-    this.archiveCtx = context2d(this.archiveCanvas);
-    this.sheets = { paper: this.paperCanvas, art: this.artCanvas };
+    this.groundCanvas = makeSurface();
+    this.groundCtx = context2d(this.groundCanvas);
+    this.sheets = { paper: this.paperCanvas, art: this.artCanvas, ground: null };
     this.initGlowSprites();
     this.frame = {
       ctx: this.ctx,
@@ -150,17 +185,28 @@ export class InkRenderer implements Renderer {
     this.view.H = Math.max(260, roundHalfUp(height));
     const reported = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     this.dpr = Math.min(reported, quality === 'eco' ? 1.25 : 2);
+    // Start-up and the lobby refit more than once at the same size: sizing a surface clears it
+    // and costs an allocation, so an unchanged fit keeps what is painted.
+    const f = this.fitted;
+    const sameSize = f.W === this.W && f.H === this.H && f.dpr === this.dpr;
+    if (sameSize && samePaper(f.source, source) && samePaper(f.paper, paper)) {
+      if (resetArt && !this.artPristine) this.resetArt(source, paper);
+      return;
+    }
+    f.W = this.W;
+    f.H = this.H;
+    f.dpr = this.dpr;
+    f.source = source;
+    f.paper = paper;
     this.sizeSurface(this.canvas, this.ctx);
     this.buildPaper(source, paper);
     if (resetArt) {
       this.resetArt(source, paper);
     } else {
-      for (const [c, ctx] of [
-        [this.artCanvas, this.artCtx],
-        [this.archiveCanvas, this.archiveCtx],
-      ] as const) {
-        ctx.setTransform(c.width / this.W, 0, 0, c.height / this.H, 0, 0);
+      for (const c of [this.artCanvas, this.archive?.canvas]) {
+        c?.getContext('2d')?.setTransform(c.width / this.W, 0, 0, c.height / this.H, 0, 0);
       }
+      this.groundFresh = false;
     }
   }
 
@@ -168,6 +214,7 @@ export class InkRenderer implements Renderer {
   buildPaper(source: PaperSource, paper: PaperCosmetic | null = null): void {
     this.theme = source;
     this.cosmetic = paper;
+    this.groundFresh = false;
     const [centre, rim] = paper?.paper ?? source.paper;
     const { W, H } = this;
     const ctx = this.paperCtx;
@@ -218,6 +265,22 @@ export class InkRenderer implements Renderer {
    * no randomness: a theme always gets the same skyline.
    */
   resetArt(source: PaperSource = this.theme, paper: PaperCosmetic | null = this.cosmetic): void {
+    this.artPristine = true;
+    this.groundFresh = false;
+    // The archive is made when the first mark needs it, and then starts from these hills.
+    this.archiveHills = source;
+    this.archivePaper = paper;
+    this.paintHills(this.artCanvas, this.artCtx, source, paper);
+    if (this.archive) this.paintHills(this.archive.canvas, this.archive.ctx, source, paper);
+  }
+
+  /** Sizes and clears one surface and paints the two hill ranges on it. */
+  private paintHills(
+    c: Surface,
+    ctx: CanvasRenderingContext2D,
+    source: PaperSource,
+    paper: PaperCosmetic | null,
+  ): void {
     const hill = paper?.hill ?? source.hill;
     const id = source.id ?? 1;
     const { W, H } = this;
@@ -225,26 +288,21 @@ export class InkRenderer implements Renderer {
       { y0: 0.86 * H, A: 42, f: 0.006, alpha: 0.055, phase: 0.6 + 0.5 * id },
       { y0: 0.92 * H, A: 28, f: 0.011, alpha: 0.07, phase: 2.4 + 0.4 * id },
     ];
-    for (const [c, ctx] of [
-      [this.artCanvas, this.artCtx],
-      [this.archiveCanvas, this.archiveCtx],
-    ] as const) {
-      this.sizeSurface(c, ctx);
-      ctx.clearRect(0, 0, W, H);
-      for (const r of ranges) {
-        ctx.beginPath();
-        ctx.moveTo(0, H);
-        for (let x = 0; x <= W; x += 14) {
-          ctx.lineTo(
-            x,
-            r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55,
-          );
-        }
-        ctx.lineTo(W, H);
-        ctx.closePath();
-        ctx.fillStyle = `rgba(${hill}, ${r.alpha})`;
-        ctx.fill();
+    this.sizeSurface(c, ctx);
+    ctx.clearRect(0, 0, W, H);
+    for (const r of ranges) {
+      ctx.beginPath();
+      ctx.moveTo(0, H);
+      for (let x = 0; x <= W; x += 14) {
+        ctx.lineTo(
+          x,
+          r.y0 - Math.sin(x * r.f + r.phase) * r.A - Math.cos(x * r.f * 0.45 + r.phase) * r.A * 0.55,
+        );
       }
+      ctx.lineTo(W, H);
+      ctx.closePath();
+      ctx.fillStyle = `rgba(${hill}, ${r.alpha})`;
+      ctx.fill();
     }
   }
 
@@ -256,10 +314,14 @@ export class InkRenderer implements Renderer {
   stainSplatter(x: number, y: number, _radius: number, color: string): void {
     const c = color.toLowerCase();
     const rand = this.random;
-    for (const [ctx, k] of [
-      [this.archiveCtx, 1],
+    this.artPristine = false;
+    const layers: [CanvasRenderingContext2D, number][] = [
+      [this.archiveContext(), 1],
       [this.artCtx, 0.45],
-    ] as const) {
+    ];
+    // The merged ground takes the same mark as the art, so it need not be merged again.
+    if (this.groundFresh) layers.push([this.groundCtx, 0.45]);
+    for (const [ctx, k] of layers) {
       ctx.fillStyle =
         c === STAIN_GOLD
           ? `rgba(200, 146, 30, ${0.14 * k})`
@@ -291,8 +353,43 @@ export class InkRenderer implements Renderer {
   stampRedSeal(_x: number, _y: number, _char: string, _style: SealStyle): void {}
   stampStencilArt(_points: readonly { x: number; y: number }[], _divine: boolean): void {}
 
+  /** The archive's drawing context, making the archive (with the hills of the last reset) on first use. */
+  private archiveContext(): CanvasRenderingContext2D {
+    if (!this.archive) {
+      const canvas = makeSurface();
+      this.archive = { canvas, ctx: context2d(canvas) };
+      this.paintHills(canvas, this.archive.ctx, this.archiveHills, this.archivePaper);
+    }
+    return this.archive.ctx;
+  }
+
+  /** The archive kept for the final painting, made on first use. */
+  get archiveCanvas(): Surface {
+    this.archiveContext();
+    return this.archive!.canvas;
+  }
+
+  /** Merges the ground at the second frame that shows an unchanged paper and art. */
+  private groundSheet(): Surface | null {
+    if (this.groundFresh) return this.groundCanvas;
+    if (!this.groundWaited) {
+      this.groundWaited = true;
+      return null;
+    }
+    this.groundWaited = false;
+    const g = this.groundCtx;
+    this.sizeSurface(this.groundCanvas, g);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(this.paperCanvas, 0, 0);
+    g.drawImage(this.artCanvas, 0, 0, this.groundCanvas.width, this.groundCanvas.height);
+    g.setTransform(this.groundCanvas.width / this.W, 0, 0, this.groundCanvas.height / this.H, 0, 0);
+    this.groundFresh = true;
+    return this.groundCanvas;
+  }
+
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void {
+    this.sheets.ground = this.groundSheet();
     const f = this.frame;
     f.W = this.W;
     f.H = this.H;
