@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 
-// The frame benchmark's own page: the renderer on a canvas with a scene built in code.
+// The frame benchmark's own pages: the renderer on a canvas with a scene built in code, and the
+// bare page the first frame after navigation is measured against.
 export default defineConfig({
   root: 'bench',
   base: './',
@@ -9,6 +10,6 @@ export default defineConfig({
     outDir: '../.bench-out',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: 'bench/frame.html' },
+    rollupOptions: { input: ['bench/frame.html', 'bench/first.html'] },
   },
 });

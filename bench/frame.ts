@@ -1,9 +1,14 @@
 /**
- * The frame benchmark's page: a run record filled to every list bound, drawn by the real
- * renderer on a 960 × 540 canvas. `bench/frame.browser.mjs` times frames through `window.bench`.
- * Each frame first puts the scene back as it was (untimed), so the update keeps meeting the
- * same full scene instead of one that empties as lives run out.
+ * The frame benchmark's page: the real renderer on a 960 × 540 canvas, drawing one of three
+ * scenes. The worst scene has every list at its bound; each frame first puts it back as it was
+ * (untimed), so the update keeps meeting the same full paper, while its stroke slides forward
+ * two points a frame at the point cap, as a brush moving on does. The recorded scene is a late
+ * moment of stage 9 reached by a seeded scripted player, which then plays on from there, the
+ * demons moving, the brush drawing and lifting; it starts over from the same moment every
+ * `REPLAY_SECONDS`. `bench/frame.browser.mjs` times frames through `window.bench`, the
+ * variants interleaved frame by frame so that the machine's swings in speed fall on all alike.
  */
+import './seed';
 import '@fontsource/noto-serif-sc/700.css';
 import type { RunState } from '../src/run/types';
 import type { StrokePoint } from '../src/run/strokeState';
@@ -20,7 +25,11 @@ import { noMarks } from '../src/run/marks';
 import { newProfile } from '../src/profile/profile';
 import { brushById } from '../src/profile/brushes';
 import { stageById } from '../src/progression/stages';
-import { testRandom } from '../src/shared/env';
+import { setEnv, testRandom, env } from '../src/shared/env';
+import { spawnOpeningDemons } from '../src/run/spawn';
+import { newDemon } from '../src/run/demonKinds';
+import { takeEvents } from '../src/run/events';
+import { ScriptedBrush } from '../src/run/testing/scriptedBrush';
 
 const W = 960;
 const H = 540;
@@ -73,6 +82,7 @@ function strokeAlong(
       turn: Math.min(1, turn * 4),
       seed: rand(),
       t: 0,
+      seq: pts.length,
     });
     px = x;
     py = y;
@@ -211,6 +221,22 @@ function restore(run: RunState, s: Snapshot): void {
   Object.assign(run.pointer, s.pointer);
 }
 
+/** Points beyond the cap on the worst scene's track: this many frames of sliding, twice over. */
+const TRACK_EXTRA = 1200;
+let track: StrokePoint[] = [];
+let trackCap = 0;
+
+/** The worst scene's stroke as it stands at `frame`: the cap's worth of track ending there. */
+function slideStroke(run: RunState, frame: number): void {
+  const k = (2 * frame) % (track.length - trackCap);
+  const s = run.stroke;
+  s.length = 0;
+  for (let i = k; i < k + trackCap; i++) s.push(track[i]!);
+  const last = s[s.length - 1]!;
+  run.drawing = true;
+  run.pointer = { x: last.x + 4, y: last.y + 3, vx: 120, vy: -40, speed: 40, isTouch: false };
+}
+
 /** Every list of the run at its bound, a stroke at its point cap, the combo frame and a shake. */
 function worstScene(): RunState {
   const rand = testRandom(7);
@@ -218,10 +244,17 @@ function worstScene(): RunState {
   const R = () => rand();
   const at = () => ({ x: 40 + R() * (W - 80), y: 40 + R() * (H - 80) });
 
-  run.stroke = strokeAlong(strokePointCap(run), 3.2, rand, (f) => 1 - 0.85 * f);
-  const last = run.stroke[run.stroke.length - 1]!;
-  run.drawing = true;
-  run.pointer = { x: last.x + 4, y: last.y + 3, vx: 120, vy: -40, speed: 40, isTouch: false };
+  const cap = strokePointCap(run);
+  // The brush runs along a track longer than the cap; each frame shows the cap's worth ending
+  // two points further on, and after the track's end the stroke begins again at its start.
+  track = strokeAlong(
+    cap + TRACK_EXTRA,
+    3.2,
+    rand,
+    (f) => 1 - 0.85 * Math.min(1, (f * (cap + TRACK_EXTRA)) / cap),
+  );
+  trackCap = cap;
+  slideStroke(run, 0);
   run.ink = run.maxInk * 0.15;
   run.combo = 12;
   run.comboTimer = 99;
@@ -416,56 +449,197 @@ function lookScene(look: Look): RunState {
   return run;
 }
 
-let scene: RunState | null = null;
-let snap: Snapshot | null = null;
+/** How long the recorded scene plays on before it starts over from its moment. */
+const REPLAY_SECONDS = 20;
+const RECORD_SEED = 9;
 
-/** Lists emptied before each frame, to see what a layer costs. */
-let without: readonly string[] = [];
-let skipUpdate = false;
-let tweak: Partial<RunState> & { mirror?: number } = {};
+/** A seeded scripted player's run of stage 9, and the moment late in it that the scene starts from. */
+interface Recording {
+  moment: RunState;
+  clockAt: number;
+  run: RunState;
+  brush: ScriptedBrush;
+  clock: { t: number };
+  ports: RunPorts;
+  startedAt: number;
+}
 
-function frames(n: number, raster: boolean): Promise<number[]> {
+function recordingPorts(clock: { t: number }): RunPorts {
+  return silentPorts({
+    now: () => clock.t,
+    marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
+  });
+}
+
+/** Plays stage 9 with the scripted brush, kept alive, to 70 % of its time; adds every demon kind. */
+function record(): Recording {
+  const restoreEnv = setEnv({ random: testRandom(RECORD_SEED) });
+  try {
+    const p = newProfile();
+    p.tutorialDone = true;
+    p.runs = 1;
+    const clock = { t: 0 };
+    const ports = recordingPorts(clock);
+    const run = createRunState({ profile: p, W, H, today: '2026-06-18' }, 'road', 9);
+    spawnOpeningDemons(run);
+    const brush = new ScriptedBrush(run, ports, clock, () => env.random(), W, H);
+    while (run.mode === 'playing' && run.elapsed < 0.7 * run.totalTime) {
+      if (run.hp <= 1) run.hp = run.maxHp;
+      brush.frame();
+      clock.t += 1000 / 60;
+      updateRun(run, 1 / 60, ports);
+      takeEvents(run);
+    }
+    // Every kind of demon on the paper at once, a third of the added ones elite.
+    const kinds = ['wisp', 'umbrella', 'lantern', 'crow', 'toad', 'turtle', 'crane', 'bat', 'koi'];
+    kinds.forEach((kind, i) => {
+      const d = newDemon(run.nextDemonUid++, kind, 80 + (i * (W - 160)) / 8, 90 + (i % 3) * 150);
+      d.elite = i % 3 === 0;
+      run.enemies.push(d);
+    });
+    const moment = structuredClone(run);
+    return { moment, clockAt: clock.t, ...replay(moment, clock.t) };
+  } finally {
+    restoreEnv();
+  }
+}
+
+/** A fresh copy of the moment and a player seeded the same way each time, so every replay is alike. */
+function replay(moment: RunState, clockAt: number): Omit<Recording, 'moment' | 'clockAt'> {
+  const run = structuredClone(moment);
+  const clock = { t: clockAt };
+  const ports = recordingPorts(clock);
+  const random = testRandom(RECORD_SEED + 1);
+  const brush = new ScriptedBrush(run, ports, clock, random, W, H);
+  return { run, brush, clock, ports, startedAt: run.elapsed };
+}
+
+let recording: Recording | null = null;
+
+/** Plays the recorded scene one frame on (untimed: the scripted hand), starting over when due. */
+function advanceRecording(rec: Recording): void {
+  if (rec.run.mode !== 'playing' || rec.run.elapsed - rec.startedAt > REPLAY_SECONDS) {
+    Object.assign(rec, replay(rec.moment, rec.clockAt));
+  }
+  if (rec.run.hp <= 1) rec.run.hp = rec.run.maxHp;
+  rec.brush.frame();
+  rec.clock.t += 1000 / 60;
+  takeEvents(rec.run);
+}
+
+type SceneKind = 'bare' | 'worst' | 'recorded' | Look;
+
+interface Prepared {
+  run: RunState | null;
+  snap: Snapshot | null;
+}
+
+const prepared = new Map<SceneKind, Prepared>();
+let worstFrame = 0;
+
+function prepare(kind: SceneKind): Prepared {
+  let p = prepared.get(kind);
+  if (!p) {
+    if (kind === 'recorded') {
+      recording ??= record();
+      p = { run: null, snap: null };
+    } else {
+      const run = kind === 'bare' ? null : kind === 'worst' ? worstScene() : lookScene(kind);
+      p = { run, snap: run ? snapshot(run) : null };
+    }
+    prepared.set(kind, p);
+  }
+  return p;
+}
+
+/** Puts the scene where its next frame starts (untimed) and answers its run. */
+function stage(kind: SceneKind): RunState | null {
+  const p = prepare(kind);
+  if (kind === 'recorded') {
+    advanceRecording(recording!);
+    return recording!.run;
+  }
+  const run = p.run;
+  if (run && p.snap) {
+    restore(run, p.snap);
+    if (kind === 'worst') slideStroke(run, worstFrame++);
+  }
+  return run;
+}
+
+/** One frame as the game draws it: the update, then the render. */
+function drawFrame(run: RunState | null, update: boolean): void {
+  if (run && update) updateRun(run, 1 / 60, kind === 'recorded' ? recording!.ports : ports);
+  renderer.render(run, isFlyingWhite(run), run?.perks['cursive'] ?? 0);
+}
+let kind: SceneKind = 'bare';
+
+export interface Variant {
+  scene: SceneKind;
+  /** Forces the raster inside the timed block by reading one pixel. */
+  raster: boolean;
+}
+
+export interface VariantSamples {
+  /** Time inside the frame callback: update + render, and the raster when the variant forces it. */
+  js: number[];
+  /** From this frame's callback to the next one's: what the display really waited. */
+  interval: number[];
+}
+
+/**
+ * Times `perVariant` frames of each variant, taking them in turn frame by frame after `warmup`
+ * untimed turns, so that every variant meets the same spells of a fast or a slow machine.
+ */
+function measure(variants: readonly Variant[], perVariant: number, warmup = 5): Promise<VariantSamples[]> {
   const ctx = renderer.ctx;
+  const out = variants.map(() => ({ js: [] as number[], interval: [] as number[] }));
+  const total = (warmup + perVariant) * variants.length;
   return new Promise((resolve) => {
-    const out: number[] = [];
-    const step = () => {
-      if (scene && snap) restore(scene, snap);
-      if (scene) {
-        for (const f of without) (scene[f as Field] as unknown[]).length = 0;
-        const { mirror, ...fields } = tweak;
-        Object.assign(scene, fields);
-        if (mirror !== undefined) scene.buffs.mirror = mirror;
+    let frame = 0;
+    let prevTs = -1;
+    let prevTimed = -1;
+    const step = (ts: number) => {
+      if (prevTimed >= 0) out[prevTimed]!.interval.push(ts - prevTs);
+      if (frame >= total) {
+        resolve(out);
+        return;
       }
+      const vi = frame % variants.length;
+      const v = variants[vi]!;
+      kind = v.scene;
+      const run = stage(v.scene);
       const t0 = performance.now();
-      if (!skipUpdate) updateRun(scene, 1 / 60, ports);
-      renderer.render(scene, isFlyingWhite(scene), scene?.perks['cursive'] ?? 0);
-      if (raster) ctx.getImageData(0, 0, 1, 1);
-      out.push(performance.now() - t0);
-      if (out.length < n) requestAnimationFrame(step);
-      else resolve(out);
+      drawFrame(run, true);
+      if (v.raster) ctx.getImageData(0, 0, 1, 1);
+      const t1 = performance.now();
+      const timed = frame >= warmup * variants.length;
+      if (timed) out[vi]!.js.push(t1 - t0);
+      prevTimed = timed ? vi : -1;
+      prevTs = ts;
+      frame++;
+      requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
 }
 
 const bench = {
-  /** Sets the scene: the worst case, the bare paper, or one stroke look. */
-  setup(kind: 'worst' | 'bare' | Look): void {
-    scene = kind === 'bare' ? null : kind === 'worst' ? worstScene() : lookScene(kind);
-    snap = scene ? snapshot(scene) : null;
+  /** Prepares the scenes ahead of timing (the recorded one plays two minutes of stage 9 first). */
+  prepare(kinds: readonly SceneKind[]): void {
+    for (const k of kinds) prepare(k);
   },
-  /** Times n frames (update + render), with the raster forced by a one-pixel read when asked. */
-  frames,
-  /** Empties these lists before every frame and skips the update when asked (to see what costs). */
-  ablate(lists: readonly string[], noUpdate = false, fields: typeof tweak = {}): void {
-    without = lists;
-    skipUpdate = noUpdate;
-    tweak = fields;
+  measure,
+  /**
+   * Draws `frames` frames of a scene without timing or update, for a picture: the last one
+   * shows what the renderer keeps from frame to frame (the stroke's settled layers).
+   */
+  draw(scene: SceneKind, frames = 1): void {
+    kind = scene;
+    for (let i = 0; i < frames; i++) drawFrame(stage(scene), false);
   },
-  /** Draws one frame without timing, for a picture. */
-  draw(): void {
-    renderer.render(scene, isFlyingWhite(scene), 0);
-  },
+  /** How often the face's slices arrived: pictures of text are painted again each time. */
+  fontGeneration: () => renderer.fonts.generation,
   fontsReady: () =>
     document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
 };

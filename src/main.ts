@@ -25,7 +25,7 @@ import {
   onWindowBlur,
 } from './shell/keys';
 import { applySettings, toggleSound } from './shell/settings';
-import { fitCanvas } from './shell/paper';
+import { fitCanvas, holdFit, releaseFit } from './shell/paper';
 import { refreshStartUI } from './lobby/lobby';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
@@ -134,9 +134,11 @@ function start(): void {
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
+  holdFit(game);
   applySettings(game);
   refreshStartUI(els, profile);
-  fitCanvas(game);
+  // The paper is fitted in the first display frame, before the game's own frame draws on it.
+  requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
   if (testKit && testClock) {
     testKit.installTestHook(window, testClock, {

@@ -8,6 +8,10 @@ import type { BrushDef } from '../profile/brushes';
 import { clamp } from '../shared/num';
 import type { Ctx2D } from './brush';
 
+// Dash patterns made once: a literal would be a new array every frame.
+const NO_DASH: number[] = [];
+const DASH_5_4: number[] = [5, 4];
+
 const TAU = Math.PI * 2;
 
 interface CursorShapes {
@@ -53,8 +57,12 @@ interface CursorGradients {
 export class CursorPainter {
   private shapes: CursorShapes | null = null;
   private readonly gradients = new Map<string, CursorGradients>();
+  private last: { brush: BrushDef; tip: string; mid: string; g: CursorGradients } | null = null;
 
   private gradientsFor(ctx: Ctx2D, brush: BrushDef, tipColor: string, midColor: string): CursorGradients {
+    // The look rarely changes from one frame to the next: the last one answers without a key.
+    const last = this.last;
+    if (last && last.brush === brush && last.tip === tipColor && last.mid === midColor) return last.g;
     const key = `${brush.id}|${tipColor}|${midColor}`;
     let g = this.gradients.get(key);
     if (!g) {
@@ -76,6 +84,7 @@ export class CursorPainter {
       if (this.gradients.size > 48) this.gradients.clear();
       this.gradients.set(key, g);
     }
+    this.last = { brush, tip: tipColor, mid: midColor, g };
     return g;
   }
 
@@ -129,11 +138,11 @@ export class CursorPainter {
     if (run.shield > 0) {
       ctx.beginPath();
       ctx.arc(0, 0, ring + 5.5, 0, TAU);
-      ctx.setLineDash([5, 4]);
+      ctx.setLineDash(DASH_5_4);
       ctx.strokeStyle = 'rgba(234, 179, 8, 0.72)';
       ctx.lineWidth = 2.2;
       ctx.stroke();
-      ctx.setLineDash([]);
+      ctx.setLineDash(NO_DASH);
     }
 
     const scale = ptr.isTouch ? 0.84 : 1;

@@ -8,6 +8,11 @@ import type { RunState } from '../run/types';
 import type { Demon } from '../run/demonState';
 import type { DrawContext, GlowSprites } from './drawContext';
 import { songBold } from './font';
+import { ScaledGlows, blitAt, type BaseTransform } from './sprites';
+
+// Dash patterns made once: a literal would be a new array every frame.
+const DASH_3_3: number[] = [3, 3];
+const DASH_6_4: number[] = [6, 4];
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -18,6 +23,8 @@ const SHADOW_ICE = 'rgba(56, 189, 248, 0.32)';
 const SHADOW_SLOW = 'rgba(56, 88, 106, 0.28)';
 const SHADOW_PLAIN = 'rgba(28, 25, 23, 0.13)';
 const LANTERN_GLYPH = '灵';
+/** The lantern's halo at the sizes it is shown at (one per pixel ratio in practice). */
+const lanternGlows = new ScaledGlows(8);
 
 // ---------------------------------------------------------------------------------------------
 // Retained shapes, in each figure's own frame
@@ -202,7 +209,7 @@ function drawAffix(ctx: Ctx, e: Demon): void {
     case 'entangle':
       ctx.save();
       ctx.rotate(-3.5 * t);
-      ctx.setLineDash([6, 4]);
+      ctx.setLineDash(DASH_6_4);
       ctx.strokeStyle = 'rgba(30, 41, 59, 0.55)';
       ctx.lineWidth = 2;
       ctx.beginPath();
@@ -230,7 +237,7 @@ function drawAffix(ctx: Ctx, e: Demon): void {
       break;
     case 'hoard':
       ctx.save();
-      ctx.setLineDash([3, 3]);
+      ctx.setLineDash(DASH_3_3);
       ctx.strokeStyle = 'rgba(217, 119, 6, 0.72)';
       ctx.lineWidth = 2;
       ctx.beginPath();
@@ -291,7 +298,7 @@ function drawBatWarning(ctx: Ctx, e: Demon): void {
   const t = e.diveTarget;
   if (!(e.diveTelegraph > 0) || !t) return;
   ctx.save();
-  ctx.setLineDash([6, 4]);
+  ctx.setLineDash(DASH_6_4);
   ctx.strokeStyle = 'rgba(220, 38, 38, 0.72)';
   ctx.lineWidth = 2;
   ctx.beginPath();
@@ -409,7 +416,11 @@ function drawToad(ctx: Ctx, e: Demon, frozen: boolean): void {
   ctx.lineWidth = 4.2;
   ctx.lineCap = 'round';
   ctx.stroke(sh.toadLegs);
-  if (swell > 1.02) fillEllipse(ctx, 0, 8, 12 * swell, 7 * swell, `rgba(185, 43, 39, ${1.4 * (swell - 1)})`);
+  if (swell > 1.02) {
+    ctx.globalAlpha = Math.min(1, 1.4 * (swell - 1));
+    fillEllipse(ctx, 0, 8, 12 * swell, 7 * swell, VERMILION);
+    ctx.globalAlpha = 1;
+  }
   fillEllipse(ctx, 0, 0, 17 * swell, 13 * swell, body);
   ctx.fillStyle = 'rgba(244, 239, 226, 0.22)';
   ctx.fill(sh.toadBelly);
@@ -463,14 +474,20 @@ function drawUmbrella(ctx: Ctx, e: Demon, frozen: boolean, pointer: { x: number;
 }
 
 /** The harmless lantern spirit bobbing in its own warm glow; a hit turns its paper pale. */
-function drawLantern(ctx: Ctx, e: Demon, glows: GlowSprites): void {
+function drawLantern(ctx: Ctx, e: Demon, glows: GlowSprites, base: BaseTransform): void {
   const t = e.age;
   const phi = e.wobble;
-  ctx.translate(0, 4.5 * Math.sin(3.8 * t + phi));
+  const bob = 4.5 * Math.sin(3.8 * t + phi);
+  // The halo is round, so the lantern's sway does not show in it: it is copied unturned at
+  // its shown size (60 px at the lantern's 1.1 scale), centred where the lantern bobs.
+  const glow = lanternGlows.at(glows.lanternGlow, 66 * base.a);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  blitAt(ctx, base, glow, e.x, e.y + bob);
+  ctx.setTransform(base.a, 0, 0, base.a, base.a * e.x + base.e, base.a * e.y + base.f);
+  ctx.translate(0, bob);
   ctx.rotate(0.14 * Math.sin(4.5 * t + phi));
   ctx.scale(1.1, 1.1);
   const sh = shapes();
-  ctx.drawImage(glows.lanternGlow, -30, -30, 60, 60);
 
   const w = 4 * Math.sin(8 * t + phi);
   ctx.beginPath();
@@ -574,7 +591,7 @@ export function drawEnemies(dc: DrawContext, run: RunState): void {
         drawUmbrella(ctx, e, frozen, run.pointer);
         break;
       case 'lantern':
-        drawLantern(ctx, e, dc.glows);
+        drawLantern(ctx, e, dc.glows, dc.base);
         lantern = true;
         break;
       default:

@@ -7,6 +7,13 @@ import type { RunState } from '../run/types';
 import { TAU, life, type DrawContext } from './drawContext';
 import { polygonOf } from './outlines';
 import { songBold } from './font';
+import { setLocal } from './sprites';
+
+// Dash patterns made once: a literal would be a new array every frame.
+const DASH_6_6: number[] = [6, 6];
+
+const VERMILION = 'rgb(185, 43, 39)';
+const PAPER_WHITE = 'rgb(253, 247, 238)';
 
 export function drawStencilFlashes(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
@@ -35,14 +42,15 @@ export function drawBuffMarks(dc: DrawContext, run: RunState): void {
   }
   if (run.calamityTimer > 0) {
     ctx.save();
-    ctx.strokeStyle = `rgba(185, 43, 39, ${0.28 + 0.12 * Math.sin(8 * run.elapsed)})`;
+    ctx.globalAlpha = 0.28 + 0.12 * Math.sin(8 * run.elapsed);
+    ctx.strokeStyle = VERMILION;
     ctx.lineWidth = 6;
     ctx.strokeRect(3, 3, W - 6, H - 6);
     ctx.restore();
   }
   if (run.buffs.mirror > 0) {
     ctx.save();
-    ctx.setLineDash([6, 6]);
+    ctx.setLineDash(DASH_6_6);
     ctx.lineWidth = 1.5;
     ctx.strokeStyle = 'rgba(15, 118, 110, 0.28)';
     ctx.beginPath();
@@ -74,18 +82,16 @@ export function drawVortexes(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
   if (run.vortexes.length === 0) return;
   const { vortexArcs } = shapes();
+  const base = dc.base;
   ctx.save();
   ctx.lineWidth = 2;
+  ctx.strokeStyle = 'rgba(14, 116, 144, 0.45)';
   for (const v of run.vortexes) {
-    ctx.save();
-    ctx.translate(v.x, v.y);
-    ctx.rotate(6 * v.life);
-    ctx.strokeStyle = `rgba(14, 116, 144, ${0.45 * life(v)})`;
-    for (const arc of vortexArcs) {
-      ctx.rotate(TAU / 3);
-      ctx.stroke(arc);
+    ctx.globalAlpha = Math.max(0, life(v));
+    for (let i = 0; i < vortexArcs.length; i++) {
+      setLocal(ctx, base, v.x, v.y, 6 * v.life + ((i + 1) * TAU) / 3);
+      ctx.stroke(vortexArcs[i]!);
     }
-    ctx.restore();
   }
   ctx.restore();
 }
@@ -94,18 +100,15 @@ export function drawLotuses(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
   if (run.lotuses.length === 0) return;
   const { petal } = shapes();
+  const base = dc.base;
   ctx.save();
   for (const l of run.lotuses) {
-    ctx.save();
-    ctx.translate(l.x, l.y);
-    ctx.rotate(l.angle);
     ctx.globalAlpha = Math.max(0, Math.min(1, l.life));
     for (let i = 0; i < 6; i++) {
-      ctx.rotate(Math.PI / 3);
+      setLocal(ctx, base, l.x, l.y, l.angle + ((i + 1) * Math.PI) / 3);
       ctx.fillStyle = i % 2 === 0 ? 'rgba(28, 25, 23, 0.22)' : 'rgba(185, 43, 39, 0.2)';
       ctx.fill(petal);
     }
-    ctx.restore();
   }
   ctx.restore();
 }
@@ -116,19 +119,19 @@ export function drawLoopFlashes(dc: DrawContext, run: RunState): void {
   ctx.save();
   ctx.lineWidth = 2;
   for (const f of run.flashes) {
-    const k = life(f);
+    ctx.globalAlpha = Math.max(0, life(f));
     let fill: string;
     let stroke: string;
     if (f.gold) {
-      fill = `rgba(217, 154, 24, ${0.28 * k})`;
-      stroke = `rgba(180, 110, 10, ${0.75 * k})`;
+      fill = 'rgba(217, 154, 24, 0.28)';
+      stroke = 'rgba(180, 110, 10, 0.75)';
     } else {
-      stroke = f.hit ? `rgba(185, 43, 39, ${0.55 * k})` : `rgba(40, 38, 36, ${0.25 * k})`;
+      stroke = f.hit ? 'rgba(185, 43, 39, 0.55)' : 'rgba(40, 38, 36, 0.25)';
       fill = f.mirror
-        ? `rgba(15, 118, 110, ${0.22 * k})`
+        ? 'rgba(15, 118, 110, 0.22)'
         : f.hit
-          ? `rgba(28, 25, 23, ${0.24 * k})`
-          : `rgba(80, 76, 70, ${0.1 * k})`;
+          ? 'rgba(28, 25, 23, 0.24)'
+          : 'rgba(80, 76, 70, 0.1)';
     }
     const p = polygonOf(dc.cache, f, f.poly);
     ctx.fillStyle = fill;
@@ -145,9 +148,10 @@ export function drawSwords(dc: DrawContext, run: RunState): void {
   ctx.save();
   for (const s of run.swords) {
     const k = life(s);
-    ctx.fillStyle = `rgba(24, 24, 28, ${0.32 * k})`;
+    ctx.globalAlpha = Math.max(0, k);
+    ctx.fillStyle = 'rgba(24, 24, 28, 0.32)';
     ctx.fillRect(s.x - 18 * k, 0, 36 * k, H);
-    ctx.fillStyle = `rgba(255, 250, 240, ${0.75 * k})`;
+    ctx.fillStyle = 'rgba(255, 250, 240, 0.75)';
     ctx.fillRect(s.x - 3.5 * k, 0, 7 * k, H);
   }
   ctx.restore();
@@ -161,7 +165,8 @@ export function drawLightnings(dc: DrawContext, run: RunState): void {
   for (const l of run.lightnings) {
     const mx = (l.x1 + l.x2) / 2 + (dc.random() * 2 - 1) * 14;
     const my = (l.y1 + l.y2) / 2 + (dc.random() * 2 - 1) * 14;
-    ctx.strokeStyle = `rgba(67, 56, 202, ${life(l)})`;
+    ctx.globalAlpha = Math.max(0, life(l));
+    ctx.strokeStyle = 'rgb(67, 56, 202)';
     ctx.beginPath();
     ctx.moveTo(l.x1, l.y1);
     ctx.lineTo(mx, my);
@@ -188,12 +193,14 @@ export function drawSealWaves(dc: DrawContext, run: RunState): void {
       ctx.translate(w.x, w.y);
       const grow = 1 + 0.25 * (1 - k);
       ctx.scale(grow, grow);
-      ctx.fillStyle = `rgba(185, 43, 39, ${0.9 * k})`;
+      // The stamp fades twice over: with its wave and in its own colours.
+      ctx.globalAlpha = k * k;
+      ctx.fillStyle = 'rgba(185, 43, 39, 0.9)';
       ctx.fillRect(-22, -22, 44, 44);
-      ctx.strokeStyle = `rgba(253, 247, 238, ${k})`;
+      ctx.strokeStyle = PAPER_WHITE;
       ctx.lineWidth = 2;
       ctx.strokeRect(-18, -18, 36, 36);
-      ctx.fillStyle = `rgba(253, 247, 238, ${k})`;
+      ctx.fillStyle = PAPER_WHITE;
       ctx.font = songBold(26);
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
@@ -238,16 +245,17 @@ export function drawSlashes(dc: DrawContext, run: RunState): void {
     const k = Math.max(0, life(s));
     const c = Math.cos(s.angle);
     const n = Math.sin(s.angle);
+    ctx.globalAlpha = k;
     ctx.beginPath();
     ctx.moveTo(s.x - 24 * c, s.y - 24 * n);
     ctx.lineTo(s.x + 24 * c, s.y + 24 * n);
-    ctx.strokeStyle = `rgba(220, 38, 38, ${k})`;
+    ctx.strokeStyle = 'rgb(220, 38, 38)';
     ctx.lineWidth = 4 * k;
     ctx.stroke();
     ctx.beginPath();
     ctx.moveTo(s.x - 16 * c, s.y - 16 * n);
     ctx.lineTo(s.x + 16 * c, s.y + 16 * n);
-    ctx.strokeStyle = `rgba(254, 249, 195, ${0.9 * k})`;
+    ctx.strokeStyle = 'rgba(254, 249, 195, 0.9)';
     ctx.lineWidth = 1.6 * k;
     ctx.stroke();
   }

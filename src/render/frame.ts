@@ -1,5 +1,6 @@
 /**
- * One frame, back to front: the paper and the art layer, then the run's layers below in their
+ * One frame, back to front: the paper and the art layer (merged into one sheet once they
+ * stay unchanged for a frame), then the run's layers below in their
  * order — fading loop paintings, effects, pick-ups, demons, bullets, the stroke, the cursor,
  * particles and texts. Each layer scopes its own styles with a save and restore, or is wrapped
  * in one here; a wrapped layer may be skipped whole when the run has nothing for it to show.
@@ -76,6 +77,8 @@ export const LAYERS: readonly Layer[] = [
 export interface FrameSheets {
   readonly paper: CanvasImageSource;
   readonly art: CanvasImageSource;
+  /** The two merged, when they are: one copy instead of two. */
+  readonly ground: CanvasImageSource | null;
 }
 
 /**
@@ -99,8 +102,11 @@ export function renderFrame(dc: DrawContext, sheets: FrameSheets, run: RunState 
     base.e = dpr * ox;
     base.f = dpr * oy;
   }
-  ctx.drawImage(sheets.paper, 0, 0, W, H);
-  ctx.drawImage(sheets.art, 0, 0, W, H);
+  if (sheets.ground) ctx.drawImage(sheets.ground, 0, 0, W, H);
+  else {
+    ctx.drawImage(sheets.paper, 0, 0, W, H);
+    ctx.drawImage(sheets.art, 0, 0, W, H);
+  }
   if (!run) {
     ctx.restore();
     return;

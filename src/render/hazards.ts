@@ -6,20 +6,24 @@ import type { RunState } from '../run/types';
 import { TAU, type DrawContext } from './drawContext';
 import { circleOf } from './outlines';
 import { songBold } from './font';
-import { blitAt } from './sprites';
+import { blitAt, type SpriteKind } from './sprites';
+
+// Dash patterns made once: a literal would be a new array every frame.
+const DASH_8_6: number[] = [8, 6];
 
 export function drawRedZones(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
   if (run.redZones.length === 0) return;
   ctx.save();
-  ctx.setLineDash([8, 6]);
+  ctx.setLineDash(DASH_8_6);
   ctx.lineWidth = 2;
   for (const z of run.redZones) {
     const q = Math.max(0, Math.min(1, z.life / 2));
     const disc = circleOf(dc.cache, z, z.x, z.y, z.r);
-    ctx.fillStyle = `rgba(185, 43, 39, ${0.1 * q})`;
+    ctx.globalAlpha = q;
+    ctx.fillStyle = 'rgba(185, 43, 39, 0.1)';
     ctx.fill(disc);
-    ctx.strokeStyle = `rgba(185, 43, 39, ${0.45 * q})`;
+    ctx.strokeStyle = 'rgba(185, 43, 39, 0.45)';
     ctx.stroke(disc);
   }
   ctx.restore();
@@ -51,6 +55,20 @@ export function drawDragonOrbs(dc: DrawContext, run: RunState): void {
   ctx.restore();
 }
 
+/** An ink bullet: a dark disc ringed in vermilion. */
+const BULLET: SpriteKind = {
+  half: (r) => r + 2.4,
+  paint(c, r, color) {
+    c.beginPath();
+    c.arc(0, 0, r, 0, TAU);
+    c.fillStyle = color;
+    c.fill();
+    c.strokeStyle = '#c8322d';
+    c.lineWidth = 2.4;
+    c.stroke();
+  },
+};
+
 export function drawBullets(dc: DrawContext, run: RunState): void {
   const { ctx, base } = dc;
   if (run.bullets.length === 0) return;
@@ -60,15 +78,7 @@ export function drawBullets(dc: DrawContext, run: RunState): void {
   for (const b of run.bullets) {
     // Quarter-pixel radii: close enough to copy the sprite unscaled.
     const r = Math.max(0.5, Math.round(b.r * 4) / 4);
-    const sprite = dc.sprites.get(`bullet|${r}|${ratio}`, r + 2.4, ratio, (c) => {
-      c.beginPath();
-      c.arc(0, 0, r, 0, TAU);
-      c.fillStyle = '#1c1917';
-      c.fill();
-      c.strokeStyle = '#c8322d';
-      c.lineWidth = 2.4;
-      c.stroke();
-    });
+    const sprite = dc.sprites.get(BULLET, r, '#1c1917', ratio);
     blitAt(ctx, base, sprite, b.x, b.y);
   }
   ctx.restore();

@@ -26,7 +26,9 @@ function makeSurface(): Surface {
 }
 
 function context2d(c: Surface): CanvasRenderingContext2D {
-  const ctx = c.getContext('2d');
+  // Every surface is read back rarely or never; saying so keeps a one-pixel readback (the bench's
+  // raster probe, a test's pixel check) from moving the surface off the GPU for good.
+  const ctx = c.getContext('2d', { willReadFrequently: false });
   if (!ctx) throw new Error('no 2D drawing surface');
   return ctx;
 }
@@ -92,7 +94,7 @@ export class InkRenderer implements Renderer {
     this.artCtx = context2d(this.artCanvas);
     this.archiveCanvas = makeSurface();
     this.archiveCtx = context2d(this.archiveCanvas);
-    this.sheets = { paper: this.paperCanvas, art: this.artCanvas };
+    this.sheets = { paper: this.paperCanvas, art: this.artCanvas, ground: null };
     this.initGlowSprites();
     this.frame = {
       ctx: this.ctx,
@@ -205,18 +207,24 @@ export class InkRenderer implements Renderer {
     ctx.fillStyle = wash;
     ctx.fillRect(0, 0, W, H);
 
+    // The fibres go into two paths, dark and light, each stroked once: nine hundred strokes were
+    // most of the paper's cost at start-up. The same draws of the jitter lay the same fibres.
     ctx.lineWidth = 0.7;
+    const dark = new Path2D();
+    const light = new Path2D();
     for (let i = 0; i < 900; i++) {
       const x = rand() * W;
       const y = rand() * H;
       const len = 4 + rand() * 16;
       const dir = rand() * Math.PI;
-      ctx.strokeStyle = rand() < 0.5 ? FIBRE_DARK : FIBRE_LIGHT;
-      ctx.beginPath();
-      ctx.moveTo(x, y);
-      ctx.lineTo(x + Math.cos(dir) * len, y + Math.sin(dir) * len);
-      ctx.stroke();
+      const fibre = rand() < 0.5 ? dark : light;
+      fibre.moveTo(x, y);
+      fibre.lineTo(x + Math.cos(dir) * len, y + Math.sin(dir) * len);
     }
+    ctx.strokeStyle = FIBRE_DARK;
+    ctx.stroke(dark);
+    ctx.strokeStyle = FIBRE_LIGHT;
+    ctx.stroke(light);
 
     if (paper?.id === 'dunhuang') {
       ctx.fillStyle = GOLD_FLECK;

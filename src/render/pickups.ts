@@ -7,8 +7,12 @@ import type { RunState } from '../run/types';
 import type { Orb, PlacedItem } from '../run/collectibleState';
 import type { DrawContext } from './drawContext';
 import type { Ctx2D } from './brush';
-import { songBold, type FontWatch } from './font';
-import { setLocal, blitAt, SpriteCache, type BaseTransform } from './sprites';
+import { fillWords } from './texts';
+import { setLocal, blitAt, ScaledGlows, type BaseTransform } from './sprites';
+
+// Dash patterns made once: a literal would be a new array every frame.
+const NO_DASH: number[] = [];
+const DASH_4_4: number[] = [4, 4];
 
 const TAU = Math.PI * 2;
 
@@ -195,10 +199,23 @@ function paintOrb(ctx: CanvasRenderingContext2D, shape: OrbShape, mega: boolean,
   }
 }
 
+/** An item's "#rrggbb" colour as its faint halo and its dashed ring, made once per colour. */
+const tints = new Map<string, { halo: string; ring: string }>();
+
+function tintsOf(color: string): { halo: string; ring: string } {
+  let t = tints.get(color);
+  if (!t) {
+    if (tints.size > 64) tints.clear();
+    t = { halo: `${color}24`, ring: `${color}77` };
+    tints.set(color, t);
+  }
+  return t;
+}
+
 export class PickupPainter {
   private orbShapes: { shapes: OrbShape[]; stretched: OrbShape } | null = null;
   /** Halos scaled once per whole device-pixel size, so each orb's glow is a plain copy. */
-  private readonly glowSizes = new SpriteCache(96);
+  private readonly glowSizes = new ScaledGlows(96);
 
   /** The field of ink orbs, each laid over the frame's base transform (pixel ratio and shake). */
   drawOrbs(ctx: Ctx2D, orbs: readonly Orb[], glows: OrbGlows, base: BaseTransform): void {
@@ -227,9 +244,7 @@ export class PickupPainter {
       const half = (mega ? 16 : 11.5) * pulse * scale;
       const side = Math.max(1, Math.round(2 * half * base.a));
       const glow = mega ? glows.goldGlow : glows.orbGlow;
-      const sprite = this.glowSizes.get(`${mega ? 'gold' : 'ink'}|${side}`, side / 2, 1, (c) =>
-        c.drawImage(glow, -side / 2, -side / 2, side, side),
-      );
+      const sprite = this.glowSizes.at(glow, side);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       blitAt(ctx, base, sprite, orb.x, orb.y);
 
@@ -247,7 +262,8 @@ export class PickupPainter {
   }
 
   /** Treasure items: a bobbing disc with its halo, a turning dashed ring, its glyph and name. */
-  drawItems(ctx: Ctx2D, items: readonly PlacedItem[], fonts: FontWatch): void {
+  drawItems(dc: DrawContext, items: readonly PlacedItem[]): void {
+    const ctx = dc.ctx;
     for (const item of items) {
       const x = item.x;
       const y = item.y + 3.5 * Math.sin(5 * item.age);
@@ -255,17 +271,17 @@ export class PickupPainter {
 
       ctx.beginPath();
       ctx.arc(x, y, item.r + 8 + 2.5 * Math.sin(6 * item.age), 0, TAU);
-      ctx.fillStyle = `${item.color}24`;
+      ctx.fillStyle = tintsOf(item.color).halo;
       ctx.fill();
 
       const turn = 1.4 * item.age;
       ctx.beginPath();
       ctx.arc(x, y, item.r + 4.5, turn, turn + TAU);
-      ctx.setLineDash([4, 4]);
+      ctx.setLineDash(DASH_4_4);
       ctx.lineWidth = 1.3;
-      ctx.strokeStyle = `${item.color}77`;
+      ctx.strokeStyle = tintsOf(item.color).ring;
       ctx.stroke();
-      ctx.setLineDash([]);
+      ctx.setLineDash(NO_DASH);
 
       ctx.beginPath();
       ctx.arc(x, y, item.r, 0, TAU);
@@ -275,16 +291,8 @@ export class PickupPainter {
       ctx.strokeStyle = item.color;
       ctx.stroke();
 
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillStyle = item.color;
-      ctx.font = songBold(17);
-      fonts.need(item.char);
-      ctx.fillText(item.char, x, y + 1);
-      ctx.fillStyle = 'rgba(41, 37, 36, 0.82)';
-      ctx.font = songBold(11);
-      fonts.need(item.name);
-      ctx.fillText(item.name, x, y + item.r + 12);
+      fillWords(dc, item.char, 17, item.color, 'center', x, y + 1, 'middle');
+      fillWords(dc, item.name, 11, 'rgba(41, 37, 36, 0.82)', 'center', x, y + item.r + 12, 'middle');
     }
     ctx.globalAlpha = 1;
   }
@@ -300,5 +308,5 @@ export function drawOrbs(dc: DrawContext, run: RunState): void {
 
 /** The treasure items lying on the paper. */
 export function drawItems(dc: DrawContext, run: RunState): void {
-  painter.drawItems(dc.ctx, run.items, dc.fonts);
+  painter.drawItems(dc, run.items);
 }

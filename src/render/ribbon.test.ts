@@ -257,3 +257,41 @@ describe('dry runs', () => {
     expect(runsOf(dry)).toEqual(expected);
   });
 });
+
+describe('stable keys', () => {
+  // Points far enough apart on a curve that some segments get a smoothing midpoint.
+  const curve = Array.from({ length: 60 }, (_, i) => ({
+    x: i * (i % 3 === 0 ? 12 : 5),
+    y: 100 + 40 * Math.sin(i / 5),
+    w: 8,
+    seed: (i * 0.37) % 1,
+    speed: 0.5,
+    turn: 0,
+    inkRatio: 1,
+  }));
+
+  it('numbers the skeleton from firstKey and tells each input point its own entry', () => {
+    const entryOf: number[] = [];
+    const sk = buildBrushSkeleton(curve, { firstKey: 7, entryOf });
+    expect(sk.map((p) => p.key)).toEqual(sk.map((_, i) => 7 + i));
+    expect(entryOf).toHaveLength(curve.length);
+    expect(entryOf[0]).toBe(0);
+    expect(entryOf[curve.length - 1]).toBe(sk.length - 1);
+    // Each point's own entry follows its midpoint, where it has one.
+    const steps = entryOf.slice(1).map((e, j) => e - entryOf[j]!);
+    expect(new Set(steps)).toEqual(new Set([1, 2]));
+  });
+
+  it('keeps the edge jitter of the points left after dropping the front, given the first key it had', () => {
+    const entryOf: number[] = [];
+    const whole = buildBrushSkeleton(curve, { entryOf }).map((p) => ({ ...p }));
+    for (const dropped of [1, 4, 9]) {
+      const rest = buildBrushSkeleton(curve.slice(dropped), { firstKey: whole[entryOf[dropped]!]!.key });
+      // Past the head's taper and before the tail's, the points are the same points as before.
+      for (let i = 12; i < rest.length - 12; i++) {
+        const before = whole.find((p) => p.key === rest[i]!.key)!;
+        expect([rest[i]!.x, rest[i]!.hwL, rest[i]!.hwR]).toEqual([before.x, before.hwL, before.hwR]);
+      }
+    }
+  });
+});

@@ -33,6 +33,12 @@ export interface SkeletonPoint {
   hw: number;
   hwL: number;
   hwR: number;
+  /**
+   * The point's place in the skeleton of the whole stroke as laid: its index, counted on from
+   * `firstKey`. The edge jitter and the bristles are rolled from it, so a point keeps its look
+   * when older points are dropped from the front.
+   */
+  key: number;
 }
 
 /** Where an outline goes: a 2D context and a retained path both qualify. */
@@ -61,6 +67,10 @@ export interface SkeletonOptions {
   extra?: BrushPointInput | null;
   /** A list to refill in place (the live stroke rebuilds its skeleton every frame). */
   out?: SkeletonPoint[];
+  /** The key of the first skeleton point (0: the stroke starts here). */
+  firstKey?: number;
+  /** Filled with the skeleton index of each input point's own entry (after its midpoint, if any). */
+  entryOf?: number[];
 }
 
 /** The input copied once per build: mirrored, scaled and with defaults filled in. */
@@ -107,6 +117,7 @@ function blankPoint(): SkeletonPoint {
     hw: 0,
     hwL: 0,
     hwR: 0,
+    key: 0,
   };
 }
 
@@ -168,7 +179,10 @@ export function buildBrushSkeleton(
     k++;
   };
 
+  const entryOf = opts.entryOf;
+  if (entryOf) entryOf.length = n;
   put(X[0]!, Y[0]!, Wd[0]!, Ink[0]!, Sp[0]!, Tu[0]!, Sd[0]!);
+  if (entryOf) entryOf[0] = 0;
   for (let i = 1; i < n; i++) {
     const a = i - 1;
     const px = X[i]!;
@@ -191,14 +205,15 @@ export function buildBrushSkeleton(
     } else {
       put(px, py, Wd[i]!, Ink[i]!, Sp[i]!, Tu[i]!, Sd[i]!);
     }
+    if (entryOf) entryOf[i] = k - 1;
   }
   out.length = k;
-  finishSkeleton(out, opts.closed ?? false);
+  finishSkeleton(out, opts.closed ?? false, opts.firstKey ?? 0);
   return out;
 }
 
 /** Arc length, tangents, taper and half-widths of an already placed skeleton. */
-function finishSkeleton(sk: SkeletonPoint[], closed: boolean): void {
+function finishSkeleton(sk: SkeletonPoint[], closed: boolean, firstKey: number): void {
   const m = sk.length;
   let arc = 0;
   for (let i = 0; i < m; i++) {
@@ -242,8 +257,10 @@ function finishSkeleton(sk: SkeletonPoint[], closed: boolean): void {
       const rest = L - s.arc;
       if (rest < tailLen) c *= Math.pow(rest / tailLen, 0.72) * 0.94 + 0.06;
     }
-    const jL = 1 + 0.14 * Math.sin(53.1 * s.seed + 1.9 * i);
-    const jR = 1 + 0.14 * Math.cos(71.3 * s.seed + 2.3 * i);
+    const key = firstKey + i;
+    s.key = key;
+    const jL = 1 + 0.14 * Math.sin(53.1 * s.seed + 1.9 * key);
+    const jR = 1 + 0.14 * Math.cos(71.3 * s.seed + 2.3 * key);
     s.hw = Math.max(0.55, s.w * 0.5 * c);
     s.hwL = s.hw * jL * 1.04;
     s.hwR = s.hw * jR * 0.96;
@@ -271,7 +288,9 @@ export function traceBrushRibbon(
 
   for (let i = lo; i <= hi; i++) {
     const p = sk[i]!;
-    const wob = wobble ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.sin(89.7 * p.seed + i) : 1;
+    const wob = wobble
+      ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.sin(89.7 * p.seed + p.key)
+      : 1;
     const d = p.hwL * scale * wob + offset * p.hw;
     if (i === lo) path.moveTo(p.x + p.nx * d, p.y + p.ny * d);
     else path.lineTo(p.x + p.nx * d, p.y + p.ny * d);
@@ -283,7 +302,9 @@ export function traceBrushRibbon(
   }
   for (let i = hi; i >= lo; i--) {
     const p = sk[i]!;
-    const wob = wobble ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.cos(97.3 * p.seed + i) : 1;
+    const wob = wobble
+      ? 1.06 + 0.62 * (1 - p.speed) + 0.42 * p.turn + 0.16 * Math.cos(97.3 * p.seed + p.key)
+      : 1;
     const d = p.hwR * scale * wob - offset * p.hw;
     path.lineTo(p.x - p.nx * d, p.y - p.ny * d);
   }
@@ -306,13 +327,14 @@ export function traceBrushRibbon(
  * Cuts the skeleton into maximal runs of equal dryness. A run ends at the first point of the
  * other dryness and the next one starts a point before it, so neighbours share two points and
  * the ribbon shows no seam. Writes [first, last, dry (0/1)] triples into `out`; answers the count.
+ * `from` starts the cut at that point instead of the first.
  */
-export function dryRuns(dry: ArrayLike<boolean>, count: number, out: number[]): number {
+export function dryRuns(dry: ArrayLike<boolean>, count: number, out: number[], from = 0): number {
   out.length = 0;
-  if (count < 2) return 0;
-  let start = 0;
-  let current = dry[0] === true;
-  for (let i = 1; i < count; i++) {
+  if (count - from < 2) return 0;
+  let start = from;
+  let current = dry[from] === true;
+  for (let i = from + 1; i < count; i++) {
     const d = dry[i] === true;
     if (d !== current) {
       out.push(start, i, current ? 1 : 0);

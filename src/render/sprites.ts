@@ -18,34 +18,93 @@ export interface BaseTransform {
   f: number;
 }
 
+/**
+ * A family of sprites painted the same way at different sizes and colours: `half` is how far
+ * the picture of a size reaches from its centre, `paint` draws it centred on (0, 0), both in
+ * logical units. Families are constants, so looking one up builds no key and no closure.
+ */
+export interface SpriteKind {
+  half(size: number): number;
+  paint(ctx: CanvasRenderingContext2D, size: number, color: string): void;
+}
+
+/** Sizes are looked up in quarter units at a pixel ratio given in hundredths. */
+const sizeKey = (size: number, pixelsPerUnit: number): number =>
+  Math.round(size * 4) * 1024 + Math.round(pixelsPerUnit * 100);
+
 export class SpriteCache {
-  private readonly sprites = new Map<string, Sprite>();
+  private readonly sprites = new Map<SpriteKind, Map<string, Map<number, Sprite>>>();
+  private count = 0;
 
   constructor(private readonly limit = 320) {}
 
   /**
-   * The sprite for `key`, painting it on first use: `paint` draws centred on (0, 0) in units
-   * of which `half` reach the edge, at `pixelsPerUnit` device pixels each.
+   * The sprite of `kind` at `size` in `color`, painting it on first use at `pixelsPerUnit`
+   * device pixels per logical unit.
    */
-  get(
-    key: string,
-    half: number,
-    pixelsPerUnit: number,
-    paint: (ctx: CanvasRenderingContext2D) => void,
-  ): Sprite {
-    let s = this.sprites.get(key);
+  get(kind: SpriteKind, size: number, color: string, pixelsPerUnit: number): Sprite {
+    let byColor = this.sprites.get(kind);
+    if (!byColor) {
+      byColor = new Map();
+      this.sprites.set(kind, byColor);
+    }
+    let bySize = byColor.get(color);
+    if (!bySize) {
+      bySize = new Map();
+      byColor.set(color, bySize);
+    }
+    const key = sizeKey(size, pixelsPerUnit);
+    let s = bySize.get(key);
     if (!s) {
       // Colours and sizes come from the run; a long session can meet many, so the cache is bounded.
-      if (this.sprites.size >= this.limit) this.sprites.clear();
+      if (this.count >= this.limit) {
+        for (const other of this.sprites.values()) for (const m of other.values()) m.clear();
+        this.count = 0;
+      }
+      const half = kind.half(size);
       const side = Math.max(1, Math.ceil(2 * half * pixelsPerUnit));
       s = {
         canvas: paintSurface(side, side, (ctx) => {
           ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, side / 2, side / 2);
-          paint(ctx);
+          kind.paint(ctx, size, color);
         }),
         half,
       };
-      this.sprites.set(key, s);
+      bySize.set(key, s);
+      this.count++;
+    }
+    return s;
+  }
+}
+
+/**
+ * A pre-rendered halo scaled once to each whole device-pixel side it is shown at: halos are
+ * radially symmetric, so an unscaled, unturned copy centred on the same point looks the same
+ * as the scaled and turned one and costs the raster a plain copy.
+ */
+export class ScaledGlows {
+  private readonly sizes = new Map<CanvasImageSource, Map<number, Sprite>>();
+  private count = 0;
+
+  constructor(private readonly limit = 128) {}
+
+  /** `source` scaled to a side of `side` device pixels (rounded to whole ones). */
+  at(source: CanvasImageSource, side: number): Sprite {
+    const px = Math.max(1, Math.round(side));
+    let bySide = this.sizes.get(source);
+    if (!bySide) {
+      bySide = new Map();
+      this.sizes.set(source, bySide);
+    }
+    let s = bySide.get(px);
+    if (!s) {
+      if (this.count >= this.limit) {
+        for (const m of this.sizes.values()) m.clear();
+        this.count = 0;
+      }
+      s = { canvas: paintSurface(px, px, (ctx) => ctx.drawImage(source, 0, 0, px, px)), half: px / 2 };
+      bySide.set(px, s);
+      this.count++;
     }
     return s;
   }

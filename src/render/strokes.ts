@@ -20,6 +20,10 @@ import { TAU, life, type DrawContext } from './drawContext';
 const FADING_PATHS = new Slot<FadingStrokePaths>('fadingPaths');
 const NO_FADING_PATHS: FadingStrokePaths = Object.freeze({});
 
+const BROKEN_OUTER = 'rgba(185, 43, 39, 0.55)';
+const BROKEN_INNER = 'rgba(38, 16, 18, 0.88)';
+const FADING_INK = 'rgba(36, 33, 30, 0.72)';
+
 export function drawFadingStrokes(dc: DrawContext, run: RunState): void {
   const { ctx, W, cache } = dc;
   const list = run.fadingStrokes;
@@ -39,14 +43,14 @@ export function drawFadingStrokes(dc: DrawContext, run: RunState): void {
     if (fs.broken) {
       ctx.globalAlpha = 0.44 * k;
       if (paths.outer) {
-        ctx.fillStyle = 'rgba(185, 43, 39, 0.55)';
+        ctx.fillStyle = BROKEN_OUTER;
         ctx.fill(paths.outer, 'nonzero');
-      } else drawSimpleBrushRibbon(ctx, W, fs.points, 1.32, 'rgba(185, 43, 39, 0.55)');
+      } else drawSimpleBrushRibbon(ctx, W, fs.points, 1.32, BROKEN_OUTER);
       ctx.globalAlpha = 0.85 * k;
       if (paths.inner) {
-        ctx.fillStyle = 'rgba(38, 16, 18, 0.88)';
+        ctx.fillStyle = BROKEN_INNER;
         ctx.fill(paths.inner, 'nonzero');
-      } else drawSimpleBrushRibbon(ctx, W, fs.points, 0.72, 'rgba(38, 16, 18, 0.88)');
+      } else drawSimpleBrushRibbon(ctx, W, fs.points, 0.72, BROKEN_INNER);
       if (typeof fs.cutX === 'number' && typeof fs.cutY === 'number') {
         const cx = fs.cutX;
         const cy = fs.cutY;
@@ -65,9 +69,9 @@ export function drawFadingStrokes(dc: DrawContext, run: RunState): void {
     } else {
       ctx.globalAlpha = 0.62 * k;
       if (paths.ribbon) {
-        ctx.fillStyle = 'rgba(36, 33, 30, 0.72)';
+        ctx.fillStyle = FADING_INK;
         ctx.fill(paths.ribbon, 'nonzero');
-      } else drawSimpleBrushRibbon(ctx, W, fs.points, 0.84, 'rgba(36, 33, 30, 0.72)');
+      } else drawSimpleBrushRibbon(ctx, W, fs.points, 0.84, FADING_INK);
     }
   }
   ctx.restore();
@@ -79,12 +83,12 @@ const cursor = new CursorPainter();
 
 /** The live stroke as drawn. */
 export function drawStroke(dc: DrawContext, run: RunState): void {
-  strokes.draw(dc.ctx, dc.W, run, run.stroke, false, dc.cursiveLevel);
+  strokes.draw(dc.ctx, dc.W, run, run.stroke, false, dc.cursiveLevel, dc);
 }
 
 /** The live stroke's mirror image across the paper's middle, under the mirror buff. */
 export function drawMirroredStroke(dc: DrawContext, run: RunState): void {
-  strokes.draw(dc.ctx, dc.W, run, run.stroke, true, dc.cursiveLevel);
+  strokes.draw(dc.ctx, dc.W, run, run.stroke, true, dc.cursiveLevel, dc);
 }
 
 /** The brush at the pointer, its tip reddened when the ink has run dry. */

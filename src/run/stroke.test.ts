@@ -4,7 +4,7 @@ import type { XY } from './geometry';
 import { createRunState } from './state';
 import { silentPorts, silentSound } from './ports';
 import { updateRun } from './update';
-import { beginStroke, extendStroke, releaseStroke, updateInk } from './stroke';
+import { beginStroke, extendStroke, releaseStroke, updateInk, strokePointCap } from './stroke';
 import { isFlyingWhite, dryThreshold } from './ink';
 import { polygonArea } from './geometry';
 import { sealLoop } from './seal';
@@ -223,6 +223,35 @@ describe('closing a loop while drawing', () => {
     expect(b.run.ink).toBe(b.run.maxInk);
     expect(b.run.stroke).toHaveLength(1);
     expect(b.run.strokeLen).toBe(0);
+  });
+});
+
+describe('point numbers', () => {
+  it("counts a stroke's points from 0 and keeps each point's number when the cap drops older ones", () => {
+    const b = brush();
+    b.press({ x: 100, y: 100 });
+    const cap = strokePointCap(b.run);
+    // Rows of a zigzag that never close a loop, long enough to pass the cap; the brush is kept full.
+    const path = Array.from({ length: cap + 40 }, (_, i) => ({
+      x: 100 + ((i * 3) % 690),
+      y: 100 + (i % 2) * 4 + Math.floor((i * 3) / 690) * 40,
+    }));
+    const lay = (from: number, to: number) => {
+      for (const p of path.slice(from, to)) {
+        b.run.ink = b.run.maxInk;
+        b.move([p]);
+      }
+    };
+    lay(0, 50);
+    const s = b.run.stroke;
+    expect(s.map((p) => p.seq)).toEqual(s.map((_, i) => i));
+    lay(50, path.length);
+    expect(s).toHaveLength(cap);
+    const first = s[0]!.seq!;
+    expect(first).toBeGreaterThan(0);
+    expect(s.map((p) => p.seq)).toEqual(s.map((_, i) => first + i));
+    b.press({ x: 50, y: 50 });
+    expect(b.run.stroke.map((p) => p.seq)).toEqual([0]);
   });
 });
 

@@ -63,7 +63,9 @@ function makePoint(
   speed: number,
   t: number,
 ): StrokePoint {
-  return { x, y, w, ink, inkRatio, segLen: 0, arc: 0, speed, turn: 0, seed: random(run), t };
+  const last = run.stroke[run.stroke.length - 1];
+  const seq = last ? (last.seq ?? -1) + 1 : 0;
+  return { x, y, w, ink, inkRatio, segLen: 0, arc: 0, speed, turn: 0, seed: random(run), t, seq };
 }
 
 /**
@@ -178,7 +180,11 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
   p.speed = v;
   p.turn = turn;
   p.t = now;
-  if (full) p.seed = random(run);
+  if (full) {
+    // The recycled record is a new point of the stroke: the next number after the last one.
+    p.seed = random(run);
+    p.seq = (last.seq ?? -1) + 1;
+  }
   s.push(p);
   run.strokeLen = full ? rebaseArc(s) : p.arc;
 

@@ -21,6 +21,12 @@ export interface StrokePoint {
   seed: number;
   /** Monotonic ms of the sample. */
   t: number;
+  /**
+   * Counts the points of one stroke from 0 and stays with its point when older points are
+   * dropped at the cap, so the renderer can tell a point's place in the stroke as drawn.
+   * Absent on points made elsewhere than the stroke's own operations.
+   */
+  seq?: number;
 }
 
 export interface PointerState {

@@ -42,7 +42,29 @@ export function syncRunView(shell: Shell): void {
   if (run.view.W !== W || run.view.H !== H) resizeRun(run, W, H);
 }
 
+/** Shells whose fit waits for the first display frame (start-up), and whether one was asked. */
+const held = new WeakMap<Shell, boolean>();
+
+/**
+ * Start-up holds the fit until the first display frame: measuring the stage area before then
+ * forces a layout of its own, and the frame lays the page out anyway.
+ */
+export function holdFit(shell: Shell): void {
+  held.set(shell, false);
+}
+
+/** Fits the paper now if a fit was asked for while held, and stops holding. */
+export function releaseFit(shell: Shell): void {
+  const asked = held.get(shell);
+  held.delete(shell);
+  if (asked !== undefined) fitCanvas(shell);
+}
+
 export function fitCanvas(shell: Shell): void {
+  if (held.has(shell)) {
+    held.set(shell, true);
+    return;
+  }
   const { els, renderer, profile } = shell.deps;
   const rect = els.stageWrap.getBoundingClientRect();
   if (rect.width < 100 || rect.height < 100) return;
