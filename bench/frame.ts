@@ -27,6 +27,7 @@ import { brushById } from '../src/profile/brushes';
 import { stageById } from '../src/progression/stages';
 import { setEnv, testRandom, env } from '../src/shared/env';
 import { spawnOpeningDemons } from '../src/run/spawn';
+import { spawnBoss } from '../src/run/boss';
 import { newDemon } from '../src/run/demonKinds';
 import { takeEvents } from '../src/run/events';
 import { ScriptedBrush } from '../src/run/testing/scriptedBrush';
@@ -410,6 +411,18 @@ function worstScene(): RunState {
       i % 2 === 0 ? Object.assign(fading, { cutX: pts[90]!.x, cutY: pts[90]!.y }) : fading,
     );
   }
+  // A live serpent in its third phase, telegraphing a charge: reverse scale and warning line too.
+  spawnBoss(run, ports);
+  const boss = run.boss!;
+  boss.phase = 3;
+  boss.maxPhases = 3;
+  boss.chargeTelegraph = 99;
+  boss.chargeTarget = at();
+  boss.stunTimer = 99;
+  boss.segs.forEach((s, n) => {
+    s.x = 0.3 * W + 19 * n;
+    s.y = 0.3 * H + 8 * Math.sin(n);
+  });
   return run;
 }
 
