@@ -27,7 +27,7 @@ export function liveBoss(run: RunState): Boss | null {
   return b && b.hp > 0 && b.segs.length > 0 ? b : null;
 }
 
-function specFor(run: RunState): BossSpec {
+function serpentFor(run: RunState): BossSpec {
   if (run.gameMode === 'endless') return endlessBossSpec(run.endlessBossIdx);
   if (run.gameMode === 'daily') return dailyBossSpec(run.stageId);
   return roadBossSpec(run.stageDef);
@@ -37,7 +37,7 @@ function specFor(run: RunState): BossSpec {
 export function spawnBoss(run: RunState, ports: RunPorts): void {
   if (liveBoss(run)) return;
   emit(run, { kind: 'codexSeen', group: 'enemies', id: 'boss' });
-  const spec = specFor(run);
+  const serpent = serpentFor(run);
   const endless = run.gameMode === 'endless';
   const { W, H } = run.view;
   run.bossHitsTaken = 0;
@@ -50,13 +50,13 @@ export function spawnBoss(run: RunState, ports: RunPorts): void {
     r: n === 0 ? 24 : Math.max(10, 22 - 1.1 * n),
   }));
   run.boss = {
-    name: spec.name,
-    hp: spec.hp,
-    maxHp: spec.hp,
-    maxPhases: spec.phases,
+    name: serpent.name,
+    hp: serpent.hp,
+    maxHp: serpent.hp,
+    maxPhases: serpent.phases,
     phase: 1,
-    gold: spec.gold,
-    fan5: spec.fan5,
+    gold: serpent.gold,
+    fan5: serpent.fan5,
     segs,
     angle: Math.PI,
     targetX: 0.35 * W,
@@ -76,9 +76,9 @@ export function spawnBoss(run: RunState, ports: RunPorts): void {
     age: 0,
     enraged: false,
   };
-  const text = endless ? `${spec.name}破纸！45秒内伏龙必爆金匣` : `${spec.name}破纸而出！圈其龙头破之`;
+  const text = endless ? `${serpent.name}破纸！45秒内伏龙必爆金匣` : `${serpent.name}破纸而出！圈其龙头破之`;
   floatText(run, W / 2, 0.35 * H, text, VERMILION, 20);
-  if (endless) pushFeed(run, ports, '', `${spec.name}来袭！45s 伏龙赏金开启`, 'red');
+  if (endless) pushFeed(run, ports, '', `${serpent.name}来袭！45s 伏龙赏金开启`, 'red');
   run.shake = 10;
   ports.sound.playSealSlam();
 }
