@@ -115,10 +115,8 @@ export class SoundEngine implements SoundPort {
   /** Audio may only start after a user gesture; every gesture that starts play calls this. */
   init(): void {
     if (this.unavailable) return;
-    const ctx = this.ctx;
-    if (ctx) {
-      // The platform suspends the graph in the background; the next touch wakes it.
-      if (ctx.state !== 'running' && ctx.state !== 'closed') ctx.resume().catch(() => {});
+    if (this.ctx) {
+      this.wake(this.ctx);
       return;
     }
     const Graph = this.graphCtor === undefined ? platformGraph() : this.graphCtor;
@@ -135,6 +133,14 @@ export class SoundEngine implements SoundPort {
     }
     this.ctx = graph;
     this.buildBrush(graph);
+    // Some phones create the graph suspended even inside the touch that asked for it.
+    this.wake(graph);
+  }
+
+  /** The platform suspends the graph in the background; the next touch wakes it. */
+  private wake(ctx: AudioGraph): void {
+    if (ctx.state !== 'suspended' && ctx.state !== 'interrupted') return;
+    ctx.resume().catch(() => {});
   }
 
   /** True once the graph exists. */
