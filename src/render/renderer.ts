@@ -6,7 +6,6 @@ import type { RunState } from '../run/types';
 import type { PaperMarks } from '../run/marks';
 import type { FinalPaintingOptions } from './finalPainting';
 
-
 /** A theme the paper is tinted with: a stage, an endless sea theme or the daily theme. */
 export interface PaperSource {
   /** Seeds the phase of the hills; 1 when absent. */

@@ -103,10 +103,13 @@ describe('a run on the page', () => {
     expect(h.game.run!.mode).toBe('playing');
     expect(h.game.input.activeTouchId).toBe(7);
 
+    const brush: [number, boolean][] = [];
+    h.game.deps.audio.setBrushMove = (speed, dry) => void brush.push([speed, dry]);
     h.hidden = true;
     onVisibilityChange(h.game);
     expect(h.game.run!.mode).toBe('paused');
     expect(h.game.input.activeTouchId).toBeNull();
+    expect(brush.at(-1)).toEqual([0, false]); // the hidden page's brush falls silent
 
     setPaused(h.game, false);
     h.hidden = false;

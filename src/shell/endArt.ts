@@ -41,7 +41,15 @@ export function presentPainting(shell: Shell, run: RunState, s: Settlement, poem
   const record = dataUrl
     ? newPaintingRecord({ title: s.title, modeLabel: s.modeLabel, score: s.score, dataUrl }, env.wallNow())
     : null;
-  const art: EndArt = { title: s.title, modeLabel: s.modeLabel, poem, badge: s.badge, painting, dataUrl, record };
+  const art: EndArt = {
+    title: s.title,
+    modeLabel: s.modeLabel,
+    poem,
+    badge: s.badge,
+    painting,
+    dataUrl,
+    record,
+  };
   shell.endArt = art;
 
   show(els.artZoomBtn, !!dataUrl);
@@ -55,7 +63,10 @@ export function presentPainting(shell: Shell, run: RunState, s: Settlement, poem
   show(els.saveGalleryBtn, !!record);
   show(els.downloadArtBtn, !!painting);
   show(els.sharePosterBtn, true);
-  setText(els.sharePosterBtn, profile.daily.shareBonusClaimed ? '9:16 战绩画报' : `战绩画报 (+${SHARE_BONUS}魂)`);
+  setText(
+    els.sharePosterBtn,
+    profile.daily.shareBonusClaimed ? '9:16 战绩画报' : `战绩画报 (+${SHARE_BONUS}魂)`,
+  );
 
   if (!record) {
     tellOnce(shell, '画作未能生成，本局奖励已照常入账');

@@ -39,6 +39,8 @@ export function onWindowBlur(shell: Shell): void {
 export function onVisibilityChange(shell: Shell): void {
   if (!shell.deps.isPageHidden()) return;
   endStrokeWithoutClosure(shell);
+  // A hidden page falls silent: the brush hiss would otherwise hold its last level.
+  shell.deps.audio.setBrushMove(0, false);
   if (shell.run?.mode === 'playing') setPaused(shell, true);
 }
 

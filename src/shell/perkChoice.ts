@@ -15,7 +15,6 @@ import { clearInputSlots } from './shell';
 import { refreshHud, renderHpDots } from './hud';
 import { perkIcon, renderPerkBar, renderSlotBar } from './perkBar';
 
-
 const KEEP_LABEL = '保留现有秘法（清气+1 · 得分+100）';
 
 /** Waits between two chained choices, so the second is seen to come. */

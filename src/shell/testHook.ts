@@ -18,7 +18,6 @@ import type { ManualScheduler } from './testClock';
 import type { FinalPaintingOptions } from '../render/finalPainting';
 import { composeBattlePoster, type PosterData } from '../render/poster';
 
-
 /** The name the hook has on `window`. */
 export const TEST_HOOK_NAME = '__shwyTest';
 
