@@ -37,6 +37,39 @@ async function peakOf(page: Page, effect: Effect, enabled: boolean): Promise<num
   );
 }
 
+/** Renders `pluck(step)` offline; answers the spectrum's magnitude at each asked frequency. */
+async function pluckMagnitudes(page: Page, step: number, freqs: number[]): Promise<number[]> {
+  return page.evaluate(
+    async ({ step, freqs }) => {
+      let graph: OfflineAudioContext | null = null;
+      class Offline extends OfflineAudioContext {
+        constructor() {
+          super(1, 22050, 44100);
+          // eslint-disable-next-line @typescript-eslint/no-this-alias
+          graph = this;
+        }
+      }
+      const engine = new window.SoundModule.SoundEngine({ graph: Offline });
+      engine.init();
+      engine.setBrushMove(0, false);
+      engine.pluck(step, 0.2);
+      const data = (await graph!.startRendering()).getChannelData(0);
+      // One bin of the transform for each frequency: enough to tell which note rings.
+      return freqs.map((f) => {
+        let re = 0;
+        let im = 0;
+        for (let n = 0; n < data.length; n++) {
+          const a = (2 * Math.PI * f * n) / 44100;
+          re += data[n]! * Math.cos(a);
+          im -= data[n]! * Math.sin(a);
+        }
+        return Math.hypot(re, im);
+      });
+    },
+    { step, freqs },
+  );
+}
+
 describe.skipIf(!hasBrowser)('the synthesised sound in a real audio graph', () => {
   let browser: Browser;
   let page: Page;
@@ -56,6 +89,15 @@ describe.skipIf(!hasBrowser)('the synthesised sound in a real audio graph', () =
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it.each([
+    [0, 261.63, [233.08, 293.66]],
+    [3, 392, [329.63, 440]],
+    [8, 783.99, [659.25, 880]],
+  ])('a pluck of step %i rings at its pentatonic note, %f Hz', async (step, note, neighbours) => {
+    const [at, ...beside] = await pluckMagnitudes(page, step, [note, ...neighbours]);
+    for (const m of beside) expect(at!).toBeGreaterThan(3 * m!);
   });
 
   it.each<Effect>(['playThunder', 'playSealSlam', 'playLineSnap', 'pluck', 'playHurt'])(
