@@ -273,23 +273,28 @@ export interface Hand {
   up(): Promise<void>;
 }
 
-export async function handFor(page: Page, context: BrowserContext, touch: boolean): Promise<Hand> {
-  const box = (await page.locator('#gameCanvas').boundingBox())!;
+/** The mouse as a hand on the paper. */
+export async function mouseHand(page: Page): Promise<Hand> {
+  const box = await paperBox(page);
   const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
-  if (!touch) {
-    return {
-      async down(x, y) {
-        const p = at(x, y);
-        await page.mouse.move(p.x, p.y);
-        await page.mouse.down();
-      },
-      async move(x, y) {
-        const p = at(x, y);
-        await page.mouse.move(p.x, p.y);
-      },
-      up: () => page.mouse.up(),
-    };
-  }
+  return {
+    async down(x, y) {
+      const p = at(x, y);
+      await page.mouse.move(p.x, p.y);
+      await page.mouse.down();
+    },
+    async move(x, y) {
+      const p = at(x, y);
+      await page.mouse.move(p.x, p.y);
+    },
+    up: () => page.mouse.up(),
+  };
+}
+
+export async function handFor(page: Page, context: BrowserContext, touch: boolean): Promise<Hand> {
+  if (!touch) return mouseHand(page);
+  const box = await paperBox(page);
+  const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
   const cdp = await context.newCDPSession(page);
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -308,9 +313,16 @@ export const shown = (page: Page, sel: string): Promise<boolean> =>
   page.locator(sel).evaluate((el) => !el.classList.contains('hidden'));
 
 /**
- * Draws a loop of radius `r` round (x, y) of the paper with the hand, one sample a display
- * frame, ending just short of where it began so that lifting the brush closes it.
+ * The points of a loop of radius `r` round (x, y), from angle 0 on in `samples` steps, ending
+ * `gap` radians short of where it began so that lifting the brush there closes it.
  */
+export const ring = (x: number, y: number, r: number, samples = 14, gap = 0.25): [number, number][] =>
+  Array.from({ length: samples + 1 }, (_, i) => {
+    const a = (i / samples) * (2 * Math.PI - gap);
+    return [x + r * Math.cos(a), y + r * Math.sin(a)];
+  });
+
+/** Draws the loop of `ring` with the hand, one sample a display frame. */
 export async function loopAround(
   page: Page,
   hand: Hand,
@@ -318,12 +330,18 @@ export async function loopAround(
   y: number,
   r: number,
   samples = 16,
+  gap = 0.2,
 ): Promise<void> {
-  await hand.down(x + r, y);
-  for (let i = 1; i <= samples; i++) {
-    const a = (i / samples) * (2 * Math.PI - 0.2);
-    await hand.move(x + r * Math.cos(a), y + r * Math.sin(a));
+  const [first, ...rest] = ring(x, y, r, samples, gap);
+  await hand.down(first![0], first![1]);
+  for (const [px, py] of rest) {
+    await hand.move(px, py);
     await step(page);
   }
   await hand.up();
+}
+
+/** Circles (x, y) with the mouse in fourteen samples, as a quick hand does. */
+export async function circle(page: Page, x: number, y: number, r: number): Promise<void> {
+  await loopAround(page, await mouseHand(page), x, y, r, 14, 0.25);
 }

@@ -13,6 +13,8 @@ import {
   luminance,
   median,
   type Harness,
+  circle,
+  ring,
 } from './harness';
 import { paintingLayout } from '../src/render/finalPainting';
 import { posterLayout } from '../src/render/poster';
@@ -75,25 +77,6 @@ const around = (x: number, y: number, h: number): Box => [x - h, y - h, x + h + 
 
 const finalPainting = (page: Page, title = TITLE): Promise<Picture> =>
   page.evaluate((t) => window.__shwyTest.finalPainting(t), title);
-
-/** The samples a loop round (x, y) is drawn with, ending just short of where it began. */
-const ring = (x: number, y: number, r: number): [number, number][] =>
-  Array.from({ length: 15 }, (_, i) => {
-    const a = (i / 14) * (2 * Math.PI - 0.25);
-    return [x + r * Math.cos(a), y + r * Math.sin(a)];
-  });
-
-async function circle(page: Page, x: number, y: number, r: number): Promise<void> {
-  const [first, ...rest] = ring(x, y, r);
-  const box = await paperBox(page);
-  await page.mouse.move(box.x + first![0], box.y + first![1]);
-  await page.mouse.down();
-  for (const [cx, cy] of rest) {
-    await page.mouse.move(box.x + cx, box.y + cy);
-    await step(page);
-  }
-  await page.mouse.up();
-}
 
 /** The game's face for the title and seals has arrived, so nothing is drawn in a stand-in. */
 const facesReady = (page: Page) => page.evaluate(() => document.fonts.ready.then(() => undefined));

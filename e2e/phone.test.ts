@@ -15,6 +15,7 @@ import {
   DESKTOP,
   PHONE,
   type Harness,
+  circle,
 } from './harness';
 
 /** The touch box round a button: every point of the 44 × 44 square on its centre lands on it. */
@@ -72,22 +73,6 @@ async function ringAspect(page: Page, x: number, y: number, r: number): Promise<
     reach.push(ds[lum.indexOf(Math.min(...lum))]!);
   }
   return (reach[0]! + reach[1]!) / (reach[2]! + reach[3]!);
-}
-
-/** Circles (x, y) with the mouse, one sample a display frame. */
-async function circle(page: Page, x: number, y: number, r: number): Promise<void> {
-  const box = await paperBox(page);
-  const pts = Array.from({ length: 15 }, (_, i) => {
-    const a = (i / 14) * (2 * Math.PI - 0.25);
-    return [x + r * Math.cos(a), y + r * Math.sin(a)] as const;
-  });
-  await page.mouse.move(box.x + pts[0]![0], box.y + pts[0]![1]);
-  await page.mouse.down();
-  for (const [px, py] of pts.slice(1)) {
-    await page.mouse.move(box.x + px, box.y + py);
-    await step(page);
-  }
-  await page.mouse.up();
 }
 
 describe.skipIf(!hasBrowser)('on a phone and with a mouse', () => {

@@ -15,6 +15,8 @@ import {
   luminance,
   median,
   type Harness,
+  circle,
+  ring,
 } from './harness';
 
 const SMALL = { viewport: { width: 640, height: 480 } } as const;
@@ -25,26 +27,6 @@ const scoreOf = async (page: Page) => Number.parseInt(await text(page, '#scoreTe
 async function startFirstStage(page: Page, upgrades: Record<string, number>): Promise<void> {
   await patchProfile(page, { tutorialDone: true, runs: 1, upgrades });
   await startStage(page);
-}
-
-/** The ring of samples a loop round (x, y) is drawn with, ending just short of where it began. */
-const ring = (x: number, y: number, r: number): [number, number][] =>
-  Array.from({ length: 15 }, (_, i) => {
-    const a = (i / 14) * (2 * Math.PI - 0.25);
-    return [x + r * Math.cos(a), y + r * Math.sin(a)];
-  });
-
-/** Circles (x, y) with the mouse, one sample a display frame, as a quick hand does. */
-async function circle(page: Page, x: number, y: number, r: number): Promise<void> {
-  const [first, ...rest] = ring(x, y, r);
-  const box = await paperBox(page);
-  await page.mouse.move(box.x + first![0], box.y + first![1]);
-  await page.mouse.down();
-  for (const [cx, cy] of rest) {
-    await page.mouse.move(box.x + cx, box.y + cy);
-    await step(page);
-  }
-  await page.mouse.up();
 }
 
 /** Share of vermilion pixels in the square of half side `half` round a point of the paper. */
