@@ -1,5 +1,6 @@
 /** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
-import type { GameMode, BoardId } from '../profile/types';
+import type { GameMode } from '../profile/types';
+import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
@@ -10,19 +11,13 @@ import { stageById, stageNumerals } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { saveProfile, todayKey } from '../profile/profile';
-import { refreshStartUI } from '../lobby/lobby';
+import { refreshStartUI, selectLobbyMode } from '../lobby/lobby';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
 import { openOwedChoice } from './perkChoice';
 import { renderPerkBar } from './perkBar';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
-
-const BOARD_OF: Record<GameMode, BoardId> = {
-  road: 'road_master',
-  endless: 'endless_sea',
-  daily: 'daily_scroll',
-};
 
 export function beginRun(
   shell: Shell,
@@ -74,7 +69,7 @@ export function beginRun(
   show(els.endLadderCard, false);
   els.replayStageBtn.classList.remove('btn-overtake');
 
-  deps.ladder.startRun(BOARD_OF[gameMode], paper.id ?? 0).catch(() => {});
+  deps.ladder.startRun(BOARD_OF_MODE[gameMode], paper.id ?? 0).catch(() => {});
 
   const rect = els.stageWrap.getBoundingClientRect();
   renderer.resize(rect.width, rect.height, paper, true, qualityOf(profile), paperOverride(profile));
@@ -166,7 +161,7 @@ export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
   if (profile.clearedStage < 1) {
     profile.selectedStage = 1;
-    shell.lobbyMode = 'road';
+    selectLobbyMode(shell, 'road');
     beginRun(shell, 'road', 1);
     return;
   }
@@ -180,6 +175,6 @@ function dropRun(shell: Shell): void {
 
 function returnToLobby(shell: Shell): void {
   setMenuMode(shell, true);
-  refreshStartUI(shell.deps.els, shell.deps.profile);
+  refreshStartUI(shell);
   show(shell.deps.els.startOverlay, true);
 }
