@@ -14,7 +14,9 @@ import {
   replayFromEnd,
   startEndlessFromLobby,
   nextStageFromEnd,
+  skipTutorialRun,
 } from './shell/lifecycle';
+import { createTutorial } from './run/tutorial';
 import { setPaused } from './shell/pause';
 import { frameTick } from './shell/frameLoop';
 import {
@@ -92,6 +94,7 @@ function start(): void {
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
     haptics: (pattern) => platform.vibrate(pattern),
+    createTutorial,
   });
 
   wireDrawingInput(game, els, window);
@@ -128,6 +131,7 @@ function start(): void {
   els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
   els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
+  els.skipTutorialBtn.addEventListener('click', () => skipTutorialRun(game));
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);

@@ -5,6 +5,7 @@ import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
 import { spawnOpeningDemons } from '../run/spawn';
+import { setupTutorialStep, skipTutorial } from '../run/tutorial';
 import { spawnDrop } from '../run/spawnPickups';
 import { floatText, pushFeed } from '../run/messages';
 import { stageById, stageNumerals } from '../progression/stages';
@@ -93,7 +94,12 @@ export function beginRun(
   renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);
 
-  if (run.tutorial?.active) return;
+  // A first run teaches before it plays: its opening cast waits for the lesson to end.
+  if (run.tutorial?.active) {
+    setupTutorialStep(run);
+    applyRunEvents(shell);
+    return;
+  }
 
   spawnOpeningDemons(run);
   const { W, H } = run.view;
@@ -123,6 +129,14 @@ export function beginRun(
     }
   }
   applyRunEvents(shell);
+}
+
+/** The skip button: the lesson ends and the stage starts from its full time. */
+export function skipTutorialRun(shell: Shell): void {
+  const run = shell.run;
+  if (!run || !skipTutorial(run)) return;
+  applyRunEvents(shell);
+  refreshHud(shell.hud, shell.deps.els, run, true);
 }
 
 /** Leaves a paused run: nothing of it reaches the profile, the statistics or the ladders. */
