@@ -4,11 +4,9 @@ import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
-import { spawnOpeningDemons } from '../run/spawn';
-import { setupTutorialStep, skipTutorial } from '../run/tutorial';
-import { spawnDrop } from '../run/spawnPickups';
-import { floatText, pushFeed } from '../run/messages';
-import { stageById, stageNumerals } from '../progression/stages';
+import { openRun } from '../run/opening';
+import { skipTutorial } from '../run/tutorial';
+import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { saveProfile, todayKey } from '../profile/profile';
@@ -30,9 +28,11 @@ export function beginRun(
   const { els, profile, renderer } = deps;
   if (deps.platform.isLoginModalOpen()) return;
 
+  // One reading of the date, so a start at midnight lays the same day's paper as its challenge.
+  const today = todayKey();
   let paper: PaperSource;
   if (gameMode === 'endless') paper = ENDLESS_THEMES[0]!;
-  else if (gameMode === 'daily') paper = dailyChallengeFor(todayKey()).theme;
+  else if (gameMode === 'daily') paper = dailyChallengeFor(today).theme;
   else paper = stageById(stageId ?? profile.selectedStage);
 
   const roadStage = gameMode === 'road' ? stageById(stageId ?? profile.selectedStage).id : 0;
@@ -51,7 +51,7 @@ export function beginRun(
       profile,
       W: renderer.view.W,
       H: renderer.view.H,
-      today: todayKey(),
+      today,
       firstDemonUid: shell.nextDemonUid,
       createTutorial: deps.createTutorial,
     },
@@ -94,39 +94,13 @@ export function beginRun(
   renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);
 
-  // A first run teaches before it plays: its opening cast waits for the lesson to end.
-  if (run.tutorial?.active) {
-    setupTutorialStep(run);
-    applyRunEvents(shell);
-    return;
-  }
-
-  spawnOpeningDemons(run);
-  const { W, H } = run.view;
-  if (gameMode === 'endless') {
-    spawnDrop(run, 'scroll', shell.ports, W / 2, H / 2);
-    floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', '#b92b27', 20);
-    pushFeed(run, shell.ports, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
-  } else if (gameMode === 'daily' && run.dailyChallenge) {
-    const c = run.dailyChallenge;
-    floatText(run, W / 2, H * 0.32, `${c.title} · ${c.blessing.name}`, '#b92b27', 20);
-    pushFeed(run, shell.ports, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
-  } else {
-    floatText(
-      run,
-      W / 2,
-      H * 0.34,
-      `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`,
-      '#b92b27',
-      22,
-    );
-    // The owed choices of the epiphany cultivation open once the stage has begun; a run that is
-    // not playing by then keeps them owed.
-    if (run.pendingPerks > 0) {
-      deps.scheduler.setTimeout(() => {
-        if (shell.run === run) openOwedChoice(shell);
-      }, 350);
-    }
+  openRun(run, shell.ports);
+  // The owed choices of the epiphany cultivation open once the stage has begun (a lesson keeps
+  // them for the first level-up); a run that is not playing by then keeps them owed.
+  if (gameMode === 'road' && run.pendingPerks > 0 && !run.tutorial) {
+    deps.scheduler.setTimeout(() => {
+      if (shell.run === run) openOwedChoice(shell);
+    }, 350);
   }
   applyRunEvents(shell);
 }
