@@ -99,15 +99,18 @@ describe.skipIf(!hasBrowser)('the hall', () => {
     await page.tap('#pauseBtn');
     await page.tap('#quitToRoadBtn');
 
+    // A drawer opened from the dock covers the hall; the back key closes it first.
+    await page.tap('#dockShopBtn');
+    expect([await shown(page, '#metaOverlay'), await shown(page, '#startOverlay')]).toEqual([true, false]);
+    expect(await pressBack(page)).toBe(false);
+    expect([await shown(page, '#metaOverlay'), await shown(page, '#startOverlay')]).toEqual([false, true]);
+
     expect(await pressBack(page)).toBe(false);
     expect([await shown(page, '#appToast'), await text(page, '#appToast')]).toEqual([
       true,
       '再按一次返回键退出《霜毫问砚》',
     ]);
     expect(await pressBack(page)).toBe('exit');
-    // The dock's drawers are not furnished yet, and say so.
-    await page.tap('#dockShopBtn');
-    expect(await text(page, '#appToast')).toContain('笔冢·文房');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -30,7 +30,8 @@ import { applySettings, toggleSound } from './shell/settings';
 import { fitCanvas, holdFit, releaseFit } from './shell/paper';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { backKeyHandler } from './lobby/backKey';
-import { comingDrawers } from './lobby/comingDrawers';
+import { comingDialogs } from './lobby/comingDrawers';
+import { createLobbyDrawers } from './lobby/drawers';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -122,7 +123,11 @@ function start(): void {
     if (handleKey(game, e.key)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
-  game.drawers = comingDrawers((text) => showToast(game.toast, els, scheduler, text));
+  game.drawers = createLobbyDrawers(
+    game,
+    {},
+    comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+  );
   wireLobby(game, {
     road: () => beginRun(game, 'road', profile.selectedStage),
     endless: () => startEndlessFromLobby(game),

@@ -1,19 +1,15 @@
 /**
- * The dock before its drawers are furnished: every entry is there and says plainly that it is
- * not open yet, instead of doing nothing.
+ * The dialogs over the drawers before they are built: each entry says plainly that it is not
+ * open yet, instead of doing nothing.
  */
-import type { LobbyDrawers } from './drawerPort';
-import { noDrawers } from './drawerPort';
+import type { DrawerDialogs } from './drawers';
 
-export function comingDrawers(say: (text: string) => void): LobbyDrawers {
-  const soon = (name: string) => (): void => say(`「${name}」尚在筹备，敬请期待`);
+export function comingDialogs(say: (text: string) => void): DrawerDialogs {
   return {
-    ...noDrawers(),
-    openShop: soon('笔冢·文房'),
-    openGallery: soon('藏画·墨录'),
-    openDaily: soon('画帖·成就'),
-    openSettings: soon('雅设'),
-    openLadder: soon('天梯榜'),
-    openAliasPicker: soon('雅号与朱砂私印'),
+    openAliasPicker: () => say('「雅号与朱砂私印」尚在筹备，敬请期待'),
+    isAliasPickerOpen: () => false,
+    closeAliasPicker: () => {},
+    isRestoreDialogOpen: () => false,
+    closeRestoreDialog: () => {},
   };
 }

@@ -2,17 +2,20 @@
 import type { BoardId } from '../profile/types';
 
 export type DrawerOrigin = 'start' | 'end';
-export type GalleryTab = 'art' | 'codex' | 'ladder';
-export type DailyTab = 'quests' | 'achievements';
+export type ShopTab = 'upgrade' | 'brush' | 'cosmetic';
+export type GalleryTab = 'art' | 'codex' | 'rank';
+export type DailyTab = 'quests' | 'ach';
 
 export interface LobbyDrawers {
   openShop(origin: DrawerOrigin): void;
-  openGallery(tab: GalleryTab, origin: DrawerOrigin): void;
+  openGallery(tab: GalleryTab, origin: DrawerOrigin, board?: BoardId): void;
   openDaily(tab: DailyTab): void;
   openSettings(): void;
   openLadder(board: BoardId, origin: DrawerOrigin): void;
   openAliasPicker(): void;
   isAnyDrawerOpen(): boolean;
+  /** Renders the open drawer's tab again (the profile changed under it). */
+  refreshIfOpen(): void;
   /** Closes the first open drawer as its own close button would; false when none is open. */
   closeActiveDrawer(): boolean;
   isAliasPickerOpen(): boolean;
@@ -33,6 +36,7 @@ export function noDrawers(): LobbyDrawers {
     openLadder: none,
     openAliasPicker: none,
     isAnyDrawerOpen: () => false,
+    refreshIfOpen: none,
     closeActiveDrawer: () => false,
     isAliasPickerOpen: () => false,
     closeAliasPicker: none,
