@@ -6,6 +6,7 @@ import {
   openGame,
   patchProfile,
   startStage,
+  startMode,
   step,
   stepUntil,
   placeDemon,
@@ -82,7 +83,7 @@ describe.skipIf(!hasBrowser)('growing in a run', () => {
   it('grows the endless sea by pickups, never pausing', async () => {
     const { page, context, errors } = await openGame(h, PHONE);
     await patchProfile(page, { tutorialDone: true, runs: 1, clearedStage: 1 });
-    await page.locator('#startEndlessBtn').tap();
+    await startMode(page, 'endless', true);
     // The opening scroll lies at the centre, where the pen rests before the first touch.
     const opened = (await step(page, 3))!;
     const { W, H } = opened.view;

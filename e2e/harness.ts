@@ -143,6 +143,19 @@ export async function startStage(page: Page, tap = false): Promise<RunView> {
   return (await step(page, 2))!;
 }
 
+const MODE_CONTROLS: Record<GameMode, [tab: string, start: string]> = {
+  road: ['#modeRoadTab', '#startStageBtn'],
+  endless: ['#modeEndlessTab', '#startEndlessBtn'],
+  daily: ['#modeDailyTab', '#startDailyBtn'],
+};
+
+/** Chooses a mode's tab in the hall and presses its start button, as a player does. Answers the run. */
+export async function startMode(page: Page, mode: GameMode, tap = false): Promise<RunView> {
+  for (const selector of MODE_CONTROLS[mode]) await (tap ? page.tap(selector) : page.click(selector));
+  await page.waitForSelector('#startOverlay.hidden', { state: 'attached' });
+  return (await step(page, 2))!;
+}
+
 /**
  * Waits for the browser's own next rendering steps, where it delivers resize events and
  * resize observations; the game's clock stays held, so nothing of the stage moves meanwhile.

@@ -5,6 +5,7 @@ import {
   startHarness,
   openGame,
   reloadGame,
+  startMode,
   step,
   stepUntil,
   PHONE,
@@ -102,7 +103,7 @@ describe.skipIf(!hasBrowser).each([
     const stored = JSON.parse(first!);
     expect(stored.schemaVersion).toBe(4);
 
-    await (tap ? page.tap('#startDailyBtn') : page.click('#startDailyBtn'));
+    await startMode(page, 'daily', tap);
     await reloadGame(page);
     const again = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PROFILE_KEY))!);
     expect(again.playerId).toBe(stored.playerId);

@@ -9,6 +9,8 @@ interface FirstFrame {
   fontSize: number;
   fallbackWidth: number;
   fontBytes: number;
+  /** Bold faces of the game's family already decoded: the hall's cut rides in the style sheet. */
+  boldFacesLoaded: number;
 }
 
 describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () => {
@@ -48,6 +50,12 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
           fontSize,
           fallbackWidth: fallbackWidth!,
           fontBytes: fonts.reduce((n, e) => n + e.encodedBodySize, 0),
+          boldFacesLoaded: [...document.fonts].filter(
+            (f) =>
+              f.family.replace(/["']/g, '') === 'Noto Serif SC' &&
+              f.weight === '700' &&
+              f.status === 'loaded',
+          ).length,
         };
       };
       requestAnimationFrame(onFrame);
@@ -56,9 +64,12 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
     await page.waitForFunction(() => 'firstFrame' in window);
     const first = await page.evaluate(() => (window as unknown as { firstFrame: FirstFrame }).firstFrame);
     expect(first.checked).toBe(true);
-    // The face's Han glyphs are one em wide; the fallback's boxes are not.
+    // The face's Han glyphs are one em wide; the fallback's boxes are not (a machine with a
+    // Chinese system font draws its fallback one em wide too, and tells nothing apart by width).
     expect(first.titleWidth).toBeCloseTo(4 * first.fontSize, 0);
-    expect(Math.abs(first.fallbackWidth - first.titleWidth)).toBeGreaterThan(2);
+    const systemHan = Math.abs(first.fallbackWidth - 4 * first.fontSize) < 1;
+    if (!systemHan) expect(Math.abs(first.fallbackWidth - first.titleWidth)).toBeGreaterThan(2);
+    expect(first.boldFacesLoaded).toBeGreaterThan(0);
     // The hall's glyphs ride in the style sheet: no font file is fetched before the first frame.
     expect(first.fontBytes).toBe(0);
     await context.close();

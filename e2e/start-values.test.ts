@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { hasBrowser, startHarness, openGame, patchProfile, DESKTOP, type Harness } from './harness';
+import { hasBrowser, startHarness, openGame, patchProfile, startMode, DESKTOP, type Harness } from './harness';
 
 describe.skipIf(!hasBrowser)('a cultivated profile', () => {
   let h: Harness;
@@ -32,7 +32,7 @@ describe.skipIf(!hasBrowser)('a cultivated profile', () => {
 
     await page.click('#pauseBtn');
     await page.click('#quitToRoadBtn');
-    await page.click('#startEndlessBtn');
+    await startMode(page, 'endless');
     expect(await page.locator('#phaseBadge').textContent()).toBe('第1浪 · 素宣初潮');
     expect(await hud()).toEqual({ dots: 4, ink: '墨 960/960', spirit: '25%' });
     expect(errors).toEqual([]);

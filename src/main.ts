@@ -14,7 +14,9 @@ import {
   replayFromEnd,
   startEndlessFromLobby,
   nextStageFromEnd,
+  skipTutorialRun,
 } from './shell/lifecycle';
+import { createTutorial } from './run/tutorial';
 import { setPaused } from './shell/pause';
 import { frameTick } from './shell/frameLoop';
 import {
@@ -26,7 +28,9 @@ import {
 } from './shell/keys';
 import { applySettings, toggleSound } from './shell/settings';
 import { fitCanvas, holdFit, releaseFit } from './shell/paper';
-import { refreshStartUI } from './lobby/lobby';
+import { refreshStartUI, wireLobby } from './lobby/lobby';
+import { backKeyHandler } from './lobby/backKey';
+import { comingDrawers } from './lobby/comingDrawers';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -90,6 +94,7 @@ function start(): void {
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
     haptics: (pattern) => platform.vibrate(pattern),
+    createTutorial,
   });
 
   wireDrawingInput(game, els, window);
@@ -117,12 +122,16 @@ function start(): void {
     if (handleKey(game, e.key)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
-  els.startStageBtn.addEventListener('click', () => beginRun(game, 'road', profile.selectedStage));
-  els.startEndlessBtn.addEventListener('click', () => startEndlessFromLobby(game));
-  els.startDailyBtn.addEventListener('click', () => beginRun(game, 'daily'));
+  game.drawers = comingDrawers((text) => showToast(game.toast, els, scheduler, text));
+  wireLobby(game, {
+    road: () => beginRun(game, 'road', profile.selectedStage),
+    endless: () => startEndlessFromLobby(game),
+    daily: () => beginRun(game, 'daily'),
+  });
   els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
   els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
+  els.skipTutorialBtn.addEventListener('click', () => skipTutorialRun(game));
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
@@ -134,9 +143,11 @@ function start(): void {
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
+  const backKey = (): 'exit' | false => backKeyHandler(game);
+
   holdFit(game);
   applySettings(game);
-  refreshStartUI(els, profile);
+  refreshStartUI(game);
   // The paper is fitted in the first display frame, before the game's own frame draws on it.
   requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
@@ -151,6 +162,7 @@ function start(): void {
         game.lastFrameTs = ts;
       },
       finalPainting: (title, options) => renderer.composeFinalPainting(title, options),
+      pressBack: () => backKey(),
     });
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
@@ -159,7 +171,7 @@ function start(): void {
   requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
 
   platform.requestImmersive().catch(() => {});
-  platform.registerBackButton(() => false);
+  platform.registerBackButton(backKey);
 }
 
 start();

@@ -1,17 +1,249 @@
-import type { Profile } from '../profile/types';
+/**
+ * The rice-paper hall between runs: who the player is, the three modes on their tabs, the nine
+ * stages of the road, and the dock to the drawers. Everything here is refilled from the profile
+ * by `refreshStartUI`; the hall keeps nothing of its own beyond the mode tab and the stage the
+ * profile already stores.
+ */
+import type { GameMode, Profile, StageRecord } from '../profile/types';
 import type { PageElements } from '../page/elements';
-import { setText } from '../page/dom';
-import { realmTitle, stageNumerals, highestOpenStage } from '../progression/stages';
-import { refreshDaily } from '../profile/profile';
+import type { Shell } from '../shell/shell';
+import { h, setText, show } from '../page/dom';
+import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
+import { brushById } from '../profile/brushes';
+import { hasAffordableShopItem } from '../profile/brushHall';
+import { hasClaimableDaily } from '../profile/achievements';
+import { BOARD_OF_MODE } from '../profile/ladderRecords';
+import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../profile/alias';
+import {
+  STAGES,
+  STAGE_COUNT,
+  highestOpenStage,
+  realmTitle,
+  stageById,
+  stageLabel,
+  stageTrackLabel,
+} from '../progression/stages';
+import { endlessLobbyTexts } from '../progression/endless';
+import { dailyChallengeFor, dailyLobbyTexts } from '../progression/daily';
+import { modeOf } from '../shell/shell';
+import { lobbyPaperSource, paperOverride } from '../shell/paper';
 
-/** Refills the lobby from the profile. */
-export function refreshStartUI(
-  els: Pick<PageElements, 'realmBadge' | 'startStageBtn'>,
-  profile: Profile,
-): void {
+const MODES: readonly GameMode[] = ['road', 'endless', 'daily'];
+
+/** Refills every element of the hall from the profile. */
+export function refreshStartUI(shell: Shell): void {
+  const { els, profile } = shell.deps;
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
-  if (profile.selectedStage > top) profile.selectedStage = top;
+  if (!(profile.selectedStage >= 1 && profile.selectedStage <= top)) {
+    profile.selectedStage = Math.min(top, Math.max(1, Math.floor(profile.selectedStage) || 1));
+  }
+  fillProfileBar(els, profile);
+  fillRedDots(els, profile);
+  fillRoadTrack(shell, top);
+  fillStageBrief(els, profile);
+  fillEndlessPanel(els, profile);
+  fillDailyPanel(els, profile);
+  fillTabs(els, shell.lobbyMode);
+}
+
+function fillProfileBar(els: PageElements, profile: Profile): void {
   setText(els.realmBadge, realmTitle(profile.clearedStage));
-  setText(els.startStageBtn, `提笔闯关 · 第${stageNumerals[profile.selectedStage]}重`);
+  setText(els.brushBadge, `名笔 · ${brushById(profile.equippedBrush).name}`);
+  setText(els.soulBadge, `墨魂 ${profile.souls}`);
+  setText(els.sealCurrencyBadge, `印契 ${profile.vermilionSeals || 0}`);
+  setText(els.bestRecordText, `★ ${totalStars(profile)}/${STAGE_COUNT * 3}`);
+  // A broken alias is shown as a fresh one but never written: the player's own stays theirs to fix.
+  if (isValidAlias(profile.alias)) setText(els.lobbyAliasText, profile.alias);
+  else if (!els.lobbyAliasText.dataset.shownFor || els.lobbyAliasText.dataset.shownFor !== profile.alias) {
+    els.lobbyAliasText.dataset.shownFor = String(profile.alias);
+    setText(els.lobbyAliasText, randomAlias());
+  }
+  const seal = profile.cosmetics.customSealText;
+  setText(els.lobbySealStamp, isValidSealText(seal) ? seal.trim() : FALLBACK_SEAL_TEXT);
+}
+
+function fillRedDots(els: PageElements, profile: Profile): void {
+  const shop = hasAffordableShopItem(profile);
+  show(els.metaDotStart, shop);
+  show(els.metaDotEnd, shop);
+  show(els.dailyDotStart, hasClaimableDaily(profile));
+}
+
+type NodeState = 'selected' | 'cleared' | 'current' | 'locked';
+
+export interface RoadNodeView {
+  readonly id: number;
+  readonly state: NodeState;
+  readonly reachable: boolean;
+  readonly label: string;
+  readonly sub: string;
+}
+
+/** One stage's node on the road as the hall shows it. */
+export function roadNodeView(profile: Profile, id: number, top: number): RoadNodeView {
+  const reachable = id <= top;
+  const cleared = id <= profile.clearedStage;
+  const record: Partial<StageRecord> | undefined = profile.stageRecords[String(id)];
+  // A stage cleared before records were kept still shows its one star.
+  const stars = Math.min(3, Math.max(0, record ? Math.floor(record.stars ?? 0) : cleared ? 1 : 0));
+  let sub: string;
+  if (cleared) sub = '★'.repeat(stars) + '☆'.repeat(3 - stars) + (record?.noDamage ? '✦' : '');
+  else sub = reachable ? '可闯' : '未启';
+  const state: NodeState =
+    id === profile.selectedStage ? 'selected' : cleared ? 'cleared' : reachable ? 'current' : 'locked';
+  return { id, state, reachable, label: stageTrackLabel(id), sub };
+}
+
+function fillRoadTrack(shell: Shell, top: number): void {
+  const { els, profile } = shell.deps;
+  const doc = els.roadTrack.ownerDocument;
+  const nodes = STAGES.map((stage) => {
+    const view = roadNodeView(profile, stage.id, top);
+    const node = h(doc, 'button', { className: `road-node ${view.state}` }, [
+      h(doc, 'span', { className: 'road-node-label', text: view.label }),
+      h(doc, 'span', { className: 'road-node-sub', text: view.sub }),
+    ]);
+    node.type = 'button';
+    node.disabled = !view.reachable;
+    node.dataset.stage = String(view.id);
+    node.setAttribute('aria-label', `${stageLabel(view.id)} · ${stage.name} · ${view.sub}`);
+    if (view.state === 'selected') node.setAttribute('aria-current', 'true');
+    return node;
+  });
+  els.roadTrack.replaceChildren(...nodes);
+  const chosen = nodes.find((n) => n.classList.contains('selected'));
+  if (chosen && shell.lobbyMode === 'road') {
+    shell.deps.scheduler.requestFrame(() => {
+      if (chosen.isConnected)
+        chosen.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+    });
+  }
+}
+
+function fillStageBrief(els: PageElements, profile: Profile): void {
+  const stage = stageById(profile.selectedStage);
+  const record: Partial<StageRecord> | undefined = profile.stageRecords[String(stage.id)];
+  const cleared = stage.id <= profile.clearedStage;
+  const label = stageLabel(stage.id);
+  setText(els.briefStageName, `${label} · ${stage.name}`);
+  setText(els.briefStageTime, `${stage.time}秒`);
+  let reward: string;
+  if (cleared && (record?.stars ?? 0) >= 3) reward = `神品已成 · 关底 ${stage.bossName}`;
+  else if (cleared) reward = `3★首达 +${stage.star3Reward}魂`;
+  else reward = `首通 +${stage.firstReward}墨魂`;
+  setText(els.briefStageReward, reward);
+  const best = record?.bestScore ?? 0;
+  show(els.briefStageGrade, best > 0);
+  setText(els.briefStageGrade, best > 0 ? `${record?.grade || '佳品'} · 最高 ${best}` : '');
+  setText(els.briefStageDesc, stage.desc);
+  setText(els.startStageBtn, `提笔闯关 · ${label}`);
+}
+
+function fillEndlessPanel(els: PageElements, profile: Profile): void {
+  const t = endlessLobbyTexts({
+    clearedStage: profile.clearedStage,
+    dailyBuffRunsLeft: profile.daily.dailyBuffRunsLeft,
+    endless: profile.endless,
+  });
+  setText(els.modeEndlessSub, t.tabSubtitle);
+  setText(els.endlessTierBadge, t.tierBadge);
+  setText(els.endlessDailyBadge, t.dailyBonusBadge);
+  setText(els.endlessBestTime, t.bestTime);
+  setText(els.endlessBestWave, t.bestWave);
+  setText(els.endlessBestScore, t.bestScore);
+  setText(els.endlessNextGoal, t.nextGoal);
+  setText(els.startEndlessBtn, t.startLabel);
+  // Still enabled while locked: it leads a newcomer to the first stage instead.
+  els.startEndlessBtn.className = `btn ${t.startTone === 'red' ? 'btn-red' : 'btn-dark'} btn-cta-main`;
+}
+
+function fillDailyPanel(els: PageElements, profile: Profile): void {
+  const t = dailyLobbyTexts(dailyChallengeFor(todayKey()), {
+    rewardPaid: profile.daily.challengeRewardClaimed,
+    bestScore: profile.daily.challengeBestScore,
+  });
+  setText(els.modeDailySub, t.tabSubtitle);
+  setText(els.dailyTitleText, t.title);
+  setText(els.dailyBrushPill, t.brushPill);
+  setText(els.dailyRewardBadge, t.rewardBadge);
+  setText(els.dailyBlessName, t.blessingTitle);
+  setText(els.dailyBlessDesc, t.blessingDesc);
+  setText(els.dailyCurseName, t.curseTitle);
+  setText(els.dailyCurseDesc, t.curseDesc);
+  setText(els.dailyBestLine, t.bestLine);
+}
+
+function fillTabs(els: PageElements, mode: GameMode): void {
+  const tabs: Record<GameMode, [HTMLElement, HTMLElement]> = {
+    road: [els.modeRoadTab, els.roadModePanel],
+    endless: [els.modeEndlessTab, els.endlessModePanel],
+    daily: [els.modeDailyTab, els.dailyModePanel],
+  };
+  for (const m of MODES) {
+    const [tab, panel] = tabs[m];
+    tab.classList.toggle('active', m === mode);
+    tab.setAttribute('aria-selected', String(m === mode));
+    show(panel, m === mode);
+  }
+}
+
+/** Repaints the hall's backdrop for what is selected, with the equipped paper over it. */
+function repaintBackdrop(shell: Shell): void {
+  const { renderer, profile } = shell.deps;
+  const source = lobbyPaperSource(shell);
+  const paper = paperOverride(profile);
+  renderer.buildPaper(source, paper);
+  renderer.resetArt(source, paper);
+}
+
+/** Switches the tab; the choice is remembered as the profile's last mode. */
+export function selectLobbyMode(shell: Shell, mode: unknown): void {
+  const { profile } = shell.deps;
+  shell.lobbyMode = modeOf(mode);
+  profile.lastMode = shell.lobbyMode;
+  saveProfile(profile);
+  repaintBackdrop(shell);
+  refreshStartUI(shell);
+}
+
+/** A tap on a reachable node of the road. */
+export function selectStage(shell: Shell, id: number): void {
+  const { profile } = shell.deps;
+  if (!(id >= 1 && id <= highestOpenStage(profile.clearedStage))) return;
+  profile.selectedStage = id;
+  saveProfile(profile);
+  refreshStartUI(shell);
+  repaintBackdrop(shell);
+}
+
+export interface LobbyStarts {
+  road(): void;
+  endless(): void;
+  daily(): void;
+}
+
+/** The hall's controls, wired once for the page's life. */
+export function wireLobby(shell: Shell, starts: LobbyStarts): void {
+  const { els } = shell.deps;
+  const drawers = (): Shell['drawers'] => shell.drawers;
+  els.modeRoadTab.addEventListener('click', () => selectLobbyMode(shell, 'road'));
+  els.modeEndlessTab.addEventListener('click', () => selectLobbyMode(shell, 'endless'));
+  els.modeDailyTab.addEventListener('click', () => selectLobbyMode(shell, 'daily'));
+  els.roadTrack.addEventListener('click', (e) => {
+    const node = (e.target as Element | null)?.closest?.('button.road-node') as HTMLButtonElement | null;
+    if (node && !node.disabled) selectStage(shell, Number(node.dataset.stage));
+  });
+  els.startStageBtn.addEventListener('click', () => starts.road());
+  els.startEndlessBtn.addEventListener('click', () => starts.endless());
+  els.startDailyBtn.addEventListener('click', () => starts.daily());
+  els.dockShopBtn.addEventListener('click', () => drawers().openShop('start'));
+  els.dockGalleryBtn.addEventListener('click', () => drawers().openGallery('art', 'start'));
+  els.dockDailyBtn.addEventListener('click', () => drawers().openDaily('quests'));
+  els.dockSettingsBtn.addEventListener('click', () => drawers().openSettings());
+  els.endMetaBtn.addEventListener('click', () => drawers().openShop('end'));
+  els.lobbyAliasBtn.addEventListener('click', () => drawers().openAliasPicker());
+  els.lobbyLadderBtn.addEventListener('click', () =>
+    drawers().openLadder(BOARD_OF_MODE[shell.lobbyMode], 'start'),
+  );
 }

@@ -29,6 +29,50 @@ export interface PageElements {
   appToast: HTMLElement;
   startOverlay: HTMLElement;
   realmBadge: HTMLElement;
+  brushBadge: HTMLElement;
+  soulBadge: HTMLElement;
+  sealCurrencyBadge: HTMLElement;
+  bestRecordText: HTMLElement;
+  lobbySealStamp: HTMLElement;
+  lobbyAliasText: HTMLElement;
+  modeEndlessSub: HTMLElement;
+  modeDailySub: HTMLElement;
+  roadModePanel: HTMLElement;
+  roadTrack: HTMLElement;
+  briefStageName: HTMLElement;
+  briefStageTime: HTMLElement;
+  briefStageReward: HTMLElement;
+  briefStageGrade: HTMLElement;
+  briefStageDesc: HTMLElement;
+  endlessModePanel: HTMLElement;
+  endlessTierBadge: HTMLElement;
+  endlessDailyBadge: HTMLElement;
+  endlessBestTime: HTMLElement;
+  endlessBestWave: HTMLElement;
+  endlessBestScore: HTMLElement;
+  endlessNextGoal: HTMLElement;
+  dailyModePanel: HTMLElement;
+  dailyTitleText: HTMLElement;
+  dailyBrushPill: HTMLElement;
+  dailyRewardBadge: HTMLElement;
+  dailyBlessName: HTMLElement;
+  dailyBlessDesc: HTMLElement;
+  dailyCurseName: HTMLElement;
+  dailyCurseDesc: HTMLElement;
+  dailyBestLine: HTMLElement;
+  metaDotStart: HTMLElement;
+  dailyDotStart: HTMLElement;
+  metaDotEnd: HTMLElement;
+  lobbyAliasBtn: HTMLButtonElement;
+  lobbyLadderBtn: HTMLButtonElement;
+  modeRoadTab: HTMLButtonElement;
+  modeEndlessTab: HTMLButtonElement;
+  modeDailyTab: HTMLButtonElement;
+  dockShopBtn: HTMLButtonElement;
+  dockGalleryBtn: HTMLButtonElement;
+  dockDailyBtn: HTMLButtonElement;
+  dockSettingsBtn: HTMLButtonElement;
+  endMetaBtn: HTMLButtonElement;
   startStageBtn: HTMLButtonElement;
   startEndlessBtn: HTMLButtonElement;
   startDailyBtn: HTMLButtonElement;
@@ -103,6 +147,50 @@ const IDS: readonly (keyof PageElements)[] = [
   'appToast',
   'startOverlay',
   'realmBadge',
+  'brushBadge',
+  'soulBadge',
+  'sealCurrencyBadge',
+  'bestRecordText',
+  'lobbySealStamp',
+  'lobbyAliasText',
+  'modeEndlessSub',
+  'modeDailySub',
+  'roadModePanel',
+  'roadTrack',
+  'briefStageName',
+  'briefStageTime',
+  'briefStageReward',
+  'briefStageGrade',
+  'briefStageDesc',
+  'endlessModePanel',
+  'endlessTierBadge',
+  'endlessDailyBadge',
+  'endlessBestTime',
+  'endlessBestWave',
+  'endlessBestScore',
+  'endlessNextGoal',
+  'dailyModePanel',
+  'dailyTitleText',
+  'dailyBrushPill',
+  'dailyRewardBadge',
+  'dailyBlessName',
+  'dailyBlessDesc',
+  'dailyCurseName',
+  'dailyCurseDesc',
+  'dailyBestLine',
+  'metaDotStart',
+  'dailyDotStart',
+  'metaDotEnd',
+  'lobbyAliasBtn',
+  'lobbyLadderBtn',
+  'modeRoadTab',
+  'modeEndlessTab',
+  'modeDailyTab',
+  'dockShopBtn',
+  'dockGalleryBtn',
+  'dockDailyBtn',
+  'dockSettingsBtn',
+  'endMetaBtn',
   'startStageBtn',
   'startEndlessBtn',
   'startDailyBtn',

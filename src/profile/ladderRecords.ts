@@ -10,6 +10,7 @@ import { CODEX_PERK_IDS } from './codexIds';
 import type {
   BoardId,
   BoardRecord,
+  GameMode,
   LadderPerks,
   LadderSynergy,
   PendingLadderRun,
@@ -17,6 +18,12 @@ import type {
 } from './types';
 
 export const BOARD_IDS: readonly BoardId[] = ['road_master', 'endless_sea', 'daily_scroll'];
+/** Each mode's own board. */
+export const BOARD_OF_MODE: Readonly<Record<GameMode, BoardId>> = {
+  road: 'road_master',
+  endless: 'endless_sea',
+  daily: 'daily_scroll',
+};
 const GAME_MODES: readonly string[] = ['road', 'endless', 'daily'];
 
 export const MAX_BOARD_ENTRIES = 20;

@@ -5,6 +5,7 @@ import { newProfile } from './profile';
 import { memoryStore, setStore } from './storage';
 import { stageById } from '../progression/stages';
 import { endlessStageRecord } from '../progression/endless';
+import { setEnv } from '../shared/env';
 import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
 
 beforeEach(() => setStore(memoryStore()));
@@ -211,6 +212,43 @@ describe('an endless voyage settled', () => {
   });
 });
 
+describe('endless voyages over a day', () => {
+  const voyage = (elapsed: number, score: number) =>
+    outcome({ gameMode: 'endless', stageDef: endlessStageRecord(), elapsed, score });
+
+  it('pays the +25 % on the first three voyages of the day only', () => {
+    const p = newProfile();
+    // 119 s and nothing else: 36 souls, no tier.
+    const paid = [1, 2, 3, 4].map(() => settleRun(p, voyage(119, 0), 1));
+    expect(paid.map((s) => s.souls)).toEqual([45, 45, 45, 36]);
+    expect(paid.map((s) => s.statLines[2]!.includes(' (日初+25%)'))).toEqual([true, true, true, false]);
+    expect(p.daily.dailyBuffRunsLeft).toBe(0);
+  });
+
+  it('stores the highest tier with its dual flag and pays each tier once', () => {
+    const p = newProfile();
+    p.daily.dailyBuffRunsLeft = 0;
+    const steps: [number, number, string, boolean, number, string][] = [
+      // elapsed, score → stored tier, dual, seals paid, rank text
+      [130, 50000, 't4', false, 5 + 8 + 10 + 12, '泥金狂生'],
+      [480, 48000, 't4', true, 0, '泥金狂生 ✦'],
+      [100, 0, 't4', true, 0, '净身初探'],
+      [600, 0, 't5', false, 15, '凌云画尊'],
+      [130, 50000, 't5', false, 0, '泥金狂生'],
+    ];
+    for (const [elapsed, score, tier, dual, seals, rank] of steps) {
+      const s = settleRun(p, voyage(elapsed, score), 1);
+      expect([p.endless.tier, p.endless.tierDual, s.seals, s.rankText], `${elapsed} s, ${score}`).toEqual([
+        tier,
+        dual,
+        seals,
+        rank,
+      ]);
+    }
+    expect(p.endless.milestonesClaimed).toEqual(['t1', 't2', 't3', 't4', 't5']);
+  });
+});
+
 describe('the daily challenge settled', () => {
   it('pays its first-finish reward once a day, even after a defeat', () => {
     const p = newProfile();
@@ -227,6 +265,31 @@ describe('the daily challenge settled', () => {
     const second = settleRun(p, run, 1);
     expect([second.souls, second.seals]).toEqual([25, 0]);
     expect(second.title).toBe(`《${c.title}·残墨卷》`);
+  });
+
+  it('pays it again on the next local day, as the page settles a run: statistics first', () => {
+    const restore = setEnv({ wallNow: () => new Date(2026, 2, 14, 23, 50).getTime() });
+    try {
+      const p = newProfile();
+      const c = dailyChallengeFor('2026-03-14');
+      const finish = () => {
+        const run = outcome({
+          gameMode: 'daily',
+          dailyChallenge: c,
+          stageDef: dailyStageRecord(c),
+          score: 400,
+        });
+        recordRunStats(p, run);
+        return settleRun(p, run, 1).seals;
+      };
+      expect([finish(), finish()]).toEqual([5, 0]);
+      expect(p.daily.challengeBestScore).toBe(400);
+      setEnv({ wallNow: () => new Date(2026, 2, 15, 0, 5).getTime() });
+      expect([finish(), finish()]).toEqual([5, 0]);
+      expect(p.achievements.stats.dailyChallenges).toBe(4);
+    } finally {
+      restore();
+    }
   });
 });
 

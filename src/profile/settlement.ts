@@ -15,6 +15,7 @@ import type {
 } from './types';
 import type { StageDef } from '../progression/stages';
 import type { DailyChallenge } from '../progression/daily';
+import { dailyPerformanceSouls } from '../progression/daily';
 import { refreshDaily, totalStars, STAGE_COUNT } from './profile';
 import { stageById, stageNumerals, realmTitle } from '../progression/stages';
 import {
@@ -385,10 +386,7 @@ function settleDaily(profile: Profile, run: RunOutcome, c: DailyChallenge): Sett
     souls += c.rewardSouls;
     seals += c.rewardSeals;
   }
-  souls += Math.max(
-    25,
-    Math.min(140, roundHalfUp(20 + 0.9 * run.kills + 0.6 * Math.sqrt(Math.max(0, run.score)))),
-  );
+  souls += dailyPerformanceSouls(run.kills, run.score);
   day.challengeBestScore = Math.max(day.challengeBestScore, run.score);
   pay(profile, run, souls, seals);
   return {

@@ -39,6 +39,31 @@ describe('dailyChallengeFor', () => {
     expect(day.theme).toBe(ENDLESS_THEMES[Math.floor(th * 6)]);
   });
 
+  it.each([
+    // Reckoned apart from this code, from the published FNV-1a and mulberry32: a change to the
+    // seed, the generator or the order of the draws gives every player another day.
+    ['2025-03-07', 'b_dry', 'c_fast', 'lotus_cursive', 1],
+    ['2025-03-08', 'b_dry', 'c_bullet', 'jade', 2],
+    ['2026-12-23', 'b_lotus', 'c_nolamp', 'bamboo', 4],
+  ])('on %s brings %s, %s, the %s brush and theme %i', (date, blessing, curse, brush, theme) => {
+    const day = dailyChallengeFor(date);
+    expect([day.blessing.id, day.curse.id, day.brush.id, day.theme.id]).toEqual([
+      blessing,
+      curse,
+      brush,
+      theme,
+    ]);
+  });
+
+  it('gives each day its own draw', () => {
+    const draws = dateKeys('2025-01-01', 60).map((d) => {
+      const c = dailyChallengeFor(d);
+      return `${c.blessing.id} ${c.curse.id} ${c.brush.id} ${c.theme.id}`;
+    });
+    // 576 combinations over 60 days: a seed that ignored the date would repeat one all along.
+    expect(new Set(draws).size).toBeGreaterThan(30);
+  });
+
   it('over two years never draws the last two brushes, and draws every row of the other tables', () => {
     const days = dateKeys('2025-01-01', 730).map(dailyChallengeFor);
     const brushes = new Set(days.map((d) => d.brush.id));

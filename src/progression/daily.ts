@@ -1,5 +1,6 @@
 import { BRUSHES } from '../profile/brushes';
 import type { BrushDef } from '../profile/brushes';
+import { todayKey } from '../profile/profile';
 import { roundHalfUp } from '../shared/num';
 import { ENDLESS_THEMES } from './endless';
 import type { EndlessTheme } from './endless';
@@ -84,7 +85,7 @@ function pick<T>(table: readonly T[], roll: number): T {
 }
 
 /** The day's challenge: the same record for the same local date key on every device. */
-export function dailyChallengeFor(dateKey: string): DailyChallenge {
+export function dailyChallengeFor(dateKey: string = todayKey()): DailyChallenge {
   const g = seededRandom(`shuanghao_daily_${dateKey}`);
   // The draw order is part of the record's identity: every device must draw in this order.
   const blessing = pick(DAILY_BLESSINGS, g());

@@ -59,6 +59,23 @@ describe('endlessCurve', () => {
     },
   );
 
+  it.each([
+    // t, speedMul, hpMul: either side of each bend of the curve
+    [89.9, 1.0971, 1],
+    [90, 1.0972, 1],
+    [95, 1.1026, 1 + (2.6 * 5) / 450],
+    // The speed reaches its 1.58 cap a moment before the 540 s bend.
+    [538, 1.58, 1 + (2.6 * 448) / 450],
+    [629.9, 1.58, 3.6 * Math.pow(1.32, 89.9 / 90)],
+    [630, 1.62, 3.6 * 1.32],
+    [810, 1.7, 3.6 * Math.pow(1.32, 3)],
+    [1800, 1.72, 3.6 * Math.pow(1.32, 14)],
+  ])('bends at %f s: speed %f, strength %f', (t, speedMul, hpMul) => {
+    const c = endlessCurve(t);
+    expect(c.speedMul).toBeCloseTo(speedMul, 4);
+    expect(c.hpMul / hpMul).toBeCloseTo(1, 9);
+  });
+
   it('is continuous at 540 s', () => {
     const before = endlessCurve(539.999);
     const after = endlessCurve(540);
@@ -81,8 +98,11 @@ describe('endlessCurve', () => {
     [0, 0.54],
     [89.9, 0.54],
     [90, 0.28],
+    [179.9, 0.28],
     [180, 0.2],
+    [239.9, 0.2],
     [240, 0.16],
+    [3600, 0.16],
   ])('weights at %f s start with a wisp chance of %f and sum to 1', (t, wisp) => {
     const w = endlessCurve(t).weights;
     expect(w[0]).toBe(wisp);
@@ -108,8 +128,17 @@ describe('endlessCurve', () => {
 
 describe('endlessTierFor', () => {
   it.each([
+    [0, 0, null, false],
     [119, 3999, null, false],
     [120, 0, 't1', false],
+    [0, 4000, 't1', false],
+    [120, 4000, 't1', true],
+    [239.9, 11999, 't1', true],
+    [240, 0, 't2', false],
+    [0, 12000, 't2', false],
+    [359, 26000, 't3', false],
+    [900, 0, 't6', false],
+    [0, 150000, 't6', false],
     [130, 50000, 't4', false],
     [480, 48000, 't4', true],
     [600, 48000, 't5', false],

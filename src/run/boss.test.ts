@@ -129,6 +129,36 @@ describe('blows', () => {
   });
 });
 
+describe('the endless bounty', () => {
+  it.each([
+    // seconds after it came, the multiplier before, after, the drop at its head, the feed
+    [40, 1, 1.25, 'koi_box', '伏龙赏金达成！爆【金鲤宝匣】· 全局积分 ×1.25'],
+    [44.9, 2.9, 3, 'koi_box', '伏龙赏金达成！爆【金鲤宝匣】· 全局积分 ×3.00'],
+    [40, 3, 3, 'koi_box', '伏龙赏金达成！爆【金鲤宝匣】· 全局积分 ×3.00'],
+    [50, 1, 1, 'bronze_box', '幼墨蛟已伏！爆【青铜墨匣】'],
+  ])('beaten %f s after it came, ×%f becomes ×%f with a %s', (after, before, mul, drop, line) => {
+    const { run, ports } = setup('endless', 0);
+    run.endlessScoreMul = before;
+    run.nextBossAt = 0.5;
+    const feed = (): string[] => run.feedToasts.map((t) => t.text);
+    while (!run.boss) updateRun(run, 1 / 60, ports);
+    const came = run.elapsed;
+    expect(feed()).toContain('幼墨蛟来袭！45s 伏龙赏金开启');
+    while (run.elapsed - came < after) updateRun(run, 1 / 60, ports);
+    // The bounty lapses into fury at 45 s, once.
+    const enraged = feed().filter((t) => t === '幼墨蛟转入狂墨态！速速伏之').length;
+    expect([run.boss.enraged, enraged]).toEqual(after > 45 ? [true, 1] : [false, 0]);
+    const head = { ...run.boss.segs[0]! };
+    damageBoss(run, 99, head.x, head.y, ports);
+    expect(run.endlessScoreMul).toBe(mul);
+    expect(run.drops.at(-1)).toMatchObject({ dropType: drop });
+    expect(Math.hypot(run.drops.at(-1)!.x - head.x, run.drops.at(-1)!.y - head.y)).toBeLessThan(60);
+    expect(feed().at(-1)).toBe(line);
+    expect([run.boss, run.bossBountyTimer, run.endlessBossIdx]).toEqual([null, 0, 1]);
+    expect(run.nextBossAt).toBeCloseTo(run.elapsed + 90, 9);
+  });
+});
+
 describe('the serpent each frame', () => {
   const drawing = (run: RunState) => {
     run.drawing = true;

@@ -12,6 +12,7 @@ import { spawnOrbs, spawnDrop } from './spawnPickups';
 import { endRun } from './strokeEnd';
 import { runSeal } from './loadout';
 import { runBrushStats } from '../profile/brushHall';
+import { roundHalfUp } from '../shared/num';
 import { endlessBossSpec, roadBossSpec, dailyBossSpec, type BossSpec } from '../progression/bosses';
 
 const VERMILION = '#b92b27';
@@ -142,7 +143,7 @@ function defeat(run: RunState, boss: Boss, ports: RunPorts): void {
     run.endlessBossIdx += 1;
     run.nextBossAt = run.elapsed + 90;
     if (run.bossBountyTimer > 0) {
-      run.endlessScoreMul = Math.round(Math.min(3, run.endlessScoreMul + 0.25) * 100) / 100;
+      run.endlessScoreMul = roundHalfUp(Math.min(3, run.endlessScoreMul + 0.25) * 100) / 100;
       spawnDrop(run, 'koi_box', ports, head.x, head.y);
       pushFeed(
         run,

@@ -4,7 +4,7 @@ import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
-import { spawnOpeningDemons } from './spawn';
+import { openRun } from './opening';
 import { takeEvents } from './events';
 import { ScriptedBrush } from './testing/scriptedBrush';
 import { newProfile } from '../profile/profile';
@@ -45,7 +45,7 @@ describe('a run is plain data', () => {
     profile.tutorialDone = true;
     profile.runs = 1;
     const run = createRunState({ profile, W, H, today: '2026-12-23' }, mode as GameMode, stage);
-    spawnOpeningDemons(run);
+    openRun(run, silentPorts());
     const first = driven(run, 0, 1);
     for (let i = 0; i < 20 * 60 && run.mode === 'playing'; i++) first.frame();
     expect(run.mode).toBe('playing');

@@ -11,7 +11,7 @@ import { LIST_BOUNDS } from './types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
-import { spawnOpeningDemons } from './spawn';
+import { openRun } from './opening';
 import { takeEvents } from './events';
 import { takeOwedChoice, offerPerks, learnPerk } from './perkGrowth';
 import { ownedPerkIds } from '../progression/perks';
@@ -120,7 +120,7 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
     };
     const start = (): ScriptedBrush => {
       run = createRunState({ profile, W, H, today: '2026-06-18' }, mode, stage);
-      spawnOpeningDemons(run);
+      openRun(run, ports);
       endings = 0;
       out.runs++;
       return new ScriptedBrush(run, ports, clock, () => env.random(), W, H);

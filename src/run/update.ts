@@ -8,7 +8,7 @@ import { emit } from './events';
 import { expireFeed, floatText, pushFeed } from './messages';
 import { updateInk, updateBrushFeel } from './stroke';
 import { brushContact } from './brushContact';
-import { spawnKoi, spawnOpeningDemons } from './spawn';
+import { spawnKoi } from './spawn';
 import { demonFrame, updateDemons, updateBullets } from './demons';
 import { killDemon } from './kill';
 import { lotusBurst } from './strikes';
@@ -18,6 +18,7 @@ import { pressDelayedSeals } from './damage';
 import { roadPacing } from './roadPacing';
 import { endlessPacing } from './endlessPacing';
 import { createStencil } from './stencil';
+import { advanceTutorial } from './tutorial';
 import { updateCollectibles } from './collectibles';
 import { spawnItem, spawnDrop, spawnOrbs } from './spawnPickups';
 import { perkTotals } from '../progression/perks';
@@ -45,7 +46,7 @@ export function updateRun(run: RunState | null, dt: number, ports: RunPorts): vo
     return;
   }
   updateAmbience(run, dt, ports);
-  tutorialOrClock(run, dt);
+  tutorialOrClock(run, dt, ports);
   countDownShortTimers(run, dt);
   countDownBossVictory(run, dt, ports);
   if (run.mode !== 'playing') return;
@@ -98,22 +99,14 @@ function updateAmbience(run: RunState, dt: number, ports: RunPorts): void {
 }
 
 /** The stage clock stands still while the tutorial teaches. */
-function tutorialOrClock(run: RunState, dt: number): void {
+function tutorialOrClock(run: RunState, dt: number, ports: RunPorts): void {
   const tutorial = run.tutorial;
   if (!tutorial?.active) {
     run.elapsed += dt;
     return;
   }
-  // The tutorial's steps advance here, handing over to `tutorialCompleted` when the last is done.
   tutorial.stepTime += dt;
-}
-
-/** The tutorial's last step is done: the stage begins for real with its opening cast. */
-export function tutorialCompleted(run: RunState): void {
-  emit(run, { kind: 'tutorialDone' });
-  const { W, H } = run.view;
-  floatText(run, W / 2, H * 0.35, '执笔礼成 · 正式破关！', '#b92b27', 22);
-  spawnOpeningDemons(run);
+  advanceTutorial(run, ports);
 }
 
 function countDownShortTimers(run: RunState, dt: number): void {

@@ -137,7 +137,7 @@ async function poster(shell: Shell): Promise<void> {
   profile.daily.shareBonusClaimed = true;
   profile.souls += SHARE_BONUS;
   saveProfile(profile);
-  refreshStartUI(els, profile);
+  refreshStartUI(shell);
   setText(els.sharePosterBtn, `画报已生成 (+${SHARE_BONUS}魂✓)`);
   audio.playItemPickup();
 }

@@ -22,7 +22,7 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   recordRunStats(profile, run);
   const s = settleRun(profile, run, runBrushStats(run).soulMul);
   saveProfile(profile);
-  refreshStartUI(els, profile);
+  refreshStartUI(shell);
   // Any ladder answer still on its way belongs to an earlier run.
   shell.ladderSerial++;
   els.replayStageBtn.classList.remove('btn-overtake');

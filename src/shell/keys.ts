@@ -15,7 +15,17 @@ export function handleKey(shell: Shell, key: string): boolean {
     return true;
   }
   if (key === 'Escape') {
+    // The back key's chain without its way out: a desktop has no app to leave.
     const { els } = shell.deps;
+    const drawers = shell.drawers;
+    if (drawers.isRestoreDialogOpen()) {
+      drawers.closeRestoreDialog();
+      return true;
+    }
+    if (drawers.isAliasPickerOpen()) {
+      drawers.closeAliasPicker();
+      return true;
+    }
     if (!els.artLightbox.classList.contains('hidden')) {
       show(els.artLightbox, false);
       return true;
@@ -24,6 +34,7 @@ export function handleKey(shell: Shell, key: string): boolean {
       setPaused(shell);
       return true;
     }
+    return drawers.closeActiveDrawer();
   }
   return false;
 }

@@ -1,28 +1,22 @@
 /** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
-import type { GameMode, BoardId } from '../profile/types';
+import type { GameMode } from '../profile/types';
+import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
-import { spawnOpeningDemons } from '../run/spawn';
-import { spawnDrop } from '../run/spawnPickups';
-import { floatText, pushFeed } from '../run/messages';
-import { stageById, stageNumerals } from '../progression/stages';
+import { openRun } from '../run/opening';
+import { skipTutorial } from '../run/tutorial';
+import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { saveProfile, todayKey } from '../profile/profile';
-import { refreshStartUI } from '../lobby/lobby';
+import { refreshStartUI, selectLobbyMode } from '../lobby/lobby';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
 import { openOwedChoice } from './perkChoice';
 import { renderPerkBar } from './perkBar';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
-
-const BOARD_OF: Record<GameMode, BoardId> = {
-  road: 'road_master',
-  endless: 'endless_sea',
-  daily: 'daily_scroll',
-};
 
 export function beginRun(
   shell: Shell,
@@ -34,9 +28,11 @@ export function beginRun(
   const { els, profile, renderer } = deps;
   if (deps.platform.isLoginModalOpen()) return;
 
+  // One reading of the date, so a start at midnight lays the same day's paper as its challenge.
+  const today = todayKey();
   let paper: PaperSource;
   if (gameMode === 'endless') paper = ENDLESS_THEMES[0]!;
-  else if (gameMode === 'daily') paper = dailyChallengeFor(todayKey()).theme;
+  else if (gameMode === 'daily') paper = dailyChallengeFor(today).theme;
   else paper = stageById(stageId ?? profile.selectedStage);
 
   const roadStage = gameMode === 'road' ? stageById(stageId ?? profile.selectedStage).id : 0;
@@ -55,7 +51,7 @@ export function beginRun(
       profile,
       W: renderer.view.W,
       H: renderer.view.H,
-      today: todayKey(),
+      today,
       firstDemonUid: shell.nextDemonUid,
       createTutorial: deps.createTutorial,
     },
@@ -74,7 +70,7 @@ export function beginRun(
   show(els.endLadderCard, false);
   els.replayStageBtn.classList.remove('btn-overtake');
 
-  deps.ladder.startRun(BOARD_OF[gameMode], paper.id ?? 0).catch(() => {});
+  deps.ladder.startRun(BOARD_OF_MODE[gameMode], paper.id ?? 0).catch(() => {});
 
   const rect = els.stageWrap.getBoundingClientRect();
   renderer.resize(rect.width, rect.height, paper, true, qualityOf(profile), paperOverride(profile));
@@ -98,36 +94,23 @@ export function beginRun(
   renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);
 
-  if (run.tutorial?.active) return;
-
-  spawnOpeningDemons(run);
-  const { W, H } = run.view;
-  if (gameMode === 'endless') {
-    spawnDrop(run, 'scroll', shell.ports, W / 2, H / 2);
-    floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', '#b92b27', 20);
-    pushFeed(run, shell.ports, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
-  } else if (gameMode === 'daily' && run.dailyChallenge) {
-    const c = run.dailyChallenge;
-    floatText(run, W / 2, H * 0.32, `${c.title} · ${c.blessing.name}`, '#b92b27', 20);
-    pushFeed(run, shell.ports, '', `赐福：${c.blessing.name} | 劫难：${c.curse.name}`, 'gold');
-  } else {
-    floatText(
-      run,
-      W / 2,
-      H * 0.34,
-      `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`,
-      '#b92b27',
-      22,
-    );
-    // The owed choices of the epiphany cultivation open once the stage has begun; a run that is
-    // not playing by then keeps them owed.
-    if (run.pendingPerks > 0) {
-      deps.scheduler.setTimeout(() => {
-        if (shell.run === run) openOwedChoice(shell);
-      }, 350);
-    }
+  openRun(run, shell.ports);
+  // The owed choices of the epiphany cultivation open once the stage has begun (a lesson keeps
+  // them for the first level-up); a run that is not playing by then keeps them owed.
+  if (gameMode === 'road' && run.pendingPerks > 0 && !run.tutorial) {
+    deps.scheduler.setTimeout(() => {
+      if (shell.run === run) openOwedChoice(shell);
+    }, 350);
   }
   applyRunEvents(shell);
+}
+
+/** The skip button: the lesson ends and the stage starts from its full time. */
+export function skipTutorialRun(shell: Shell): void {
+  const run = shell.run;
+  if (!run || !skipTutorial(run)) return;
+  applyRunEvents(shell);
+  refreshHud(shell.hud, shell.deps.els, run, true);
 }
 
 /** Leaves a paused run: nothing of it reaches the profile, the statistics or the ladders. */
@@ -166,7 +149,7 @@ export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
   if (profile.clearedStage < 1) {
     profile.selectedStage = 1;
-    shell.lobbyMode = 'road';
+    selectLobbyMode(shell, 'road');
     beginRun(shell, 'road', 1);
     return;
   }
@@ -180,6 +163,6 @@ function dropRun(shell: Shell): void {
 
 function returnToLobby(shell: Shell): void {
   setMenuMode(shell, true);
-  refreshStartUI(shell.deps.els, shell.deps.profile);
+  refreshStartUI(shell);
   show(shell.deps.els.startOverlay, true);
 }

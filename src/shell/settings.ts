@@ -25,10 +25,10 @@ export function toggleSound(shell: Shell): void {
 
 /** The profile was replaced from the cloud or a backup: the page catches up with it. */
 export function onProfileUpdated(shell: Shell): void {
-  const { renderer, profile, els } = shell.deps;
+  const { renderer, profile } = shell.deps;
   shell.lobbyMode = modeOf(profile.lastMode);
   applySettings(shell);
-  refreshStartUI(els, profile);
+  refreshStartUI(shell);
   if (!shell.run) {
     renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));
     renderer.resetArt();

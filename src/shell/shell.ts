@@ -14,6 +14,7 @@ import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
+import { noDrawers, type LobbyDrawers } from '../lobby/drawerPort';
 
 export interface AudioPort extends SoundPort {
   enabled: boolean;
@@ -94,7 +95,10 @@ export interface Shell {
   /** Demon identities keep counting across runs for the page's life. */
   nextDemonUid: number;
   ladderSerial: number;
+  /** Wall-clock time of the last back press that showed the exit hint; 0 before any. */
   lastBackPress: number;
+  /** The hall's drawers and the dialogs over it, as the dock and the back key reach them. */
+  drawers: LobbyDrawers;
   toast: { timer: number | null };
   /** The finished run's painting and what the end screen's buttons do with it. */
   endArt: EndArt | null;
@@ -130,6 +134,7 @@ export function createShell(deps: GameDeps): Shell {
     nextDemonUid: 1,
     ladderSerial: 0,
     lastBackPress: 0,
+    drawers: noDrawers(),
     toast: { timer: null },
     endArt: null,
     lastFrameTs: env.now(),

@@ -43,6 +43,8 @@ export interface TestHookTarget {
   syncFrameClock(ts: number): void;
   /** The renderer's final painting of the paper as it stands. */
   finalPainting(title: string, options?: FinalPaintingOptions): HTMLCanvasElement;
+  /** The phone's back key, as the platform would deliver it. */
+  pressBack(): 'exit' | false;
 }
 
 export type DemonView = Pick<
@@ -130,6 +132,8 @@ export interface TestHook {
   finalPainting(title: string, options?: FinalPaintingOptions): Picture;
   /** The battle poster of that painting with the given data, likewise. */
   poster(title: string, data?: Omit<PosterData, 'painting'>): Picture;
+  /** Presses the phone's back key once; answers whether the game would close. */
+  pressBack(): 'exit' | false;
 }
 
 /** A composed picture as a test reads it back. */
@@ -244,6 +248,7 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       return view();
     },
     finalPainting: (title, options) => picture(target.finalPainting(title, options)),
+    pressBack: () => target.pressBack(),
     poster: (title, data = {}) =>
       picture(composeBattlePoster({ ...data, title, painting: target.finalPainting(title) })),
   };

@@ -1,0 +1,114 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startMode,
+  step,
+  shown,
+  PHONE,
+  DESKTOP,
+  type Harness,
+} from './harness';
+
+const text = (page: Page, sel: string) => page.locator(sel).textContent();
+const nodes = (page: Page) =>
+  page.$$eval('#roadTrack .road-node', (all) =>
+    all.map(
+      (b) => `${b.className.replace('road-node ', '')}${(b as HTMLButtonElement).disabled ? '(off)' : ''}`,
+    ),
+  );
+const pressBack = (page: Page) => page.evaluate(() => window.__shwyTest.pressBack());
+
+describe.skipIf(!hasBrowser)('the hall', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('selects the stages the profile opened and ignores a tap on a locked one, on a phone', async () => {
+    const { page, errors, context } = await openGame(h, PHONE);
+    await patchProfile(page, { clearedStage: 2, selectedStage: 1, runs: 1, tutorialDone: true });
+    expect(await nodes(page)).toEqual([
+      'selected',
+      'cleared',
+      'current',
+      ...Array<string>(6).fill('locked(off)'),
+    ]);
+    await page.tap('#roadTrack [data-stage="3"]');
+    expect(await nodes(page)).toEqual([
+      'cleared',
+      'cleared',
+      'selected',
+      ...Array<string>(6).fill('locked(off)'),
+    ]);
+    expect(await text(page, '#startStageBtn')).toBe('提笔闯关 · 第三重');
+    // A locked node is disabled: the tap lands on nothing the hall acts on.
+    await page.locator('#roadTrack [data-stage="6"]').tap({ force: true });
+    expect(await text(page, '#briefStageName')).toMatch(/^第三重/);
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('shuanghao_wenyan_profile_v4')!),
+    );
+    expect(stored.selectedStage).toBe(3);
+    await startMode(page, 'road', true);
+    expect(await text(page, '#phaseBadge')).toMatch(/^第三重/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('starts the endless sea and the daily challenge from their tabs, each with its own HUD', async () => {
+    const { page, errors, context } = await openGame(h, DESKTOP);
+    await patchProfile(page, { clearedStage: 1, runs: 1, tutorialDone: true });
+    await page.click('#modeEndlessTab');
+    expect([await shown(page, '#endlessModePanel'), await shown(page, '#roadModePanel')]).toEqual([
+      true,
+      false,
+    ]);
+    await startMode(page, 'endless');
+    expect(await text(page, '#phaseBadge')).toBe('第1浪 · 素宣初潮');
+    expect(await text(page, '#timerText')).toBe('00:00');
+    await step(page, 130);
+    // The endless clock counts up from nothing.
+    expect(await text(page, '#timerText')).toBe('00:02');
+
+    await page.click('#pauseBtn');
+    await page.click('#quitToRoadBtn');
+    // The hall comes back on the tab the player left it on.
+    expect(await shown(page, '#endlessModePanel')).toBe(true);
+    const title = await text(page, '#dailyTitleText');
+    await startMode(page, 'daily');
+    expect(await text(page, '#phaseBadge')).toBe(title);
+    expect(await text(page, '#timerText')).toBe('02:00');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('walks the back key and Escape down what is open before offering the way out', async () => {
+    const { page, errors, context } = await openGame(h, PHONE);
+    await patchProfile(page, { runs: 1, tutorialDone: true });
+    await startMode(page, 'road', true);
+    expect(await pressBack(page)).toBe(false);
+    expect(await shown(page, '#pauseOverlay')).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await shown(page, '#pauseOverlay')).toBe(false);
+    await page.tap('#pauseBtn');
+    await page.tap('#quitToRoadBtn');
+
+    expect(await pressBack(page)).toBe(false);
+    expect([await shown(page, '#appToast'), await text(page, '#appToast')]).toEqual([
+      true,
+      '再按一次返回键退出《霜毫问砚》',
+    ]);
+    expect(await pressBack(page)).toBe('exit');
+    // The dock's drawers are not furnished yet, and say so.
+    await page.tap('#dockShopBtn');
+    expect(await text(page, '#appToast')).toContain('笔冢·文房');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

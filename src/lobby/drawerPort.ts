@@ -1,0 +1,42 @@
+/** What the hall and the back key ask of the drawers and the small dialogs that open over it. */
+import type { BoardId } from '../profile/types';
+
+export type DrawerOrigin = 'start' | 'end';
+export type GalleryTab = 'art' | 'codex' | 'ladder';
+export type DailyTab = 'quests' | 'achievements';
+
+export interface LobbyDrawers {
+  openShop(origin: DrawerOrigin): void;
+  openGallery(tab: GalleryTab, origin: DrawerOrigin): void;
+  openDaily(tab: DailyTab): void;
+  openSettings(): void;
+  openLadder(board: BoardId, origin: DrawerOrigin): void;
+  openAliasPicker(): void;
+  isAnyDrawerOpen(): boolean;
+  /** Closes the first open drawer as its own close button would; false when none is open. */
+  closeActiveDrawer(): boolean;
+  isAliasPickerOpen(): boolean;
+  /** Closes the alias chooser as its cancel does. */
+  closeAliasPicker(): void;
+  isRestoreDialogOpen(): boolean;
+  closeRestoreDialog(): void;
+}
+
+/** Nothing to open: the page before its drawers are wired, and tests that do not need them. */
+export function noDrawers(): LobbyDrawers {
+  const none = (): void => {};
+  return {
+    openShop: none,
+    openGallery: none,
+    openDaily: none,
+    openSettings: none,
+    openLadder: none,
+    openAliasPicker: none,
+    isAnyDrawerOpen: () => false,
+    closeActiveDrawer: () => false,
+    isAliasPickerOpen: () => false,
+    closeAliasPicker: none,
+    isRestoreDialogOpen: () => false,
+    closeRestoreDialog: none,
+  };
+}
