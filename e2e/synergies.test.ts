@@ -4,6 +4,7 @@ import {
   startHarness,
   openGame,
   patchProfile,
+  startMode,
   step,
   placeDrop,
   handFor,
@@ -24,7 +25,7 @@ describe.skipIf(!hasBrowser)('ink synergies on the page', () => {
   it('a scroll that completes a pair announces the synergy in the feed, and the pause lists it', async () => {
     const { page, context, errors } = await openGame(h, PHONE);
     await patchProfile(page, { tutorialDone: true, runs: 1, clearedStage: 1 });
-    await page.locator('#startEndlessBtn').tap();
+    await startMode(page, 'endless', true);
     // The opening scroll is taken first; then the hand is set to one level short of the pair.
     const { W, H } = (await step(page, 3))!.view;
     await page.evaluate(() =>
