@@ -61,6 +61,13 @@ describe.skipIf(!hasBrowser).each([
     expect(await text(page, '#phaseBadge')).toBe('第一重 · 素纸初开');
     expect(await page.locator('#appShell').getAttribute('class')).not.toContain('in-menu');
 
+    // A newcomer's first stage opens with the lesson, its clock standing until it is skipped.
+    expect(await hidden(page, '#skipTutorialBtn')).toBe(false);
+    await step(page, 120);
+    expect(await text(page, '#timerText')).toBe('01:00');
+    await press('#skipTutorialBtn');
+    expect(await hidden(page, '#skipTutorialBtn')).toBe(true);
+
     // The stage clock counts down as the frames go by: two seconds of them and a little more.
     await stepUntil(page, async () => (await text(page, '#timerText')) === '00:58', 180);
 

@@ -6,6 +6,8 @@ import { silentPorts } from './ports';
 import { updateRun } from './update';
 import { openRun } from './opening';
 import { spawnBoss } from './boss';
+import { spawnDemon } from './spawn';
+import { spawnItem } from './spawnPickups';
 import { takeEvents } from './events';
 import { beginStroke, extendStroke } from './stroke';
 import { takeOwedChoice, offerPerks, learnPerk } from './perkGrowth';
@@ -220,5 +222,24 @@ describe('a daily run replays', () => {
       return run.enemies.map(({ uid: _uid, ...rest }) => rest);
     };
     expect(opening(1)).toEqual(opening(2));
+  });
+
+  // What play changes between two attempts (which spawns turn elite, how many treasures are
+  // placed) must not move the day's later demons.
+  it('keeps the day’s spawns in step whatever turns elite and however many treasures fall', () => {
+    const spawns = (seed: number, elites: boolean, treasures: number): string[] => {
+      const restore = setEnv({ random: testRandom(seed) });
+      const run = createRunState({ profile: newProfile(), W, H, today: day }, 'daily', 0);
+      const ports = silentPorts();
+      for (let i = 0; i < treasures; i++) {
+        spawnItem(run, ports);
+        run.items.length = 0;
+      }
+      for (let i = 0; i < 12; i++) spawnDemon(run, undefined, elites && i % 3 === 0);
+      restore();
+      return run.enemies.map((e) => `${e.type} ${e.x.toFixed(2)},${e.y.toFixed(2)} ${e.wobble.toFixed(4)}`);
+    };
+    const plain = spawns(1, false, 0);
+    expect(spawns(2, true, 5)).toEqual(plain);
   });
 });

@@ -107,7 +107,8 @@ describe('spawnDemon', () => {
     { side: 0.9, where: { x: -20, y: 0.5 * H } },
   ])('enters beyond the edge of side draw $side, heading for the jittered centre', ({ side, where }) => {
     const { run } = setup();
-    const left = scripted(run, [side, 0.5, 1, 0.5, 0.5, 0.5]);
+    // The affix is drawn (and unused) for a plain demon too.
+    const left = scripted(run, [side, 0.5, 0.5, 1, 0.5, 0.5, 0.5]);
     spawnDemon(run, 'crow');
     expect(left()).toBe(0);
     const e = run.enemies[0]!;
@@ -237,7 +238,7 @@ describe('the demons each frame', () => {
 
   it('mirrors a crane phantom 2.2 s after the crane comes, and never makes a second', () => {
     const { run, ports } = setup('road', 6);
-    scripted(run, [0.1, 0.3, 0.5, 0.5, 0.5, 0.5]);
+    scripted(run, [0.1, 0.3, 0.5, 0.5, 0.5, 0.5, 0.5]);
     spawnDemon(run, 'crane');
     const crane = run.enemies[0]!;
     let t = 0;

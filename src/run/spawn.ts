@@ -65,8 +65,11 @@ export function spawnDemon(run: RunState, kind?: DemonKind, elite = false): void
   const type =
     kind ?? kindByWeight(curve ? curve.weights : run.stageDef.weights, rand(), curseOf(run) === 'c_nolamp');
   emit(run, { kind: 'codexSeen', group: 'enemies', id: type });
+  // Drawn for every spawn, elite or not: whether it is an elite comes from the ordinary source,
+  // and a draw taken only sometimes would shift a daily run's later spawns between attempts.
+  const affixRoll = rand();
   const affix = elite
-    ? (DEMON_AFFIXES[Math.floor(rand() * DEMON_AFFIXES.length)] ?? DEMON_AFFIXES[0]!).id
+    ? (DEMON_AFFIXES[Math.floor(affixRoll * DEMON_AFFIXES.length)] ?? DEMON_AFFIXES[0]!).id
     : null;
   const def = demonDefById(type);
   const speed = def.speed * speedMul * (affix === 'haste' ? HASTE : 1);

@@ -7,7 +7,7 @@ import type { RunPorts } from './ports';
 import type { Drop } from './collectibleState';
 import type { PerkDef } from '../progression/perks';
 import { LIST_BOUNDS } from './types';
-import { random, rng } from './random';
+import { itemRng, random } from './random';
 import { pickPerkFor } from './perkGrowth';
 import { ITEMS, DROP_KINDS, type DropType, type ItemDef } from '../progression/items';
 import { perkTotals } from '../progression/perks';
@@ -30,8 +30,8 @@ export function spawnItem(run: RunState, ports: RunPorts, x?: number, y?: number
     spawnDrop(run, 'bronze_box', ports, x, y);
     return;
   }
-  // The kind comes from the spawning source, so a daily run's treasures replay with its demons.
-  const def = ITEMS[Math.floor(rng(run) * ITEMS.length)] ?? ITEMS[0]!;
+  // A daily run's treasures replay from the date like its demons, on a stream of their own.
+  const def = ITEMS[Math.floor(itemRng(run) * ITEMS.length)] ?? ITEMS[0]!;
   const { W, H } = run.view;
   const px = x ?? 90 + random(run) * (W - 180);
   const py = y ?? 75 + random(run) * (H - 150);

@@ -45,7 +45,20 @@ function placeTutorialDemon(
 }
 
 function placeRestingOrb(run: RunState, x: number, y: number): void {
-  run.orbs.push({ x, y, vx: 0, vy: 0, val: 2, age: 0, life: 20, pulling: false, mega: false, shape: 0, rot: 0, scale: 1 });
+  run.orbs.push({
+    x,
+    y,
+    vx: 0,
+    vy: 0,
+    val: 2,
+    age: 0,
+    life: 20,
+    pulling: false,
+    mega: false,
+    shape: 0,
+    rot: 0,
+    scale: 1,
+  });
 }
 
 /** Clears the paper and lays out the current step. */
