@@ -29,6 +29,7 @@ function outcome(over: Partial<RunOutcome> = {}): RunOutcome {
     elapsed: 60,
     endlessBossKills: 0,
     runBosses: 0,
+    runSynergies: 0,
     runSlices: 0,
     runMulti5: 0,
     sealsUsed: 0,
@@ -108,7 +109,7 @@ describe('a road run settled', () => {
         score: 100,
         bossDefeated: true,
         perks: { lotus: 2, seal: 0 },
-        activeSynergies: { lotus_wave: 1 },
+        activeSynergies: { red_magnet: 1, gold_leaves: 0, lotus_wave: 1 },
       }),
       1,
     );
@@ -118,7 +119,10 @@ describe('a road run settled', () => {
         label: '第一重·佳品',
         stars: 1,
         perks: { lotus: 2 },
-        synergies: [{ id: 'lotus_wave', tier: 1 }],
+        synergies: [
+          { id: 'lotus_wave', tier: 1 },
+          { id: 'red_magnet', tier: 1 },
+        ],
       }),
     });
     expect([p.clearedStage, p.selectedStage, p.runs]).toEqual([1, 2, 1]);
@@ -292,7 +296,11 @@ describe('the daily challenge settled', () => {
 describe('statistics and poems', () => {
   it('adds the run to today and the lifetime, a daily run counting as the challenge done', () => {
     const p = newProfile();
-    recordRunStats(p, outcome({ gameMode: 'daily', kills: 7, runSlices: 3, runBosses: 1, maxCombo: 5 }));
+    p.achievements.stats.synergiesActivated = 4;
+    recordRunStats(
+      p,
+      outcome({ gameMode: 'daily', kills: 7, runSlices: 3, runBosses: 1, runSynergies: 2, maxCombo: 5 }),
+    );
     expect(p.daily.stats).toMatchObject({
       dailyKills: 7,
       dailySlices: 3,
@@ -301,7 +309,12 @@ describe('statistics and poems', () => {
       dailyMaxCombo: 5,
       dailyChallengeDone: 1,
     });
-    expect(p.achievements.stats).toMatchObject({ totalSlices: 3, totalBosses: 1, dailyChallenges: 1 });
+    expect(p.achievements.stats).toMatchObject({
+      totalSlices: 3,
+      totalBosses: 1,
+      synergiesActivated: 6,
+      dailyChallenges: 1,
+    });
   });
 
   it.each([

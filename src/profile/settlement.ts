@@ -25,6 +25,7 @@ import {
   waveNumber,
   formatMinSec,
 } from '../progression/endless';
+import { activeSynergyList } from '../progression/synergies';
 import { roundHalfUp } from '../shared/num';
 
 /** What the run end reads of the finished run; the run record has every field. */
@@ -45,6 +46,7 @@ export interface RunOutcome {
   readonly elapsed: number;
   readonly endlessBossKills: number;
   readonly runBosses: number;
+  readonly runSynergies: number;
   readonly runSlices: number;
   readonly runMulti5: number;
   readonly sealsUsed: number;
@@ -62,8 +64,7 @@ export function runBuildSummary(run: Pick<RunOutcome, 'perks' | 'activeSynergies
 } {
   const perks: LadderPerks = {};
   for (const [id, level] of Object.entries(run.perks)) if (level > 0) perks[id] = Math.floor(level);
-  const synergies: LadderSynergy[] = [];
-  for (const [id, tier] of Object.entries(run.activeSynergies)) if (tier > 0) synergies.push({ id, tier });
+  const synergies: LadderSynergy[] = activeSynergyList(run).map(({ id, tier }) => ({ id, tier }));
   return { perks, synergies };
 }
 
@@ -132,6 +133,7 @@ export function recordRunStats(profile: Profile, run: RunOutcome): void {
   const a = profile.achievements.stats;
   a.totalSlices += run.runSlices;
   a.totalBosses += run.runBosses;
+  a.synergiesActivated += run.runSynergies;
   if (run.gameMode === 'daily') {
     d.dailyChallengeDone = 1;
     a.dailyChallenges += 1;

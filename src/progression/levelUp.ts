@@ -3,18 +3,10 @@
  * endless scrolls and boxes draw from. Pure functions of the perk levels and a random source.
  */
 import { PERKS, type PerkDef, type PerkLevels } from './perks';
+import { synergyPartner } from './synergies';
 
 /** Different perks a road or daily run may hold at once; endless has no limit. */
 export const PERK_SLOTS = 5;
-
-/** The perk pairs of the ink synergies; a perk whose partner is held is likelier in endless picks. */
-export const SYNERGY_PAIRS: readonly (readonly [string, string])[] = [
-  ['cursive', 'sword'],
-  ['lotus', 'splash'],
-  ['goldcrit', 'bamboo'],
-  ['suction', 'inksea'],
-  ['seal', 'magnet'],
-];
 
 const levelOf = (perks: PerkLevels, id: string): number => {
   const v = perks[id];
@@ -68,14 +60,6 @@ const RARITY_WEIGHT_ALL_THREE: Readonly<Record<PerkDef['rarity'], number>> = {
 /** Perks that help a young endless run find its feet. */
 const EARLY_HELPERS: ReadonlySet<string> = new Set(['magnet', 'suction', 'inksea', 'cursive']);
 
-function partnerOf(id: string): string | null {
-  for (const [a, b] of SYNERGY_PAIRS) {
-    if (a === id) return b;
-    if (b === id) return a;
-  }
-  return null;
-}
-
 /** The weight of each perk in the endless pick, in catalogue order. */
 export function perkPickWeights(perks: PerkLevels, elapsed: number, fromKoiBox: boolean): number[] {
   const allThree = PERKS.every((p) => levelOf(perks, p.id) >= 3);
@@ -85,7 +69,7 @@ export function perkPickWeights(perks: PerkLevels, elapsed: number, fromKoiBox: 
     let w = RARITY_WEIGHT[p.rarity];
     if (elapsed < 90 && a === 0 && EARLY_HELPERS.has(p.id)) w *= 1.65;
     if (a >= 1 && a < 3) w *= 1.35;
-    const partner = partnerOf(p.id);
+    const partner = synergyPartner(p.id);
     if (partner && levelOf(perks, partner) >= 1) w *= fromKoiBox ? 2.4 : 1.45;
     if (a >= 5) w *= 0.5;
     return w;

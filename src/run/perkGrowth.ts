@@ -10,6 +10,7 @@ import { emit } from './events';
 import { floatText, pushFeed } from './messages';
 import { random } from './random';
 import { computeMaxInk } from './ink';
+import { checkSynergies } from './synergyCheck';
 import { perkById, perkLevel, ownedPerkIds } from '../progression/perks';
 import { drawPerkOffer, pickWeightedPerk, type PerkOffer } from '../progression/levelUp';
 
@@ -78,6 +79,7 @@ export function learnPerk(run: RunState, perkId: string, replacedId: string | nu
   const { W, H } = run.view;
   const text = replacedName ? `弃「${replacedName}」· 习「${perk.name}」！` : `${perk.name} Lv.${level}！`;
   floatText(run, W / 2, H * 0.4, text, '#b92b27', 19);
+  checkSynergies(run, ports);
   emit(run, { kind: 'hpChanged' });
   emit(run, { kind: 'perksChanged' });
 }
@@ -125,6 +127,7 @@ export function gainPerkLevel(
       `perk_${perk.id}`,
     );
   }
+  checkSynergies(run, ports);
 }
 
 /** The endless pick, with the run's own chance. */

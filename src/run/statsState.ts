@@ -14,6 +14,8 @@ export interface StatsFields {
   runSlices: number;
   runMulti5: number;
   runBosses: number;
+  /** Synergy rises announced this run; the run end adds them to the lifetime count. */
+  runSynergies: number;
   swordRainSlices: number;
   orbBurstCount: number;
 }
@@ -33,6 +35,7 @@ export function initialStatsFields(): StatsFields {
     runSlices: 0,
     runMulti5: 0,
     runBosses: 0,
+    runSynergies: 0,
     swordRainSlices: 0,
     orbBurstCount: 0,
   };

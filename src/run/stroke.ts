@@ -16,6 +16,7 @@ import { sealLoop, MIN_SEAL_AREA } from './seal';
 import { killDemon } from './kill';
 import { floatText } from './messages';
 import { perkTotals } from '../progression/perks';
+import { synergyTier } from '../progression/synergies';
 import { runTrail } from './loadout';
 import { clamp } from '../shared/num';
 
@@ -366,6 +367,11 @@ function runDry(run: RunState, ports: RunPorts): void {
     }
   }
   run.dipTimer = Math.max(0.05, run.dipDuration - 0.18 * totals.inkseaDipReduce);
+  if (R > 0 && synergyTier(run, 'ocean_swallow') >= 1) {
+    // The sea pours half the brush back at once: the dip goes on from half full, never below.
+    run.ink = run.maxInk / 2;
+    run.dipTimer = Math.min(run.dipTimer, run.dipDuration / 2);
+  }
   ports.sound.setBrushMove(0, true);
   floatText(run, tip.x, tip.y - 16, R > 0 ? '墨海回涌！' : '墨尽续笔', '#78716c', 13);
   ports.haptic(12);

@@ -8,19 +8,11 @@ import type { PageElements } from '../page/elements';
 import type { PerkDef } from '../progression/perks';
 import { PERKS, perkById, perkLevel, ownedPerkIds } from '../progression/perks';
 import { PERK_SLOTS } from '../progression/levelUp';
+import { activeSynergyList } from '../progression/synergies';
 import { show, h, setIconMarkup } from '../page/dom';
 
 /** Endless holds every perk at once; the bar shows this many and folds the rest into a chip. */
 const ENDLESS_BAR_SLOTS = 5;
-
-/** The ink synergies by name, until their catalogue exists. */
-const SYNERGY_NAMES: Readonly<Record<string, string>> = {
-  sword_rain: '剑雨狂草',
-  lotus_wave: '莲海生波',
-  gold_leaves: '泥金万叶',
-  ocean_swallow: '沧海吞墨',
-  red_magnet: '赤印归宗',
-};
 
 /** A perk's icon on its own tile colours. */
 export function perkIcon(doc: Document, perk: PerkDef, className = 'perk-icon'): HTMLElement {
@@ -108,7 +100,7 @@ export function renderPauseOverview(
 ): void {
   const box = els.pausePerkOverview;
   const held = run ? heldPerks(run, ownedPerkIds(run)) : [];
-  const synergies = run ? Object.entries(run.activeSynergies).filter(([, tier]) => tier > 0) : [];
+  const synergies = run ? activeSynergyList(run) : [];
   if (!run || (held.length === 0 && synergies.length === 0)) {
     show(box, false);
     box.replaceChildren();
@@ -141,9 +133,9 @@ export function renderPauseOverview(
         doc,
         'div',
         { className: 'overview-pills' },
-        synergies.map(([id, tier]) =>
+        synergies.map(({ def, tier }) =>
           h(doc, 'span', { className: 'overview-pill synergy' }, [
-            h(doc, 'span', { text: SYNERGY_NAMES[id] ?? id }),
+            h(doc, 'span', { text: def.name }),
             h(doc, 'span', { className: 'overview-pill-lv', text: tier >= 2 ? '传世' : '初成' }),
           ]),
         ),
