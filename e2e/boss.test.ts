@@ -1,5 +1,4 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   hasBrowser,
   startHarness,
@@ -9,6 +8,7 @@ import {
   step,
   stepUntil,
   runView,
+  patchRun,
   text,
   handFor,
   beginRun,
@@ -17,9 +17,6 @@ import {
   shown,
   loopAround,
 } from './harness';
-
-const patchRun = (page: Page, fields: Record<string, unknown>) =>
-  page.evaluate((f) => window.__shwyTest.patchRun(f), fields);
 
 describe.skipIf(!hasBrowser)('the serpent', () => {
   let h: Harness;

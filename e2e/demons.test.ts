@@ -9,6 +9,7 @@ import {
   step,
   stepUntil,
   runView,
+  patchRun,
   DESKTOP,
   PHONE,
   type Harness,
@@ -94,6 +95,8 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
           kinds.add(e.type);
           if (e.elite) elites.add(e.uid);
         }
+        // The resting brush takes the toads' shots; the stage must live long enough to show all.
+        if (run.hp < run.maxHp) await patchRun(page, { hp: run.maxHp });
       }
     };
     await watch(4);
@@ -103,7 +106,12 @@ describe.skipIf(!hasBrowser)('demons on the paper', () => {
     const busy = await darkCells(page);
     expect(busy.cells.length).toBeGreaterThan(60);
     // Rare kinds may take longer to turn up than the screenshots wait; the stage runs on for them.
-    await watch(40, true);
+    // Nobody seals here, so a full stage stops spawning: the seal stamp clears it now and then.
+    for (let round = 0; round < 8 && !everyKind(); round++) {
+      await patchRun(page, { spirit: 100 });
+      await page.keyboard.press(' ');
+      await watch(5, true);
+    }
     expect((await runView(page))!.stageId).toBe(9);
     // The golden koi may swim by too; every ordinary kind must have come.
     expect([...kinds].filter((k) => k !== 'koi').sort()).toEqual([...DEMON_KINDS].sort());

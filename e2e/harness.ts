@@ -171,6 +171,10 @@ export function browserFrames(page: Page, n = 2): Promise<void> {
   );
 }
 
+/** Lays fields over the live run (see the hook's `RunPatch`); answers the run. */
+export const patchRun = (page: Page, fields: Record<string, unknown>): Promise<RunView | null> =>
+  page.evaluate((f) => window.__shwyTest.patchRun(f), fields);
+
 /** Seeds the page's random source: the runs started afterwards replay from `seed`. */
 export function seed(page: Page, seed: number): Promise<void> {
   return page.evaluate((n) => window.__shwyTest.seed(n), seed);

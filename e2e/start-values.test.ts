@@ -1,5 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { hasBrowser, startHarness, openGame, patchProfile, startMode, DESKTOP, type Harness } from './harness';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  startMode,
+  DESKTOP,
+  type Harness,
+} from './harness';
 
 describe.skipIf(!hasBrowser)('a cultivated profile', () => {
   let h: Harness;
