@@ -28,7 +28,7 @@ export const TYPED_FAMILY = 'Noto Serif SC Typed';
 const WEIGHTS = ['400', '700'];
 
 /**
- * Where the hall's texts are, the first screen a player sees: the start card of the markup, the
+ * Where the hall's texts are, the first screen a player sees: the hall of the markup, the
  * lobby's own labels, and the realm titles and stage numerals it fills in.
  */
 const FIRST_SCREEN = {
@@ -36,6 +36,12 @@ const FIRST_SCREEN = {
   'lobby/lobby.ts': /[\s\S]+/g,
   'progression/stages.ts': /(?:stageNumerals|REALM_TITLES)\b[^=]*=\s*\[[^\]]*\]/g,
 };
+
+/**
+ * The endless and daily panels sit behind their tabs: a newcomer's hall opens on the road, so
+ * their texts wait for the second cut, which arrives right after the first frame.
+ */
+const BEHIND_TABS = /<div id="(?:endlessModePanel|dailyModePanel)"[\s\S]*?<\/button>\s*<\/div>/g;
 
 function fullFace(weight) {
   const dir = dirname(require.resolve('@expo-google-fonts/noto-serif-sc/package.json'));
@@ -85,7 +91,7 @@ export function collectGlyphs(src = SRC) {
     for (const cp of glyphsOf(text)) all.add(cp);
     const hall = FIRST_SCREEN[relative(src, file).split('\\').join('/')];
     for (const part of hall ? (text.match(hall) ?? []) : []) {
-      for (const cp of glyphsOf(shownText(part))) first.add(cp);
+      for (const cp of glyphsOf(shownText(part.replace(BEHIND_TABS, ' ')))) first.add(cp);
     }
   }
   const rest = new Set([...all].filter((cp) => !first.has(cp)));
