@@ -7,9 +7,13 @@ import { createRunState } from './state';
 import { demonAt as demon, bulletAt as bullet, bossAt, eventCount } from './testing/records';
 import { silentPorts } from './ports';
 import { sealLoop, MIN_SEAL_AREA } from './seal';
+import { stencilOf, stencilShapeById } from './stencil';
 import { damageBoss } from './boss';
 import { collectOrb } from './collectibles';
 import { newProfile } from '../profile/profile';
+import { DIVINE_REWARD_IDS, itemById } from '../progression/items';
+import { placeItem } from './spawnPickups';
+import { LIST_BOUNDS } from './types';
 import { setEnv, testRandom } from '../shared/env';
 
 vi.mock('./boss', async (importOriginal) => ({
@@ -251,5 +255,90 @@ describe('loops against the serpent', () => {
     expect(boss).toMatchObject({ chargeTelegraph: 0, charging: 0, stunTimer: 2.5 });
     expect(vi.mocked(damageBoss).mock.calls.map((c) => c.slice(1, 4))).toEqual([[3, 300, 270]]);
     expect(textsOf(run)).toContain('破冲断蛟 +220');
+  });
+});
+
+describe('copying the stencil', () => {
+  const CX = 480;
+  const CY = 270;
+  /** The full moon on the paper, and a ring of k times its radius traced over it. */
+  function moon(run: RunState, cx = CX) {
+    run.stencil = stencilOf(stencilShapeById('circle')!, cx, CY, 82);
+    return run.stencil;
+  }
+  const ringOf = (k: number, cx = CX): XY[] =>
+    Array.from({ length: 120 }, (_, i) => {
+      const a = (2 * Math.PI * i) / 120;
+      return { x: cx + 82 * k * Math.cos(a), y: CY + 82 * k * Math.sin(a) };
+    });
+
+  it.each([
+    // mode, ring scale, float text, score, spirit gained, what it leaves on the paper
+    ['road', 1, '神似 100% · 赏【', 910, 35, 'a treasure'],
+    ['endless', 1, '神似 100% · 赏【金鲤宝匣】+910!', 910, 35, 'koi_box'],
+    ['endless', 0.95, '神似 91% · 赏【青铜墨匣】+676!', 676, 35, 'bronze_box'],
+    ['road', 0.9, '形似 82% · 赏奇物 +476', 476, 20, 'an item'],
+    ['endless', 0.9, '形似 82% · 赏残卷 +476', 476, 20, 'scroll'],
+    ['road', 0.75, '初似 57% · +202 灵墨', 202, 12, '4 orbs'],
+  ] as const)('%s, a ring of %f r: "%s"', (mode, k, text, points, spirit, reward) => {
+    const { run, ports } = setup(mode);
+    const art = vi.fn();
+    ports.marks.stampStencilArt = art;
+    const s = moon(run);
+    run.spirit = 0;
+    const drops = run.drops.length;
+    sealLoop(run, ringOf(k), ports);
+
+    expect(run.stencil).toBeNull();
+    expect(run.stencilTimer).toBeGreaterThanOrEqual(20);
+    expect(run.stencilTimer).toBeLessThan(28);
+    expect(run.stencilFlashes).toMatchObject([{ pts: s.pts, divine: points > 600, life: 0.9 }]);
+    expect(art).toHaveBeenCalledWith(s.pts, points > 600);
+    expect(run.score).toBe(points);
+    expect(run.spirit).toBeCloseTo(spirit, 6);
+    expect(textsOf(run).some((t) => t.startsWith(text))).toBe(true);
+    // A copy that caught nothing else still counts as a sealed loop.
+    expect([run.combo, run.loopsCompleted, run.bgLoops.length]).toEqual([1, 1, 1]);
+    expect(run.flashes[0]!.hit).toBe(true);
+
+    if (reward === 'a treasure') {
+      expect(run.items).toHaveLength(1);
+      expect(DIVINE_REWARD_IDS).toContain(run.items[0]!.id);
+      expect(run.items[0]).toMatchObject({ x: CX, y: CY, r: 19, life: 18 });
+    } else if (reward === 'an item') {
+      expect(run.items).toHaveLength(1);
+    } else if (reward === '4 orbs') {
+      expect(run.orbs.map((o) => o.val)).toEqual([3, 3, 3, 3]);
+    } else {
+      expect(run.drops.slice(drops).map((d) => d.dropType)).toEqual([reward]);
+    }
+  });
+
+  it('lays a divine reward past the limit on items', () => {
+    const { run, seal } = setup();
+    moon(run);
+    for (let i = 0; i < LIST_BOUNDS.items; i++) placeItem(run, itemById('gourd')!, 100 + 40 * i, 500);
+    seal(ringOf(1));
+    expect(run.items).toHaveLength(LIST_BOUNDS.items + 1);
+  });
+
+  it('keeps the stencil after a miss and says how near the copy came', () => {
+    const { run, seal } = setup();
+    const s = moon(run);
+    seal(ringOf(0.6));
+    expect(run.stencil).toBe(s);
+    expect(run.texts).toMatchObject([{ text: '相似度 34% · 再贴合些', x: CX, y: CY - 18 }]);
+    expect([run.combo, run.score, run.stencilFlashes.length]).toEqual([0, 0, 0]);
+    expect(run.flashes[0]!.hit).toBe(false);
+  });
+
+  it('does not grade the mirror image of a loop', () => {
+    const { run, seal } = setup();
+    run.buffs.mirror = 5;
+    const s = moon(run, 200);
+    // Only the loop's mirror image lies on the stencil.
+    seal(ringOf(1, W - 200));
+    expect(run.stencil).toBe(s);
+    expect(run.texts).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ import { isFlyingWhite } from './ink';
 import { emit } from './events';
 import { spawnDemon } from './spawn';
 import { damageBoss, liveBoss } from './boss';
-import { gradeStencil } from './stencil';
+import { scoreStencilCopy } from './stencil';
 import { killDemon, multiSealMultiplier } from './kill';
 import { splashBurst, swordStrike, lotusBurst } from './strikes';
 import { collectItem, collectDrop, collectOrb } from './collectibles';
@@ -330,7 +330,7 @@ function strikeDemons(
 function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean {
   const stencil = run.stencil;
   if (!stencil) return false;
-  const grade = gradeStencil(run, loop, ports);
+  const grade = scoreStencilCopy(loop, stencil);
   if (!grade) return false;
   const { pct, tier, cx, cy } = grade;
   if (tier === 'miss') {

@@ -247,11 +247,9 @@ function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
   }
   run.stencilTimer -= dt;
   if (run.stencilTimer > 0) return;
-  const made = createStencil(run, run.view.W, run.view.H, run.lastStencilId);
-  if (made) {
-    run.stencil = made;
-    run.lastStencilId = made.id;
-  }
+  const made = createStencil(run.view.W, run.view.H, run.lastStencilId, () => random(run));
+  run.stencil = made;
+  run.lastStencilId = made.id;
 }
 
 // ---------------------------------------------------------------------------------------------
