@@ -1,7 +1,7 @@
 /**
  * The lasting marks of a run on its archive: every sealed loop painted for good as the
  * calligraphic ring it was drawn as, so the final painting records where and how often the
- * player sealed, and the picture of a stencil the player copied.
+ * player sealed, and the outline of every stencil the player copied.
  */
 import type { BrushDef } from '../profile/brushes';
 import type { Point } from '../run/geometry';
@@ -57,8 +57,8 @@ export function paintLoopInto(
 }
 
 /**
- * A copied stencil's picture: a pale wash over its shape and its outline traced in ink, gold
- * when the copy was divine. `strength` fades it where it must not crowd the play.
+ * A copied stencil's outline, gold when the copy was divine, else vermilion: the painting keeps
+ * every shape the player copied. `strength` fades it where it must not crowd the play.
  */
 export function paintStencilInto(
   ctx: CanvasRenderingContext2D,
@@ -69,18 +69,11 @@ export function paintStencilInto(
   if (pts.length < 3) return;
   ctx.save();
   ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
   tracePolygon(ctx, pts);
-  ctx.fillStyle = divine ? `rgba(202, 138, 4, ${0.08 * strength})` : `rgba(32, 35, 40, ${0.05 * strength})`;
-  ctx.fill();
   ctx.strokeStyle = divine
-    ? `rgba(180, 120, 15, ${0.55 * strength})`
-    : `rgba(28, 25, 23, ${0.42 * strength})`;
-  ctx.lineWidth = 2.6;
-  ctx.stroke();
-  // A wider, paler pass under the line lets it bleed into the paper like the loops.
-  ctx.strokeStyle = divine ? `rgba(217, 154, 24, ${0.12 * strength})` : `rgba(38, 36, 34, ${0.1 * strength})`;
-  ctx.lineWidth = 7;
+    ? `rgba(202, 138, 4, ${0.48 * strength})`
+    : `rgba(185, 43, 39, ${0.36 * strength})`;
+  ctx.lineWidth = 2.2;
   ctx.stroke();
   ctx.restore();
 }

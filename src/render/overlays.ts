@@ -1,14 +1,109 @@
 /** Stencils to copy, endless drops, the calamity stele and the tutorial's guide marks. */
 import type { RunState } from '../run/types';
 import type { Drop } from '../run/collectibleState';
+import type { Stencil } from '../run/stencilState';
 import type { DrawContext } from './drawContext';
-import { TAU } from './drawContext';
+import { TAU, life } from './drawContext';
 import { songBold, type FontWatch } from './font';
 import { blinks } from './pickups';
 import { setLocal } from './sprites';
+import { Slot, type SideTable } from './sideTable';
+import { fillWords } from './texts';
 
-/** The active stencil's outline to trace, when `run.stencil` is set. */
-export function drawStencil(_dc: DrawContext, _run: RunState): void {}
+// Dash patterns made once: a literal would be a new array every frame.
+const NO_DASH: number[] = [];
+const DASH_8_6: number[] = [8, 6];
+const DASH_7_6: number[] = [7, 6];
+
+const VERMILION = '#b92b27';
+const DEEP_RED = '#991b1b';
+/** Arcs of the timers start at the top and run clockwise. */
+const TOP = -Math.PI / 2;
+
+const STENCIL_OUTLINE = new Slot<Path2D>('stencilOutline');
+
+/**
+ * The stencil's outline about its centre. A resize moves the centre and every point of the
+ * outline together, so the path made on the stencil's first frame stays true for its life.
+ */
+function stencilOutline(cache: SideTable, s: Stencil): Path2D {
+  let p = cache.get(s, STENCIL_OUTLINE);
+  if (!p) {
+    p = new Path2D();
+    for (let i = 0; i < s.pts.length; i++) {
+      const q = s.pts[i]!;
+      if (i === 0) p.moveTo(q.x - s.cx, q.y - s.cy);
+      else p.lineTo(q.x - s.cx, q.y - s.cy);
+    }
+    p.closePath();
+    cache.set(s, STENCIL_OUTLINE, p);
+  }
+  return p;
+}
+
+/** The caption under each shape, made once per shape name. */
+const captions = new Map<string, string>();
+const captionOf = (name: string): string => {
+  let c = captions.get(name);
+  if (c === undefined) {
+    c = `临摹「${name}」· 越像赏越厚`;
+    captions.set(name, c);
+  }
+  return c;
+};
+
+/**
+ * The stencil to trace (`run.stencil`): its dashed outline marching along the shape, the ring
+ * of its time left, its name and caption, and a pulsing mark where the outline begins. It
+ * brightens while the brush draws near it, fades in as it appears and out as it runs out.
+ */
+export function drawStencil(dc: DrawContext, run: RunState): void {
+  const s = run.stencil;
+  if (!s) return;
+  const { ctx, base } = dc;
+  const fadeIn = Math.min(1, s.age / 0.5);
+  const fadeOut = s.life < 2.2 ? Math.max(0.25, s.life / 2.2) : 1;
+  const near = run.drawing && Math.hypot(run.pointer.x - s.cx, run.pointer.y - s.cy) < 1.4 * s.r;
+  ctx.globalAlpha = fadeIn * fadeOut * (near ? 0.95 : 0.72);
+
+  setLocal(ctx, base, s.cx, s.cy, 0);
+  const outline = stencilOutline(dc.cache, s);
+  ctx.fillStyle = near ? 'rgba(217, 154, 24, 0.09)' : 'rgba(180, 120, 24, 0.05)';
+  ctx.fill(outline);
+  ctx.strokeStyle = near ? VERMILION : 'rgba(168, 85, 24, 0.78)';
+  ctx.lineWidth = near ? 2.8 : 2.1;
+  ctx.setLineDash(DASH_8_6);
+  ctx.lineDashOffset = -22 * s.age;
+  ctx.stroke(outline);
+  ctx.setLineDash(NO_DASH);
+  ctx.lineDashOffset = 0;
+
+  ctx.beginPath();
+  ctx.arc(0, 0, 17, TOP, TOP + TAU * Math.max(0, life(s)));
+  ctx.strokeStyle = 'rgba(185, 43, 39, 0.45)';
+  ctx.lineWidth = 1.6;
+  ctx.stroke();
+
+  fillWords(dc, s.name, 12, near ? DEEP_RED : '#7c2d12', 'center', s.cx, s.cy + 0.5, 'middle');
+  fillWords(
+    dc,
+    captionOf(s.name),
+    10.5,
+    'rgba(120, 53, 15, 0.85)',
+    'center',
+    s.cx,
+    s.cy + s.r + 16,
+    'middle',
+  );
+
+  const first = s.pts[0];
+  if (first) {
+    ctx.beginPath();
+    ctx.arc(first.x, first.y, 3.6 + 1.1 * Math.sin(6 * s.age), 0, TAU);
+    ctx.fillStyle = VERMILION;
+    ctx.fill();
+  }
+}
 
 /** The outlines every drop of a kind shares, about its centre; built on the first drop seen. */
 interface DropShapes {
@@ -207,8 +302,97 @@ export function drawEndlessDrops(dc: DrawContext, run: RunState): void {
   }
 }
 
-/** The calamity stele, when `run.stele` is set. */
-export function drawCalamityStele(_dc: DrawContext, _run: RunState): void {}
+let steleStone: Path2D | null = null;
 
-/** The tutorial's guide for its current step, while the tutorial is active. */
-export function drawTutorialOverlay(_dc: DrawContext, _run: RunState): void {}
+function buildSteleStone(): Path2D {
+  const p = new Path2D();
+  p.moveTo(-12, 16);
+  p.lineTo(-10, -14);
+  p.lineTo(0, -20);
+  p.lineTo(10, -14);
+  p.lineTo(12, 16);
+  p.closePath();
+  return p;
+}
+
+/** The calamity stele (`run.stele`): a dark stone in the ring of its time left, and its call. */
+export function drawCalamityStele(dc: DrawContext, run: RunState): void {
+  const st = run.stele;
+  if (!st) return;
+  const { ctx, base } = dc;
+  setLocal(ctx, base, st.x, st.y, 0);
+  ctx.beginPath();
+  ctx.arc(0, 0, st.r + 7, TOP, TOP + TAU * Math.max(0, life(st)));
+  ctx.strokeStyle = 'rgba(185, 43, 39, 0.65)';
+  ctx.lineWidth = 2.4;
+  ctx.stroke();
+
+  const stone = (steleStone ??= buildSteleStone());
+  ctx.fillStyle = '#291d1d';
+  ctx.fill(stone);
+  ctx.strokeStyle = VERMILION;
+  ctx.lineWidth = 2.2;
+  ctx.stroke(stone);
+
+  fillWords(dc, '劫', 15, '#fca5a5', 'center', st.x, st.y, 'middle');
+  fillWords(dc, '圈启劫碑·爆金匣', 10.5, DEEP_RED, 'center', st.x, st.y + 28, 'middle');
+}
+
+/** The banner's pill for a paper of one width, remade only when the width changes. */
+let banner: { W: number; path: Path2D } | null = null;
+
+function bannerPath(W: number): Path2D {
+  if (banner?.W === W) return banner.path;
+  const b = Math.min(W - 28, 320);
+  const path = new Path2D();
+  // Without rounded rectangles the banner is a plain one.
+  if (typeof path.roundRect === 'function') path.roundRect((W - b) / 2, 16, b, 32, 99);
+  else path.rect((W - b) / 2, 16, b, 32);
+  banner = { W, path };
+  return path;
+}
+
+/** The guide circles of the first two steps, about their centre. */
+const guideCircles = new Map<number, Path2D>();
+
+function guideCircle(radius: number): Path2D {
+  let p = guideCircles.get(radius);
+  if (!p) {
+    p = new Path2D();
+    p.arc(0, 0, radius, 0, TAU);
+    guideCircles.set(radius, p);
+  }
+  return p;
+}
+
+/**
+ * The tutorial's banner with the step's prompt, and in the first two steps a dashed circle to
+ * draw along with a dot going round it at the pace of an easy loop.
+ */
+export function drawTutorialOverlay(dc: DrawContext, run: RunState): void {
+  const t = run.tutorial;
+  if (!t?.active) return;
+  const { ctx, base, W } = dc;
+  ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);
+  const pill = bannerPath(W);
+  ctx.fillStyle = 'rgba(251, 248, 240, 0.9)';
+  ctx.fill(pill);
+  ctx.strokeStyle = VERMILION;
+  ctx.lineWidth = 1.5;
+  ctx.stroke(pill);
+  fillWords(dc, t.prompt, 13, DEEP_RED, 'center', W / 2, 32, 'middle');
+
+  if (t.step !== 0 && t.step !== 1) return;
+  const radius = t.step === 0 ? 78 : 88;
+  setLocal(ctx, base, t.cx, t.cy, 0);
+  ctx.setLineDash(DASH_7_6);
+  ctx.strokeStyle = 'rgba(28, 25, 23, 0.28)';
+  ctx.lineWidth = 2.4;
+  ctx.stroke(guideCircle(radius));
+  ctx.setLineDash(NO_DASH);
+  const a = (1.4 * t.stepTime) % TAU;
+  ctx.beginPath();
+  ctx.arc(radius * Math.cos(a), radius * Math.sin(a), 5, 0, TAU);
+  ctx.fillStyle = VERMILION;
+  ctx.fill();
+}

@@ -13,6 +13,7 @@ import type { Demon } from '../run/demonState';
 import { newDemon } from '../run/demonKinds';
 import type { Drop } from '../run/collectibleState';
 import { DROP_KINDS, type DropType } from '../progression/items';
+import { stencilOf, stencilShapeById, stencilSize } from '../run/stencil';
 import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
 import type { FinalPaintingOptions } from '../render/finalPainting';
@@ -84,6 +85,10 @@ export interface RunView {
   orbs: number;
   items: number;
   drops: string[];
+  /** The stencil on the paper, its outline rounded to tenths of a pixel. */
+  stencil: { id: string; cx: number; cy: number; r: number; pts: [number, number][] } | null;
+  stencilTimer: number;
+  stele: { x: number; y: number; r: number } | null;
   boss: { name: string; hp: number; maxHp: number; phase: number; head: { x: number; y: number } } | null;
 }
 
@@ -102,6 +107,8 @@ export type RunPatch = Partial<
     | 'pendingPerks'
     | 'elapsed'
     | 'buffs'
+    | 'tutorial'
+    | 'stele'
   >
 >;
 
@@ -125,6 +132,11 @@ export interface TestHook {
   placeDemon(type: string, x: number, y: number, fields?: Partial<Demon>): number;
   /** Lays a fresh drop of `dropType` at (x, y) of the paper, with the given fields over its kind's. */
   placeDrop(dropType: DropType, x: number, y: number, fields?: Partial<Drop>): void;
+  /**
+   * Lays a fresh stencil of shape `id` about (cx, cy), of the size the paper's stencils have,
+   * with the given fields over it (its age, its life); answers the run.
+   */
+  placeStencil(id: string, cx: number, cy: number, fields?: { age?: number; life?: number }): RunView | null;
   run(): RunView | null;
   /** Lays fields over the live run (a hand of perks, the rerolls); answers the run. */
   patchRun(fields: RunPatch): RunView | null;
@@ -187,6 +199,20 @@ function runView(run: RunState | null, view: { W: number; H: number }): RunView 
     orbs: run.orbs.length,
     items: run.items.length,
     drops: run.drops.map((d) => d.dropType),
+    stencil: run.stencil
+      ? {
+          id: run.stencil.id,
+          cx: run.stencil.cx,
+          cy: run.stencil.cy,
+          r: run.stencil.r,
+          pts: run.stencil.pts.map((p): [number, number] => [
+            Math.round(10 * p.x) / 10,
+            Math.round(10 * p.y) / 10,
+          ]),
+        }
+      : null,
+    stencilTimer: run.stencilTimer,
+    stele: run.stele ? { x: run.stele.x, y: run.stele.y, r: run.stele.r } : null,
     boss: run.boss
       ? {
           name: run.boss.name,
@@ -239,6 +265,16 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
       if (!run) throw new Error('no run to place a drop in');
       const { name, char, color, bg, r, life } = DROP_KINDS[dropType];
       run.drops.push({ dropType, perkId: null, name, char, color, bg, r, life, x, y, age: 0, ...fields });
+    },
+    placeStencil(id, cx, cy, fields = {}) {
+      const run = target.run();
+      if (!run) throw new Error('no run to place a stencil in');
+      const shape = stencilShapeById(id);
+      if (!shape) throw new Error(`no stencil shape "${id}"`);
+      const { W, H } = target.view();
+      run.stencil = Object.assign(stencilOf(shape, cx, cy, stencilSize(W, H)), fields);
+      run.lastStencilId = id;
+      return view();
     },
     run: view,
     patchRun(fields) {

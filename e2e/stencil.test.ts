@@ -1,0 +1,178 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  beginRun,
+  placeDrop,
+  step,
+  runView,
+  mouseHand,
+  loopAround,
+  DESKTOP,
+  PHONE,
+  type Harness,
+  type RunView,
+} from './harness';
+
+type Rgb = [number, number, number];
+
+/** Mean colour of a 3×3 canvas-pixel box at each point, given in the paper's logical px. */
+function colours(page: Page, points: readonly [number, number][]): Promise<Rgb[]> {
+  return page.evaluate((pts) => {
+    const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+    const k = c.width / c.getBoundingClientRect().width;
+    const ctx = c.getContext('2d')!;
+    return pts.map(([x, y]) => {
+      const d = ctx.getImageData(Math.round(x * k) - 1, Math.round(y * k) - 1, 3, 3).data;
+      const s = [0, 0, 0];
+      for (let i = 0; i < d.length; i += 4) for (let j = 0; j < 3; j++) s[j]! += d[i + j]!;
+      return s.map((v) => v / 9) as Rgb;
+    });
+  }, points);
+}
+
+/** Burnt orange ink on the paper: red well above blue. */
+const inked = ([r, , b]: Rgb): boolean => r - b > 40;
+
+/** Points along a stencil's outline, `per` between each two of its 48, and their count. */
+function along(pts: readonly [number, number][], per: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < pts.length; i++) {
+    const [ax, ay] = pts[i]!;
+    const [bx, by] = pts[(i + 1) % pts.length]!;
+    for (let j = 0; j < per; j++) out.push([ax + ((bx - ax) * j) / per, ay + ((by - ay) * j) / per]);
+  }
+  return out;
+}
+
+/** A road run on the first stage, past the tutorial, two frames in. */
+async function roadRun(page: Page): Promise<RunView> {
+  await patchProfile(page, { tutorialDone: true, runs: 1 });
+  await beginRun(page, 'road', 1);
+  return (await step(page, 2))!;
+}
+
+describe.skipIf(!hasBrowser)('stencils to copy', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('draws a placed stencil as dashes where it lies, and grades the loop that traces it', async () => {
+    const { page, errors, context } = await openGame(h, DESKTOP);
+    const { W, H } = (await roadRun(page)).view;
+    const [cx, cy] = [Math.round(W / 2), Math.round(H / 2)];
+    const placed = await page.evaluate(
+      ([x, y]) => window.__shwyTest.placeStencil('square', x, y, { age: 1 }),
+      [cx, cy] as const,
+    );
+    const stencil = placed!.stencil!;
+    await step(page);
+
+    // Along the outline the dashes alternate with paper: about 8 of every 14 px are inked.
+    const outline = await colours(page, along(stencil.pts, 4));
+    const share = outline.filter(inked).length / outline.length;
+    expect(share).toBeGreaterThan(0.35);
+    expect(share).toBeLessThan(0.8);
+    // Halfway between the outline and the centre lies only the faint wash.
+    const inside = await colours(
+      page,
+      along(stencil.pts, 1).map(([x, y]) => [(x + cx) / 2, (y + cy) / 2]),
+    );
+    expect(inside.filter(inked).length).toBeLessThan(4);
+
+    const before = (await runView(page))!;
+    await loopAround(page, await mouseHand(page), cx, cy, 0.98 * stencil.r, 40, 0.15);
+    const after = (await step(page))!;
+    expect(after.stencil).toBeNull();
+    expect(after.stencilTimer).toBeGreaterThanOrEqual(20);
+    // Even the lowest grade pays 130 points.
+    expect(after.score - before.score).toBeGreaterThanOrEqual(130);
+    expect(after.loopsCompleted).toBe(before.loopsCompleted + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves a loop far from the stencil ungraded and the stencil in place', async () => {
+    const { page, errors, context } = await openGame(h, DESKTOP);
+    const { W, H } = (await roadRun(page)).view;
+    await page.evaluate(([x, y]) => window.__shwyTest.placeStencil('circle', x, y), [W / 4, H / 2] as const);
+    await loopAround(page, await mouseHand(page), (3 * W) / 4, H / 2, 70, 30);
+    expect((await step(page))!.stencil).not.toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)(
+    'shows the stencil, the stele, the drops and the tutorial banner on a %s',
+    async (name, options) => {
+      const { page, errors, context } = await openGame(h, options);
+      await patchProfile(page, { tutorialDone: true, runs: 3 });
+      await beginRun(page, 'endless');
+      // The opening feed lines have gone by then, so the banner shows clear of them.
+      const { W, H } = (await step(page, 80, 0.1))!.view;
+      const sx = Math.round(W / 2);
+      const sy = Math.round(0.42 * H);
+      await page.evaluate(([x, y]) => window.__shwyTest.placeStencil('heart', x, y, { age: 3 }), [
+        sx,
+        sy,
+      ] as const);
+      const stele = { x: 78, y: Math.round(0.75 * H), r: 22, life: 9, maxLife: 15 };
+      await page.evaluate(
+        ([st]) =>
+          window.__shwyTest.patchRun({
+            stele: st,
+            tutorial: {
+              active: true,
+              step: 0,
+              stepTime: 1.1,
+              cx: st.x + 140,
+              cy: st.y,
+              prompt: '按住画圈 · 封印幽墨狐灵',
+            },
+          }),
+        [stele] as const,
+      );
+      const dropY = Math.round(0.75 * H) - 110;
+      for (const [i, kind] of (['koi_box', 'scroll', 'vacuum', 'dew'] as const).entries()) {
+        await placeDrop(page, kind, Math.round(((i + 1) * W) / 5), dropY);
+      }
+      await waitForFace(page, context);
+      await step(page);
+
+      // The stone is dark at its heart, below the glyph; the banner is the pale pill at the top.
+      const [stone, pill] = await colours(page, [
+        [stele.x, stele.y + 11],
+        [W / 2 - 100, 24],
+      ]);
+      expect(Math.max(...stone!)).toBeLessThan(90);
+      expect(Math.min(...pill!)).toBeGreaterThan(225);
+
+      await page.screenshot({ path: `/tmp/stencil-${name}.png` });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+/** Gives the Song face a moment to arrive, so the screenshots show the words, not boxes. */
+async function waitForFace(page: Page, _context: BrowserContext): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.fonts.check('bold 12px "Noto Serif SC"', '清心临摹越像赏越厚劫碑按住画圈'),
+      null,
+      {
+        timeout: 10_000,
+      },
+    )
+    .catch(() => {});
+}
