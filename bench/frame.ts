@@ -28,6 +28,7 @@ import { stageById } from '../src/progression/stages';
 import { setEnv, testRandom, env } from '../src/shared/env';
 import { spawnOpeningDemons } from '../src/run/spawn';
 import { spawnBoss } from '../src/run/boss';
+import { createStencil } from '../src/run/stencil';
 import { newDemon } from '../src/run/demonKinds';
 import { takeEvents } from '../src/run/events';
 import { ScriptedBrush } from '../src/run/testing/scriptedBrush';
@@ -173,6 +174,8 @@ interface Snapshot {
   objects: Record<Field, object[]>;
   values: Record<Field, Record<string, unknown>[]>;
   scalars: Partial<RunState>;
+  /** The stencil and the stele as they were: the update ages them, and they would run out. */
+  overlays: [object, Record<string, unknown>][];
   buffs: RunState['buffs'];
   pointer: RunState['pointer'];
 }
@@ -203,7 +206,11 @@ function snapshot(run: RunState): Snapshot {
     mode: run.mode,
     spirit: run.spirit,
   };
-  return { objects, values, scalars, buffs: { ...run.buffs }, pointer: { ...run.pointer } };
+  const overlays: [object, Record<string, unknown>][] = [];
+  for (const o of [run.stencil, run.stele]) if (o) overlays.push([o, { ...o }]);
+  scalars.stencil = run.stencil;
+  scalars.stele = run.stele;
+  return { objects, values, scalars, overlays, buffs: { ...run.buffs }, pointer: { ...run.pointer } };
 }
 
 function restore(run: RunState, s: Snapshot): void {
@@ -218,6 +225,7 @@ function restore(run: RunState, s: Snapshot): void {
     }
   }
   Object.assign(run, s.scalars);
+  for (const [o, v] of s.overlays) Object.assign(o, v);
   Object.assign(run.buffs, s.buffs);
   Object.assign(run.pointer, s.pointer);
 }
@@ -411,6 +419,10 @@ function worstScene(): RunState {
       i % 2 === 0 ? Object.assign(fading, { cutX: pts[90]!.x, cutY: pts[90]!.y }) : fading,
     );
   }
+  // A stencil to copy and a stele in its last seconds.
+  run.stencil = createStencil(W, H, null, R);
+  run.stencil.age = 4;
+  run.stele = { x: 78, y: H / 2, r: 22, life: 4, maxLife: 15 };
   // A live serpent in its third phase, telegraphing a charge: reverse scale and warning line too.
   spawnBoss(run, ports);
   const boss = run.boss!;
