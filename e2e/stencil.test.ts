@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   hasBrowser,
   startHarness,
   openGame,
   patchProfile,
   beginRun,
+  startStage,
   placeDrop,
   step,
   runView,
@@ -112,63 +113,69 @@ describe.skipIf(!hasBrowser)('stencils to copy', () => {
   it.each([
     ['desktop', DESKTOP],
     ['phone', PHONE],
-  ] as const)(
-    'shows the stencil, the stele, the drops and the tutorial banner on a %s',
-    async (name, options) => {
-      const { page, errors, context } = await openGame(h, options);
-      await patchProfile(page, { tutorialDone: true, runs: 3 });
-      await beginRun(page, 'endless');
-      // The opening feed lines have gone by then, so the banner shows clear of them.
-      const { W, H } = (await step(page, 80, 0.1))!.view;
-      const sx = Math.round(W / 2);
-      const sy = Math.round(0.42 * H);
-      await page.evaluate(([x, y]) => window.__shwyTest.placeStencil('heart', x, y, { age: 3 }), [
-        sx,
-        sy,
-      ] as const);
-      const stele = { x: 78, y: Math.round(0.75 * H), r: 22, life: 9, maxLife: 15 };
-      await page.evaluate(
-        ([st]) =>
-          window.__shwyTest.patchRun({
-            stele: st,
-            tutorial: {
-              active: true,
-              step: 0,
-              stepTime: 1.1,
-              cx: st.x + 140,
-              cy: st.y,
-              prompt: '按住画圈 · 封印幽墨狐灵',
-            },
-          }),
-        [stele] as const,
-      );
-      const dropY = Math.round(0.75 * H) - 110;
-      for (const [i, kind] of (['koi_box', 'scroll', 'vacuum', 'dew'] as const).entries()) {
-        await placeDrop(page, kind, Math.round(((i + 1) * W) / 5), dropY);
-      }
-      await waitForFace(page, context);
-      await step(page);
+  ] as const)('shows the stencil, the stele and the drops on a %s', async (name, options) => {
+    const { page, errors, context } = await openGame(h, options);
+    await patchProfile(page, { tutorialDone: true, runs: 3 });
+    await beginRun(page, 'endless');
+    const { W, H } = (await step(page, 2))!.view;
+    await page.evaluate(([x, y]) => window.__shwyTest.placeStencil('heart', x, y, { age: 3 }), [
+      Math.round(W / 2),
+      Math.round(0.42 * H),
+    ] as const);
+    const stele = { x: 78, y: Math.round(0.75 * H), r: 22, life: 9, maxLife: 15 };
+    await page.evaluate((st) => window.__shwyTest.patchRun({ stele: st }), stele);
+    const dropY = Math.round(0.75 * H) - 110;
+    for (const [i, kind] of (['koi_box', 'scroll', 'vacuum', 'dew'] as const).entries()) {
+      await placeDrop(page, kind, Math.round(((i + 1) * W) / 5), dropY);
+    }
+    await waitForFace(page);
+    await step(page);
 
-      // The stone is dark at its heart, below the glyph; the banner is the pale pill at the top.
-      const [stone, pill] = await colours(page, [
-        [stele.x, stele.y + 11],
-        [W / 2 - 100, 24],
-      ]);
-      expect(Math.max(...stone!)).toBeLessThan(90);
-      expect(Math.min(...pill!)).toBeGreaterThan(225);
+    // The stone is dark at its heart, below its glyph; its timer ring is vermilion on the right.
+    const [stone, ring] = await colours(page, [
+      [stele.x, stele.y + 11],
+      [stele.x + stele.r + 7, stele.y],
+    ]);
+    expect(Math.max(...stone!)).toBeLessThan(90);
+    expect(ring![0] - ring![2]).toBeGreaterThan(40);
 
-      await page.screenshot({ path: `/tmp/stencil-${name}.png` });
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
+    // For the eye.
+    await page.screenshot({ path: `/tmp/stencil-${name}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a new player the lesson’s banner and the circle to draw along', async () => {
+    const { page, errors, context } = await openGame(h, PHONE);
+    await startStage(page, true);
+    const run = (await step(page, 30))!;
+    const lesson = run.tutorial!;
+    expect(lesson).toMatchObject({ active: true, step: 0 });
+    const { W } = run.view;
+    // The dot goes round at 1.4 rad/s on the circle of radius 78 about the lesson's centre.
+    const a = 1.4 * lesson.stepTime;
+    const [dot, across, pill] = await colours(page, [
+      [lesson.cx + 78 * Math.cos(a), lesson.cy + 78 * Math.sin(a)],
+      [lesson.cx + 78 * Math.cos(a + Math.PI), lesson.cy + 78 * Math.sin(a + Math.PI)],
+      [W / 2 - 110, 24],
+    ]);
+    expect(dot![0] - dot![2]).toBeGreaterThan(60);
+    expect(across![0] - across![2]).toBeLessThan(30);
+    expect(Math.min(...pill!)).toBeGreaterThan(225);
+
+    await waitForFace(page);
+    await step(page);
+    await page.screenshot({ path: '/tmp/lesson-phone.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 /** Gives the Song face a moment to arrive, so the screenshots show the words, not boxes. */
-async function waitForFace(page: Page, _context: BrowserContext): Promise<void> {
+async function waitForFace(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () => document.fonts.check('bold 12px "Noto Serif SC"', '清心临摹越像赏越厚劫碑按住画圈'),
+      () => document.fonts.check('bold 12px "Noto Serif SC"', '清心临摹越像赏越厚劫碑第笔按住画圈封印狐灵'),
       null,
       {
         timeout: 10_000,

@@ -9,6 +9,7 @@
  */
 import type { GameMode } from '../profile/types';
 import type { RunState } from '../run/types';
+import type { TutorialState } from '../run/coreState';
 import type { Demon } from '../run/demonState';
 import { newDemon } from '../run/demonKinds';
 import type { Drop } from '../run/collectibleState';
@@ -89,6 +90,7 @@ export interface RunView {
   stencil: { id: string; cx: number; cy: number; r: number; pts: [number, number][] } | null;
   stencilTimer: number;
   stele: { x: number; y: number; r: number } | null;
+  tutorial: Pick<TutorialState, 'active' | 'step' | 'stepTime' | 'cx' | 'cy' | 'prompt'> | null;
   boss: { name: string; hp: number; maxHp: number; phase: number; head: { x: number; y: number } } | null;
 }
 
@@ -107,7 +109,6 @@ export type RunPatch = Partial<
     | 'pendingPerks'
     | 'elapsed'
     | 'buffs'
-    | 'tutorial'
     | 'stele'
   >
 >;
@@ -213,6 +214,7 @@ function runView(run: RunState | null, view: { W: number; H: number }): RunView 
       : null,
     stencilTimer: run.stencilTimer,
     stele: run.stele ? { x: run.stele.x, y: run.stele.y, r: run.stele.r } : null,
+    tutorial: run.tutorial ? { ...run.tutorial } : null,
     boss: run.boss
       ? {
           name: run.boss.name,
