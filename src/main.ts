@@ -32,6 +32,7 @@ import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { backKeyHandler } from './lobby/backKey';
 import { comingDialogs } from './lobby/comingDrawers';
 import { createLobbyDrawers } from './lobby/drawers';
+import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -125,9 +126,10 @@ function start(): void {
   els.soundBtn.addEventListener('click', () => toggleSound(game));
   game.drawers = createLobbyDrawers(
     game,
-    {},
+    { settings: settingsTab() },
     comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
   );
+  wireSettingsButtons(game, { startTutorialRun: () => beginRun(game, 'road', 1, true) });
   wireLobby(game, {
     road: () => beginRun(game, 'road', profile.selectedStage),
     endless: () => startEndlessFromLobby(game),

@@ -12,7 +12,8 @@ export interface LobbyDrawers {
   openDaily(tab: DailyTab): void;
   openSettings(): void;
   openLadder(board: BoardId, origin: DrawerOrigin): void;
-  openAliasPicker(): void;
+  /** Opens the alias chooser; `after` runs once a choice is stored, to draw the caller again. */
+  openAliasPicker(after?: () => void): void;
   isAnyDrawerOpen(): boolean;
   /** Renders the open drawer's tab again (the profile changed under it). */
   refreshIfOpen(): void;

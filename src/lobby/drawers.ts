@@ -237,7 +237,7 @@ export function createLobbyDrawers(
       open('daily', tab);
     },
     openSettings: () => open('settings'),
-    openAliasPicker: () => dialogs.openAliasPicker(),
+    openAliasPicker: (after) => dialogs.openAliasPicker(after),
     isAnyDrawerOpen: () => visible() !== undefined,
     refreshIfOpen: () => rerender(),
     closeActiveDrawer: () => {

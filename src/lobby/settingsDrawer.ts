@@ -1,0 +1,239 @@
+/**
+ * The settings drawer's list: the cloud card's place, the five switches, the alias row and, in
+ * the native shell, the platform account row; and the two buttons under it.
+ */
+import type { Settings, Profile } from '../profile/types';
+import type { Shell } from '../shell/shell';
+import type { DrawerContext, TabRenderer } from './drawers';
+import { byId, h, show } from '../page/dom';
+import { saveProfile } from '../profile/profile';
+import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
+import { applySettings } from '../shell/settings';
+import { showToast } from '../shell/hud';
+
+interface SwitchRow {
+  readonly key: keyof Settings;
+  readonly title: string;
+  readonly desc: string;
+  readonly onText: string;
+  readonly offText: string;
+  isOn(s: Settings): boolean;
+  /** The tapped switch's new value. */
+  flip(s: Settings): void;
+}
+
+/** Sound, music and haptics count as on unless switched off outright. */
+function flag(key: 'sfx' | 'bgm' | 'haptic', title: string, desc: string, offText: string): SwitchRow {
+  return {
+    key,
+    title,
+    desc,
+    onText: '已开启',
+    offText,
+    isOn: (s) => s[key] !== false,
+    flip: (s) => {
+      s[key] = s[key] === false;
+    },
+  };
+}
+
+export const SWITCH_ROWS: readonly SwitchRow[] = [
+  flag('sfx', '游戏音效', '古筝连封、飞白斩弹、断尾脆响与朱砂落印', '已静音'),
+  flag('bgm', '三层国风乐境', '纯 Web Audio 古琴静境 + 妖潮鼓律 + 8连古筝轮指', '已关闭'),
+  flag('haptic', '触感震动', '手机端连封、断尾与落印的细腻震动反馈', '已关闭'),
+  {
+    key: 'quality',
+    title: '渲染画质档位',
+    desc: '省电档封顶 1.25x 分辨率并精简微粒，老手机更稳',
+    onText: '标准高清',
+    offText: '省电流畅',
+    isOn: (s) => s.quality !== 'eco',
+    flip: (s) => {
+      s.quality = s.quality === 'eco' ? 'standard' : 'eco';
+    },
+  },
+  {
+    key: 'hand',
+    title: '手机端操作手位',
+    desc: '悬浮朱砂印与左下秘法栏左右一键镜像互换',
+    onText: '右手习惯',
+    offText: '左手镜像',
+    isOn: (s) => s.hand !== 'left',
+    flip: (s) => {
+      s.hand = s.hand === 'left' ? 'right' : 'left';
+    },
+  },
+];
+
+/** Shown when the stored alias is not one the chooser could have made. */
+const FALLBACK_ALIAS = '墨隐·居士';
+
+export function validAlias(profile: Profile): string {
+  return isValidAlias(profile.alias) ? profile.alias.trim() : FALLBACK_ALIAS;
+}
+
+export function validSealText(profile: Profile): string {
+  const text = profile.cosmetics.customSealText;
+  return isValidSealText(text) ? text.trim() : DEFAULT_SEAL_TEXT;
+}
+
+/** The account as the platform's login gate knows it. */
+export interface PlatformAccount {
+  /** Set once the platform has given the account an id. */
+  readonly openId?: string;
+  readonly name?: string;
+  readonly loggedIn?: boolean;
+}
+
+/**
+ * The native shell's account, for its row in the list. The web build has none, and so no row.
+ */
+export interface PlatformAccountPort {
+  /** What the login gate remembers of the account, without asking. */
+  cached(): PlatformAccount | null;
+  /** Asks the platform again. */
+  fetch(): Promise<PlatformAccount | null>;
+  /** The login gate's account switch; resolves when it is over. */
+  switchAccount(): Promise<unknown>;
+}
+
+export interface SettingsTabOptions {
+  account?: PlatformAccountPort;
+}
+
+const signedLine = (name: string): string => `当前账号：${name} · 已完成实名防沉迷认证`;
+
+function accountRow(ctx: DrawerContext, port: PlatformAccountPort): HTMLElement {
+  const { doc, shell } = ctx;
+  const { profile, els } = shell.deps;
+  const cached = port.cached();
+  const loggedIn = Boolean(cached?.openId) || (Boolean(cached?.loggedIn) && Boolean(profile.tapOpenId));
+  const name = cached?.name || (cached?.loggedIn ? profile.tapName : '') || '';
+  const status = h(doc, 'span', {
+    className: 'setting-desc',
+    text: name
+      ? signedLine(name)
+      : loggedIn
+        ? '当前已登录 TapTap 账号 · 已完成实名防沉迷认证'
+        : '当前未登录 TapTap 账号 · 点击可重新登录认证',
+  });
+  status.id = 'tapAccountStatusSpan';
+  const button = h(doc, 'button', { className: 'btn setting-action', text: '切换 / 退出 TapTap 账号' });
+  button.type = 'button';
+  button.id = 'switchTapAccountBtn';
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    show(els.settingsOverlay, false);
+    show(els.startOverlay, true);
+    const done = (): void => {
+      button.disabled = false;
+    };
+    port.switchAccount().then(done, done);
+  });
+  const row = h(doc, 'div', { className: 'setting-row' }, [
+    h(doc, 'div', { className: 'setting-text' }, [
+      h(doc, 'div', { className: 'setting-title', text: 'TapTap 账号与实名认证' }),
+      status,
+    ]),
+    button,
+  ]);
+  row.id = 'tapAccountSettingRow';
+  port.fetch().then(
+    (fresh) => {
+      if (fresh?.loggedIn && fresh.name && row.isConnected) status.textContent = signedLine(fresh.name);
+    },
+    () => {},
+  );
+  return row;
+}
+
+/** The cloud panel's place at the top of the list, until the cloud save opens. */
+function cloudCard(ctx: DrawerContext): HTMLElement {
+  const { doc } = ctx;
+  const card = h(doc, 'div', { className: 'setting-card cloud-card' }, [
+    h(doc, 'div', { className: 'setting-title', text: '云端画卷与跨端引渡' }),
+    h(doc, 'p', { className: 'setting-desc', text: '云端存档尚未开放：画卷进度目前只保存在本机。' }),
+  ]);
+  card.id = 'cloudSaveSectionCard';
+  return card;
+}
+
+function switchRow(ctx: DrawerContext, row: SwitchRow): HTMLElement {
+  const { doc, shell } = ctx;
+  const { settings } = shell.deps.profile;
+  const on = row.isOn(settings);
+  const button = h(doc, 'button', {
+    className: on ? 'btn btn-dark setting-switch' : 'btn setting-switch',
+    text: on ? row.onText : row.offText,
+  });
+  button.type = 'button';
+  button.dataset.setting = row.key;
+  button.setAttribute('aria-pressed', String(on));
+  button.addEventListener('click', () => {
+    const { profile } = shell.deps;
+    row.flip(profile.settings);
+    saveProfile(profile);
+    applySettings(shell);
+    ctx.rerender();
+  });
+  return h(doc, 'div', { className: 'setting-row' }, [
+    h(doc, 'div', { className: 'setting-text' }, [
+      h(doc, 'div', { className: 'setting-title', text: row.title }),
+      h(doc, 'div', { className: 'setting-desc', text: row.desc }),
+    ]),
+    button,
+  ]);
+}
+
+function aliasRow(ctx: DrawerContext): HTMLElement {
+  const { doc, shell } = ctx;
+  const { profile } = shell.deps;
+  const button = h(doc, 'button', { className: 'btn btn-red setting-action', text: '更换雅号' });
+  button.type = 'button';
+  button.addEventListener('click', () => shell.drawers.openAliasPicker(() => ctx.rerender()));
+  return h(doc, 'div', { className: 'setting-row' }, [
+    h(doc, 'div', { className: 'setting-text' }, [
+      h(doc, 'div', { className: 'setting-title', text: '墨客雅号与私印' }),
+      h(doc, 'div', {
+        className: 'setting-desc',
+        text: `当前：${validAlias(profile)} · 印【${validSealText(profile)}】`,
+      }),
+    ]),
+    button,
+  ]);
+}
+
+export function settingsTab(options: SettingsTabOptions = {}): TabRenderer {
+  return (body, ctx) => {
+    const rows: HTMLElement[] = [cloudCard(ctx)];
+    for (const row of SWITCH_ROWS) rows.push(switchRow(ctx, row));
+    rows.push(aliasRow(ctx));
+    if (options.account) rows.push(accountRow(ctx, options.account));
+    body.replaceChildren(...rows);
+  };
+}
+
+export interface SettingsButtonActions {
+  /** Road stage 1 with the lesson laid over it, whatever the profile has done before. */
+  startTutorialRun(): void;
+  /** Opens the agreements reader; until it exists the button says so. */
+  openPrivacy?: () => void;
+}
+
+const PRIVACY_COMING = '「用户协议与隐私政策」阅读页尚在筹备，敬请期待';
+
+/** Wires the two buttons under the list, once at start-up. */
+export function wireSettingsButtons(shell: Shell, actions: SettingsButtonActions): void {
+  const { els, scheduler } = shell.deps;
+  const doc = els.appShell.ownerDocument;
+  byId(doc, 'replayTutBtn').addEventListener('click', () => {
+    show(els.settingsOverlay, false);
+    // The hall stands behind the lesson, so a start the login gate refuses leaves the player there.
+    show(els.startOverlay, true);
+    actions.startTutorialRun();
+  });
+  byId(doc, 'openPrivacyBtn').addEventListener('click', () => {
+    if (actions.openPrivacy) actions.openPrivacy();
+    else showToast(shell.toast, els, scheduler, PRIVACY_COMING);
+  });
+}
