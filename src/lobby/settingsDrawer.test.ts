@@ -172,6 +172,8 @@ describe('the buttons under the list', () => {
       true,
     ]);
     expect([shown(els.settingsOverlay), shown(els.startOverlay)]).toEqual([false, false]);
+    // The stage the veteran had chosen is still chosen when the lesson ends.
+    expect(profile.selectedStage).toBe(5);
   });
 
   it('says plainly that the agreements reader is not there yet', () => {

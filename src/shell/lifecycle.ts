@@ -36,7 +36,8 @@ export function beginRun(
   else paper = stageById(stageId ?? profile.selectedStage);
 
   const roadStage = gameMode === 'road' ? stageById(stageId ?? profile.selectedStage).id : 0;
-  if (gameMode === 'road') profile.selectedStage = roadStage;
+  // Replaying the lesson leaves the stage the player had chosen where it was.
+  if (gameMode === 'road' && !forceTutorial) profile.selectedStage = roadStage;
   profile.lastMode = gameMode;
   saveProfile(profile);
 
