@@ -32,4 +32,3 @@ export function payClaim(profile: Profile, souls: number, seals: number): Claime
   saveProfile(profile);
   return { ok: true, souls, seals };
 }
-

@@ -170,9 +170,12 @@ describe('quest claims', () => {
 describe('achievement and codex claims', () => {
   it('pays each earned achievement once and refuses one not earned', () => {
     const p = normalizeProfile({ clearedStage: 9 });
-    expect(['a_road_1', 'a_road_5', 'a_road_9', 'a_road_1'].map((id) => claimAchievement(p, id).ok)).toEqual(
-      [true, true, true, false],
-    );
+    expect(['a_road_1', 'a_road_5', 'a_road_9', 'a_road_1'].map((id) => claimAchievement(p, id).ok)).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(claimAchievement(p, 'a_combo_25')).toMatchObject({ ok: false, error: 'not_done' });
     expect([p.souls, p.vermilionSeals, p.achievements.claimed]).toEqual([
       430,
