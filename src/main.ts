@@ -32,6 +32,8 @@ import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { backKeyHandler } from './lobby/backKey';
 import { comingDialogs } from './lobby/comingDrawers';
 import { createLobbyDrawers } from './lobby/drawers';
+import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
+import { renderCodex, renderGallery } from './lobby/galleryTabs';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -125,7 +127,12 @@ function start(): void {
   els.soundBtn.addEventListener('click', () => toggleSound(game));
   game.drawers = createLobbyDrawers(
     game,
-    {},
+    {
+      art: renderGallery,
+      codex: renderCodex,
+      quests: renderDailyQuests,
+      ach: renderAchievements,
+    },
     comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
   );
   wireLobby(game, {
