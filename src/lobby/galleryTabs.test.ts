@@ -148,12 +148,16 @@ describe('the codex tab', () => {
       ['掠影墨鸦', false, 'badge 已录'],
       ['？？？', true, 'badge 未遇'],
     ]);
+    expect(entry('enemies:crow').querySelector('button')).toBeNull();
     expect(entry('enemies:wisp').querySelector('.codex-detail')?.textContent).toBe(
       '常规妖灵：会伺机贴近墨线中段企图断尾，宜快收小圈或浓墨减速。',
     );
     expect(entry('items:gold').querySelector('.codex-detail')?.textContent).toBe('于画卷中遭遇后自动收录');
     entry('enemies:wisp').querySelector('button')!.click();
-    expect(face('enemies:wisp')).toEqual(['幽墨狐灵', false, 'badge 已录']);
+    expect([face('enemies:wisp'), entry('enemies:wisp').querySelector('button')]).toEqual([
+      ['幽墨狐灵', false, 'badge 已录'],
+      null,
+    ]);
     expect([profile.souls, profile.codex.claimed, heard]).toEqual([
       15,
       ['enemies:crow', 'enemies:wisp'],
