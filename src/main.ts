@@ -33,6 +33,8 @@ import { backKeyHandler } from './lobby/backKey';
 import { comingDialogs } from './lobby/comingDrawers';
 import { createLobbyDrawers } from './lobby/drawers';
 import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
+import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
+import { renderCodex, renderGallery } from './lobby/galleryTabs';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -126,7 +128,13 @@ function start(): void {
   els.soundBtn.addEventListener('click', () => toggleSound(game));
   game.drawers = createLobbyDrawers(
     game,
-    { settings: settingsTab() },
+    {
+      art: renderGallery,
+      codex: renderCodex,
+      quests: renderDailyQuests,
+      ach: renderAchievements,
+      settings: settingsTab(),
+    },
     comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
   );
   wireSettingsButtons(game, { startTutorialRun: () => beginRun(game, 'road', 1, true) });

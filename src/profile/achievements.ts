@@ -2,6 +2,9 @@
 import type { AchievementId } from './achievementIds';
 import type { Profile } from './types';
 import { refreshDaily, totalStars } from './profile';
+import type { ClaimResult } from './claims';
+import { payClaim, refuseClaim } from './claims';
+import { isBoxOpenable, isQuestClaimable, questViews } from './dailyClaims';
 
 export type AchievementCategory = '通天问道' | '无尽探海' | '笔法精微' | '文房收藏';
 
@@ -201,10 +204,34 @@ export function isAchievementClaimable(
  */
 export function hasClaimableDaily(profile: Profile): boolean {
   refreshDaily(profile);
-  const d = profile.daily;
-  if (!d.freeGiftClaimed) return true;
-  if (d.quests.some((q) => !q.claimed && (d.stats[q.stat] ?? 0) >= q.target)) return true;
-  if (d.quests.every((q) => q.claimed) && !d.allQuestsBoxClaimed) return true;
+  if (!profile.daily.freeGiftClaimed) return true;
+  if (questViews(profile).some(isQuestClaimable)) return true;
+  if (isBoxOpenable(profile)) return true;
   const stars = totalStars(profile);
   return ACHIEVEMENTS.some((a) => isAchievementClaimable(profile, a, stars));
+}
+
+export interface AchievementButton {
+  text: '已达成' | '领取' | '未完成';
+  enabled: boolean;
+}
+
+export function achievementButton(profile: Profile, def: AchievementDef, stars: number): AchievementButton {
+  if (profile.achievements.claimed.includes(def.id)) return { text: '已达成', enabled: false };
+  if (def.done(profile, stars)) return { text: '领取', enabled: true };
+  return { text: '未完成', enabled: false };
+}
+
+export function achievementRewardText(def: AchievementDef): string {
+  return `奖励：+${def.souls} 魂 · +${def.seals} 印契`;
+}
+
+/** Pays an earned achievement once, at its table reward. */
+export function claimAchievement(profile: Profile, id: string): ClaimResult {
+  const def = achievementById(id);
+  if (!def) return refuseClaim('unknown_id', '查无此成就');
+  if (profile.achievements.claimed.includes(def.id)) return refuseClaim('already_claimed', '已经领过了');
+  if (!def.done(profile, totalStars(profile))) return refuseClaim('not_done', '尚未达成');
+  profile.achievements.claimed.push(def.id);
+  return payClaim(profile, def.souls, def.seals);
 }
