@@ -33,6 +33,8 @@ import { backKeyHandler } from './lobby/backKey';
 import { comingDialogs } from './lobby/comingDrawers';
 import { createLobbyDrawers } from './lobby/drawers';
 import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
+import { aliasPickerDialogs } from './lobby/aliasPicker';
+import { shopTabs } from './lobby/shopTabs';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -124,10 +126,17 @@ function start(): void {
     if (handleKey(game, e.key)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
+  const dialogs = aliasPickerDialogs(
+    game,
+    comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+  );
   game.drawers = createLobbyDrawers(
     game,
-    { settings: settingsTab() },
-    comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+    {
+      settings: settingsTab(),
+      ...shopTabs(dialogs),
+    },
+    dialogs,
   );
   wireSettingsButtons(game, { startTutorialRun: () => beginRun(game, 'road', 1, true) });
   wireLobby(game, {
