@@ -55,6 +55,10 @@ describe.skipIf(!hasBrowser)('the shop drawer', () => {
       await snap(page, 'phone-brush');
       await page.tap('#tabMetaCosmetic');
       await snap(page, 'phone-cosmetic');
+      await page.locator('.seal-text-card').scrollIntoViewIfNeeded();
+      await snap(page, 'phone-sealcard');
+      await page.locator('.exchange-card').scrollIntoViewIfNeeded();
+      await snap(page, 'phone-exchange');
       await page.tap('.seal-alias-btn');
       await snap(page, 'phone-alias');
     }
