@@ -113,7 +113,7 @@ describe('the alias chooser', () => {
       onConfirm: () => void answers.push('confirm'),
       onCancel: () => void answers.push('cancel'),
     };
-    openAliasChooser(host, opts);
+    openAliasChooser(opts, host);
     // An alias that does not parse starts from the first preset; a missing seal from the default.
     expect(preview()).toEqual(['问砚', '墨隐·居士']);
     // A tap on the card is not a tap on the backdrop.
@@ -132,8 +132,8 @@ describe('the alias chooser', () => {
       onConfirm: () => {},
       onCancel: () => void answers.push('cancel'),
     };
-    openAliasChooser(host, opts);
-    openAliasChooser(host, opts);
+    openAliasChooser(opts, host);
+    openAliasChooser(opts, host);
     expect(document.querySelectorAll('.alias-modal-backdrop')).toHaveLength(1);
     expect(h.game.drawers.isAliasPickerOpen()).toBe(true);
     expect(backKeyHandler(h.game)).toBe(false);

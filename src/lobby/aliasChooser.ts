@@ -47,7 +47,12 @@ export function closeAliasChooser(): void {
   openBackdrop = null;
 }
 
-export function openAliasChooser(host: ChooserHost, opts: AliasChooserOptions): void {
+/** The page's own stage, where the other overlays sit. */
+function pageHost(): ChooserHost {
+  return { doc: document, parent: document.getElementById('stageWrap') ?? document.body };
+}
+
+export function openAliasChooser(opts: AliasChooserOptions, host: ChooserHost = pageHost()): void {
   closeAliasChooser();
   const { doc } = host;
   const parsed = parseAlias(opts.currentAlias);

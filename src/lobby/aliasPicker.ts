@@ -31,22 +31,25 @@ export function aliasPickerDialogs(shell: Shell, others: DrawerDialogs): DrawerD
     ...others,
     openAliasPicker(after) {
       const { profile } = shell.deps;
-      openAliasChooser(host, {
-        currentAlias: profile.alias,
-        currentSeal: shownSealText(profile),
-        onConfirm: ({ alias, sealText }) => {
-          profile.alias = alias;
-          // A record from before cosmetics existed gets them here rather than losing the seal.
-          profile.cosmetics ??= newProfile().cosmetics;
-          profile.cosmetics.customSealText = sealText;
-          saveProfile(profile);
-          shell.deps.audio.init();
-          shell.deps.audio.pluck(7, 0.14);
-          refreshStartUI(shell);
-          syncLadderProfile(shell);
-          after?.();
+      openAliasChooser(
+        {
+          currentAlias: profile.alias,
+          currentSeal: shownSealText(profile),
+          onConfirm: ({ alias, sealText }) => {
+            profile.alias = alias;
+            // A record from before cosmetics existed gets them here rather than losing the seal.
+            profile.cosmetics ??= newProfile().cosmetics;
+            profile.cosmetics.customSealText = sealText;
+            saveProfile(profile);
+            shell.deps.audio.init();
+            shell.deps.audio.pluck(7, 0.14);
+            refreshStartUI(shell);
+            syncLadderProfile(shell);
+            after?.();
+          },
         },
-      });
+        host,
+      );
     },
     isAliasPickerOpen: () => isAliasChooserOpen(),
     // The back key closes the chooser as if it had never been opened: nobody is told.
