@@ -134,7 +134,7 @@ function start(): void {
     game,
     {
       settings: settingsTab(),
-      ...shopTabs(dialogs),
+      ...shopTabs(),
     },
     dialogs,
   );

@@ -2,7 +2,7 @@
  * The shop's cosmetics tab: papers, seal styles, the personal seal and alias, kill effects,
  * stroke trails, and the weekly exchange of souls for seal tokens. Looks only, in every mode.
  */
-import type { DrawerContext, DrawerDialogs, TabRenderer } from './drawers';
+import type { DrawerContext, TabRenderer } from './drawers';
 import type { CosmeticDef, CosmeticKind, PaperDef } from '../profile/cosmetics';
 import type { Profile } from '../profile/types';
 import { EFFECTS, PAPERS, SEALS, TRAILS } from '../profile/cosmetics';
@@ -29,12 +29,12 @@ export const SEAL_CARD_TITLE = '私印雅印与天梯雅号';
 /** The cosmetics tab offers only the first of the premium seal words. */
 export const PREMIUM_CHIPS_SHOWN = 12;
 
-const SECTIONS: readonly { kind: CosmeticKind; title: string; items: readonly CosmeticDef[] }[] = [
-  { kind: 'paper', title: `宣纸画卷皮肤（${PAPERS.length} 款）`, items: PAPERS },
-  { kind: 'seal', title: `落款朱砂印章（${SEALS.length} 款）`, items: SEALS },
-  { kind: 'effect', title: `封妖墨效（${EFFECTS.length} 款）`, items: EFFECTS },
-  { kind: 'trail', title: `笔尾流光（${TRAILS.length} 款）`, items: TRAILS },
-];
+const SECTIONS: Record<CosmeticKind, { title: string; items: readonly CosmeticDef[] }> = {
+  paper: { title: `宣纸画卷皮肤（${PAPERS.length} 款）`, items: PAPERS },
+  seal: { title: `落款朱砂印章（${SEALS.length} 款）`, items: SEALS },
+  effect: { title: `封妖墨效（${EFFECTS.length} 款）`, items: EFFECTS },
+  trail: { title: `笔尾流光（${TRAILS.length} 款）`, items: TRAILS },
+};
 
 const SWATCH_DEFAULT = '#b92b27';
 
@@ -88,7 +88,7 @@ function section(
   return card;
 }
 
-function sealTextCard(ctx: DrawerContext, dialogs: Pick<DrawerDialogs, 'openAliasPicker'>): HTMLElement {
+function sealTextCard(ctx: DrawerContext): HTMLElement {
   const { doc } = ctx;
   const profile = ctx.shell.deps.profile;
   const current = shownSealText(profile);
@@ -97,7 +97,7 @@ function sealTextCard(ctx: DrawerContext, dialogs: Pick<DrawerDialogs, 'openAlia
     text: `换雅号 · ${shownAlias(profile)}`,
   });
   alias.type = 'button';
-  alias.addEventListener('click', () => dialogs.openAliasPicker(() => ctx.rerender()));
+  alias.addEventListener('click', () => ctx.shell.drawers.openAliasPicker(() => ctx.rerender()));
   const chip = (text: string): HTMLButtonElement => {
     const on = text === current;
     const b = h(doc, 'button', { className: on ? 'alias-chip active' : 'alias-chip', text });
@@ -149,14 +149,16 @@ function exchangeCard(ctx: DrawerContext, profile: Profile): HTMLElement {
   ]);
 }
 
-export function cosmeticTab(dialogs: Pick<DrawerDialogs, 'openAliasPicker'>): TabRenderer {
-  return (body, ctx) => {
-    const profile = refreshDaily(ctx.shell.deps.profile);
-    const [papers, seals, effects, trails] = SECTIONS.map((s) => section(ctx, s.kind, s.title, s.items));
-    body.replaceChildren(
-      ...[papers, seals, sealTextCard(ctx, dialogs), effects, trails, exchangeCard(ctx, profile)].filter(
-        (n): n is HTMLElement => n !== undefined,
-      ),
-    );
-  };
-}
+export const cosmeticTab: TabRenderer = (body, ctx) => {
+  const profile = refreshDaily(ctx.shell.deps.profile);
+  const part = (kind: CosmeticKind): HTMLElement =>
+    section(ctx, kind, SECTIONS[kind].title, SECTIONS[kind].items);
+  body.replaceChildren(
+    part('paper'),
+    part('seal'),
+    sealTextCard(ctx),
+    part('effect'),
+    part('trail'),
+    exchangeCard(ctx, profile),
+  );
+};

@@ -35,7 +35,7 @@ function shop(patch: (p: Profile) => void = () => {}) {
     h.game,
     comingDialogs(() => {}),
   );
-  const drawers = createLobbyDrawers(h.game, shopTabs(dialogs), dialogs);
+  const drawers = createLobbyDrawers(h.game, shopTabs(), dialogs);
   h.game.drawers = drawers;
   return { h, profile, heard, drawers, els: h.game.deps.els };
 }
@@ -145,6 +145,32 @@ describe('the shop tabs', () => {
         .filter((c) => c.classList.contains('active'))
         .map((c) => c.textContent),
     ).toEqual(['鹤']);
+  });
+
+  it('lays the cosmetics out in order, and its alias button draws the tab again after a choice', () => {
+    const { profile, drawers } = shop((p) => (p.alias = '青衫·剑客'));
+    openTab(drawers, 'cosmetic');
+    const heads = [...$('cosmeticPanel').children].map((c) =>
+      [...c.querySelector('.card-head')!.children].map((e) => e.textContent).join(' | '),
+    );
+    expect(heads).toEqual([
+      '宣纸画卷皮肤（6 款） | 纯美学 · 全模式共享',
+      '落款朱砂印章（6 款） | 纯美学 · 全模式共享',
+      '私印雅印与天梯雅号',
+      '封妖墨效（5 款） | 纯美学 · 全模式共享',
+      '笔尾流光（4 款） | 纯美学 · 全模式共享',
+      '以墨换契（防墨魂溢出） | 本周剩 3/3 次',
+    ]);
+    expect(document.querySelector('.exchange-line')!.textContent).toBe('消耗 500 墨魂 拓换 5 枚朱砂印契');
+    const aliasButton = () => document.querySelector<HTMLButtonElement>('.seal-alias-btn')!;
+    expect(aliasButton().textContent).toBe('换雅号 · 青衫·剑客');
+    aliasButton().click();
+    const chooser = document.querySelector('.alias-modal-backdrop')!;
+    const press = (t: string) =>
+      [...chooser.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === t)!.click();
+    press('孤鸿');
+    press('定此雅号与私印');
+    expect([profile.alias, aliasButton().textContent]).toEqual(['孤鸿·剑客', '换雅号 · 孤鸿·剑客']);
   });
 
   it('returns to the end screen it was opened from, after a purchase too', () => {

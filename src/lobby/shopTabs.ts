@@ -2,7 +2,7 @@
  * The shop drawer's first two tabs, the cultivation upgrades and the brush hall, and the record
  * of all three tabs that the drawers are given.
  */
-import type { DrawerDialogs, TabRenderer } from './drawers';
+import type { TabRenderer } from './drawers';
 import type { BrushDef, BrushRarity } from '../profile/brushes';
 import { BRUSHES } from '../profile/brushes';
 import {
@@ -153,8 +153,6 @@ export const brushTab: TabRenderer = (body, ctx) => {
 };
 
 /** The shop's three tabs, for the drawers' renderer record. */
-export function shopTabs(
-  dialogs: Pick<DrawerDialogs, 'openAliasPicker'>,
-): Record<'upgrade' | 'brush' | 'cosmetic', TabRenderer> {
-  return { upgrade: upgradeTab, brush: brushTab, cosmetic: cosmeticTab(dialogs) };
+export function shopTabs(): Record<'upgrade' | 'brush' | 'cosmetic', TabRenderer> {
+  return { upgrade: upgradeTab, brush: brushTab, cosmetic: cosmeticTab };
 }
