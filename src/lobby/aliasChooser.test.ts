@@ -68,8 +68,12 @@ describe('the alias chooser', () => {
       ['朱砂私印（24 雅印）', 24, ''],
     ]);
     expect(preview()).toEqual(['画圣', '青衫·剑客']);
-    press('孤鸿');
-    expect(preview()).toEqual(['画圣', '孤鸿·剑客']);
+    const chip = (t: string) =>
+      [...dialog()!.querySelectorAll<HTMLButtonElement>('.alias-chip')].find((b) => b.textContent === t)!;
+    chip('孤鸿').focus();
+    chip('孤鸿').click();
+    // The card is drawn anew, and a keyboard's focus stays on the chip it chose.
+    expect([preview(), document.activeElement === chip('孤鸿')]).toEqual([['画圣', '孤鸿·剑客'], true]);
     let saves = 0;
     const off = onProfileSaved(() => saves++);
     press('定此雅号与私印');

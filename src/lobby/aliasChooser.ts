@@ -87,10 +87,18 @@ export function openAliasChooser(opts: AliasChooserOptions, host: ChooserHost = 
     current: string,
     set: (v: string) => void,
   ): HTMLElement => {
-    const chips = values.map((v) => {
+    const chips = values.map((v, i) => {
       const chip = button(v, v === current ? 'alias-chip active' : 'alias-chip', () => {
+        // The card is drawn anew; a keyboard's focus stays on the chip it chose (a mouse press
+        // never takes the focus, so it is not handed one here either).
+        const keyed = doc.activeElement === chip;
         set(v);
         build();
+        if (!keyed) return;
+        const group = [...card.querySelectorAll('.alias-group')].find(
+          (g) => g.querySelector('.alias-group-title')?.textContent === title,
+        );
+        group?.querySelectorAll<HTMLButtonElement>('.alias-chip')[i]?.focus();
       });
       chip.setAttribute('aria-pressed', String(v === current));
       return chip;
