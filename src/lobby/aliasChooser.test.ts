@@ -117,6 +117,7 @@ describe('the alias chooser', () => {
       onConfirm: () => void answers.push('confirm'),
       onCancel: () => void answers.push('cancel'),
     };
+    h.game.deps.els.lobbyAliasBtn.focus();
     openAliasChooser(opts, host);
     // An alias that does not parse starts from the first preset; a missing seal from the default.
     expect(preview()).toEqual(['问砚', '墨隐·居士']);
@@ -125,6 +126,8 @@ describe('the alias chooser', () => {
     expect(isAliasChooserOpen()).toBe(true);
     close();
     expect([isAliasChooserOpen(), answers]).toEqual([false, ['cancel']]);
+    // The keyboard is back on the button that opened it.
+    expect(document.activeElement).toBe(h.game.deps.els.lobbyAliasBtn);
   });
 
   it('is closed by the back key without a word to anyone, one chooser at a time', () => {

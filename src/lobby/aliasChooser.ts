@@ -36,6 +36,8 @@ export interface ChooserHost {
 export const CHOOSER_LABEL = '选择雅号与朱砂私印';
 
 let openBackdrop: HTMLElement | null = null;
+/** Where the keyboard was before the chooser took it; it goes back there when the chooser goes. */
+let focusBefore: HTMLElement | null = null;
 
 export function isAliasChooserOpen(): boolean {
   return openBackdrop !== null && openBackdrop.isConnected;
@@ -43,8 +45,11 @@ export function isAliasChooserOpen(): boolean {
 
 /** Removes the open chooser, if any, without answering anyone. */
 export function closeAliasChooser(): void {
-  openBackdrop?.remove();
+  if (!openBackdrop) return;
+  openBackdrop.remove();
   openBackdrop = null;
+  if (focusBefore?.isConnected) focusBefore.focus({ preventScroll: true });
+  focusBefore = null;
 }
 
 /** The page's own stage, where the other overlays sit. */
@@ -147,6 +152,8 @@ export function openAliasChooser(opts: AliasChooserOptions, host: ChooserHost = 
     if (e.target === backdrop) cancel();
   });
   build();
+  const active = doc.activeElement;
+  focusBefore = active && active !== doc.body && 'focus' in active ? (active as HTMLElement) : null;
   host.parent.append(backdrop);
   openBackdrop = backdrop;
   backdrop.tabIndex = -1;
