@@ -35,6 +35,8 @@ import { createLobbyDrawers } from './lobby/drawers';
 import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
 import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
 import { renderCodex, renderGallery } from './lobby/galleryTabs';
+import { aliasPickerDialogs } from './lobby/aliasPicker';
+import { shopTabs } from './lobby/shopTabs';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -126,16 +128,21 @@ function start(): void {
     if (handleKey(game, e.key)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
+  const dialogs = aliasPickerDialogs(
+    game,
+    comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+  );
   game.drawers = createLobbyDrawers(
     game,
     {
+      ...shopTabs(),
       art: renderGallery,
       codex: renderCodex,
       quests: renderDailyQuests,
       ach: renderAchievements,
       settings: settingsTab(),
     },
-    comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+    dialogs,
   );
   wireSettingsButtons(game, { startTutorialRun: () => beginRun(game, 'road', 1, true) });
   wireLobby(game, {
