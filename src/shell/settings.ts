@@ -29,6 +29,7 @@ export function onProfileUpdated(shell: Shell): void {
   shell.lobbyMode = modeOf(profile.lastMode);
   applySettings(shell);
   refreshStartUI(shell);
+  shell.drawers.refreshIfOpen();
   if (!shell.run) {
     renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));
     renderer.resetArt();
