@@ -2,7 +2,7 @@
 import { bindElements } from './page/elements';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
-import { loadProfile, onStorageTrouble } from './profile/profile';
+import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { webBridge } from './platform/bridge';
@@ -37,6 +37,7 @@ import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
 import { renderCodex, renderGallery } from './lobby/galleryTabs';
 import { aliasPickerDialogs } from './lobby/aliasPicker';
 import { shopTabs } from './lobby/shopTabs';
+import { ladderTab } from './lobby/ladderTab';
 import { wireDrawingInput } from './shell/input';
 import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
@@ -81,7 +82,12 @@ function start(): void {
   setStore(store);
   const profile = loadProfile();
   const platform = webBridge();
-  const ladder = new LeaderboardClient(GAME_SERVICE_URL);
+  const ladder = new LeaderboardClient({
+    getProfile: () => profile,
+    getApiBaseUrl: () => GAME_SERVICE_URL,
+    getClientPlatform: () => platform.platform,
+    save: (p) => saveProfile(p),
+  });
 
   // The e2e build's scheduler runs live until a test holds it and steps it by hand.
   const testClock = testClocks ? testClocks.manualScheduler(window) : null;
@@ -141,6 +147,7 @@ function start(): void {
       quests: renderDailyQuests,
       ach: renderAchievements,
       settings: settingsTab(),
+      rank: ladderTab(),
     },
     dialogs,
   );

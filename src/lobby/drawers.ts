@@ -27,6 +27,8 @@ export interface DrawerContext {
   rerender(): void;
   /** The ladder board the gallery's ladder tab shows, as the last opener asked. */
   readonly ladderBoard: BoardId;
+  /** The ladder tab's own board buttons move it, so the next opener starts from the truth. */
+  setLadderBoard(board: BoardId): void;
 }
 
 /** Fills one tab's body from the profile. It may finish later (the gallery store is asynchronous). */
@@ -159,6 +161,9 @@ export function createLobbyDrawers(
     rerender: () => rerender(),
     get ladderBoard() {
       return ladderBoard;
+    },
+    setLadderBoard(board) {
+      ladderBoard = board;
     },
   };
 

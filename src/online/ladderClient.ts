@@ -1,15 +1,361 @@
-import type { BoardId } from '../profile/types';
-
-export type LadderResult = { ok: true } | { ok: false; error: string; message: string };
-
 /**
- * The ladder client. Until the game service is wired in, it answers every call with an
- * honest failure, which callers ignore or show as a notice.
+ * The ladder client: every finished run goes to its mode's board on the game service, and to the
+ * on-device board first, always. Without the service (or without a run token granted at the
+ * run's start) the run stays local and is queued in the profile. Nothing here throws to a caller:
+ * every operation answers a plain record, and a failure answers the local one.
  */
-export class LeaderboardClient {
-  constructor(private readonly baseUrl: string) {}
+import type { BoardId, PendingLadderRun, Profile } from '../profile/types';
+import { MAX_PENDING_RUNS } from '../profile/ladderRecords';
+import { isRecord } from '../profile/clean';
+import { env } from '../shared/env';
+import {
+  int,
+  isBoardId,
+  isSeasonKey,
+  list,
+  normalizePlatform,
+  num,
+  sanitizePerks,
+  sanitizeSynergies,
+  seasonKeyOf,
+  textOf,
+} from './ladderData';
+import {
+  INT_FIELDS,
+  LocalBoard,
+  profileAlias,
+  profileSealText,
+  type AbovePlayer,
+  type BoardEntry,
+  type BoardResponse,
+  type RunEntry,
+  type SubmitResult,
+} from './localBoard';
 
-  async startRun(_board: BoardId, _stageId: number): Promise<LadderResult> {
-    return { ok: false, error: 'offline', message: this.baseUrl ? '天梯暂未连通' : '天梯未配置' };
+export type { BoardEntry, BoardResponse, RunEntry, SubmitResult } from './localBoard';
+
+export type LadderStatus = 'unknown' | 'online' | 'offline';
+
+/** The ladder run of the game run in progress. */
+export interface LadderSession {
+  board: BoardId;
+  runToken: string | null;
+  seasonKey: string;
+  dateKey: string | null;
+  seed: number | null;
+  serverTime: number | null;
+  seasonEndsAt: string | null;
+  startedAt: number;
+}
+
+export type StartResult = ({ ok: true } & LadderSession) | { ok: false; offline: true; board: BoardId };
+
+interface RequestResult {
+  ok: boolean;
+  status: number;
+  data: unknown;
+}
+
+export interface LeaderboardClientOptions {
+  getProfile(): Profile;
+  /** The service's base address; "" is the page's own origin. */
+  getApiBaseUrl(): string;
+  getClientPlatform(): string;
+  save(profile: Profile): void;
+  timeoutMs?: number;
+  /** The HTTP client; the platform's `fetch` unless a caller brings its own. */
+  fetch?: typeof fetch;
+}
+
+const LABEL_MAX = 32;
+
+/** The service base address from the build setting: no trailing "/", "" for the page's origin. */
+export function apiBaseFrom(setting: unknown): string {
+  return typeof setting === 'string' ? setting.trim().replace(/\/+$/, '') : '';
+}
+
+export class LeaderboardClient {
+  readonly local: LocalBoard;
+  readonly timeoutMs: number;
+  activeSession: LadderSession | null = null;
+  status: LadderStatus = 'unknown';
+  readonly boardCache = new Map<BoardId, BoardResponse>();
+
+  constructor(private readonly opts: LeaderboardClientOptions) {
+    this.timeoutMs = opts.timeoutMs ?? 4000;
+    this.local = new LocalBoard({
+      getProfile: opts.getProfile,
+      getClientPlatform: opts.getClientPlatform,
+      save: opts.save,
+    });
   }
+
+  getProfile(): Profile {
+    return this.opts.getProfile();
+  }
+
+  getStatus(): LadderStatus {
+    return this.status;
+  }
+
+  list(board: BoardId) {
+    return this.local.list(board);
+  }
+
+  private base(): string {
+    try {
+      return apiBaseFrom(this.opts.getApiBaseUrl());
+    } catch {
+      return '';
+    }
+  }
+
+  private platform(): string {
+    return normalizePlatform(this.opts.getClientPlatform());
+  }
+
+  private identity() {
+    const p = this.getProfile();
+    return { playerId: textOf(p.playerId), playerKey: textOf(p.playerKey) };
+  }
+
+  private async request(path: string, init: { method: string; body?: unknown }): Promise<RequestResult> {
+    const doFetch = this.opts.fetch ?? globalThis.fetch;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const res = await doFetch(this.base() + path, {
+        method: init.method,
+        headers: { 'Content-Type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        signal: abort.signal,
+      });
+      if (!res.ok) {
+        let data: unknown = null;
+        try {
+          data = JSON.parse(await res.text());
+        } catch {
+          data = null;
+        }
+        if (res.status === 404 || res.status >= 500) this.status = 'offline';
+        return { ok: false, status: res.status, data };
+      }
+      const data: unknown = JSON.parse(await res.text());
+      this.status = 'online';
+      return { ok: true, status: res.status, data };
+    } catch {
+      this.status = 'offline';
+      return { ok: false, status: 0, data: null };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async startRun(board: BoardId, extra: { stageId: number | string }): Promise<StartResult> {
+    const session: LadderSession = {
+      board,
+      runToken: null,
+      seasonKey: seasonKeyOf(board, env.wallNow()),
+      dateKey: null,
+      seed: null,
+      serverTime: null,
+      seasonEndsAt: null,
+      startedAt: env.wallNow(),
+    };
+    this.activeSession = session;
+    const res = await this.request('/api/ladder/start', {
+      method: 'POST',
+      body: { ...this.identity(), board, clientPlatform: this.platform(), stageId: extra.stageId },
+    });
+    const d = isRecord(res.data) ? res.data : null;
+    const token = d && typeof d.runToken === 'string' && d.runToken !== '' ? d.runToken : null;
+    if (!res.ok || !d || !token) return { ok: false, offline: true, board };
+    const granted: LadderSession = {
+      board,
+      runToken: token,
+      seasonKey: isSeasonKey(d.seasonKey) ? d.seasonKey : session.seasonKey,
+      dateKey: typeof d.dateKey === 'string' ? d.dateKey : null,
+      seed: d.seed === undefined || d.seed === null ? null : num(d.seed),
+      serverTime: d.serverTime === undefined || d.serverTime === null ? null : num(d.serverTime),
+      seasonEndsAt: typeof d.seasonEndsAt === 'string' ? d.seasonEndsAt : null,
+      startedAt: env.wallNow(),
+    };
+    // A newer run start took the slot meanwhile: this grant belongs to a run that is gone.
+    if (this.activeSession !== session) return { ok: false, offline: true, board };
+    this.activeSession = granted;
+    return { ok: true, ...granted };
+  }
+
+  async submit(board: BoardId, entry: RunEntry): Promise<SubmitResult> {
+    const p = this.getProfile();
+    const localResult = this.local.submit(board, entry);
+    const session = this.activeSession && this.activeSession.board === board ? this.activeSession : null;
+    this.activeSession = null;
+    if (!session || !session.runToken) {
+      this.enqueuePending(board, entry);
+      return localResult;
+    }
+    const body: Record<string, unknown> = {
+      runToken: session.runToken,
+      ...this.identity(),
+      alias: profileAlias(p),
+      sealText: profileSealText(p),
+      brushId: textOf(entry.brushId, textOf(p.equippedBrush, 'bamboo')),
+      clientPlatform: this.platform(),
+      board,
+      seasonKey: session.seasonKey,
+    };
+    for (const key of INT_FIELDS) body[key] = int(entry[key]);
+    body.label = Array.from(typeof entry.label === 'string' ? entry.label : '')
+      .slice(0, LABEL_MAX)
+      .join('');
+    body.perks = sanitizePerks(entry.perks);
+    body.synergies = sanitizeSynergies(entry.synergies);
+
+    const res = await this.request('/api/ladder/submit', { method: 'POST', body });
+    if (res.ok && isRecord(res.data) && res.data.ok === true) {
+      this.boardCache.delete(board);
+      return cloudSubmitResult(res.data);
+    }
+    this.enqueuePending(board, body);
+    return localResult;
+  }
+
+  async fetchBoard(board: BoardId, seasonKey = ''): Promise<BoardResponse> {
+    if (!isBoardId(board)) board = 'daily_scroll';
+    const query = new URLSearchParams({ board, playerId: this.identity().playerId });
+    // A key of another form never reaches the service; the board's current season is asked instead.
+    if (seasonKey && isSeasonKey(seasonKey)) query.set('seasonKey', seasonKey);
+    const res = await this.request(`/api/ladder/board?${query.toString()}`, { method: 'GET' });
+    if (res.ok && isRecord(res.data) && res.data.ok === true) {
+      const answer = cloudBoardResponse(board, res.data);
+      this.boardCache.set(board, answer);
+      return answer;
+    }
+    const cached = this.boardCache.get(board);
+    if (cached) return { ...cached, offline: true };
+    return this.local.toBoardResponse(board);
+  }
+
+  async syncProfile(): Promise<{ ok: boolean }> {
+    const p = this.getProfile();
+    const res = await this.request('/api/ladder/profile', {
+      method: 'POST',
+      body: {
+        ...this.identity(),
+        alias: profileAlias(p),
+        sealText: profileSealText(p),
+        brushId: textOf(p.equippedBrush, 'bamboo'),
+        clientPlatform: this.platform(),
+      },
+    });
+    return { ok: res.ok && isRecord(res.data) && res.data.ok === true };
+  }
+
+  /** The queue travels only inside the profile the cloud vault uploads; nothing here sends it. */
+  private enqueuePending(board: BoardId, values: Record<string, unknown>): void {
+    try {
+      const p = this.getProfile();
+      if (!Array.isArray(p.pendingLadderRuns)) p.pendingLadderRuns = [];
+      const run: PendingLadderRun = {
+        board,
+        score: int(values.score),
+        durationSec: int(values.durationSec),
+        label: typeof values.label === 'string' ? values.label : '',
+        createdAt: env.wallNow(),
+      };
+      p.pendingLadderRuns.push(run);
+      if (p.pendingLadderRuns.length > MAX_PENDING_RUNS) {
+        p.pendingLadderRuns.splice(0, p.pendingLadderRuns.length - MAX_PENDING_RUNS);
+      }
+      this.opts.save(p);
+    } catch {
+      // A queue that cannot be kept costs only the service's copy; the local board has the run.
+    }
+  }
+}
+
+function cleanAbove(value: unknown): AbovePlayer | null {
+  if (!isRecord(value)) return null;
+  return { rank: num(value.rank), alias: textOf(value.alias), diff: num(value.diff) };
+}
+
+/** The service's answer with the fields the game reads made safe; the rest passed on as it came. */
+function cloudSubmitResult(d: Record<string, unknown>): SubmitResult {
+  return {
+    ...d,
+    ok: true,
+    accepted: d.accepted !== false,
+    shadow: d.shadow === true,
+    isNewBest: d.isNewBest === true,
+    rank: d.rank === undefined || d.rank === null ? undefined : num(d.rank),
+    totalPlayers: num(d.totalPlayers),
+    beatPct: num(d.beatPct),
+    abovePlayer: cleanAbove(d.abovePlayer),
+    seasonKey: textOf(d.seasonKey),
+    source: 'cloud',
+    offline: false,
+  };
+}
+
+function cleanEntry(raw: unknown): BoardEntry | null {
+  if (!isRecord(raw)) return null;
+  const e: BoardEntry = {
+    rank: num(raw.rank),
+    playerId: textOf(raw.playerId),
+    alias: textOf(raw.alias),
+    sealText: textOf(raw.sealText),
+    brushId: textOf(raw.brushId),
+    clientPlatform: textOf(raw.clientPlatform),
+    score: 0,
+    durationSec: 0,
+    kills: 0,
+    maxCombo: 0,
+    loops: 0,
+    bossKills: 0,
+    wave: 0,
+    stars: 0,
+    label: textOf(raw.label),
+    perks: sanitizePerks(raw.perks),
+    // a row may name a synergy by its id alone, which is its first tier
+    synergies: sanitizeSynergies(
+      list(raw.synergies).map((s) =>
+        typeof s === 'string'
+          ? { id: s, tier: 1 }
+          : isRecord(s) && s.tier === undefined
+            ? { ...s, tier: 1 }
+            : s,
+      ),
+    ),
+    updatedAt: textOf(raw.updatedAt),
+  };
+  for (const key of INT_FIELDS) e[key] = num(raw[key]);
+  return e;
+}
+
+function cleanEntries(value: unknown): BoardEntry[] {
+  const out: BoardEntry[] = [];
+  for (const raw of list(value)) {
+    const e = cleanEntry(raw);
+    if (e) out.push(e);
+  }
+  return out;
+}
+
+function cloudBoardResponse(board: BoardId, d: Record<string, unknown>): BoardResponse {
+  const best = isRecord(d.myBest) ? d.myBest : null;
+  return {
+    ok: true,
+    board,
+    seasonKey: textOf(d.seasonKey),
+    seasonEndsAt: typeof d.seasonEndsAt === 'string' ? d.seasonEndsAt : null,
+    serverTime: num(d.serverTime),
+    totalPlayers: num(d.totalPlayers),
+    activePlayers: num(d.activePlayers),
+    top50: cleanEntries(d.top50),
+    aroundMe: cleanEntries(d.aroundMe),
+    myBest: best ? { rank: num(best.rank), score: num(best.score) } : null,
+    source: 'cloud',
+    offline: false,
+  };
 }

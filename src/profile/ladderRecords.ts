@@ -151,8 +151,13 @@ export function normalizeBoardRecord(raw: unknown, board?: BoardId): BoardRecord
   else if (BOARD_IDS.includes(raw.board as BoardId)) out.board = raw.board as BoardId;
   const createdAt = Object.hasOwn(raw, 'createdAt') ? count(raw.createdAt, TIME_MAX) : undefined;
   if (createdAt !== undefined) out.createdAt = createdAt;
-  return cleanFields(raw, out);
+  const cleaned = cleanFields(raw, out);
+  // Boards are ordered by these figures and shown with them: none is ever left undefined.
+  if (cleaned) for (const key of INT_FIELDS) cleaned[key] ??= 0;
+  return cleaned;
 }
+
+const INT_FIELDS = [...COUNT_FIELDS, 'wave', 'stars'];
 
 export function normalizeBoardList(list: unknown, board?: BoardId, max = MAX_BOARD_ENTRIES): BoardRecord[] {
   const out: BoardRecord[] = [];

@@ -47,6 +47,7 @@ afterEach(() => {
 const TOP_LEVEL_KEYS = [
   'schemaVersion',
   'playerId',
+  'playerKey',
   'alias',
   'acceptedPrivacyVersion',
   'pendingLadderRuns',
@@ -130,6 +131,7 @@ function assertValidProfile(p: Profile): void {
   expect(p.playerId).toBe(p.playerId.trim());
   expect(p.playerId.length).toBeGreaterThanOrEqual(8);
   expect(p.playerId.length).toBeLessThanOrEqual(64);
+  expect(p.playerKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
   expect(isValidAlias(p.alias) && p.alias === p.alias.trim()).toBe(true);
   expect(Number.isFinite(p.acceptedPrivacyVersion)).toBe(true);
   expect(p.pendingLadderRuns.length).toBeLessThanOrEqual(10);
@@ -670,8 +672,20 @@ describe('normalizeProfile', () => {
       },
     });
     const board = p.localBoards.road_master;
+    // every figure a board is ordered by or shows is present, absent ones as 0
+    const zero = {
+      score: 0,
+      durationSec: 0,
+      kills: 0,
+      maxCombo: 0,
+      loops: 0,
+      bossKills: 0,
+      wave: 0,
+      stars: 0,
+    };
     expect(board).toHaveLength(2);
     expect(board[0]).toEqual({
+      ...zero,
       board: 'road_master',
       id: '1_abcd',
       alias: '墨隐·居士',
@@ -681,6 +695,7 @@ describe('normalizeProfile', () => {
       kills: 0,
     });
     expect(board[1]).toEqual({
+      ...zero,
       board: 'road_master',
       label: '<img onerror=x>' + '长'.repeat(49),
       perks: { magnet: 2 },

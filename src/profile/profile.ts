@@ -127,6 +127,25 @@ export function newPlayerId(): string {
   );
 }
 
+const PLAYER_KEY_BYTES = 32;
+const PLAYER_KEY_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * 32 bytes of the platform's cryptographic source as base64url. A platform without one gets no
+ * key (empty) rather than a guessable one; the next load tries again.
+ */
+export function newPlayerKey(): string {
+  const bytes = env.randomBytes(PLAYER_KEY_BYTES);
+  if (!bytes || bytes.length !== PLAYER_KEY_BYTES) return '';
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export function isPlayerKey(value: unknown): value is string {
+  return typeof value === 'string' && PLAYER_KEY_FORM.test(value);
+}
+
 // ---- defaults ------------------------------------------------------------------------------
 
 function zeroStats(): DailyStats {
@@ -164,6 +183,7 @@ export function newProfile(): Profile {
   return {
     schemaVersion: 4,
     playerId: newPlayerId(),
+    playerKey: newPlayerKey(),
     alias: randomAlias(),
     acceptedPrivacyVersion: 0,
     pendingLadderRuns: [],
@@ -319,6 +339,7 @@ export function normalizeProfile(raw: unknown): Profile {
   const p = newProfile();
 
   p.playerId = normalizePlayerId(r.playerId);
+  if (isPlayerKey(r.playerKey)) p.playerKey = r.playerKey;
   p.alias = normalizeAlias(r.alias);
   p.acceptedPrivacyVersion =
     typeof r.acceptedPrivacyVersion === 'number' && Number.isFinite(r.acceptedPrivacyVersion)

@@ -164,6 +164,11 @@ export interface CodexBlock {
 export interface Profile {
   schemaVersion: 4;
   playerId: string;
+  /**
+   * The secret that proves this device speaks for `playerId` to the game service. The id is
+   * public (every board row shows it); this never leaves the profile except to the service.
+   */
+  playerKey: string;
   alias: string;
   acceptedPrivacyVersion: number;
   pendingLadderRuns: PendingLadderRun[];

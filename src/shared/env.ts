@@ -11,6 +11,8 @@ export interface Env {
   wallNow(): number;
   /** A version-4 UUID when the platform has one. */
   randomUUID: (() => string) | null;
+  /** Bytes from the platform's cryptographic source, for secrets; null where there is none. */
+  randomBytes: ((n: number) => Uint8Array) | null;
 }
 
 function platformUUID(): (() => string) | null {
@@ -18,11 +20,17 @@ function platformUUID(): (() => string) | null {
   return c && typeof c.randomUUID === 'function' ? () => c.randomUUID!() : null;
 }
 
+function platformBytes(): ((n: number) => Uint8Array) | null {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  return c && typeof c.getRandomValues === 'function' ? (n) => c.getRandomValues!(new Uint8Array(n)) : null;
+}
+
 const defaultEnv: Env = {
   random: () => Math.random(),
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   wallNow: () => Date.now(),
   randomUUID: platformUUID(),
+  randomBytes: platformBytes(),
 };
 
 let current: Env = defaultEnv;
@@ -32,6 +40,7 @@ export const env = {
   now: (): number => current.now(),
   wallNow: (): number => current.wallNow(),
   randomUUID: (): string | null => (current.randomUUID ? current.randomUUID() : null),
+  randomBytes: (n: number): Uint8Array | null => (current.randomBytes ? current.randomBytes(n) : null),
 };
 
 /** Replace some sources (tests); returns a function that restores the previous ones. */

@@ -14,6 +14,7 @@ import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
 import { presentPainting } from './endArt';
+import { submitRunToLadder } from './ladderCard';
 
 export function showEndScreen(shell: Shell, run: RunState): void {
   const { els, profile } = shell.deps;
@@ -23,8 +24,6 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   const s = settleRun(profile, run, runBrushStats(run).soulMul);
   saveProfile(profile);
   refreshStartUI(shell);
-  // Any ladder answer still on its way belongs to an earlier run.
-  shell.ladderSerial++;
   els.replayStageBtn.classList.remove('btn-overtake');
 
   const poem = pickPoem(run, () => random(run));
@@ -40,6 +39,8 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   show(els.nextStageBtn, !!next);
   if (next) setText(els.nextStageBtn, `直上第${stageNumerals[next.id]}重 · ${next.name} →`);
   setText(els.replayStageBtn, s.replayLabel);
+  // A new submission number: any ladder answer still on its way belongs to an earlier run.
+  void submitRunToLadder(shell, s.ladder.board, s.ladder.record);
   presentPainting(shell, run, s, poem);
   show(els.endOverlay, true);
   renderPerkBar(els, run);

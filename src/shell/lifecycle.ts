@@ -71,7 +71,7 @@ export function beginRun(
   show(els.endLadderCard, false);
   els.replayStageBtn.classList.remove('btn-overtake');
 
-  deps.ladder.startRun(BOARD_OF_MODE[gameMode], paper.id ?? 0).catch(() => {});
+  deps.ladder.startRun(BOARD_OF_MODE[gameMode], { stageId: paper.id ?? 0 }).catch(() => {});
 
   const rect = els.stageWrap.getBoundingClientRect();
   renderer.resize(rect.width, rect.height, paper, true, qualityOf(profile), paperOverride(profile));

@@ -10,6 +10,7 @@ import type { RunPorts, SoundPort } from '../run/ports';
 import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../profile/types';
+import type { BoardResponse, RunEntry, SubmitResult } from '../online/localBoard';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
@@ -22,7 +23,10 @@ export interface AudioPort extends SoundPort {
 }
 
 export interface LadderPort {
-  startRun(board: BoardId, stageId: number): Promise<unknown>;
+  startRun(board: BoardId, extra: { stageId: number }): Promise<unknown>;
+  submit(board: BoardId, entry: RunEntry): Promise<SubmitResult>;
+  fetchBoard(board: BoardId, seasonKey?: string): Promise<BoardResponse>;
+  syncProfile(): Promise<{ ok: boolean }>;
 }
 
 export interface PlatformPort {

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
-import { newProfile } from '../profile/profile';
+import { newProfile, saveProfile } from '../profile/profile';
+import { LeaderboardClient } from '../online/ladderClient';
 import { silentSound } from '../run/ports';
 import { noMarks } from '../run/marks';
 import type { Profile } from '../profile/types';
@@ -47,7 +48,14 @@ export function harness(profile: Profile = newProfile()): Harness {
       ...noMarks(),
     },
     audio: { enabled: true, bgmEnabled: true, ...silentSound() },
-    ladder: { startRun: async () => ({ ok: false }) },
+    // the real client with no service behind it: every run lands on the device's board
+    ladder: new LeaderboardClient({
+      getProfile: () => profile,
+      getApiBaseUrl: () => '',
+      getClientPlatform: () => 'web',
+      save: (p) => saveProfile(p),
+      fetch: () => Promise.reject(new Error('no service')),
+    }),
     platform: { isLoginModalOpen: () => h.loginOpen },
     scheduler: {
       requestFrame: (cb) => void h.frames.push(cb),

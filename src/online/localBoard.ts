@@ -1,0 +1,248 @@
+/**
+ * The on-device ladder: a top-20 list per board inside the profile, which every finished run is
+ * posted to first, and which stands in for the service's boards whenever it cannot be reached.
+ */
+import type { BoardId, BoardRecord, Profile } from '../profile/types';
+import { DEFAULT_SEAL_TEXT, FALLBACK_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
+import { MAX_BOARD_ENTRIES } from '../profile/ladderRecords';
+import { env } from '../shared/env';
+import {
+  byBoardOrder,
+  int,
+  normalizePlatform,
+  recordDigest,
+  sanitizePerks,
+  sanitizeSynergies,
+  seasonEndsAtOf,
+  seasonKeyOf,
+  textOf,
+} from './ladderData';
+
+/** The rival just above the player, as the end card names them. */
+export interface AbovePlayer {
+  rank: number;
+  alias: string;
+  diff: number;
+  sealText?: string;
+  score?: number;
+  brushId?: string;
+  clientPlatform?: string;
+}
+
+export interface SubmitResult {
+  ok: boolean;
+  accepted?: boolean;
+  shadow?: boolean;
+  isNewBest?: boolean;
+  rank?: number;
+  totalPlayers?: number;
+  beatPct?: number;
+  abovePlayer?: AbovePlayer | null;
+  seasonKey?: string;
+  source: 'cloud' | 'local';
+  offline: boolean;
+  list?: BoardRecord[];
+  error?: string;
+}
+
+/** One row of a board as the ladder tab shows it. */
+export interface BoardEntry {
+  rank: number;
+  playerId: string;
+  alias: string;
+  sealText: string;
+  brushId: string;
+  clientPlatform: string;
+  score: number;
+  durationSec: number;
+  kills: number;
+  maxCombo: number;
+  loops: number;
+  bossKills: number;
+  wave: number;
+  stars: number;
+  label: string;
+  perks: Record<string, number>;
+  synergies: { id: string; tier: number }[];
+  updatedAt: string;
+}
+
+export interface BoardResponse {
+  ok: boolean;
+  board: BoardId;
+  seasonKey: string;
+  seasonEndsAt: string | null;
+  serverTime: number;
+  totalPlayers: number;
+  activePlayers: number;
+  top50: BoardEntry[];
+  aroundMe: BoardEntry[];
+  myBest: { rank: number; score: number } | null;
+  source: 'cloud' | 'local';
+  offline: boolean;
+}
+
+/** What a run hands to a board: the figures of its end, and its look when it has its own. */
+export type RunEntry = BoardRecord;
+
+export const INT_FIELDS = [
+  'score',
+  'durationSec',
+  'kills',
+  'maxCombo',
+  'loops',
+  'bossKills',
+  'wave',
+  'stars',
+] as const;
+
+export interface LocalBoardDeps {
+  getProfile(): Profile;
+  getClientPlatform(): string;
+  /** Saves the profile; a failure to save is the store's to report, never the caller's. */
+  save(profile: Profile): void;
+}
+
+export function profileAlias(p: Profile): string {
+  return isValidAlias(p.alias) ? p.alias.trim() : '墨隐·居士';
+}
+
+export function profileSealText(p: Profile): string {
+  const text = p.cosmetics?.customSealText;
+  return isValidSealText(text) ? (text as string) : DEFAULT_SEAL_TEXT;
+}
+
+function validSeal(value: unknown): string {
+  return isValidSealText(value) ? (value as string) : FALLBACK_SEAL_TEXT;
+}
+
+function utcDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function randomBase36(n: number): string {
+  let out = '';
+  for (let i = 0; i < n; i++) out += Math.floor(env.random() * 36).toString(36);
+  return out;
+}
+
+export class LocalBoard {
+  constructor(private readonly deps: LocalBoardDeps) {}
+
+  list(board: BoardId): BoardRecord[] {
+    const boards = this.deps.getProfile().localBoards;
+    const l = boards?.[board];
+    return Array.isArray(l) ? l : [];
+  }
+
+  /** The stored form of a run: every figure whole, the look filled from the profile. */
+  buildRecord(board: BoardId, entry: RunEntry): BoardRecord {
+    const p = this.deps.getProfile();
+    const now = env.wallNow();
+    const record: BoardRecord = {
+      id: `${now}_${randomBase36(4)}`,
+      playerId: textOf(p.playerId, 'local'),
+      alias: isValidAlias(entry.alias) ? (entry.alias as string).trim() : profileAlias(p),
+      sealText: validSeal(entry.sealText ?? p.cosmetics?.customSealText ?? DEFAULT_SEAL_TEXT),
+      brushId: textOf(entry.brushId, textOf(p.equippedBrush, 'bamboo')),
+      clientPlatform: normalizePlatform(entry.clientPlatform ?? this.deps.getClientPlatform()),
+      board,
+    };
+    for (const key of INT_FIELDS) record[key] = int(entry[key]);
+    record.label = typeof entry.label === 'string' ? entry.label : '';
+    record.perks = sanitizePerks(entry.perks);
+    record.synergies = sanitizeSynergies(entry.synergies);
+    record.date = typeof entry.date === 'string' && entry.date ? entry.date : utcDate(now);
+    record.updatedAt = new Date(now).toISOString();
+    record.digest = recordDigest(record);
+    return record;
+  }
+
+  submit(board: BoardId, entry: RunEntry): SubmitResult {
+    const p = this.deps.getProfile();
+    if (!p.localBoards || typeof p.localBoards !== 'object') {
+      p.localBoards = { road_master: [], endless_sea: [], daily_scroll: [] };
+    }
+    if (!Array.isArray(p.localBoards[board])) p.localBoards[board] = [];
+    const record = this.buildRecord(board, entry);
+    const before = p.localBoards[board];
+    const oldTop = int(before[0]?.score);
+    const sorted = [...before, record].sort(byBoardOrder).slice(0, MAX_BOARD_ENTRIES);
+    p.localBoards[board] = sorted;
+    this.deps.save(p);
+
+    const at = sorted.indexOf(record);
+    const total = sorted.length;
+    const rank = at >= 0 ? at + 1 : total;
+    const beatPct = total > 1 ? Math.round(((total - rank) / (total - 1)) * 1000) / 10 : 100;
+    const above = at > 0 ? sorted[at - 1]! : null;
+    return {
+      ok: true,
+      accepted: true,
+      shadow: false,
+      isNewBest: int(record.score) > oldTop,
+      rank,
+      totalPlayers: total,
+      beatPct,
+      abovePlayer: above
+        ? {
+            rank: at,
+            alias: textOf(above.alias, profileAlias(p)),
+            sealText: textOf(above.sealText, FALLBACK_SEAL_TEXT),
+            score: int(above.score),
+            diff: Math.max(1, int(above.score) - int(record.score)),
+            brushId: textOf(above.brushId, 'bamboo'),
+            clientPlatform: textOf(above.clientPlatform, 'web'),
+          }
+        : null,
+      seasonKey: seasonKeyOf(board, env.wallNow()),
+      source: 'local',
+      offline: true,
+      list: sorted,
+    };
+  }
+
+  toBoardResponse(board: BoardId): BoardResponse {
+    const p = this.deps.getProfile();
+    const now = env.wallNow();
+    const entries = this.list(board).map((r, i): BoardEntry => {
+      const e: BoardEntry = {
+        rank: i + 1,
+        playerId: textOf(r.playerId, textOf(p.playerId, 'local')),
+        alias: textOf(r.alias, profileAlias(p)),
+        sealText: textOf(r.sealText, profileSealText(p)),
+        brushId: textOf(r.brushId, textOf(p.equippedBrush, 'bamboo')),
+        clientPlatform: normalizePlatform(r.clientPlatform ?? this.deps.getClientPlatform()),
+        score: 0,
+        durationSec: 0,
+        kills: 0,
+        maxCombo: 0,
+        loops: 0,
+        bossKills: 0,
+        wave: 0,
+        stars: 0,
+        label: textOf(r.label),
+        perks: sanitizePerks(r.perks),
+        synergies: sanitizeSynergies(r.synergies),
+        updatedAt: textOf(r.updatedAt, textOf(r.date)),
+      };
+      for (const key of INT_FIELDS) e[key] = int(r[key]);
+      return e;
+    });
+    const first = entries[0];
+    return {
+      ok: true,
+      board,
+      seasonKey: seasonKeyOf(board, now),
+      seasonEndsAt: seasonEndsAtOf(board, now),
+      serverTime: now,
+      totalPlayers: entries.length,
+      activePlayers: 0,
+      top50: entries,
+      aroundMe: entries.slice(0, 7),
+      myBest: first ? { rank: first.rank, score: first.score } : null,
+      source: 'local',
+      offline: true,
+    };
+  }
+}
