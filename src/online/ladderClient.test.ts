@@ -1,0 +1,291 @@
+/**
+ * The client against a real HTTP server on the loopback interface, started by the test and
+ * speaking the ladder's requests and answers; each test scripts what the server says.
+ */
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { LeaderboardClient } from './ladderClient';
+import { newProfile } from '../profile/profile';
+import type { Profile } from '../profile/types';
+
+interface Seen {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  rawQuery: string;
+  body: Record<string, unknown> | null;
+}
+type Reply = (req: Seen, res: ServerResponse) => void | Promise<void>;
+
+let server: Server;
+let base = '';
+let seen: Seen[] = [];
+let routes: Record<string, Reply> = {};
+
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+};
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  let text = '';
+  for await (const chunk of req) text += chunk;
+  return text;
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const text = await readBody(req);
+    const s: Seen = {
+      method: req.method ?? '',
+      path: url.pathname,
+      query: url.searchParams,
+      rawQuery: url.search,
+      body: text ? JSON.parse(text) : null,
+    };
+    seen.push(s);
+    const route = routes[url.pathname];
+    if (route) await route(s, res);
+    else json(res, 404, { ok: false });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((ok) => server.close(ok));
+});
+beforeEach(() => {
+  seen = [];
+  routes = {};
+});
+
+function client(timeoutMs?: number) {
+  const profile: Profile = newProfile();
+  profile.alias = '青衫·剑客';
+  const c = new LeaderboardClient({
+    getProfile: () => profile,
+    getApiBaseUrl: () => base,
+    getClientPlatform: () => 'TapTap',
+    save: () => {},
+    timeoutMs,
+  });
+  return { c, profile };
+}
+
+const RUN = {
+  score: 1234.5,
+  durationSec: 95.4,
+  kills: 40,
+  maxCombo: 9,
+  loops: 12,
+  bossKills: 1,
+  wave: 0,
+  stars: 4,
+  brushId: 'bamboo',
+  label: '第一重·神品' + '墨'.repeat(40),
+  perks: { magnet: 2, cursive: 0 },
+  synergies: [{ id: 'sword_rain', tier: 1 }],
+};
+
+const granted = { runToken: 'tok-1', seasonKey: 'S202612', dateKey: '2026-12-25', seed: 7 };
+
+describe('the ladder client with the service', () => {
+  it('starts, submits and reads a board back, with the secret key but never on a board', async () => {
+    const { c, profile } = client();
+    routes['/api/ladder/start'] = (_q, res) => json(res, 200, { ok: true, ...granted });
+    routes['/api/ladder/submit'] = (_q, res) =>
+      json(res, 200, {
+        ok: true,
+        rank: '3',
+        beatPct: 87.5,
+        isNewBest: true,
+        abovePlayer: { rank: 2, alias: '<img src=x>', diff: 'NaN' },
+        extra: 'kept',
+      });
+    routes['/api/ladder/board'] = (_q, res) =>
+      json(res, 200, {
+        ok: true,
+        seasonKey: 'S202612',
+        totalPlayers: 3,
+        activePlayers: 'lots',
+        top50: [
+          { rank: 1, playerId: 'p1', alias: '松风·居士', score: '900', synergies: ['lotus_wave'] },
+          'junk',
+        ],
+        aroundMe: { not: 'a list' },
+        myBest: { rank: 3, score: 1235 },
+      });
+
+    const started = await c.startRun('endless_sea', { stageId: 1 });
+    expect(started).toMatchObject({ ok: true, runToken: 'tok-1', seasonKey: 'S202612', seed: 7 });
+    expect(seen[0]!.body).toEqual({
+      playerId: profile.playerId,
+      playerKey: profile.playerKey,
+      board: 'endless_sea',
+      clientPlatform: 'taptap-h5',
+      stageId: 1,
+    });
+
+    const result = await c.submit('endless_sea', RUN);
+    expect(result).toMatchObject({
+      ok: true,
+      source: 'cloud',
+      offline: false,
+      rank: 3,
+      beatPct: 87.5,
+      isNewBest: true,
+      abovePlayer: { rank: 2, alias: '<img src=x>', diff: 0 },
+      extra: 'kept',
+    });
+    const sent = seen[1]!.body!;
+    expect(sent).toMatchObject({
+      runToken: 'tok-1',
+      playerId: profile.playerId,
+      playerKey: profile.playerKey,
+      alias: '青衫·剑客',
+      board: 'endless_sea',
+      seasonKey: 'S202612',
+      score: 1235,
+      durationSec: 95,
+      stars: 4,
+      perks: { magnet: 2 },
+      synergies: [{ id: 'sword_rain', tier: 1 }],
+    });
+    expect(Array.from(sent.label as string)).toHaveLength(32);
+    // stored whole on the device's board, which also has it first
+    expect(profile.localBoards.endless_sea[0]!.label).toBe(RUN.label);
+    expect(profile.pendingLadderRuns).toEqual([]);
+    expect(c.activeSession).toBeNull();
+
+    const board = await c.fetchBoard('endless_sea');
+    expect(board).toMatchObject({
+      ok: true,
+      source: 'cloud',
+      offline: false,
+      activePlayers: 0,
+      aroundMe: [],
+    });
+    expect(board.top50).toHaveLength(1);
+    expect(board.top50[0]).toMatchObject({
+      alias: '松风·居士',
+      score: 900,
+      kills: 0,
+      synergies: [{ id: 'lotus_wave', tier: 1 }],
+    });
+    expect(c.getStatus()).toBe('online');
+    expect(JSON.stringify(board)).not.toContain(profile.playerKey);
+  });
+
+  it.each([404, 500, 503])(
+    'takes a %d as the service being away and answers from the device',
+    async (status) => {
+      const { c, profile } = client();
+      routes['/api/ladder/start'] = (_q, res) => json(res, status, 'down');
+      routes['/api/ladder/board'] = (_q, res) => json(res, status, { ok: false });
+      expect(await c.startRun('daily_scroll', { stageId: 3 })).toEqual({
+        ok: false,
+        offline: true,
+        board: 'daily_scroll',
+      });
+      expect(c.getStatus()).toBe('offline');
+      const result = await c.submit('daily_scroll', RUN);
+      expect(result).toMatchObject({ ok: true, source: 'local', offline: true, rank: 1 });
+      expect(seen.map((s) => s.path)).toEqual(['/api/ladder/start']);
+      expect(profile.pendingLadderRuns).toMatchObject([
+        { board: 'daily_scroll', score: 1235, durationSec: 95 },
+      ]);
+      const board = await c.fetchBoard('daily_scroll');
+      expect(board).toMatchObject({ source: 'local', offline: true, totalPlayers: 1 });
+      expect(board.top50[0]).toMatchObject({ alias: '青衫·剑客', score: 1235 });
+    },
+  );
+
+  it('keeps the last board it read, marked offline, when the service drops away', async () => {
+    const { c } = client();
+    routes['/api/ladder/board'] = (_q, res) =>
+      json(res, 200, { ok: true, totalPlayers: 1, top50: [{ rank: 1, alias: '松风·居士', score: 5 }] });
+    const first = await c.fetchBoard('road_master');
+    routes['/api/ladder/board'] = (_q, res) => json(res, 502, {});
+    const second = await c.fetchBoard('road_master');
+    expect(second).toEqual({ ...first, offline: true });
+  });
+
+  it('a refused request other than 404 leaves the status as it was', async () => {
+    const { c } = client();
+    routes['/api/ladder/profile'] = (_q, res) => json(res, 200, { ok: true });
+    expect(await c.syncProfile()).toEqual({ ok: true });
+    routes['/api/ladder/profile'] = (_q, res) => json(res, 403, { ok: false });
+    expect(await c.syncProfile()).toEqual({ ok: false });
+    expect(c.getStatus()).toBe('online');
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"runToken": "tok'],
+    ['an answer without a run token', { ok: true, seasonKey: 'S202612' }],
+  ])(
+    'with %s at the start, the run stays on the device and the service is never sent it',
+    async (_n, body) => {
+      const { c, profile } = client();
+      routes['/api/ladder/start'] = (_q, res) => json(res, 200, body);
+      routes['/api/ladder/submit'] = (_q, res) => json(res, 200, { ok: true, rank: 1 });
+      expect((await c.startRun('road_master', { stageId: 1 })).ok).toBe(false);
+      const result = await c.submit('road_master', RUN);
+      expect(result.source).toBe('local');
+      expect(seen.map((s) => s.path)).not.toContain('/api/ladder/submit');
+      expect(profile.pendingLadderRuns).toHaveLength(1);
+    },
+  );
+
+  it('a submit the service turns down is queued with what was sent', async () => {
+    const { c, profile } = client();
+    routes['/api/ladder/start'] = (_q, res) => json(res, 200, granted);
+    routes['/api/ladder/submit'] = (_q, res) => json(res, 200, { ok: false, error: 'bad_token' });
+    await c.startRun('endless_sea', { stageId: 1 });
+    expect((await c.submit('endless_sea', RUN)).source).toBe('local');
+    expect(profile.pendingLadderRuns).toMatchObject([
+      { board: 'endless_sea', score: 1235, label: seen[1]!.body!.label as string },
+    ]);
+  });
+
+  it('a slow grant for an older run does not take the newer run’s place', async () => {
+    const { c } = client();
+    let releaseSlow: () => void = () => {};
+    const slowHeld = new Promise<void>((ok) => (releaseSlow = ok));
+    routes['/api/ladder/start'] = async (q, res) => {
+      if (q.body!.stageId === 1) await slowHeld;
+      json(res, 200, { ...granted, runToken: `tok-stage-${String(q.body!.stageId)}` });
+    };
+    const older = c.startRun('road_master', { stageId: 1 });
+    const newer = await c.startRun('road_master', { stageId: 2 });
+    releaseSlow();
+    expect((await older).ok).toBe(false);
+    expect([newer.ok, c.activeSession?.runToken]).toEqual([true, 'tok-stage-2']);
+  });
+
+  it('gives up on a service that does not answer in time', async () => {
+    const { c, profile } = client(100);
+    routes['/api/ladder/start'] = () => {};
+    expect(await c.startRun('daily_scroll', { stageId: 1 })).toMatchObject({ ok: false, offline: true });
+    expect(c.getStatus()).toBe('offline');
+    expect((await c.submit('daily_scroll', RUN)).source).toBe('local');
+    expect(profile.pendingLadderRuns).toHaveLength(1);
+  });
+
+  it('encodes the query and never sends a season key of another form', async () => {
+    const { c, profile } = client();
+    profile.playerId = 'me & you?board=road_master#x';
+    routes['/api/ladder/board'] = (_q, res) => json(res, 200, { ok: true });
+    await c.fetchBoard('endless_sea', 'S202612&board=road_master');
+    await c.fetchBoard('endless_sea', 'S202611');
+    const [hostile, fine] = seen;
+    expect([...hostile!.query.entries()]).toEqual([
+      ['board', 'endless_sea'],
+      ['playerId', 'me & you?board=road_master#x'],
+    ]);
+    expect(hostile!.rawQuery).not.toMatch(/[ #?&]board=road_master/);
+    expect(fine!.query.get('seasonKey')).toBe('S202611');
+  });
+});
