@@ -91,6 +91,15 @@ async function takeOver(page: Page): Promise<void> {
 }
 
 /**
+ * The test server has no game service behind the page, so the ladder's requests to the page's
+ * own origin are refused; the browser reports each refusal on its console, which is no fault of
+ * the page.
+ */
+function isServiceAbsence(text: string, url: string): boolean {
+  return text.startsWith('Failed to load resource') && /^https?:\/\/[^/]+\/api\//.test(url);
+}
+
+/**
  * A page in the lobby, seeded and with its clock held, that fails its test on any console
  * error or uncaught exception.
  */
@@ -103,7 +112,7 @@ export async function openGame(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() === 'error' && !isServiceAbsence(msg.text(), msg.location().url)) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(gameUrl(h, seed));

@@ -105,6 +105,7 @@ describe('the local board', () => {
     const { board, profile, saves } = boardOf();
     profile.cosmetics.customSealText = '画圣';
     profile.equippedBrush = 'bamboo';
+    // stored shapes of older versions and junk come in too
     const r = board.submit('daily_scroll', {
       score: 99.5,
       durationSec: 119.6,
@@ -116,7 +117,7 @@ describe('the local board', () => {
       ],
       synergies: [{ id: 'sword_rain', tier: 1.6 }, { id: '', tier: 3 }, 'junk'],
       alias: '<b>not an alias</b>',
-    });
+    } as unknown as BoardRecord);
     const stored = profile.localBoards.daily_scroll[0]!;
     expect(stored).toMatchObject({
       id: `${Date.UTC(2026, 11, 25, 3)}_iiii`,
