@@ -13,6 +13,7 @@ import {
   currentWeekKey,
   loadProfile,
   newPlayerId,
+  newPlayerKey,
   newProfile,
   normalizeProfile,
   onProfileSaved,
@@ -436,6 +437,39 @@ const plausible = fc.record({
 const anyStored = fc.oneof(fc.jsonValue(), fc.anything(), profileShaped, plausible);
 
 // ---- normalisation -------------------------------------------------------------------------
+
+describe('the player key', () => {
+  it('is kept through a load, and a missing or malformed one is replaced', () => {
+    const kept = newProfile().playerKey;
+    expect(normalizeProfile({ playerKey: kept }).playerKey).toBe(kept);
+    for (const bad of [undefined, '', 'short', kept.slice(1) + '=', 42]) {
+      const key = normalizeProfile({ playerKey: bad }).playerKey;
+      expect([key === bad, /^[A-Za-z0-9_-]{43}$/.test(key)]).toEqual([false, true]);
+    }
+  });
+
+  it('comes from the cryptographic source, never the uniform one', () => {
+    const restore = setEnv({ random: () => 0 });
+    try {
+      expect(newPlayerKey()).not.toBe(newPlayerKey());
+    } finally {
+      restore();
+    }
+    const none = setEnv({ randomBytes: null, random: () => 0.5 });
+    try {
+      // no cryptographic source: no key at all rather than a guessable one
+      expect(newPlayerKey()).toBe('');
+    } finally {
+      none();
+    }
+    const fixed = setEnv({ randomBytes: (n) => new Uint8Array(n).fill(0xfb) });
+    try {
+      expect(newPlayerKey()).toBe('-_v7'.repeat(10) + '-_s');
+    } finally {
+      fixed();
+    }
+  });
+});
 
 describe('normalizeProfile', () => {
   it('turns any value into a valid profile', () => {
