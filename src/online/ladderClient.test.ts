@@ -250,6 +250,13 @@ describe('the ladder client with the service', () => {
     ]);
   });
 
+  it('keeps the last ten queued runs, dropping the oldest, and never sends the queue', async () => {
+    const { c, profile } = client();
+    for (let i = 1; i <= 11; i++) await c.submit('daily_scroll', { score: i, label: `#${i}` });
+    expect(profile.pendingLadderRuns.map((r) => r.score)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(seen).toEqual([]);
+  });
+
   it('a slow grant for an older run does not take the newer run’s place', async () => {
     const { c } = client();
     let releaseSlow: () => void = () => {};
