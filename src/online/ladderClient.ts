@@ -102,7 +102,8 @@ export class LeaderboardClient {
     return this.local.list(board);
   }
 
-  private base(): string {
+  /** The service's base address, no trailing "/"; "" (the page's own origin) when it cannot be read. */
+  getApiBaseUrl(): string {
     try {
       return apiBaseFrom(this.opts.getApiBaseUrl());
     } catch {
@@ -110,8 +111,13 @@ export class LeaderboardClient {
     }
   }
 
+  /** The platform value as the bridge gives it; what is sent is normalised. */
+  getClientPlatform(): string {
+    return this.opts.getClientPlatform();
+  }
+
   private platform(): string {
-    return normalizePlatform(this.opts.getClientPlatform());
+    return normalizePlatform(this.getClientPlatform());
   }
 
   private identity() {
@@ -124,7 +130,7 @@ export class LeaderboardClient {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const res = await doFetch(this.base() + path, {
+      const res = await doFetch(this.getApiBaseUrl() + path, {
         method: init.method,
         headers: { 'Content-Type': 'application/json' },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
