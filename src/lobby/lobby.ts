@@ -54,9 +54,13 @@ function fillProfileBar(els: PageElements, profile: Profile): void {
   setText(els.sealCurrencyBadge, `印契 ${profile.vermilionSeals || 0}`);
   setText(els.bestRecordText, `★ ${totalStars(profile)}/${STAGE_COUNT * 3}`);
   // A broken alias is shown as a fresh one but never written: the player's own stays theirs to fix.
-  if (isValidAlias(profile.alias)) setText(els.lobbyAliasText, profile.alias);
-  else if (!els.lobbyAliasText.dataset.shownFor || els.lobbyAliasText.dataset.shownFor !== profile.alias) {
-    els.lobbyAliasText.dataset.shownFor = String(profile.alias);
+  const shown = els.lobbyAliasText.dataset;
+  if (isValidAlias(profile.alias)) {
+    delete shown.standInFor;
+    setText(els.lobbyAliasText, profile.alias);
+  } else if (shown.standInFor !== String(profile.alias)) {
+    // One stand-in per broken alias, so the hall does not shuffle names at every refresh.
+    shown.standInFor = String(profile.alias);
     setText(els.lobbyAliasText, randomAlias());
   }
   const seal = profile.cosmetics.customSealText;
