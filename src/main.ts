@@ -5,6 +5,8 @@ import { InkRenderer } from './render/inkRenderer';
 import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
+import { CloudVault, browserDownload } from './online/cloudVault';
+import { createCloudPanel, createRestoreDialog } from './lobby/cloudPanel';
 import { webBridge } from './platform/bridge';
 import { createShell, type Scheduler } from './shell/shell';
 import {
@@ -26,7 +28,7 @@ import {
   onVisibilityChange,
   onWindowBlur,
 } from './shell/keys';
-import { applySettings, toggleSound } from './shell/settings';
+import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
 import { fitCanvas, holdFit, releaseFit } from './shell/paper';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { backKeyHandler } from './lobby/backKey';
@@ -134,10 +136,23 @@ function start(): void {
     if (handleKey(game, e.key)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
-  const dialogs = aliasPickerDialogs(
-    game,
-    comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
-  );
+  const vault = new CloudVault({
+    getApiBaseUrl: () => GAME_SERVICE_URL,
+    getClientPlatform: () => platform.platform,
+    onOnline: (cb) => window.addEventListener('online', cb),
+    onHidden: (cb) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') cb();
+      }),
+    download: browserDownload(document, window),
+  });
+  const restoreDialog = createRestoreDialog(game, vault, () => game.drawers.refreshIfOpen());
+  const cloudPanel = createCloudPanel(game, vault, () => restoreDialog.open());
+  const dialogs = aliasPickerDialogs(game, {
+    ...comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+    isRestoreDialogOpen: () => restoreDialog.isOpen(),
+    closeRestoreDialog: () => restoreDialog.close(),
+  });
   game.drawers = createLobbyDrawers(
     game,
     {
@@ -146,7 +161,7 @@ function start(): void {
       codex: renderCodex,
       quests: renderDailyQuests,
       ach: renderAchievements,
-      settings: settingsTab(),
+      settings: settingsTab({ cloud: cloudPanel }),
       rank: ladderTab(),
     },
     dialogs,
@@ -173,6 +188,16 @@ function start(): void {
   if (!store) toastStorage();
 
   const backKey = (): 'exit' | false => backKeyHandler(game);
+
+  // Nothing goes to the vault before the player accepted the privacy terms.
+  if (profile.acceptedPrivacyVersion > 0) {
+    vault.initCloudVault({
+      getProfile: () => profile,
+      onProfileUpdated: () => onProfileUpdated(game),
+      leaderboard: ladder,
+      showToast: (text, ms) => showToast(game.toast, els, scheduler, text, ms),
+    });
+  }
 
   holdFit(game);
   applySettings(game);

@@ -97,8 +97,16 @@ export interface PlatformAccountPort {
   switchAccount(): Promise<unknown>;
 }
 
+/** The cloud panel, when the page has a vault. */
+export interface CloudCardPort {
+  card(ctx: DrawerContext): HTMLElement;
+  /** The whole list is drawn again: a rotation half asked is forgotten. */
+  opened(): void;
+}
+
 export interface SettingsTabOptions {
   account?: PlatformAccountPort;
+  cloud?: CloudCardPort;
 }
 
 const signedLine = (name: string): string => `当前账号：${name} · 已完成实名防沉迷认证`;
@@ -205,7 +213,8 @@ function aliasRow(ctx: DrawerContext): HTMLElement {
 
 export function settingsTab(options: SettingsTabOptions = {}): TabRenderer {
   return (body, ctx) => {
-    const rows: HTMLElement[] = [cloudCard(ctx)];
+    options.cloud?.opened();
+    const rows: HTMLElement[] = [options.cloud ? options.cloud.card(ctx) : cloudCard(ctx)];
     for (const row of SWITCH_ROWS) rows.push(switchRow(ctx, row));
     rows.push(aliasRow(ctx));
     if (options.account) rows.push(accountRow(ctx, options.account));
