@@ -189,15 +189,15 @@ function start(): void {
 
   const backKey = (): 'exit' | false => backKeyHandler(game);
 
-  // Nothing goes to the vault before the player accepted the privacy terms.
-  if (profile.acceptedPrivacyVersion > 0) {
-    vault.initCloudVault({
-      getProfile: () => profile,
-      onProfileUpdated: () => onProfileUpdated(game),
-      leaderboard: ladder,
-      showToast: (text, ms) => showToast(game.toast, els, scheduler, text, ms),
-    });
-  }
+  const vaultContext = {
+    getProfile: () => profile,
+    onProfileUpdated: () => onProfileUpdated(game),
+    leaderboard: ladder,
+    showToast: (text: string, ms?: number) => showToast(game.toast, els, scheduler, text, ms),
+  };
+  vault.attach(vaultContext);
+  // Nothing goes to the vault's service before the player accepted the privacy terms.
+  if (profile.acceptedPrivacyVersion > 0) vault.initCloudVault(vaultContext);
 
   holdFit(game);
   applySettings(game);

@@ -354,6 +354,14 @@ export class CloudVault {
 
   // ---- operations ------------------------------------------------------------------------
 
+  /**
+   * Hands the vault the page's profile before consent: the local backup file works from the
+   * start, since it sends nothing anywhere; the network waits for `initCloudVault`.
+   */
+  attach(context: VaultContext): void {
+    this.context = { ...this.context, ...context };
+  }
+
   initCloudVault(context: VaultContext): VaultStatus {
     this.context = { ...this.context, ...context };
     this.enabled = true;
