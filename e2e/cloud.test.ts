@@ -4,11 +4,19 @@
  * to it. Two fresh browser contexts play two devices of one player.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, startHarness, openGame, patchProfile, PHONE, PROFILE_KEY, type Harness } from './harness';
+import {
+  hasBrowser,
+  startHarness,
+  openGame,
+  patchProfile,
+  PHONE,
+  PROFILE_KEY,
+  type Harness,
+} from './harness';
 import { mergeProfiles } from '../src/online/merge';
 import type { Profile } from '../src/profile/types';
 
@@ -42,7 +50,12 @@ function fakeService() {
     if (path === '/api/save/sync') {
       let v = vaults.find((x) => x.token === body.vaultToken);
       if (!v) {
-        v = { token: `tok-${vaults.length + 1}`, code: codes[vaults.length]!, revision: 1, profile: body.profile as Profile };
+        v = {
+          token: `tok-${vaults.length + 1}`,
+          code: codes[vaults.length]!,
+          revision: 1,
+          profile: body.profile as Profile,
+        };
         vaults.push(v);
         return json(res, 200, answer(v, { action: 'created', transferCode: v.code }));
       }
@@ -99,19 +112,33 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
   });
 
   it('creates a vault, copies its code, restores it on a second device, and both end with the union', async () => {
-    const a = await device(h, base, { souls: 500, clearedStage: 3, runs: 6, unlockedBrushes: ['bamboo', 'ocean_ink'] });
+    const a = await device(h, base, {
+      souls: 500,
+      clearedStage: 3,
+      runs: 6,
+      unlockedBrushes: ['bamboo', 'ocean_ink'],
+    });
     contexts.push(a.context);
     // a profile with progress syncs at start: the vault exists before the player asks
     await a.page.waitForSelector('#cloudCopyCodeBtn');
-    expect(await a.page.locator('#cloudSaveSectionCard .cloud-code').textContent()).toBe('SHWY-****-****-JK23');
-    expect(await a.page.evaluate(() => localStorage.getItem('shuanghao_wenyan_cloud_vault_v1'))).not.toContain('ABCD');
+    expect(await a.page.locator('#cloudSaveSectionCard .cloud-code').textContent()).toBe(
+      'SHWY-****-****-JK23',
+    );
+    expect(
+      await a.page.evaluate(() => localStorage.getItem('shuanghao_wenyan_cloud_vault_v1')),
+    ).not.toContain('ABCD');
     await a.page.screenshot({ path: '.test-out/cloud-panel-phone.png' });
     await a.page.tap('#cloudCopyCodeBtn');
-    await a.page.waitForFunction(() => document.getElementById('appToast')?.textContent?.includes('引渡码已复制'));
+    await a.page.waitForFunction(() =>
+      document.getElementById('appToast')?.textContent?.includes('引渡码已复制'),
+    );
     const code = await a.page.evaluate(() => navigator.clipboard.readText());
     expect(code).toBe('SHWY-ABCD-EFGH-JK23');
     await a.page.tap('#cloudToggleRevealBtn');
-    await a.page.waitForFunction(() => document.querySelector('#cloudSaveSectionCard .cloud-code')?.textContent === 'SHWY-ABCD-EFGH-JK23');
+    await a.page.waitForFunction(
+      () =>
+        document.querySelector('#cloudSaveSectionCard .cloud-code')?.textContent === 'SHWY-ABCD-EFGH-JK23',
+    );
 
     const b = await device(h, base, { runs: 2, upgrades: { ink: 2 }, souls: 40 });
     contexts.push(b.context);
@@ -123,14 +150,26 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
     await b.page.waitForSelector('#cloudRestoreModal', { state: 'detached' });
     const pb = await stored(b.page);
     const pa0 = await stored(a.page);
-    expect(pb).toMatchObject({ playerId: pa0.playerId, playerKey: pa0.playerKey, clearedStage: 3, souls: 500 });
+    expect(pb).toMatchObject({
+      playerId: pa0.playerId,
+      playerKey: pa0.playerKey,
+      clearedStage: 3,
+      souls: 500,
+    });
     expect(pb.upgrades.ink).toBe(2);
     expect(pb.unlockedBrushes).toContain('ocean_ink');
 
     // the restored device pushes its union soon after; the first device takes it in at its next sync
-    await b.page.waitForFunction(() => !/待同步|正在/.test(document.querySelector('#cloudSaveSectionCard .cloud-pill')?.textContent ?? 'x'), null, { timeout: 10000 });
+    await b.page.waitForFunction(
+      () =>
+        !/待同步|正在/.test(document.querySelector('#cloudSaveSectionCard .cloud-pill')?.textContent ?? 'x'),
+      null,
+      { timeout: 10000 },
+    );
     await a.page.tap('#cloudSyncNowBtn');
-    await a.page.waitForFunction(() => document.getElementById('appToast')?.textContent === '云端画卷已同步护卷');
+    await a.page.waitForFunction(
+      () => document.getElementById('appToast')?.textContent === '云端画卷已同步护卷',
+    );
     const pa = await stored(a.page);
     expect(pa.upgrades.ink).toBe(2);
     expect(pa).toMatchObject({ clearedStage: 3, playerId: pb.playerId });
@@ -141,13 +180,26 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
   });
 
   it('exports a backup and imports it into a fresh profile exactly', async () => {
-    const a = await device(h, base, { souls: 1234, clearedStage: 5, runs: 9, upgrades: { luck: 3 }, alias: '青衫·居士' });
+    const a = await device(h, base, {
+      souls: 1234,
+      clearedStage: 5,
+      runs: 9,
+      upgrades: { luck: 3 },
+      alias: '青衫·居士',
+    });
     contexts.push(a.context);
-    const [download] = await Promise.all([a.page.waitForEvent('download'), a.page.tap('#cloudExportBackupBtn')]);
+    const [download] = await Promise.all([
+      a.page.waitForEvent('download'),
+      a.page.tap('#cloudExportBackupBtn'),
+    ]);
     expect(download.suggestedFilename()).toMatch(/^霜毫问砚_画卷备份_\d{8}\.json$/);
     const file = await download.path();
     const fileText = await readFile(file, 'utf8');
-    expect(JSON.parse(fileText)).toMatchObject({ app: 'shuanghaowenyan', kind: 'scroll_backup', backupVersion: 1 });
+    expect(JSON.parse(fileText)).toMatchObject({
+      app: 'shuanghaowenyan',
+      kind: 'scroll_backup',
+      backupVersion: 1,
+    });
 
     const fresh = await openGame(h, PHONE);
     contexts.push(fresh.context);
@@ -157,7 +209,9 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
       mimeType: 'application/json',
       buffer: Buffer.from(fileText),
     });
-    await fresh.page.waitForFunction(() => document.getElementById('appToast')?.textContent?.startsWith('本地备份已恢复合并'));
+    await fresh.page.waitForFunction(() =>
+      document.getElementById('appToast')?.textContent?.startsWith('本地备份已恢复合并'),
+    );
     expect(await fresh.page.textContent('#appToast')).toBe('本地备份已恢复合并（破 5 重 · 1234 墨魂）');
     const before = await stored(a.page);
     const after = await stored(fresh.page);
