@@ -13,6 +13,7 @@ import {
   startHarness,
   openGame,
   patchProfile,
+  DESKTOP,
   PHONE,
   PROFILE_KEY,
   type Harness,
@@ -30,7 +31,7 @@ interface Vault {
 /** One vault per code; a push onto a vault merges like the client does. */
 function fakeService() {
   const vaults: Vault[] = [];
-  const codes = ['SHWY-ABCD-EFGH-JK23', 'SHWY-MNPQ-RSTU-VW45'];
+  const codeOf = (n: number) => `SHWY-ABCD-EFGH-JK${n + 2}${n + 3}`;
   const json = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(body));
@@ -52,7 +53,7 @@ function fakeService() {
       if (!v) {
         v = {
           token: `tok-${vaults.length + 1}`,
-          code: codes[vaults.length]!,
+          code: codeOf(vaults.length),
           revision: 1,
           profile: body.profile as Profile,
         };
@@ -74,8 +75,13 @@ function fakeService() {
   return { server, vaults };
 }
 
-async function device(h: Harness, base: string, profile: Record<string, unknown>) {
-  const opened = await openGame(h, PHONE);
+async function device(
+  h: Harness,
+  base: string,
+  profile: Record<string, unknown>,
+  screen: typeof PHONE | typeof DESKTOP = PHONE,
+) {
+  const opened = await openGame(h, screen);
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
   await opened.context.route('**/api/save/**', async (route) => {
     const url = new URL(route.request().url());
@@ -83,7 +89,7 @@ async function device(h: Harness, base: string, profile: Record<string, unknown>
     await route.fulfill({ response: forwarded });
   });
   await patchProfile(opened.page, { acceptedPrivacyVersion: 1, tutorialDone: true, ...profile });
-  await opened.page.tap('#dockSettingsBtn');
+  await opened.page.click('#dockSettingsBtn');
   await opened.page.waitForSelector('#cloudSaveSectionCard');
   return opened;
 }
@@ -180,17 +186,20 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
   });
 
   it('exports a backup and imports it into a fresh profile exactly', async () => {
-    const a = await device(h, base, {
-      souls: 1234,
-      clearedStage: 5,
-      runs: 9,
-      upgrades: { luck: 3 },
-      alias: '青衫·居士',
-    });
+    const a = await device(
+      h,
+      base,
+      { souls: 1234, clearedStage: 5, runs: 9, upgrades: { luck: 3 }, alias: '青衫·居士' },
+      DESKTOP,
+    );
     contexts.push(a.context);
+    await a.page.waitForSelector('#cloudStartRotateBtn');
+    await a.page.click('#cloudStartRotateBtn');
+    await a.page.waitForSelector('#cloudConfirmRotateBtn');
+    await a.page.screenshot({ path: '.test-out/cloud-panel-desktop.png' });
     const [download] = await Promise.all([
       a.page.waitForEvent('download'),
-      a.page.tap('#cloudExportBackupBtn'),
+      a.page.click('#cloudExportBackupBtn'),
     ]);
     expect(download.suggestedFilename()).toMatch(/^霜毫问砚_画卷备份_\d{8}\.json$/);
     const file = await download.path();

@@ -442,6 +442,23 @@ describe('backup import', () => {
     expect(await vault.importBackup(null)).toEqual({ ok: false, message: '未选择备份文件' });
   });
 
+  it.each([
+    ['a truncated file', (t: string) => t.slice(0, t.length / 2)],
+    ['a hand-edited wallet', (t: string) => t.replace('"souls": 321', '"souls": 999')],
+    ['a list', () => '[]'],
+    ["another game's file", () => '{"app": "other", "profile": {}}'],
+  ])('refuses %s and changes nothing', async (_name, spoil) => {
+    const text = spoil(backupFileText(player({ souls: 321, runs: 2 }), 'then'));
+    const live = player({ souls: 5, runs: 1 });
+    const { vault, context } = makeVault(live);
+    vault.initCloudVault(context);
+    await settle();
+    const before = [structuredClone(live), store.get(PROFILE_KEY_V4), store.get(VAULT_KEY)];
+    const r = await vault.importBackup({ size: text.length, text: async () => text });
+    expect(r.ok).toBe(false);
+    expect([live, store.get(PROFILE_KEY_V4), store.get(VAULT_KEY)]).toEqual(before);
+  });
+
   it('adopts a backup on a fresh profile exactly, then schedules a sync', async () => {
     const saved = player({ souls: 321, clearedStage: 4, runs: 12, alias: '青衫·居士' });
     saved.upgrades.luck = 3;
