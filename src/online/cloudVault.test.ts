@@ -423,11 +423,30 @@ describe('restore and rotate', () => {
     await settle();
     seen = [];
     const r = await vault.rotateTransferCode();
-    expect(r).toMatchObject({ ok: false, error: 'SYNC_FAILED' });
+    expect(r).toMatchObject({ ok: false, error: 'SYNC_FAILED', message: '请先连接云端同步后再重铸引渡码' });
     expect(seen.map((s) => s.path)).toEqual(['/api/save/sync']);
     expect(seen[0]!.body.transferCode).toBe(CODE);
     routes['/api/save/sync'] = (_b, res) => json(res, 200, { ok: true });
     expect(await vault.rotateTransferCode()).toMatchObject({ ok: false, error: 'NO_VAULT' });
+  });
+});
+
+describe('platform login', () => {
+  it('syncs with the account and tells the player when the cloud brought progress', async () => {
+    const cloud = player({ souls: 600, clearedStage: 4, runs: 10 });
+    routes['/api/save/sync'] = (_b, res) =>
+      json(res, 200, { ok: true, action: 'pulled', vaultToken: 'tok-tap', tapBound: true, profile: cloud });
+    const live = player();
+    const toasts: string[] = [];
+    const { vault, context } = makeVault(live, { showToast: (t) => toasts.push(t) });
+    vault.initCloudVault(context);
+    expect(await vault.onTapLogin({ openId: '' })).toMatchObject({ skipped: true });
+    expect(await vault.onTapLogin({ openId: ' tap-7 ', name: '墨友' })).toMatchObject({ ok: true });
+    expect(seen[0]!.body).toMatchObject({ tapOpenId: 'tap-7', tapName: '墨友' });
+    expect(live.clearedStage).toBe(4);
+    expect(toasts).toEqual(['已自动同步 TapTap 云端画卷存档']);
+    vault.onTapAccountCleared();
+    expect(vault.vaultStatus()).toMatchObject({ hasVault: false, tapBound: false });
   });
 });
 

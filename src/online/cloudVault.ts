@@ -566,7 +566,11 @@ export class CloudVault {
         return {
           ok: false,
           error: text(synced.error) || 'SYNC_REQUIRED',
-          message: text(synced.message) || '请先连接云端同步后再重铸引渡码',
+          // the sync's own stand-in text says nothing about rotating; the service's words do
+          message:
+            text(synced.message) && synced.message !== SYNC_FAILED_MESSAGE
+              ? text(synced.message)
+              : '请先连接云端同步后再重铸引渡码',
         };
       }
       record = this.readRecord();
