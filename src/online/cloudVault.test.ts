@@ -350,6 +350,23 @@ describe('the operation chain', () => {
     expect(timers).toHaveLength(1);
     expect(updates.at(-1)).toMatchObject({ action: 'merged' });
   });
+
+  it('keeps pendingSync when a save lands while a plain upload is answered', async () => {
+    vaultService();
+    const live = player({ souls: 10 });
+    const { vault, context } = makeVault(live);
+    vault.initCloudVault(context);
+    await settle();
+    hold();
+    const pending = vault.syncVault();
+    await settle();
+    live.souls = 11;
+    saveProfile(live);
+    release();
+    await pending;
+    expect(storedRecord().pendingSync).toBe(true);
+    expect(timers).toHaveLength(1);
+  });
 });
 
 describe('restore and rotate', () => {

@@ -453,22 +453,23 @@ export class CloudVault {
       }
       this.applyAnswer(fresh, d);
       this.lastError = '';
+      // what changed while the upload travelled is not in the vault yet
+      const changed = JSON.stringify(live) !== sent;
       const incoming = d.profile;
       if (isRecord(incoming)) {
         const action = d.action;
         const otherPlayer = text(incoming.playerId) !== '' && incoming.playerId !== live.playerId;
         if (action === 'pulled' || action === 'merged' || otherPlayer) {
-          const changed = JSON.stringify(live) !== sent;
           // the answer is merged, never trusted to replace: progress made while it travelled, or
           // that the service's own merge missed, stays
           const cloud = normalizeProfile(incoming);
           const next = mergeProfiles(live, cloud, { preferIncomingIdentity: true });
           applyIncomingProfile(live, next);
-          if (changed) this.markPending(true);
-          else if (progressScore(next) > progressScore(cloud)) this.markPending(false);
+          if (!changed && progressScore(next) > progressScore(cloud)) this.markPending(false);
           this.safeUpdated(live, d);
         }
       }
+      if (changed) this.markPending(true);
       return d as VaultResult;
     });
   }
