@@ -5,7 +5,7 @@ import { InkRenderer } from './render/inkRenderer';
 import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
-import { webBridge } from './platform/bridge';
+import { createPlatformBridge } from './platform/bridge';
 import { createShell, type Scheduler } from './shell/shell';
 import {
   beginRun,
@@ -43,7 +43,7 @@ import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
 import { wireEndArt } from './shell/endArt';
-import { wireLightbox } from './gallery/lightbox';
+import { webLightboxSaving, wireLightbox } from './gallery/lightbox';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -81,7 +81,7 @@ function start(): void {
   const store = browserStore();
   setStore(store);
   const profile = loadProfile();
-  const platform = webBridge();
+  const platform = createPlatformBridge();
   const ladder = new LeaderboardClient({
     getProfile: () => profile,
     getApiBaseUrl: () => GAME_SERVICE_URL,
@@ -102,7 +102,11 @@ function start(): void {
     renderer,
     audio,
     ladder,
-    platform,
+    platform: {
+      isLoginModalOpen: () => false,
+      triggerDownloadCanvas: (canvas, name) => platform.triggerDownloadCanvas(canvas, name),
+      shareOrDownloadPoster: (canvas, title) => platform.shareOrDownloadPoster(canvas, title),
+    },
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
     haptics: (pattern) => platform.vibrate(pattern),
@@ -112,7 +116,10 @@ function start(): void {
   wireDrawingInput(game, els, window);
   wireSealButtons(game, els);
   wirePerkOverlay(game, els);
-  wireLightbox(els);
+  wireLightbox(
+    els,
+    webLightboxSaving(document, (canvas, name) => platform.triggerDownloadCanvas(canvas, name)),
+  );
   wireEndArt(game);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
@@ -199,7 +206,7 @@ function start(): void {
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
   requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
 
-  platform.requestImmersive().catch(() => {});
+  void platform.configureImmersiveScreen();
   platform.registerBackButton(backKey);
 }
 
