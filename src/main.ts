@@ -6,6 +6,8 @@ import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { createPlatformBridge } from './platform/bridge';
+import { isConsentShown, mountComplianceFooter, openPrivacyReader, runConsent } from './platform/consent';
+import { startAfterConsent } from './platform/startup';
 import { createShell, type Scheduler } from './shell/shell';
 import {
   beginRun,
@@ -103,7 +105,8 @@ function start(): void {
     audio,
     ladder,
     platform: {
-      isLoginModalOpen: () => false,
+      // Nothing starts or resumes under the consent dialog.
+      isLoginModalOpen: () => isConsentShown(document),
       triggerDownloadCanvas: (canvas, name) => platform.triggerDownloadCanvas(canvas, name),
       shareOrDownloadPoster: (canvas, title) => platform.shareOrDownloadPoster(canvas, title),
     },
@@ -158,7 +161,10 @@ function start(): void {
     },
     dialogs,
   );
-  wireSettingsButtons(game, { startTutorialRun: () => beginRun(game, 'road', 1, true) });
+  wireSettingsButtons(game, {
+    startTutorialRun: () => beginRun(game, 'road', 1, true),
+    openPrivacy: () => void openPrivacyReader(document),
+  });
   wireLobby(game, {
     road: () => beginRun(game, 'road', profile.selectedStage),
     endless: () => startEndlessFromLobby(game),
@@ -179,7 +185,8 @@ function start(): void {
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
-  const backKey = (): 'exit' | false => backKeyHandler(game);
+  const backKey = (): 'exit' | false =>
+    backKeyHandler(game, { isBlockingDialogUp: () => isConsentShown(document) });
 
   holdFit(game);
   applySettings(game);
@@ -207,6 +214,25 @@ function start(): void {
   requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
 
   void platform.configureImmersiveScreen();
+  const footerMount = document.getElementById('complianceFooterMount');
+  if (footerMount) mountComplianceFooter(footerMount);
+  void runConsent(
+    {
+      getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
+      setAcceptedVersion: (version) => {
+        profile.acceptedPrivacyVersion = version;
+        saveProfile(profile, { skipCloudTrigger: true });
+      },
+    },
+    { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
+  )
+    .then(() =>
+      startAfterConsent(platform, {
+        startGate: () => undefined,
+        playerId: () => profile.playerId,
+      }),
+    )
+    .catch(() => {});
   platform.registerBackButton(backKey);
 }
 
