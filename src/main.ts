@@ -5,9 +5,10 @@ import { InkRenderer } from './render/inkRenderer';
 import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
-import { createPlatformBridge } from './platform/bridge';
+import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
 import { isConsentShown, mountComplianceFooter, openPrivacyReader, runConsent } from './platform/consent';
 import { startAfterConsent } from './platform/startup';
+import { pageComplianceGate, profileAccountCallbacks } from './platform/gateWiring';
 import { createShell, type Scheduler } from './shell/shell';
 import {
   beginRun,
@@ -84,6 +85,9 @@ function start(): void {
   setStore(store);
   const profile = loadProfile();
   const platform = createPlatformBridge();
+  const compliance = pageComplianceGate(platform);
+  // Nothing starts or resumes under the consent dialog or the login gate.
+  const blockingDialogUp = (): boolean => isConsentShown(document) || compliance.gate.isShown();
   const ladder = new LeaderboardClient({
     getProfile: () => profile,
     getApiBaseUrl: () => GAME_SERVICE_URL,
@@ -105,8 +109,7 @@ function start(): void {
     audio,
     ladder,
     platform: {
-      // Nothing starts or resumes under the consent dialog.
-      isLoginModalOpen: () => isConsentShown(document),
+      isLoginModalOpen: blockingDialogUp,
       triggerDownloadCanvas: (canvas, name) => platform.triggerDownloadCanvas(canvas, name),
       shareOrDownloadPoster: (canvas, title) => platform.shareOrDownloadPoster(canvas, title),
     },
@@ -156,7 +159,17 @@ function start(): void {
       codex: renderCodex,
       quests: renderDailyQuests,
       ach: renderAchievements,
-      settings: settingsTab(),
+      settings: settingsTab(
+        platform.platform === ANDROID_SHELL
+          ? {
+              account: {
+                cached: () => compliance.account.getCachedTapAccount(),
+                fetch: () => compliance.account.getTapAccount(),
+                switchAccount: () => compliance.gate.switchTapAccount(),
+              },
+            }
+          : {},
+      ),
       rank: ladderTab(),
     },
     dialogs,
@@ -185,8 +198,7 @@ function start(): void {
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
-  const backKey = (): 'exit' | false =>
-    backKeyHandler(game, { isBlockingDialogUp: () => isConsentShown(document) });
+  const backKey = (): 'exit' | false => backKeyHandler(game, { isBlockingDialogUp: blockingDialogUp });
 
   holdFit(game);
   applySettings(game);
@@ -228,7 +240,12 @@ function start(): void {
   )
     .then(() =>
       startAfterConsent(platform, {
-        startGate: () => undefined,
+        startGate: () =>
+          compliance.gate.startTapGate(
+            profileAccountCallbacks(profile, () => {
+              if (game.run?.mode === 'playing') setPaused(game, true);
+            }),
+          ),
         playerId: () => profile.playerId,
       }),
     )

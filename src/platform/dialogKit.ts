@@ -28,17 +28,32 @@ export interface DialogFrame {
   fill(title: string, subtitle: string, body: Node[], buttons: ButtonSpec[]): void;
 }
 
-/** A dialog element on the page, replacing one with the same id. */
-export function dialogFrame(doc: Document, id: string, label: string, layer: string): DialogFrame {
+/** A dialog element on the page, replacing one with the same id, or taking it over when `reuse`. */
+export function dialogFrame(
+  doc: Document,
+  id: string,
+  label: string,
+  layer: string,
+  reuse = false,
+): DialogFrame {
   ensureComplianceStyles(doc);
-  doc.getElementById(id)?.remove();
-  const card = h(doc, 'div', { className: 'shwy-card' });
-  const root = h(doc, 'div', { className: `shwy-modal ${layer}` }, [card]);
-  root.id = id;
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
+  const old = doc.getElementById(id);
+  let root: HTMLElement;
+  let card: HTMLElement;
+  const oldCard = old?.querySelector<HTMLElement>(':scope > .shwy-card');
+  if (reuse && old && oldCard) {
+    root = old;
+    card = oldCard;
+  } else {
+    old?.remove();
+    card = h(doc, 'div', { className: 'shwy-card' });
+    root = h(doc, 'div', { className: `shwy-modal ${layer}` }, [card]);
+    root.id = id;
+    root.setAttribute('role', 'dialog');
+    root.setAttribute('aria-modal', 'true');
+    (doc.body ?? doc.documentElement).appendChild(root);
+  }
   root.setAttribute('aria-label', label);
-  (doc.body ?? doc.documentElement).appendChild(root);
   return {
     root,
     fill(title, subtitle, body, buttons) {
