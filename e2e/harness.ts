@@ -118,8 +118,11 @@ export async function openGame(
   options: Parameters<Browser['newContext']>[0] = DESKTOP,
   seed = SEED,
   agree = true,
+  /** Runs in the page before its own scripts: a stand-in for a host the page runs inside. */
+  beforePage?: () => void,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await h.browser.newContext(options);
+  if (beforePage) await context.addInitScript(beforePage);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

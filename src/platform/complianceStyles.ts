@@ -28,7 +28,7 @@ const CSS = `
 .shwy-btn-dark{background:#2d2823;border-color:#1b1815;color:#f4ecdc}
 .shwy-badge{display:inline-flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;
   width:56px;padding:5px 4px 4px;border:0;border-radius:10px;background:linear-gradient(180deg,#43a047,#2e7d32);
-  color:#fff;cursor:pointer;flex:0 0 auto}
+  color:#fff;cursor:pointer;flex:0 0 auto;font-family:inherit}
 .shwy-badge-age{display:block;width:100%;border-radius:6px;background:#fff;color:#2e7d32;font-weight:800;font-size:18px;line-height:24px;text-align:center}
 .shwy-badge-words{font-size:10px;letter-spacing:.08em}
 .shwy-footer{display:flex;align-items:center;gap:10px;margin:10px auto 4px;max-width:560px;padding:8px 10px;
