@@ -42,6 +42,7 @@ const CSS = `
 .shwy-gate-head{display:flex;gap:12px;align-items:center;padding:10px 12px;border-radius:10px;background:#fffaf0;border:1px solid #e0d4bb}
 .shwy-restricted{margin:8px 0;padding:12px;border-radius:10px;background:#fbe9e4;border:1px solid #d98f80;color:#7d2518}
 .shwy-restricted strong{display:block;margin-bottom:4px;font-size:16px}
+#appShell:has(.shwy-consent,.shwy-gate) #appToast{z-index:1100;top:12px;bottom:auto}
 @media (max-height:460px){.shwy-head{padding:10px 16px 6px}.shwy-actions{padding:8px 16px 10px}.shwy-body{font-size:13px}}
 `;
 

@@ -51,7 +51,8 @@ export function dialogFrame(
     root.id = id;
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
-    (doc.body ?? doc.documentElement).appendChild(root);
+    // Inside the game's shell, so the app toast (the back key's exit hint) can stand above it.
+    (doc.getElementById('appShell') ?? doc.body ?? doc.documentElement).appendChild(root);
   }
   root.setAttribute('aria-label', label);
   return {
