@@ -33,7 +33,12 @@ export function pageComplianceGate(bridge: PlatformBridge): { gate: ComplianceGa
  * not a credential: it is shown and stored, and binds no cloud account until the shell hands over
  * a login token the service can verify.
  */
-export function profileAccountCallbacks(profile: Profile, pauseGame: () => void): GateCallbacks {
+export function profileAccountCallbacks(
+  profile: Profile,
+  pauseGame: () => void,
+  /** The cloud save's step for an account that left; absent until the page has a cloud save. */
+  vaultAccountCleared?: () => unknown,
+): GateCallbacks {
   return {
     onPauseGame: pauseGame,
     onLoginSuccess: ({ openId, name }) => {
@@ -49,6 +54,12 @@ export function profileAccountCallbacks(profile: Profile, pauseGame: () => void)
       if (changed) saveProfile(profile, { skipCloudTrigger: true });
     },
     onAccountCleared: () => {
+      try {
+        const step = vaultAccountCleared?.();
+        if (step instanceof Promise) step.catch(() => {});
+      } catch {
+        // the local profile is cleared below whatever the vault does
+      }
       if (profile.tapOpenId === undefined && profile.tapName === undefined) return;
       delete profile.tapOpenId;
       delete profile.tapName;
