@@ -78,8 +78,8 @@ export class InkRenderer implements Renderer {
   dpr = 1;
   glows!: GlowSprites;
   /**
-   * The archive of the final painting. A page that never paints anything (the lobby, a run
-   * before its first stain) never pays for the surface; once made it is kept and reset.
+   * The archive of the final painting, made when a run first needs it: the lobby and the first
+   * frame after start-up never pay for the surface. Once made it is kept and reset.
    */
   private archive: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
   /**
@@ -543,6 +543,9 @@ export class InkRenderer implements Renderer {
     f.flyingWhite = flyingWhite;
     f.cursiveLevel = cursiveLevel;
     this.sheets.ground = this.groundSheet();
+    // A run leaves marks soon: the archive is made in its first frame, behind the stage's
+    // greeting, rather than at the first burst in the middle of a fight.
+    if (run && !this.archive) this.archiveContext();
     renderFrame(f, this.sheets, run);
   }
 }
