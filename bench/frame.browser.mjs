@@ -149,8 +149,9 @@ async function frameCost() {
   await context.close();
 }
 
-// Before anything of the page runs: notes the end of the first display frame that drew on the
-// game's canvas, so the figure is the first frame a player sees, not the first callback.
+// Before anything of the page runs: notes the end of the first frame callback (animation frame
+// or resize observation) that drew on the game's canvas, so the figure is the first frame a
+// player sees, not the first callback.
 const FIRST_FRAME_PROBE = () => {
   window.__firstFrame = null;
   let drew = false;
@@ -165,6 +166,19 @@ const FIRST_FRAME_PROBE = () => {
       cb(ts);
       if (window.__firstFrame === null && drew) window.__firstFrame = performance.now();
     });
+  // The game may draw its first frame where the stage area's first size is observed, in the
+  // same display frame after layout.
+  const Observer = window.ResizeObserver;
+  if (Observer) {
+    window.ResizeObserver = class extends Observer {
+      constructor(cb) {
+        super((entries, observer) => {
+          cb(entries, observer);
+          if (window.__firstFrame === null && drew) window.__firstFrame = performance.now();
+        });
+      }
+    };
+  }
 };
 
 /** Bytes of one fetched file as it travels gzipped (woff2 is compressed already). */

@@ -63,6 +63,34 @@ const STAIN_VERMILION = '#b92b27';
 const SEAL_SIZE = 32;
 const SEAL_TILT = 0.09;
 
+/** One halo, pre-rendered at a fixed pixel size and drawn scaled. */
+function paintGlow({ side, rgb, alpha }: { side: number; rgb: string; alpha: number }): Surface {
+  return paintSurface(side, side, (g) => {
+    const h = side / 2;
+    const grad = g.createRadialGradient(h, h, 2, h, h, h);
+    grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
+    grad.addColorStop(1, `rgba(${rgb}, 0)`);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, side, side);
+  });
+}
+
+/** The three halos, each painted when a frame first shows it (start-up shows none). */
+class LazyGlows implements GlowSprites {
+  private lantern: Surface | null = null;
+  private orb: Surface | null = null;
+  private gold: Surface | null = null;
+  get lanternGlow(): Surface {
+    return (this.lantern ??= paintGlow(GLOWS.lanternGlow));
+  }
+  get orbGlow(): Surface {
+    return (this.orb ??= paintGlow(GLOWS.orbGlow));
+  }
+  get goldGlow(): Surface {
+    return (this.gold ??= paintGlow(GLOWS.goldGlow));
+  }
+}
+
 /** The frame's inputs as the renderer refreshes them; layers see them read-only. */
 type FrameState = { -readonly [K in keyof DrawContext]: DrawContext[K] };
 
@@ -72,11 +100,14 @@ export class InkRenderer implements Renderer {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   readonly paperCanvas: Surface;
-  readonly artCanvas: Surface;
-  readonly artCtx: CanvasRenderingContext2D;
   private readonly paperCtx: CanvasRenderingContext2D;
   dpr = 1;
-  glows!: GlowSprites;
+  readonly glows: GlowSprites = new LazyGlows();
+  /**
+   * The art layer shown in play, made with the archive: until a run marks the paper, the
+   * paper alone is the ground.
+   */
+  private art: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
   /**
    * The archive of the final painting, made when a run first needs it: the lobby and the first
    * frame after start-up never pay for the surface. Once made it is kept and reset.
@@ -103,8 +134,7 @@ export class InkRenderer implements Renderer {
    * new paper or a changed art merges it again at the second frame that shows them, so the
    * first frame after start-up or a reset copies the two sheets instead of merging first.
    */
-  private readonly groundCanvas: Surface;
-  private readonly groundCtx: CanvasRenderingContext2D;
+  private ground: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
   private groundFresh = false;
   private groundWaited = false;
   /** What the surfaces were last sized and painted for, so an unchanged refit does nothing. */
@@ -134,13 +164,8 @@ export class InkRenderer implements Renderer {
     this.ctx = context2d(canvas);
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
-    this.artCanvas = makeSurface();
-    this.artCtx = context2d(this.artCanvas);
-    this.groundCanvas = makeSurface();
-    this.groundCtx = context2d(this.groundCanvas);
     this.archiveFormat = { W: this.W, H: this.H, dpr: this.dpr, source: this.theme, paper: null };
-    this.sheets = { paper: this.paperCanvas, art: this.artCanvas, ground: null };
-    this.initGlowSprites();
+    this.sheets = { paper: this.paperCanvas, art: null, ground: null };
     this.frame = {
       ctx: this.ctx,
       W: this.W,
@@ -162,24 +187,6 @@ export class InkRenderer implements Renderer {
   }
   get H(): number {
     return this.view.H;
-  }
-
-  /** The three halos, pre-rendered once at a fixed pixel size and drawn scaled. */
-  initGlowSprites(): void {
-    const make = (side: number, rgb: string, alpha: number): Surface =>
-      paintSurface(side, side, (g) => {
-        const h = side / 2;
-        const grad = g.createRadialGradient(h, h, 2, h, h, h);
-        grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
-        grad.addColorStop(1, `rgba(${rgb}, 0)`);
-        g.fillStyle = grad;
-        g.fillRect(0, 0, side, side);
-      });
-    this.glows = {
-      lanternGlow: make(GLOWS.lanternGlow.side, GLOWS.lanternGlow.rgb, GLOWS.lanternGlow.alpha),
-      orbGlow: make(GLOWS.orbGlow.side, GLOWS.orbGlow.rgb, GLOWS.orbGlow.alpha),
-      goldGlow: make(GLOWS.goldGlow.side, GLOWS.goldGlow.rgb, GLOWS.goldGlow.alpha),
-    };
   }
 
   /**
@@ -247,13 +254,14 @@ export class InkRenderer implements Renderer {
     }
     const dx = (this.W - oldW) / 2;
     const dy = (this.H - oldH) / 2;
-    if (dx !== 0 || dy !== 0 || oldDpr !== this.dpr) {
+    const art = this.art;
+    if (art && (dx !== 0 || dy !== 0 || oldDpr !== this.dpr)) {
       const old = makeSurface();
-      old.width = this.artCanvas.width;
-      old.height = this.artCanvas.height;
-      context2d(old).drawImage(this.artCanvas, 0, 0);
-      this.sizeSurface(this.artCanvas, this.artCtx);
-      this.artCtx.drawImage(old, dx, dy, oldW, oldH);
+      old.width = art.canvas.width;
+      old.height = art.canvas.height;
+      context2d(old).drawImage(art.canvas, 0, 0);
+      this.sizeSurface(art.canvas, art.ctx);
+      art.ctx.drawImage(old, dx, dy, oldW, oldH);
     }
     this.archiveShift.x += dx;
     this.archiveShift.y += dy;
@@ -372,7 +380,7 @@ export class InkRenderer implements Renderer {
    * under its marks (on screen they are part of the paper, so a resize repaints them to fit).
    */
   resetArt(source: PaperSource = this.theme, paper: PaperCosmetic | null = this.cosmetic): void {
-    this.sizeSurface(this.artCanvas, this.artCtx);
+    if (this.art) this.sizeSurface(this.art.canvas, this.art.ctx);
     this.pristine = true;
     this.groundFresh = false;
     this.groundWaited = false;
@@ -408,7 +416,20 @@ export class InkRenderer implements Renderer {
   /** The contexts a mark on the art goes into: the art, and the ground while it is merged. */
   private artContexts(): readonly CanvasRenderingContext2D[] {
     this.pristine = false;
-    return this.groundFresh ? [this.artCtx, this.groundCtx] : [this.artCtx];
+    const art = this.artContext();
+    return this.groundFresh && this.ground ? [art, this.ground.ctx] : [art];
+  }
+
+  /** The art layer's drawing context, making the layer, clear, on first use. */
+  private artContext(): CanvasRenderingContext2D {
+    if (!this.art) {
+      const canvas = makeSurface();
+      this.art = { canvas, ctx: context2d(canvas) };
+      this.sizeSurface(canvas, this.art.ctx);
+      this.groundFresh = false;
+      this.groundWaited = false;
+    }
+    return this.art.ctx;
   }
 
   /**
@@ -517,20 +538,26 @@ export class InkRenderer implements Renderer {
    * until then, and the frame copies the two.
    */
   private groundSheet(): Surface | null {
-    if (this.groundFresh) return this.groundCanvas;
+    const art = this.art;
+    if (!art) return this.paperCanvas;
+    if (this.groundFresh && this.ground) return this.ground.canvas;
     if (!this.groundWaited) {
       this.groundWaited = true;
       return null;
     }
     this.groundWaited = false;
-    const g = this.groundCtx;
-    this.sizeSurface(this.groundCanvas, g);
+    if (!this.ground) {
+      const canvas = makeSurface();
+      this.ground = { canvas, ctx: context2d(canvas) };
+    }
+    const { canvas, ctx: g } = this.ground;
+    this.sizeSurface(canvas, g);
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.drawImage(this.paperCanvas, 0, 0);
-    g.drawImage(this.artCanvas, 0, 0);
+    g.drawImage(art.canvas, 0, 0);
     g.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     this.groundFresh = true;
-    return this.groundCanvas;
+    return canvas;
   }
 
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
@@ -539,13 +566,18 @@ export class InkRenderer implements Renderer {
     f.W = this.W;
     f.H = this.H;
     f.dpr = this.dpr;
-    f.glows = this.glows;
     f.flyingWhite = flyingWhite;
     f.cursiveLevel = cursiveLevel;
+    // Nothing is drawn before the paper is first fitted: the surfaces have no size yet.
+    if (this.fitted.W === 0) return;
+    // A run leaves marks soon: the art and the archive are made in its first frame, behind
+    // the stage's greeting, rather than at the first burst in the middle of a fight.
+    if (run && !this.archive) {
+      this.artContext();
+      this.archiveContext();
+    }
+    this.sheets.art = this.art?.canvas ?? null;
     this.sheets.ground = this.groundSheet();
-    // A run leaves marks soon: the archive is made in its first frame, behind the stage's
-    // greeting, rather than at the first burst in the middle of a fight.
-    if (run && !this.archive) this.archiveContext();
     renderFrame(f, this.sheets, run);
   }
 }
