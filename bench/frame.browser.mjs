@@ -155,11 +155,14 @@ async function frameCost() {
 const FIRST_FRAME_PROBE = () => {
   window.__firstFrame = null;
   let drew = false;
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    if (this.canvas && this.canvas.id === 'gameCanvas') drew = true;
-    return draw.apply(this, args);
-  };
+  // The paper reaches the canvas as a copy of its sheet, or painted straight onto it (a fill).
+  for (const name of ['drawImage', 'fillRect']) {
+    const draw = CanvasRenderingContext2D.prototype[name];
+    CanvasRenderingContext2D.prototype[name] = function (...args) {
+      if (this.canvas && this.canvas.id === 'gameCanvas') drew = true;
+      return draw.apply(this, args);
+    };
+  }
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
     raf((ts) => {

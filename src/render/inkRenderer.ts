@@ -137,6 +137,14 @@ export class InkRenderer implements Renderer {
   private ground: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
   private groundFresh = false;
   private groundWaited = false;
+  /**
+   * Start-up's paper, laid out but not yet painted into its sheet: the lobby shows it painted
+   * straight onto the screen (the first frame then makes one surface fewer and copies nothing),
+   * and the sheet is made when a frame needs it (a run, a painting).
+   */
+  private paperWaits = true;
+  private pendingPaper: ((ctx: CanvasRenderingContext2D) => void) | null = null;
+  private pendingShown = false;
   /** What the surfaces were last sized and painted for, so an unchanged refit does nothing. */
   private readonly fitted = {
     W: 0,
@@ -247,6 +255,7 @@ export class InkRenderer implements Renderer {
     f.H = this.H;
     f.dpr = this.dpr;
     this.sizeSurface(this.canvas, this.ctx);
+    this.pendingShown = false;
     this.buildPaper(source, paper);
     if (resetArt) {
       this.resetArt(source, paper);
@@ -303,22 +312,29 @@ export class InkRenderer implements Renderer {
     this.fitted.paper = paper;
     this.groundFresh = false;
     this.groundWaited = false;
+    const paint = this.layPaper(source, paper);
+    if (this.paperWaits) {
+      this.pendingPaper = paint;
+      this.pendingShown = false;
+      return;
+    }
+    this.sizeSurface(this.paperCanvas, this.paperCtx);
+    paint(this.paperCtx);
+  }
+
+  /**
+   * Draws the paper's jitter (the fibres and the dunhuang flecks, in the order they have always
+   * been drawn) and answers what paints it, in logical pixels, onto any surface.
+   */
+  private layPaper(
+    source: PaperSource,
+    paper: PaperCosmetic | null,
+  ): (ctx: CanvasRenderingContext2D) => void {
     const [centre, rim] = paper?.paper ?? source.paper;
     const { W, H } = this;
-    const ctx = this.paperCtx;
     const rand = this.random;
-    this.sizeSurface(this.paperCanvas, ctx);
-    ctx.clearRect(0, 0, W, H);
-
-    const wash = ctx.createRadialGradient(0.5 * W, 0.45 * H, 50, 0.5 * W, 0.5 * H, 0.72 * W);
-    wash.addColorStop(0, centre ?? '#f7f3e8');
-    wash.addColorStop(1, rim ?? centre ?? '#e8dfc9');
-    ctx.fillStyle = wash;
-    ctx.fillRect(0, 0, W, H);
-
     // The fibres go into two paths, dark and light, each stroked once: nine hundred strokes were
     // most of the paper's cost at start-up. The same draws of the jitter lay the same fibres.
-    ctx.lineWidth = 0.7;
     const dark = new Path2D();
     const light = new Path2D();
     for (let i = 0; i < 900; i++) {
@@ -330,29 +346,51 @@ export class InkRenderer implements Renderer {
       fibre.moveTo(x, y);
       fibre.lineTo(x + Math.cos(dir) * len, y + Math.sin(dir) * len);
     }
-    ctx.strokeStyle = FIBRE_DARK;
-    ctx.stroke(dark);
-    ctx.strokeStyle = FIBRE_LIGHT;
-    ctx.stroke(light);
-
+    const flecks: number[] = [];
     if (paper?.id === 'dunhuang') {
-      ctx.fillStyle = GOLD_FLECK;
       for (let i = 0; i < 42; i++) {
         const x = rand() * W;
         const y = rand() * H;
-        ctx.fillRect(x, y, 3 + rand() * 4, 2 + rand() * 3);
+        flecks.push(x, y, 3 + rand() * 4, 2 + rand() * 3);
       }
     }
+    return (ctx) => {
+      ctx.clearRect(0, 0, W, H);
+      const wash = ctx.createRadialGradient(0.5 * W, 0.45 * H, 50, 0.5 * W, 0.5 * H, 0.72 * W);
+      wash.addColorStop(0, centre ?? '#f7f3e8');
+      wash.addColorStop(1, rim ?? centre ?? '#e8dfc9');
+      ctx.fillStyle = wash;
+      ctx.fillRect(0, 0, W, H);
+      ctx.lineWidth = 0.7;
+      ctx.strokeStyle = FIBRE_DARK;
+      ctx.stroke(dark);
+      ctx.strokeStyle = FIBRE_LIGHT;
+      ctx.stroke(light);
+      if (flecks.length > 0) {
+        ctx.fillStyle = GOLD_FLECK;
+        for (let i = 0; i < flecks.length; i += 4)
+          ctx.fillRect(flecks[i]!, flecks[i + 1]!, flecks[i + 2]!, flecks[i + 3]!);
+      }
+      ctx.strokeStyle = RULE;
+      ctx.lineWidth = 1;
+      ctx.beginPath();
+      ctx.moveTo(14, 10);
+      ctx.lineTo(W - 14, 10);
+      ctx.moveTo(14, H - 10);
+      ctx.lineTo(W - 14, H - 10);
+      ctx.stroke();
+      this.paintHills(ctx, source, paper, W, H);
+    };
+  }
 
-    ctx.strokeStyle = RULE;
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.moveTo(14, 10);
-    ctx.lineTo(W - 14, 10);
-    ctx.moveTo(14, H - 10);
-    ctx.lineTo(W - 14, H - 10);
-    ctx.stroke();
-    this.paintHills(ctx, source, paper);
+  /** Paints the paper laid out at start-up into its sheet, when it was waiting. */
+  private ensurePaperSheet(): void {
+    const paint = this.pendingPaper;
+    this.paperWaits = false;
+    if (!paint) return;
+    this.pendingPaper = null;
+    this.sizeSurface(this.paperCanvas, this.paperCtx);
+    paint(this.paperCtx);
   }
 
   /** The two hill ranges of a theme, the same skyline every time, over the whole width. */
@@ -522,6 +560,7 @@ export class InkRenderer implements Renderer {
   composeFinalPainting(title: string, options: FinalPaintingOptions = {}): HTMLCanvasElement {
     // Asked for the next painting's sake: this one is drawn now, in whatever face has arrived.
     this.fonts.need(titleChars(title).join('') + (options.sealText ?? ''));
+    this.ensurePaperSheet();
     const a = this.archiveFormat;
     const archive = {
       image: this.archiveCanvas,
@@ -570,6 +609,19 @@ export class InkRenderer implements Renderer {
     f.cursiveLevel = cursiveLevel;
     // Nothing is drawn before the paper is first fitted: the surfaces have no size yet.
     if (this.fitted.W === 0) return;
+    if (this.pendingPaper) {
+      if (!run) {
+        // The lobby over start-up's paper: painted once straight onto the screen, which then
+        // shows it until the paper or its size changes.
+        if (!this.pendingShown) {
+          this.ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+          this.pendingPaper(this.ctx);
+          this.pendingShown = true;
+        }
+        return;
+      }
+      this.ensurePaperSheet();
+    }
     // A run leaves marks soon: the art and the archive are made in its first frame, behind
     // the stage's greeting, rather than at the first burst in the middle of a fight.
     if (run && !this.archive) {
