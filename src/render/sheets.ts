@@ -56,7 +56,9 @@ export function paintSheet(
   if (!g) return null;
   g.save();
   g.setTransform(1, 0, 0, 1, 0, 0);
-  g.clearRect(0, 0, w, h);
+  // The whole surface, not just the part this picture covers: a partly cleared surface keeps
+  // its old picture underneath, which measured slower to copy from.
+  g.clearRect(0, 0, canvas.width, canvas.height);
   g.setTransform(dpr, 0, 0, dpr, -x, -y);
   paint(g);
   g.restore();
