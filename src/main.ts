@@ -191,7 +191,10 @@ function start(): void {
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
   window.visualViewport?.addEventListener('resize', refit);
-  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(els.stageWrap);
+  // The stage area's first observation comes in the first display frame once it is laid out:
+  // the paper is fitted and drawn there, measured without forcing a layout of its own.
+  const observed = typeof ResizeObserver !== 'undefined';
+  if (observed) new ResizeObserver(() => releaseFit(game) || refit()).observe(els.stageWrap);
 
   const storageNotice = '本机存储不可用：进度只保存在本次游玩中';
   const toastStorage = (): void => showToast(game.toast, els, scheduler, storageNotice, 3200);
@@ -203,8 +206,7 @@ function start(): void {
   holdFit(game);
   applySettings(game);
   refreshStartUI(game);
-  // The paper is fitted in the first display frame, before the game's own frame draws on it.
-  requestAnimationFrame(() => releaseFit(game));
+  if (!observed) requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
   if (testKit && testClock) {
     testKit.installTestHook(window, testClock, {
