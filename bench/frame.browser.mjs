@@ -149,22 +149,39 @@ async function frameCost() {
   await context.close();
 }
 
-// Before anything of the page runs: notes the end of the first display frame that drew on the
-// game's canvas, so the figure is the first frame a player sees, not the first callback.
+// Before anything of the page runs: notes the end of the first frame callback (animation frame
+// or resize observation) that drew on the game's canvas, so the figure is the first frame a
+// player sees, not the first callback.
 const FIRST_FRAME_PROBE = () => {
   window.__firstFrame = null;
   let drew = false;
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    if (this.canvas && this.canvas.id === 'gameCanvas') drew = true;
-    return draw.apply(this, args);
-  };
+  // The paper reaches the canvas as a copy of its sheet, or painted straight onto it (a fill).
+  for (const name of ['drawImage', 'fillRect']) {
+    const draw = CanvasRenderingContext2D.prototype[name];
+    CanvasRenderingContext2D.prototype[name] = function (...args) {
+      if (this.canvas && this.canvas.id === 'gameCanvas') drew = true;
+      return draw.apply(this, args);
+    };
+  }
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
     raf((ts) => {
       cb(ts);
       if (window.__firstFrame === null && drew) window.__firstFrame = performance.now();
     });
+  // The game may draw its first frame where the stage area's first size is observed, in the
+  // same display frame after layout.
+  const Observer = window.ResizeObserver;
+  if (Observer) {
+    window.ResizeObserver = class extends Observer {
+      constructor(cb) {
+        super((entries, observer) => {
+          cb(entries, observer);
+          if (window.__firstFrame === null && drew) window.__firstFrame = performance.now();
+        });
+      }
+    };
+  }
 };
 
 /** Bytes of one fetched file as it travels gzipped (woff2 is compressed already). */

@@ -32,6 +32,10 @@ import { createStencil } from '../src/run/stencil';
 import { newDemon } from '../src/run/demonKinds';
 import { takeEvents } from '../src/run/events';
 import { ScriptedBrush } from '../src/run/testing/scriptedBrush';
+import type { DrawContext } from '../src/render/drawContext';
+import { GlRibbon } from '../src/render/glRibbon';
+import { fillBrushRibbon } from '../src/render/brush';
+import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
 
 const W = 960;
 const H = 540;
@@ -649,7 +653,58 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
   });
 }
 
+const glRibbon = new GlRibbon();
+const ribbonSkeleton: SkeletonPoint[] = [];
+
+/** The worst scene's stroke as body and core ribbons filled in 2D: the passes the prototype draws. */
+function ribbon2d(dc: DrawContext, run: RunState): void {
+  const sk = buildBrushSkeleton(run.stroke, { W: dc.W, out: ribbonSkeleton });
+  const last = sk.length - 1;
+  dc.ctx.fillStyle = run.brushDef.inkMid;
+  fillBrushRibbon(dc.ctx, sk, 0, last, 1.18);
+  dc.ctx.fillStyle = run.brushDef.inkCore;
+  fillBrushRibbon(dc.ctx, sk, 0, last, 1);
+}
+
+/**
+ * Times the worst scene's ribbon drawn by the 2D passes and by the WebGL2 prototype, frame by
+ * frame in turn, each over the bare paper drawn and rasterised untimed first. Null where the
+ * page has no WebGL2.
+ */
+function measureRibbon(perVariant: number, raster: boolean): Promise<{ d2: number[]; gl: number[] } | null> {
+  if (!glRibbon.available) return Promise.resolve(null);
+  const ctx = renderer.ctx;
+  const out = { d2: [] as number[], gl: [] as number[] };
+  return new Promise((resolve) => {
+    let frame = 0;
+    const step = () => {
+      if (frame >= 2 * (perVariant + 5)) {
+        resolve(out);
+        return;
+      }
+      kind = 'worst';
+      const run = stage('worst')!;
+      renderer.render(null, false, 0);
+      ctx.getImageData(0, 0, 1, 1);
+      const dpr = renderer.dpr;
+      const dc = { ctx, W, H, dpr, base: { a: dpr, e: 0, f: 0 } } as DrawContext;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      const gl = frame % 2 === 1;
+      const t0 = performance.now();
+      if (gl) glRibbon.layer(dc, run);
+      else ribbon2d(dc, run);
+      if (raster) ctx.getImageData(0, 0, 1, 1);
+      const t1 = performance.now();
+      if (frame >= 10) (gl ? out.gl : out.d2).push(t1 - t0);
+      frame++;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 const bench = {
+  measureRibbon,
   /** Prepares the scenes ahead of timing (the recorded one plays two minutes of stage 9 first). */
   prepare(kinds: readonly SceneKind[]): void {
     for (const k of kinds) prepare(k);

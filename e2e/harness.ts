@@ -83,11 +83,21 @@ export const SEED = 1;
 /** The page's address: seeded from its first draw, its clock held from its first frame. */
 const gameUrl = (h: Harness, seed: number): string => `${h.url}?seed=${seed}&hold`;
 
-/** Waits for the lobby and the hook, which the address has seeded and held. */
-async function takeOver(page: Page): Promise<void> {
+/** The consent dialog a brand-new profile meets before it may play. */
+export const CONSENT = '#shwyPrivacyConsentModal';
+
+/**
+ * Waits for the lobby and the hook, which the address has seeded and held, and agrees to the
+ * privacy terms where they are asked for, as every player must before playing.
+ */
+async function takeOver(page: Page, agree = true): Promise<void> {
   await page.waitForSelector('#startOverlay:not(.hidden)');
   await page.waitForFunction(() => typeof window.__shwyTest === 'object');
   if (!(await page.evaluate(() => window.__shwyTest.held))) throw new Error('the page clock is not held');
+  if (agree && (await page.$(CONSENT))) {
+    await page.click(`${CONSENT} .shwy-btn-primary`);
+    await page.waitForSelector(CONSENT, { state: 'detached' });
+  }
 }
 
 /**
@@ -107,8 +117,12 @@ export async function openGame(
   h: Harness,
   options: Parameters<Browser['newContext']>[0] = DESKTOP,
   seed = SEED,
+  agree = true,
+  /** Runs in the page before its own scripts: a stand-in for a host the page runs inside. */
+  beforePage?: () => void,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await h.browser.newContext(options);
+  if (beforePage) await context.addInitScript(beforePage);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -116,14 +130,14 @@ export async function openGame(
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(gameUrl(h, seed));
-  await takeOver(page);
+  await takeOver(page, agree);
   return { context, page, errors };
 }
 
 /** Reloads the page as a player would; its address seeds and holds the new page as before. */
-export async function reloadGame(page: Page): Promise<void> {
+export async function reloadGame(page: Page, agree = true): Promise<void> {
   await page.reload();
-  await takeOver(page);
+  await takeOver(page, agree);
 }
 
 /** Lays fields over the stored profile (records one level deep) and reloads the page. */

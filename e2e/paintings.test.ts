@@ -14,6 +14,7 @@ import {
   median,
   type Harness,
   circle,
+  browserFrames,
   ring,
 } from './harness';
 import { paintingLayout } from '../src/render/finalPainting';
@@ -157,6 +158,71 @@ describe.skipIf(!hasBrowser)('the paintings of a run', () => {
     expect(mirrored!.dark).toBeLessThan(0.01);
     expect(seal!.red).toBeGreaterThan(0.3);
     expect(title!.red).toBeLessThan(0.01);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the marks where they were made through a resize in play, on screen and in the painting', async () => {
+    const { page, context, errors } = await openGame(h, SMALL);
+    await patchProfile(page, { tutorialDone: true, runs: 1 });
+    await startStage(page);
+    const { W, H } = (await step(page))!.view;
+    await facesReady(page);
+    // The seal is pressed before the resize and the loop sealed after it: the painting's archive
+    // is first needed by one of them, and both must land where the player saw them.
+    await page.evaluate(() => window.__shwyTest.patchRun({ spirit: 100 }));
+    const [px, py] = [Math.round(0.3 * W), Math.round(0.6 * H)];
+    const box = await paperBox(page);
+    await page.mouse.move(box.x + px, box.y + py);
+    await step(page);
+    await page.keyboard.press(' ');
+    await step(page, 90);
+
+    await page.setViewportSize({ width: 940, height: 480 });
+    await browserFrames(page, 3);
+    const run = (await step(page, 3))!;
+    expect(run.mode).toBe('playing');
+    const { W: W2, H: H2 } = run.view;
+    const [dx, dy] = [(W2 - W) / 2, (H2 - H) / 2];
+    expect(dx).toBeGreaterThan(100);
+    const redOnScreen = await page.evaluate(
+      ([x, y]) => {
+        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+        const k = c.width / c.getBoundingClientRect().width;
+        const d = c
+          .getContext('2d')!
+          .getImageData(
+            Math.round((x - 10) * k),
+            Math.round((y - 10) * k),
+            Math.round(20 * k),
+            Math.round(20 * k),
+          ).data;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 1]! > 70 && d[i]! - d[i + 2]! > 70) red++;
+        return red / (d.length / 4);
+      },
+      [px + dx, py + dy] as const,
+    );
+    expect(redOnScreen).toBeGreaterThan(0.35);
+
+    // Clear of the seeded stage's demons, which keep to the right half this early.
+    const [x, y, r] = [0.22 * W2, 0.35 * H2, 45];
+    await placeDemon(page, 'wisp', x, y);
+    await circle(page, x, y, r);
+    await step(page, 6);
+    expect((await runView(page))!.loopsCompleted).toBe(1);
+    const painted = await finalPainting(page);
+    expect([painted.width, painted.height]).toEqual([2 * W2, 2 * H2]);
+    const boxes = (rr: number) =>
+      ring(x, y, rr)
+        .slice(0, 14)
+        .map(([qx, qy]) => around(2 * qx, 2 * qy, 2));
+    const med = (fs: BoxFacts[]) => median(fs.map((f) => f.lum));
+    const onLoop = await boxFacts(page, painted, boxes(r));
+    const beside = await boxFacts(page, painted, boxes(r + 14));
+    expect(med(onLoop)).toBeLessThan(med(beside) - 8);
+    const [imprint] = await boxFacts(page, painted, [around(2 * (px + dx), 2 * (py + dy), 20)]);
+    expect(imprint!.red).toBeGreaterThan(0.35);
     expect(errors).toEqual([]);
     await context.close();
   });

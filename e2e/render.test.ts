@@ -156,6 +156,27 @@ describe.skipIf(!hasBrowser)('the paper', () => {
     await context.close();
   });
 
+  it('keeps the paper as it is when the page refits it to the size it already has', async () => {
+    const { page, errors, context } = await openGame(h);
+    await step(page, 3);
+    const pixels = () =>
+      page.evaluate(() => {
+        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let hash = 0;
+        for (let i = 0; i < d.length; i += 4) hash = (hash * 31 + d[i]! + 7 * d[i + 1]! + 13 * d[i + 2]!) | 0;
+        return { width: c.width, height: c.height, hash };
+      });
+    const before = await pixels();
+    // A repaint would lay the fibres afresh from the jitter, so the sheet would not match.
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await browserFrames(page);
+    await step(page, 3);
+    expect(await pixels()).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the painting’s proportions through a resize during play', async () => {
     const { page, errors, context } = await openGame(h);
     await startStage(page);

@@ -88,6 +88,8 @@ describe.skipIf(!hasBrowser)('the end of a run', () => {
       if (!touch) {
         const [poster] = await Promise.all([page.waitForEvent('download'), page.click('#sharePosterBtn')]);
         expect(await pngSize(poster)).toEqual([1080, 1920]);
+        // Headless Chromium shares no files, so the poster falls back to a download.
+        expect(poster.suggestedFilename()).toMatch(/^素纸初开(问砚卷|伏龙图)_战绩画报\.png$/);
         await step(page, 2);
         expect(await text(page, '#sharePosterBtn')).toBe('画报已生成 (+60魂✓)');
         await page.click('#artZoomBtn');

@@ -7,7 +7,10 @@ import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { CloudVault, browserDownload } from './online/cloudVault';
 import { createCloudPanel, createRestoreDialog } from './lobby/cloudPanel';
-import { webBridge } from './platform/bridge';
+import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
+import { isConsentShown, mountComplianceFooter, openPrivacyReader, runConsent } from './platform/consent';
+import { startAfterConsent } from './platform/startup';
+import { pageComplianceGate, profileAccountCallbacks } from './platform/gateWiring';
 import { createShell, type Scheduler } from './shell/shell';
 import {
   beginRun,
@@ -45,7 +48,7 @@ import { wireSealButtons } from './shell/sealButtons';
 import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
 import { wireEndArt } from './shell/endArt';
-import { wireLightbox } from './gallery/lightbox';
+import { webLightboxSaving, wireLightbox } from './gallery/lightbox';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -83,7 +86,10 @@ function start(): void {
   const store = browserStore();
   setStore(store);
   const profile = loadProfile();
-  const platform = webBridge();
+  const platform = createPlatformBridge();
+  const compliance = pageComplianceGate(platform);
+  // Nothing starts or resumes under the consent dialog or the login gate.
+  const blockingDialogUp = (): boolean => isConsentShown(document) || compliance.gate.isShown();
   const ladder = new LeaderboardClient({
     getProfile: () => profile,
     getApiBaseUrl: () => GAME_SERVICE_URL,
@@ -104,7 +110,11 @@ function start(): void {
     renderer,
     audio,
     ladder,
-    platform,
+    platform: {
+      isLoginModalOpen: blockingDialogUp,
+      triggerDownloadCanvas: (canvas, name) => platform.triggerDownloadCanvas(canvas, name),
+      shareOrDownloadPoster: (canvas, title) => platform.shareOrDownloadPoster(canvas, title),
+    },
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
     haptics: (pattern) => platform.vibrate(pattern),
@@ -114,7 +124,10 @@ function start(): void {
   wireDrawingInput(game, els, window);
   wireSealButtons(game, els);
   wirePerkOverlay(game, els);
-  wireLightbox(els);
+  wireLightbox(
+    els,
+    webLightboxSaving(document, (canvas, name) => platform.triggerDownloadCanvas(canvas, name)),
+  );
   wireEndArt(game);
   window.addEventListener('blur', () => onWindowBlur(game));
   document.addEventListener('visibilitychange', () => onVisibilityChange(game));
@@ -161,12 +174,26 @@ function start(): void {
       codex: renderCodex,
       quests: renderDailyQuests,
       ach: renderAchievements,
-      settings: settingsTab({ cloud: cloudPanel }),
+      settings: settingsTab(
+        platform.platform === ANDROID_SHELL
+          ? {
+              cloud: cloudPanel,
+              account: {
+                cached: () => compliance.account.getCachedTapAccount(),
+                fetch: () => compliance.account.getTapAccount(),
+                switchAccount: () => compliance.gate.switchTapAccount(),
+              },
+            }
+          : { cloud: cloudPanel },
+      ),
       rank: ladderTab(),
     },
     dialogs,
   );
-  wireSettingsButtons(game, { startTutorialRun: () => beginRun(game, 'road', 1, true) });
+  wireSettingsButtons(game, {
+    startTutorialRun: () => beginRun(game, 'road', 1, true),
+    openPrivacy: () => void openPrivacyReader(document),
+  });
   wireLobby(game, {
     road: () => beginRun(game, 'road', profile.selectedStage),
     endless: () => startEndlessFromLobby(game),
@@ -180,14 +207,17 @@ function start(): void {
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
   window.visualViewport?.addEventListener('resize', refit);
-  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(els.stageWrap);
+  // The stage area's first observation comes in the first display frame once it is laid out:
+  // the paper is fitted and drawn there, measured without forcing a layout of its own.
+  const observed = typeof ResizeObserver !== 'undefined';
+  if (observed) new ResizeObserver(() => releaseFit(game) || refit()).observe(els.stageWrap);
 
   const storageNotice = '本机存储不可用：进度只保存在本次游玩中';
   const toastStorage = (): void => showToast(game.toast, els, scheduler, storageNotice, 3200);
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
-  const backKey = (): 'exit' | false => backKeyHandler(game);
+  const backKey = (): 'exit' | false => backKeyHandler(game, { isBlockingDialogUp: blockingDialogUp });
 
   const vaultContext = {
     getProfile: () => profile,
@@ -195,15 +225,13 @@ function start(): void {
     leaderboard: ladder,
     showToast: (text: string, ms?: number) => showToast(game.toast, els, scheduler, text, ms),
   };
+  // Backups work from the start; nothing goes to the vault's service before consent.
   vault.attach(vaultContext);
-  // Nothing goes to the vault's service before the player accepted the privacy terms.
-  if (profile.acceptedPrivacyVersion > 0) vault.initCloudVault(vaultContext);
 
   holdFit(game);
   applySettings(game);
   refreshStartUI(game);
-  // The paper is fitted in the first display frame, before the game's own frame draws on it.
-  requestAnimationFrame(() => releaseFit(game));
+  if (!observed) requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
   if (testKit && testClock) {
     testKit.installTestHook(window, testClock, {
@@ -224,7 +252,36 @@ function start(): void {
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
   requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
 
-  platform.requestImmersive().catch(() => {});
+  void platform.configureImmersiveScreen();
+  const footerMount = document.getElementById('complianceFooterMount');
+  if (footerMount) mountComplianceFooter(footerMount);
+  void runConsent(
+    {
+      getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
+      setAcceptedVersion: (version) => {
+        profile.acceptedPrivacyVersion = version;
+        saveProfile(profile, { skipCloudTrigger: true });
+      },
+    },
+    { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
+  )
+    .then(() =>
+      startAfterConsent(platform, {
+        startVault: () => vault.initCloudVault(vaultContext),
+        startGate: () =>
+          compliance.gate.startTapGate(
+            profileAccountCallbacks(
+              profile,
+              () => {
+                if (game.run?.mode === 'playing') setPaused(game, true);
+              },
+              () => vault.onTapAccountCleared(),
+            ),
+          ),
+        playerId: () => profile.playerId,
+      }),
+    )
+    .catch(() => {});
   platform.registerBackButton(backKey);
 }
 

@@ -54,9 +54,14 @@ export function redrawOnSurface(
   });
 }
 
-export function webLightboxSaving(doc: Document = document): LightboxSaving {
+/** `saveCanvas` is the platform's picture save (a shell's file store); the page's download else. */
+export function webLightboxSaving(
+  doc: Document = document,
+  saveCanvas?: (canvas: HTMLCanvasElement, fileName: string) => Promise<string>,
+): LightboxSaving {
   return {
-    downloadCanvas: (canvas, fileName) => triggerDownloadCanvas(canvas, fileName, doc),
+    downloadCanvas: (canvas, fileName) =>
+      (saveCanvas ?? ((c, n) => triggerDownloadCanvas(c, n, doc)))(canvas, fileName).then((at) => at !== ''),
     downloadDataUrl: (dataUrl, fileName) => downloadDataUrl(dataUrl, fileName, doc),
     redraw: (dataUrl) => redrawOnSurface(dataUrl, doc),
   };

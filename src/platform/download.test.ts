@@ -39,7 +39,7 @@ describe('saving a surface as a file', () => {
     },
   ])('offers $why', async ({ surface, href }) => {
     const started = await triggerDownloadCanvas(surface as HTMLCanvasElement, '寒江独钓.png');
-    expect(started).toBe(href !== undefined);
+    expect(started !== '').toBe(href !== undefined);
     if (href === undefined) {
       expect(clicks).toEqual([]);
       return;

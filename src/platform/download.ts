@@ -1,4 +1,5 @@
 /** Saving a picture as a file from the web page: a click on a temporary `<a download>`. */
+import { pngDataUrl } from './pictures';
 
 /** How long an object address stays valid after its click, so the browser can still read it. */
 const OBJECT_URL_LIFETIME_MS = 4000;
@@ -28,30 +29,23 @@ export function downloadDataUrl(dataUrl: string, fileName: string, doc: Document
   }
 }
 
-function pngDataUrl(canvas: HTMLCanvasElement): string | null {
-  try {
-    const url = canvas.toDataURL('image/png');
-    return url.startsWith('data:image/png') ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Saves the surface as a PNG file at its full resolution. Uses a blob where the browser can make
  * one (large paintings as data addresses are slow and some browsers cap their length), else a
- * PNG data address. Answers whether a download was started.
+ * PNG data address. Answers the address the download was started from, or '' when none was.
  */
 export function triggerDownloadCanvas(
   canvas: HTMLCanvasElement,
   fileName: string,
-  doc: Document = document,
-): Promise<boolean> {
-  const viaDataUrl = (): boolean => {
+  doc: Document | undefined = typeof document !== 'undefined' ? document : undefined,
+): Promise<string> {
+  if (!doc) return Promise.resolve('');
+  const page = doc;
+  const viaDataUrl = (): string => {
     const url = pngDataUrl(canvas);
-    return url !== null && downloadDataUrl(url, fileName, doc);
+    return url !== '' && downloadDataUrl(url, fileName, page) ? url : '';
   };
-  const urls = doc.defaultView?.URL ?? (typeof URL !== 'undefined' ? URL : undefined);
+  const urls = page.defaultView?.URL ?? (typeof URL !== 'undefined' ? URL : undefined);
   if (typeof canvas.toBlob !== 'function' || !urls || typeof urls.createObjectURL !== 'function') {
     return Promise.resolve(viaDataUrl());
   }
@@ -64,9 +58,9 @@ export function triggerDownloadCanvas(
         }
         try {
           const href = urls.createObjectURL(blob);
-          clickDownload(doc, href, fileName);
+          clickDownload(page, href, fileName);
           setTimeout(() => urls.revokeObjectURL(href), OBJECT_URL_LIFETIME_MS);
-          resolve(true);
+          resolve(href);
         } catch {
           resolve(viaDataUrl());
         }

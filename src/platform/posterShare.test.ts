@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { shareOrDownloadPoster, posterFileName } from './posterShare';
+import { shareOrDownloadPoster } from './posterShare';
+import { posterFileName } from './pictures';
 
 /** A poster stand-in: happy-dom's canvas encodes no pictures. */
 const poster = {
@@ -28,7 +29,9 @@ describe('sharing the battle poster', () => {
       share: async (d: ShareData) => void shared.push(d),
     } as unknown as Navigator;
     const r = await shareOrDownloadPoster(poster, '《素纸初开》', { nav, doc: document });
-    expect(r).toEqual({ ok: true, via: 'share' });
+    expect(r).toEqual({ shared: true, downloaded: false, method: 'web-share' });
+    expect(shared[0]!.title).toBe('霜毫问砚 · 素纸初开');
+    expect(shared[0]!.text).toBe('我在《霜毫问砚》挥毫成画：《素纸初开》');
     expect(shared[0]!.files![0]!.type).toBe('image/png');
     expect(shared[0]!.files![0]!.name).toBe(posterFileName('《素纸初开》'));
     expect(downloads).toEqual([]);
@@ -52,8 +55,8 @@ describe('sharing the battle poster', () => {
       nav: nav as unknown as Navigator,
       doc: document,
     });
-    expect(r).toEqual({ ok: true, via: 'download' });
-    expect(downloads).toEqual(['素纸初开-战绩画报.png']);
+    expect(r).toEqual({ shared: false, downloaded: true, method: 'web-download' });
+    expect(downloads).toEqual(['素纸初开_战绩画报.png']);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 
@@ -66,7 +69,7 @@ describe('sharing the battle poster', () => {
       },
     } as unknown as Navigator;
     const r = await shareOrDownloadPoster(poster, '《素纸初开》', { nav, doc: document });
-    expect(r).toMatchObject({ ok: false, cancelled: true });
+    expect(r).toMatchObject({ shared: false, cancelled: true, method: 'web-share' });
     expect(downloads).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { RunState } from '../run/types';
 import type { StrokePoint } from '../run/strokeState';
 import type { BrushDef } from '../profile/brushes';
 import type { BaseTransform } from './sprites';
-import { paintSheet, drawSheet, type Sheet } from './sheets';
+import { paintSheet, drawSheet, SheetPool, type Sheet } from './sheets';
 import {
   buildBrushSkeleton,
   traceBrushRibbon,
@@ -235,6 +235,9 @@ interface SettledChunk {
   nextSeq: number;
 }
 
+/** The surfaces of dropped layers, for the next ones. */
+const chunkSurfaces = new SheetPool();
+
 /** One stroke's settled layers and what its last frame looked like, for keys that carry on. */
 class SettledStroke {
   chunks: SettledChunk[] = [];
@@ -250,7 +253,14 @@ class SettledStroke {
   prevFirstKey = 0;
 
   dropAll(): void {
+    for (const c of this.chunks) chunkSurfaces.release(c.sheet);
     this.chunks.length = 0;
+  }
+
+  /** Drops the first `n` layers. */
+  dropFirst(n: number): void {
+    for (let i = 0; i < n; i++) chunkSurfaces.release(this.chunks[i]!.sheet);
+    this.chunks.splice(0, n);
   }
 }
 
@@ -441,12 +451,12 @@ export class StrokePainter {
       const intact = j0 >= 1 && jn + 1 < points.length && points[j0] === ch.first && points[jn] === ch.next;
       if (intact && sk[this.entryOf[j0 - 1]!]!.arc >= SETTLED_FROM_HEAD) continue;
       if (c !== leading) {
-        chunks.length = 0;
+        cache.dropAll();
         return;
       }
       leading++;
     }
-    if (leading > 0) chunks.splice(0, leading);
+    if (leading > 0) cache.dropFirst(leading);
   }
 
   /** Paints layers for the points that have settled: far enough from both ends of the stroke. */
@@ -505,11 +515,20 @@ export class StrokePainter {
     }
     // The widest reach: a wobbling halo at about 2.9 half-widths, pools and bristle lines inside it.
     const range: Range = { own0, own1 };
-    return paintSheet(dpr, x0, y0, x1, y1, 3 * hw + 4, (g) => {
-      g.lineCap = 'round';
-      g.lineJoin = 'round';
-      this.drawRange(g, sk, dryAt, range, brush, look);
-    });
+    return paintSheet(
+      dpr,
+      x0,
+      y0,
+      x1,
+      y1,
+      3 * hw + 4,
+      (g) => {
+        g.lineCap = 'round';
+        g.lineJoin = 'round';
+        this.drawRange(g, sk, dryAt, range, brush, look);
+      },
+      chunkSurfaces,
+    );
   }
 
   /**

@@ -40,6 +40,7 @@ function fillsOf(type: string, extra: Parameters<typeof demonAt>[4]): string[] {
   drawEnemies(
     {
       ctx: recordingContext(fills),
+      base: { a: 1, e: 0, f: 0 },
       glows: { lanternGlow: glow, orbGlow: glow, goldGlow: glow },
     } as DrawContext,
     run,

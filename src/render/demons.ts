@@ -557,16 +557,25 @@ function drawWisp(ctx: Ctx, e: Demon, frozen: boolean): void {
   ctx.fill(blinking ? sh.wispBlink : sh.wispEyes);
 }
 
-/** Every demon of `run.enemies` in list order, each in its own saved state at its place. */
+/**
+ * Every demon of `run.enemies` in list order, each at its place. Instead of a saved state per
+ * demon (dozens of pairs a frame), each starts from its own transform, and the little a figure
+ * leaves behind that the next one would inherit (its opacity, its line ends) is put back; the
+ * colours and widths every figure sets for itself.
+ */
 export function drawEnemies(dc: DrawContext, run: RunState): void {
   if (run.enemies.length === 0) return;
-  const ctx = dc.ctx;
+  const { ctx, base } = dc;
   const frozen = run.buffs.freeze > 0;
+  const alpha = ctx.globalAlpha;
+  const cap = ctx.lineCap;
   let lantern = false;
   for (const e of run.enemies) {
-    ctx.save();
-    if (e.type === 'bat') drawBatWarning(ctx, e);
-    ctx.translate(e.x, e.y);
+    if (e.type === 'bat') {
+      ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);
+      drawBatWarning(ctx, e);
+    }
+    ctx.setTransform(base.a, 0, 0, base.a, base.a * e.x + base.e, base.a * e.y + base.f);
     drawAffix(ctx, e);
     switch (e.type) {
       case 'turtle':
@@ -597,7 +606,9 @@ export function drawEnemies(dc: DrawContext, run: RunState): void {
       default:
         drawWisp(ctx, e, frozen);
     }
-    ctx.restore();
+    if (ctx.globalAlpha !== alpha) ctx.globalAlpha = alpha;
+    if (ctx.lineCap !== cap) ctx.lineCap = cap;
   }
+  ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);
   if (lantern) dc.fonts.need(LANTERN_GLYPH);
 }

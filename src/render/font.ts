@@ -26,8 +26,13 @@ export function songBold(size: number, short = false): string {
 
 interface FontSetLike {
   load(font: string, text?: string): Promise<unknown>;
+  /** Whether every face the text would use is loaded already. */
+  check?(font: string, text?: string): boolean;
   addEventListener?(type: string, cb: () => void): void;
 }
+
+/** The self-hosted faces, as asked for their glyphs. */
+const FACE_PROBE = 'bold 16px "Noto Serif SC", "Noto Serif SC Typed"';
 
 /** Requests the face's slices for the texts the paper shows, once per distinct text. */
 export class FontWatch {
@@ -36,8 +41,12 @@ export class FontWatch {
   /** Bumped whenever glyphs arrived: pre-rendered text older than this is stale. */
   generation = 0;
 
+  /** Whether the face set tells of every arrival itself, so a request's answer need not count it. */
+  private readonly tells: boolean;
+
   constructor(fonts: FontSetLike | null = typeof document !== 'undefined' ? document.fonts : null) {
     this.fonts = fonts;
+    this.tells = typeof fonts?.addEventListener === 'function';
     fonts?.addEventListener?.('loadingdone', () => this.generation++);
   }
 
@@ -48,8 +57,13 @@ export class FontWatch {
     // the set small at the price of asking again (the face answers from its own cache).
     if (this.asked.size > 600) this.asked.clear();
     this.asked.add(text);
-    this.fonts.load(`bold 16px "Noto Serif SC", "Noto Serif SC Typed"`, text).then(
-      () => this.generation++,
+    // A text whose glyphs are here already brings nothing new: counting it as an arrival would
+    // drop every picture of words, and a fight shows a new score text every few frames.
+    if (this.fonts.check?.(FACE_PROBE, text)) return;
+    this.fonts.load(FACE_PROBE, text).then(
+      () => {
+        if (!this.tells) this.generation++;
+      },
       () => {},
     );
   }

@@ -76,8 +76,9 @@ export const LAYERS: readonly Layer[] = [
 /** The sheets every frame starts from. */
 export interface FrameSheets {
   readonly paper: CanvasImageSource;
-  readonly art: CanvasImageSource;
-  /** The two merged, when they are: one copy instead of two. */
+  /** Null until a run first marks the paper. */
+  readonly art: CanvasImageSource | null;
+  /** The two merged, when they are (or the paper alone while there is no art): one copy. */
   readonly ground: CanvasImageSource | null;
 }
 
@@ -105,7 +106,7 @@ export function renderFrame(dc: DrawContext, sheets: FrameSheets, run: RunState 
   if (sheets.ground) ctx.drawImage(sheets.ground, 0, 0, W, H);
   else {
     ctx.drawImage(sheets.paper, 0, 0, W, H);
-    ctx.drawImage(sheets.art, 0, 0, W, H);
+    if (sheets.art) ctx.drawImage(sheets.art, 0, 0, W, H);
   }
   if (!run) {
     ctx.restore();

@@ -1,7 +1,8 @@
 /**
- * The one object that draws the game: the on-screen surface and three off-screen ones (the
- * rice paper, the art layer shown in play, the archive kept for the final painting), all in
- * logical pixels of the play area scaled by a capped device-pixel ratio.
+ * The one object that draws the game: the on-screen surface and the off-screen ones (the rice
+ * paper, the art layer shown in play, the ground that is the two merged, and the archive kept
+ * for the final painting, made only once a painting needs it), all in logical pixels of the
+ * play area scaled by a capped device-pixel ratio.
  */
 import type { RunState } from '../run/types';
 import type { BrushDef } from '../profile/brushes';
@@ -43,11 +44,52 @@ const FIBRE_DARK = 'rgba(130, 114, 88, 0.045)';
 const FIBRE_LIGHT = 'rgba(255, 252, 244, 0.25)';
 const GOLD_FLECK = 'rgba(217, 154, 24, 0.14)';
 const RULE = 'rgba(110, 96, 75, 0.18)';
+/** Whether two themes or cosmetics paint the same paper. */
+function samePaper(a: PaperSource | PaperCosmetic | null, b: PaperSource | PaperCosmetic | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const pa = a.paper ?? null;
+  const pb = b.paper ?? null;
+  return (
+    a.id === b.id &&
+    (a.hill ?? null) === (b.hill ?? null) &&
+    (pa === pb || (pa !== null && pb !== null && pa.length === pb.length && pa.every((c, i) => c === pb[i])))
+  );
+}
+
 const STAIN_GOLD = '#c8921e';
 const STAIN_VERMILION = '#b92b27';
 /** A pressed seal's side, px, and how far it may turn from upright either way, rad. */
 const SEAL_SIZE = 32;
 const SEAL_TILT = 0.09;
+
+/** One halo, pre-rendered at a fixed pixel size and drawn scaled. */
+function paintGlow({ side, rgb, alpha }: { side: number; rgb: string; alpha: number }): Surface {
+  return paintSurface(side, side, (g) => {
+    const h = side / 2;
+    const grad = g.createRadialGradient(h, h, 2, h, h, h);
+    grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
+    grad.addColorStop(1, `rgba(${rgb}, 0)`);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, side, side);
+  });
+}
+
+/** The three halos, each painted when a frame first shows it (start-up shows none). */
+class LazyGlows implements GlowSprites {
+  private lantern: Surface | null = null;
+  private orb: Surface | null = null;
+  private gold: Surface | null = null;
+  get lanternGlow(): Surface {
+    return (this.lantern ??= paintGlow(GLOWS.lanternGlow));
+  }
+  get orbGlow(): Surface {
+    return (this.orb ??= paintGlow(GLOWS.orbGlow));
+  }
+  get goldGlow(): Surface {
+    return (this.gold ??= paintGlow(GLOWS.goldGlow));
+  }
+}
 
 /** The frame's inputs as the renderer refreshes them; layers see them read-only. */
 type FrameState = { -readonly [K in keyof DrawContext]: DrawContext[K] };
@@ -58,19 +100,59 @@ export class InkRenderer implements Renderer {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   readonly paperCanvas: Surface;
-  readonly artCanvas: Surface;
-  readonly artCtx: CanvasRenderingContext2D;
-  readonly archiveCanvas: Surface;
-  readonly archiveCtx: CanvasRenderingContext2D;
   private readonly paperCtx: CanvasRenderingContext2D;
   dpr = 1;
-  glows!: GlowSprites;
+  readonly glows: GlowSprites = new LazyGlows();
   /**
-   * The archive keeps the format the run began with: its pixel ratio, and how far the centre
-   * of the play area has moved from the archive's since.
+   * The art layer shown in play, made with the archive: until a run marks the paper, the
+   * paper alone is the ground.
    */
-  private archiveDpr = 1;
+  private art: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
+  /**
+   * The archive of the final painting, made when a run first needs it: the lobby and the first
+   * frame after start-up never pay for the surface. Once made it is kept and reset.
+   */
+  private archive: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
+  /**
+   * The archive keeps the format the run began with: the play area's size and pixel ratio at
+   * the last reset, the hills laid under it then, and how far the centre of the play area has
+   * moved from the archive's since.
+   */
+  private readonly archiveFormat: {
+    W: number;
+    H: number;
+    dpr: number;
+    source: PaperSource;
+    paper: PaperCosmetic | null;
+  };
   private readonly archiveShift = { x: 0, y: 0 };
+  /** No mark has been left on the art or the archive since the last reset. */
+  private pristine = false;
+  /**
+   * The paper with the art laid over it, copied as one sheet each frame. Marks go onto it as
+   * onto the art (a mark laid over the merged sheet is the mark laid over the art, merged); a
+   * new paper or a changed art merges it again at the second frame that shows them, so the
+   * first frame after start-up or a reset copies the two sheets instead of merging first.
+   */
+  private ground: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
+  private groundFresh = false;
+  private groundWaited = false;
+  /**
+   * Start-up's paper, laid out but not yet painted into its sheet: the lobby shows it painted
+   * straight onto the screen (the first frame then makes one surface fewer and copies nothing),
+   * and the sheet is made when a frame needs it (a run, a painting).
+   */
+  private paperWaits = true;
+  private pendingPaper: ((ctx: CanvasRenderingContext2D) => void) | null = null;
+  private pendingShown = false;
+  /** What the surfaces were last sized and painted for, so an unchanged refit does nothing. */
+  private readonly fitted = {
+    W: 0,
+    H: 0,
+    dpr: 0,
+    source: null as PaperSource | null,
+    paper: null as PaperCosmetic | null,
+  };
 
   /** The theme and cosmetic the paper was last built with; `resetArt` defaults to them. */
   private theme: PaperSource = { id: 1, paper: ['#f7f3e8', '#e8dfc9'], hill: '38,42,46' };
@@ -82,7 +164,7 @@ export class InkRenderer implements Renderer {
   readonly fonts = new FontWatch();
   /** Prepared paths and sheets of the run's records, dropped with them. */
   private readonly cache = new SideTable();
-  private readonly sheets: FrameSheets;
+  private readonly sheets: { -readonly [K in keyof FrameSheets]: FrameSheets[K] };
   private readonly frame: FrameState;
 
   constructor(canvas: HTMLCanvasElement) {
@@ -90,12 +172,8 @@ export class InkRenderer implements Renderer {
     this.ctx = context2d(canvas);
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
-    this.artCanvas = makeSurface();
-    this.artCtx = context2d(this.artCanvas);
-    this.archiveCanvas = makeSurface();
-    this.archiveCtx = context2d(this.archiveCanvas);
-    this.sheets = { paper: this.paperCanvas, art: this.artCanvas, ground: null };
-    this.initGlowSprites();
+    this.archiveFormat = { W: this.W, H: this.H, dpr: this.dpr, source: this.theme, paper: null };
+    this.sheets = { paper: this.paperCanvas, art: null, ground: null };
     this.frame = {
       ctx: this.ctx,
       W: this.W,
@@ -119,36 +197,33 @@ export class InkRenderer implements Renderer {
     return this.view.H;
   }
 
-  /** The three halos, pre-rendered once at a fixed pixel size and drawn scaled. */
-  initGlowSprites(): void {
-    const make = (side: number, rgb: string, alpha: number): Surface =>
-      paintSurface(side, side, (g) => {
-        const h = side / 2;
-        const grad = g.createRadialGradient(h, h, 2, h, h, h);
-        grad.addColorStop(0, `rgba(${rgb}, ${alpha})`);
-        grad.addColorStop(1, `rgba(${rgb}, 0)`);
-        g.fillStyle = grad;
-        g.fillRect(0, 0, side, side);
-      });
-    this.glows = {
-      lanternGlow: make(GLOWS.lanternGlow.side, GLOWS.lanternGlow.rgb, GLOWS.lanternGlow.alpha),
-      orbGlow: make(GLOWS.orbGlow.side, GLOWS.orbGlow.rgb, GLOWS.orbGlow.alpha),
-      goldGlow: make(GLOWS.goldGlow.side, GLOWS.goldGlow.rgb, GLOWS.goldGlow.alpha),
-    };
-  }
-
-  /** Sizes a surface to the play area at the pixel ratio, with the logical-pixel transform. */
-  private sizeSurface(c: Surface, ctx: CanvasRenderingContext2D): void {
-    c.width = roundHalfUp(this.W * this.dpr);
-    c.height = roundHalfUp(this.H * this.dpr);
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+  /**
+   * Sizes a surface to `W` × `H` logical pixels at ratio `k`, cleared, with the logical-pixel
+   * transform. A surface already of that size is cleared in place: sizing it again would
+   * throw its pixels away and allocate them anew.
+   */
+  private sizeSurface(c: Surface, ctx: CanvasRenderingContext2D, W = this.W, H = this.H, k = this.dpr): void {
+    const w = roundHalfUp(W * k);
+    const h = roundHalfUp(H * k);
+    if (c.width !== w || c.height !== h) {
+      c.width = w;
+      c.height = h;
+    } else {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.clearRect(0, 0, w, h);
+    }
+    ctx.setTransform(k, 0, 0, k, 0, 0);
   }
 
   /**
    * Follows the stage area's measured size. With a reset the art starts afresh; without one
    * (mid-run) the painting keeps its proportions: the art layer's marks are copied at their own
    * scale about the centre of the new paper, which grows or crops them, and the archive keeps
-   * the format the run began with, later marks landing on it about the same centre.
+   * the format the run began with, later marks landing on it about the same centre. A refit to
+   * the size, ratio and paper already there keeps every surface as it is: start-up and the
+   * lobby ask for several.
    */
   resize(
     width: number,
@@ -165,7 +240,22 @@ export class InkRenderer implements Renderer {
     this.view.H = Math.max(260, roundHalfUp(height));
     const reported = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     this.dpr = Math.min(reported, quality === 'eco' ? 1.25 : 2);
+    const f = this.fitted;
+    if (
+      f.W === this.W &&
+      f.H === this.H &&
+      f.dpr === this.dpr &&
+      samePaper(f.source, source) &&
+      samePaper(f.paper, paper)
+    ) {
+      if (resetArt && !this.artIsFresh(source, paper)) this.resetArt(source, paper);
+      return;
+    }
+    f.W = this.W;
+    f.H = this.H;
+    f.dpr = this.dpr;
     this.sizeSurface(this.canvas, this.ctx);
+    this.pendingShown = false;
     this.buildPaper(source, paper);
     if (resetArt) {
       this.resetArt(source, paper);
@@ -173,18 +263,42 @@ export class InkRenderer implements Renderer {
     }
     const dx = (this.W - oldW) / 2;
     const dy = (this.H - oldH) / 2;
-    if (dx !== 0 || dy !== 0 || oldDpr !== this.dpr) {
+    const art = this.art;
+    if (art && (dx !== 0 || dy !== 0 || oldDpr !== this.dpr)) {
       const old = makeSurface();
-      old.width = this.artCanvas.width;
-      old.height = this.artCanvas.height;
-      context2d(old).drawImage(this.artCanvas, 0, 0);
-      this.sizeSurface(this.artCanvas, this.artCtx);
-      this.artCtx.drawImage(old, dx, dy, oldW, oldH);
+      old.width = art.canvas.width;
+      old.height = art.canvas.height;
+      context2d(old).drawImage(art.canvas, 0, 0);
+      this.sizeSurface(art.canvas, art.ctx);
+      art.ctx.drawImage(old, dx, dy, oldW, oldH);
     }
     this.archiveShift.x += dx;
     this.archiveShift.y += dy;
-    const k = this.archiveDpr;
-    this.archiveCtx.setTransform(k, 0, 0, k, -k * this.archiveShift.x, -k * this.archiveShift.y);
+    if (this.archive) this.placeArchive(this.archive.ctx);
+  }
+
+  /**
+   * Whether the art and the archive are as a reset for this paper would leave them: nothing
+   * marked since, in the format of the play area as it is now.
+   */
+  private artIsFresh(source: PaperSource, paper: PaperCosmetic | null): boolean {
+    const a = this.archiveFormat;
+    return (
+      this.pristine &&
+      a.W === this.W &&
+      a.H === this.H &&
+      a.dpr === this.dpr &&
+      this.archiveShift.x === 0 &&
+      this.archiveShift.y === 0 &&
+      samePaper(a.source, source) &&
+      samePaper(a.paper, paper)
+    );
+  }
+
+  /** Lays later marks on the archive about the centre they land on in play. */
+  private placeArchive(ctx: CanvasRenderingContext2D): void {
+    const k = this.archiveFormat.dpr;
+    ctx.setTransform(k, 0, 0, k, -k * this.archiveShift.x, -k * this.archiveShift.y);
   }
 
   /**
@@ -194,22 +308,33 @@ export class InkRenderer implements Renderer {
   buildPaper(source: PaperSource, paper: PaperCosmetic | null = null): void {
     this.theme = source;
     this.cosmetic = paper;
+    this.fitted.source = source;
+    this.fitted.paper = paper;
+    this.groundFresh = false;
+    this.groundWaited = false;
+    const paint = this.layPaper(source, paper);
+    if (this.paperWaits) {
+      this.pendingPaper = paint;
+      this.pendingShown = false;
+      return;
+    }
+    this.sizeSurface(this.paperCanvas, this.paperCtx);
+    paint(this.paperCtx);
+  }
+
+  /**
+   * Draws the paper's jitter (the fibres and the dunhuang flecks, in the order they have always
+   * been drawn) and answers what paints it, in logical pixels, onto any surface.
+   */
+  private layPaper(
+    source: PaperSource,
+    paper: PaperCosmetic | null,
+  ): (ctx: CanvasRenderingContext2D) => void {
     const [centre, rim] = paper?.paper ?? source.paper;
     const { W, H } = this;
-    const ctx = this.paperCtx;
     const rand = this.random;
-    this.sizeSurface(this.paperCanvas, ctx);
-    ctx.clearRect(0, 0, W, H);
-
-    const wash = ctx.createRadialGradient(0.5 * W, 0.45 * H, 50, 0.5 * W, 0.5 * H, 0.72 * W);
-    wash.addColorStop(0, centre ?? '#f7f3e8');
-    wash.addColorStop(1, rim ?? centre ?? '#e8dfc9');
-    ctx.fillStyle = wash;
-    ctx.fillRect(0, 0, W, H);
-
     // The fibres go into two paths, dark and light, each stroked once: nine hundred strokes were
     // most of the paper's cost at start-up. The same draws of the jitter lay the same fibres.
-    ctx.lineWidth = 0.7;
     const dark = new Path2D();
     const light = new Path2D();
     for (let i = 0; i < 900; i++) {
@@ -221,35 +346,62 @@ export class InkRenderer implements Renderer {
       fibre.moveTo(x, y);
       fibre.lineTo(x + Math.cos(dir) * len, y + Math.sin(dir) * len);
     }
-    ctx.strokeStyle = FIBRE_DARK;
-    ctx.stroke(dark);
-    ctx.strokeStyle = FIBRE_LIGHT;
-    ctx.stroke(light);
-
+    const flecks: number[] = [];
     if (paper?.id === 'dunhuang') {
-      ctx.fillStyle = GOLD_FLECK;
       for (let i = 0; i < 42; i++) {
         const x = rand() * W;
         const y = rand() * H;
-        ctx.fillRect(x, y, 3 + rand() * 4, 2 + rand() * 3);
+        flecks.push(x, y, 3 + rand() * 4, 2 + rand() * 3);
       }
     }
+    return (ctx) => {
+      ctx.clearRect(0, 0, W, H);
+      const wash = ctx.createRadialGradient(0.5 * W, 0.45 * H, 50, 0.5 * W, 0.5 * H, 0.72 * W);
+      wash.addColorStop(0, centre ?? '#f7f3e8');
+      wash.addColorStop(1, rim ?? centre ?? '#e8dfc9');
+      ctx.fillStyle = wash;
+      ctx.fillRect(0, 0, W, H);
+      ctx.lineWidth = 0.7;
+      ctx.strokeStyle = FIBRE_DARK;
+      ctx.stroke(dark);
+      ctx.strokeStyle = FIBRE_LIGHT;
+      ctx.stroke(light);
+      if (flecks.length > 0) {
+        ctx.fillStyle = GOLD_FLECK;
+        for (let i = 0; i < flecks.length; i += 4)
+          ctx.fillRect(flecks[i]!, flecks[i + 1]!, flecks[i + 2]!, flecks[i + 3]!);
+      }
+      ctx.strokeStyle = RULE;
+      ctx.lineWidth = 1;
+      ctx.beginPath();
+      ctx.moveTo(14, 10);
+      ctx.lineTo(W - 14, 10);
+      ctx.moveTo(14, H - 10);
+      ctx.lineTo(W - 14, H - 10);
+      ctx.stroke();
+      this.paintHills(ctx, source, paper, W, H);
+    };
+  }
 
-    ctx.strokeStyle = RULE;
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.moveTo(14, 10);
-    ctx.lineTo(W - 14, 10);
-    ctx.moveTo(14, H - 10);
-    ctx.lineTo(W - 14, H - 10);
-    ctx.stroke();
-    this.paintHills(ctx, source, paper);
+  /** Paints the paper laid out at start-up into its sheet, when it was waiting. */
+  private ensurePaperSheet(): void {
+    const paint = this.pendingPaper;
+    this.paperWaits = false;
+    if (!paint) return;
+    this.pendingPaper = null;
+    this.sizeSurface(this.paperCanvas, this.paperCtx);
+    paint(this.paperCtx);
   }
 
   /** The two hill ranges of a theme, the same skyline every time, over the whole width. */
-  private paintHills(ctx: CanvasRenderingContext2D, source: PaperSource, paper: PaperCosmetic | null): void {
+  private paintHills(
+    ctx: CanvasRenderingContext2D,
+    source: PaperSource,
+    paper: PaperCosmetic | null,
+    W = this.W,
+    H = this.H,
+  ): void {
     const hill = paper?.hill ?? source.hill;
-    const { W, H } = this;
     for (const r of hillRanges(H, source.id ?? 1)) {
       ctx.beginPath();
       ctx.moveTo(0, H);
@@ -266,15 +418,56 @@ export class InkRenderer implements Renderer {
    * under its marks (on screen they are part of the paper, so a resize repaints them to fit).
    */
   resetArt(source: PaperSource = this.theme, paper: PaperCosmetic | null = this.cosmetic): void {
-    const { W, H } = this;
-    this.sizeSurface(this.artCanvas, this.artCtx);
-    this.artCtx.clearRect(0, 0, W, H);
-    this.sizeSurface(this.archiveCanvas, this.archiveCtx);
-    this.archiveDpr = this.dpr;
+    if (this.art) this.sizeSurface(this.art.canvas, this.art.ctx);
+    this.pristine = true;
+    this.groundFresh = false;
+    this.groundWaited = false;
+    const a = this.archiveFormat;
+    a.W = this.W;
+    a.H = this.H;
+    a.dpr = this.dpr;
+    a.source = source;
+    a.paper = paper;
     this.archiveShift.x = 0;
     this.archiveShift.y = 0;
-    this.archiveCtx.clearRect(0, 0, W, H);
-    this.paintHills(this.archiveCtx, source, paper);
+    if (this.archive) this.startArchive(this.archive.canvas, this.archive.ctx);
+  }
+
+  /** Sizes the archive to its format, lays its hills and places it for later marks. */
+  private startArchive(c: Surface, ctx: CanvasRenderingContext2D): void {
+    const a = this.archiveFormat;
+    this.sizeSurface(c, ctx, a.W, a.H, a.dpr);
+    this.paintHills(ctx, a.source, a.paper, a.W, a.H);
+    this.placeArchive(ctx);
+  }
+
+  /** The archive's drawing context, making the archive on first use as the last reset left it. */
+  private archiveContext(): CanvasRenderingContext2D {
+    if (!this.archive) {
+      const canvas = makeSurface();
+      this.archive = { canvas, ctx: context2d(canvas) };
+      this.startArchive(canvas, this.archive.ctx);
+    }
+    return this.archive.ctx;
+  }
+
+  /** The contexts a mark on the art goes into: the art, and the ground while it is merged. */
+  private artContexts(): readonly CanvasRenderingContext2D[] {
+    this.pristine = false;
+    const art = this.artContext();
+    return this.groundFresh && this.ground ? [art, this.ground.ctx] : [art];
+  }
+
+  /** The art layer's drawing context, making the layer, clear, on first use. */
+  private artContext(): CanvasRenderingContext2D {
+    if (!this.art) {
+      const canvas = makeSurface();
+      this.art = { canvas, ctx: context2d(canvas) };
+      this.sizeSurface(canvas, this.art.ctx);
+      this.groundFresh = false;
+      this.groundWaited = false;
+    }
+    return this.art.ctx;
   }
 
   /**
@@ -283,32 +476,37 @@ export class InkRenderer implements Renderer {
    * burst's and does not change it.
    */
   stainSplatter(x: number, y: number, _radius: number, color: string): void {
+    const archive = this.archiveContext();
+    const art = this.artContexts();
     const c = color.toLowerCase();
     const rand = this.random;
-    for (const [ctx, k] of [
-      [this.archiveCtx, 1],
-      [this.artCtx, 0.45],
+    for (const [ctxs, k] of [
+      [[archive], 1],
+      [art, 0.45],
     ] as const) {
-      ctx.fillStyle =
+      const fill =
         c === STAIN_GOLD
           ? `rgba(200, 146, 30, ${0.14 * k})`
           : c === STAIN_VERMILION
             ? `rgba(185, 43, 39, ${0.14 * k})`
             : `rgba(26, 26, 30, ${0.08 * k})`;
-      ctx.beginPath();
-      ctx.arc(x, y, 8 + 16 * rand(), 0, Math.PI * 2);
-      ctx.fill();
-      ctx.beginPath();
+      const blot = new Path2D();
+      blot.arc(x, y, 8 + 16 * rand(), 0, Math.PI * 2);
+      const drops = new Path2D();
       for (let i = 0; i < 3; i++) {
         const a = rand() * Math.PI * 2;
         const d = 12 + 22 * rand();
         const r = 1.3 + 2.8 * rand();
         const sx = x + Math.cos(a) * d;
         const sy = y + Math.sin(a) * d;
-        ctx.moveTo(sx + r, sy);
-        ctx.arc(sx, sy, r, 0, Math.PI * 2);
+        drops.moveTo(sx + r, sy);
+        drops.arc(sx, sy, r, 0, Math.PI * 2);
       }
-      ctx.fill();
+      for (const ctx of ctxs) {
+        ctx.fillStyle = fill;
+        ctx.fill(blot);
+        ctx.fill(drops);
+      }
     }
   }
 
@@ -317,7 +515,8 @@ export class InkRenderer implements Renderer {
    * its record and fades, so the art shown in play stays clear for the fight.
    */
   paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef | null = null): void {
-    paintLoopInto(this.archiveCtx, this.W, points, gold, brush);
+    this.pristine = false;
+    paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
   }
 
   /**
@@ -332,7 +531,7 @@ export class InkRenderer implements Renderer {
   ): void {
     this.fonts.need(char);
     const tilt = (this.random() * 2 - 1) * SEAL_TILT;
-    for (const ctx of [this.artCtx, this.archiveCtx]) {
+    for (const ctx of [...this.artContexts(), this.archiveContext()]) {
       ctx.save();
       ctx.translate(x, y);
       ctx.rotate(tilt);
@@ -343,8 +542,14 @@ export class InkRenderer implements Renderer {
 
   /** A copied stencil's picture: in full on the archive, faint on the art so play stays legible. */
   stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void {
-    paintStencilInto(this.archiveCtx, points, divine, 1);
-    paintStencilInto(this.artCtx, points, divine, 0.45);
+    paintStencilInto(this.archiveContext(), points, divine, 1);
+    for (const ctx of this.artContexts()) paintStencilInto(ctx, points, divine, 0.45);
+  }
+
+  /** The archive kept for the final painting, made on first use. */
+  get archiveCanvas(): HTMLCanvasElement {
+    this.archiveContext();
+    return this.archive!.canvas;
   }
 
   /**
@@ -355,15 +560,43 @@ export class InkRenderer implements Renderer {
   composeFinalPainting(title: string, options: FinalPaintingOptions = {}): HTMLCanvasElement {
     // Asked for the next painting's sake: this one is drawn now, in whatever face has arrived.
     this.fonts.need(titleChars(title).join('') + (options.sealText ?? ''));
-    const k = this.archiveDpr;
+    this.ensurePaperSheet();
+    const a = this.archiveFormat;
     const archive = {
       image: this.archiveCanvas,
       x: this.archiveShift.x,
       y: this.archiveShift.y,
-      w: this.archiveCanvas.width / k,
-      h: this.archiveCanvas.height / k,
+      w: this.archiveCanvas.width / a.dpr,
+      h: this.archiveCanvas.height / a.dpr,
     };
     return composePainting(this.W, this.H, this.paperCanvas, archive, title, options);
+  }
+
+  /**
+   * The merged ground, made at the second frame that shows an unchanged paper and art: null
+   * until then, and the frame copies the two.
+   */
+  private groundSheet(): Surface | null {
+    const art = this.art;
+    if (!art) return this.paperCanvas;
+    if (this.groundFresh && this.ground) return this.ground.canvas;
+    if (!this.groundWaited) {
+      this.groundWaited = true;
+      return null;
+    }
+    this.groundWaited = false;
+    if (!this.ground) {
+      const canvas = makeSurface();
+      this.ground = { canvas, ctx: context2d(canvas) };
+    }
+    const { canvas, ctx: g } = this.ground;
+    this.sizeSurface(canvas, g);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(this.paperCanvas, 0, 0);
+    g.drawImage(art.canvas, 0, 0);
+    g.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    this.groundFresh = true;
+    return canvas;
   }
 
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
@@ -372,9 +605,31 @@ export class InkRenderer implements Renderer {
     f.W = this.W;
     f.H = this.H;
     f.dpr = this.dpr;
-    f.glows = this.glows;
     f.flyingWhite = flyingWhite;
     f.cursiveLevel = cursiveLevel;
+    // Nothing is drawn before the paper is first fitted: the surfaces have no size yet.
+    if (this.fitted.W === 0) return;
+    if (this.pendingPaper) {
+      if (!run) {
+        // The lobby over start-up's paper: painted once straight onto the screen, which then
+        // shows it until the paper or its size changes.
+        if (!this.pendingShown) {
+          this.ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+          this.pendingPaper(this.ctx);
+          this.pendingShown = true;
+        }
+        return;
+      }
+      this.ensurePaperSheet();
+    }
+    // A run leaves marks soon: the art and the archive are made in its first frame, behind
+    // the stage's greeting, rather than at the first burst in the middle of a fight.
+    if (run && !this.archive) {
+      this.artContext();
+      this.archiveContext();
+    }
+    this.sheets.art = this.art?.canvas ?? null;
+    this.sheets.ground = this.groundSheet();
     renderFrame(f, this.sheets, run);
   }
 }

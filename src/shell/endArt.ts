@@ -87,7 +87,9 @@ export function wireEndArt(shell: Shell): void {
   els.saveGalleryBtn.addEventListener('click', () => void treasure(shell));
   els.downloadArtBtn.addEventListener('click', () => {
     const art = shell.endArt;
-    if (art?.painting) void triggerDownloadCanvas(art.painting, paintingFileName(art.title));
+    if (!art?.painting) return;
+    const save = shell.deps.platform.triggerDownloadCanvas ?? triggerDownloadCanvas;
+    void save(art.painting, paintingFileName(art.title)).catch(() => '');
   });
   els.sharePosterBtn.addEventListener('click', () => void poster(shell));
 }
@@ -132,7 +134,8 @@ async function poster(shell: Shell): Promise<void> {
   };
   await posterFacesReady(data);
   const canvas = composeBattlePoster({ ...data, painting: art.painting ?? undefined });
-  await shareOrDownloadPoster(canvas, art.title);
+  const share = shell.deps.platform.shareOrDownloadPoster ?? shareOrDownloadPoster;
+  await share(canvas, art.title).catch(() => null);
   if (profile.daily.shareBonusClaimed || shell.endArt !== art) return;
   profile.daily.shareBonusClaimed = true;
   profile.souls += SHARE_BONUS;

@@ -46,18 +46,25 @@ export function syncRunView(shell: Shell): void {
 const held = new WeakMap<Shell, boolean>();
 
 /**
- * Start-up holds the fit until the first display frame: measuring the stage area before then
- * forces a layout of its own, and the frame lays the page out anyway.
+ * Start-up holds the fit until the first display frame has laid the page out: measuring the
+ * stage area before then forces a layout of its own.
  */
 export function holdFit(shell: Shell): void {
   held.set(shell, false);
 }
 
-/** Fits the paper now if a fit was asked for while held, and stops holding. */
-export function releaseFit(shell: Shell): void {
+/**
+ * Fits the paper now if a fit was asked for while held, stops holding, and draws the bare
+ * paper at once when no run is live, so the frame that laid the page out shows it. Answers
+ * whether the fit was held.
+ */
+export function releaseFit(shell: Shell): boolean {
   const asked = held.get(shell);
   held.delete(shell);
-  if (asked !== undefined) fitCanvas(shell);
+  if (asked === undefined) return false;
+  fitCanvas(shell);
+  if (!shell.run) shell.deps.renderer.render(null, false, 0);
+  return true;
 }
 
 export function fitCanvas(shell: Shell): void {

@@ -31,6 +31,9 @@ export interface LadderPort {
 
 export interface PlatformPort {
   isLoginModalOpen(): boolean;
+  /** The platform's picture save and poster share; the page's own download and share sheet else. */
+  triggerDownloadCanvas?(canvas: HTMLCanvasElement, fileName: string): Promise<string>;
+  shareOrDownloadPoster?(canvas: HTMLCanvasElement, title: string): Promise<unknown>;
 }
 
 /** Timers and display frames, replaceable so tests can drive time by hand. */
