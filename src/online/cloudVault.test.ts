@@ -448,6 +448,26 @@ describe('restore and rotate', () => {
   });
 });
 
+describe('replays', () => {
+  it('never draws from the game random source, whenever answers arrive', async () => {
+    const cloud = player({ souls: 900, clearedStage: 3, runs: 9 });
+    routes['/api/save/sync'] = (_b, res) =>
+      json(res, 200, { ok: true, action: 'merged', vaultToken: 'tok-1', profile: cloud });
+    const live = player({ souls: 100, runs: 2 });
+    const { vault, context } = makeVault(live);
+    const text = backupFileText(player({ souls: 7, runs: 1 }), 'then');
+    let draws = 0;
+    setEnv({ random: () => (draws++, 0.5) });
+    vault.initCloudVault(context);
+    await settle();
+    await vault.syncVault();
+    await vault.importBackup({ size: text.length, text: async () => text });
+    vault.exportBackup();
+    expect(live.souls).toBe(900);
+    expect(draws).toBe(0);
+  });
+});
+
 describe('platform login', () => {
   it('syncs with the account and tells the player when the cloud brought progress', async () => {
     const cloud = player({ souls: 600, clearedStage: 4, runs: 10 });

@@ -9,7 +9,7 @@ import { isRecord } from '../profile/clean';
 import { normalizeProfile, onProfileSaved, reloadProfileFromStore, totalStars } from '../profile/profile';
 import { getStore } from '../profile/storage';
 import type { Profile } from '../profile/types';
-import { env } from '../shared/env';
+import { env, setEnv } from '../shared/env';
 import {
   BACKUP_MAX_BYTES,
   BACKUP_MESSAGES,
@@ -129,6 +129,19 @@ export function normalizeVaultRecord(raw: unknown): VaultRecord {
     tapBound: Boolean(r.tapBound),
     pendingSync: Boolean(r.pendingSync),
   };
+}
+
+/**
+ * The vault works at network times, so whatever it normalises must not draw from the game's
+ * random source: a replayed run would then depend on when an answer arrived.
+ */
+function apart<T>(work: () => T): T {
+  const restore = setEnv({ random: () => Math.random() });
+  try {
+    return work();
+  } finally {
+    restore();
+  }
 }
 
 /** A profile has progress worth a vault. */
@@ -414,14 +427,14 @@ export class CloudVault {
     return this.onChain(async () => {
       const live = context.getProfile();
       if (reason === 'manual' || reason === 'manual_create' || reason === 'reveal')
-        reloadProfileFromStore(live);
+        apart(() => reloadProfileFromStore(live));
       const record = this.readRecord();
       const generation = this.generation;
       const { openId, name } = this.account(options);
       if (!options.forceCreate && !this.hasVault(record) && !openId && !hasProgress(live)) {
         return { ok: true, skipped: true, action: 'noop_empty' };
       }
-      const upload = profileForUpload(live);
+      const upload = apart(() => profileForUpload(live));
       const sent = JSON.stringify(live);
       const body: Record<string, unknown> = { clientPlatform: this.platform(), profile: upload };
       if (record.vaultToken) body.vaultToken = record.vaultToken;
@@ -462,9 +475,9 @@ export class CloudVault {
         if (action === 'pulled' || action === 'merged' || otherPlayer) {
           // the answer is merged, never trusted to replace: progress made while it travelled, or
           // that the service's own merge missed, stays
-          const cloud = normalizeProfile(incoming);
-          const next = mergeProfiles(live, cloud, { preferIncomingIdentity: true });
-          applyIncomingProfile(live, next);
+          const cloud = apart(() => normalizeProfile(incoming));
+          const next = apart(() => mergeProfiles(live, cloud, { preferIncomingIdentity: true }));
+          apart(() => applyIncomingProfile(live, next));
           if (!changed && progressScore(next) > progressScore(cloud)) this.markPending(false);
           this.safeUpdated(live, d);
         }
@@ -524,7 +537,7 @@ export class CloudVault {
       const body: Record<string, unknown> = {
         transferCode: canonical,
         clientPlatform: this.platform(),
-        localProfile: profileForUpload(live),
+        localProfile: apart(() => profileForUpload(live)),
       };
       if (openId) body.tapOpenId = openId;
       if (name) body.tapName = name;
@@ -547,9 +560,12 @@ export class CloudVault {
       this.lastError = '';
       if (isRecord(d.profile)) {
         // the service's own merge is not trusted with what this device earned
-        applyIncomingProfile(live, mergeProfiles(live, d.profile, { preferIncomingIdentity: true }), {
-          skipCloudTrigger: false,
-        });
+        const restored = d.profile;
+        apart(() =>
+          applyIncomingProfile(live, mergeProfiles(live, restored, { preferIncomingIdentity: true }), {
+            skipCloudTrigger: false,
+          }),
+        );
       }
       this.syncLadder();
       this.safeUpdated(live, d);
@@ -655,10 +671,10 @@ export class CloudVault {
     const context = this.context;
     if (!context) return { ok: false, message: '无法读取当前存档' };
     const live = context.getProfile();
-    reloadProfileFromStore(live);
+    apart(() => reloadProfileFromStore(live));
     const exportedAt = new Date(env.wallNow()).toISOString();
     const filename = backupFileName();
-    const fileText = backupFileText(live, exportedAt);
+    const fileText = apart(() => backupFileText(live, exportedAt));
     let offered = false;
     try {
       offered = this.opts.download?.(fileText, filename, 'application/json;charset=utf-8') ?? false;
@@ -683,14 +699,16 @@ export class CloudVault {
     } catch {
       return { ok: false, message: BACKUP_MESSAGES.readFailed };
     }
-    const read = readBackupText(fileText);
+    const read = apart(() => readBackupText(fileText));
     if (!read.ok) return read;
     // on the chain, so a sync answer cannot land between the merge and its save
     return this.onChain(async () => {
       const live = context.getProfile();
-      applyIncomingProfile(live, mergeProfiles(live, read.profile, { preferIncomingIdentity: true }), {
-        skipCloudTrigger: false,
-      });
+      apart(() =>
+        applyIncomingProfile(live, mergeProfiles(live, read.profile, { preferIncomingIdentity: true }), {
+          skipCloudTrigger: false,
+        }),
+      );
       this.syncLadder();
       this.safeUpdated(live, { ok: true, action: 'imported_backup' });
       return {
