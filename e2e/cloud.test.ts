@@ -224,9 +224,8 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
     expect(await fresh.page.textContent('#appToast')).toBe('本地备份已恢复合并（破 5 重 · 1234 墨魂）');
     const before = await stored(a.page);
     const after = await stored(fresh.page);
-    const { settings: _s1, daily: _d1, ...restBefore } = before;
-    const { settings: _s2, daily: _d2, ...restAfter } = after;
-    expect(restAfter).toEqual(restBefore);
+    // the device keeps its own settings; everything else is the exported profile
+    expect(after).toEqual({ ...before, settings: after.settings });
     expect(fresh.errors).toEqual([]);
   });
 });
