@@ -53,7 +53,18 @@ function painting(n: number, starred = false, title = `《画${n}》`): Painting
 }
 
 /** Lets the store's callbacks and the tab's awaits run out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * Waits until the tab shows what the store answered: no loading line and no button waiting on
+ * the store. A fixed pause is not enough on a loaded machine, the store answers when it can.
+ */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const grid = document.getElementById('galleryGrid')!;
+    if (!grid.textContent?.includes('正在展开藏画卷轴') && !grid.querySelector('.gallery-card .btn:disabled'))
+      return;
+  }
+}
 const cards = () =>
   [...$('galleryGrid').querySelectorAll<HTMLElement>('.gallery-card')].map(
     (c) =>
