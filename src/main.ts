@@ -37,6 +37,7 @@ import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { backKeyHandler } from './lobby/backKey';
 import { comingDialogs } from './lobby/comingDrawers';
 import { createLobbyDrawers } from './lobby/drawers';
+import { saveNativeBackupFile } from './platform/backupFile';
 import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
 import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
 import { renderCodex, renderGallery } from './lobby/galleryTabs';
@@ -158,6 +159,7 @@ function start(): void {
         if (document.visibilityState === 'hidden') cb();
       }),
     download: browserDownload(document, window),
+    saveNative: (text, filename) => saveNativeBackupFile(platform, text, filename),
   });
   const restoreDialog = createRestoreDialog(game, vault, () => game.drawers.refreshIfOpen());
   const cloudPanel = createCloudPanel(game, vault, () => restoreDialog.open());

@@ -84,7 +84,7 @@ function fakeVault(initial: Partial<VaultStatus>) {
       calls.push(`restore:${String(code)}`);
       return (restoreAnswers.shift() ?? { ok: true }) as never;
     },
-    exportBackup: () => ({ ok: true, filename: 'f.json' }),
+    exportBackup: async () => ({ ok: true, filename: 'f.json' }),
     importBackup: async () => ({ ok: false, message: 'x' }),
   };
   return { port, set, calls, restoreAnswers };

@@ -165,8 +165,8 @@ export function createCloudPanel(shell: Shell, vault: CloudPort, openRestore: ()
     }
   }
 
-  function exportNow(): void {
-    const r = vault.exportBackup();
+  async function exportNow(): Promise<void> {
+    const r = await vault.exportBackup();
     if (r.ok) {
       cue(shell, (a) => a.pluck(5, 0.12));
       toast(shell, `已导出备份：${r.filename}`, 2400);

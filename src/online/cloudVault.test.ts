@@ -462,7 +462,7 @@ describe('replays', () => {
     await settle();
     await vault.syncVault();
     await vault.importBackup({ size: text.length, text: async () => text });
-    vault.exportBackup();
+    await vault.exportBackup();
     expect(live.souls).toBe(900);
     expect(draws).toBe(0);
   });

@@ -88,6 +88,8 @@ export interface CloudVaultOptions {
   tapAccount?(): { openId?: string; name?: string } | null;
   /** Offers a generated file to the player; false when this environment cannot. */
   download?(text: string, filename: string, mime: string): boolean;
+  /** Writes the backup into a native shell's file store (and offers it to share); false elsewhere. */
+  saveNative?(text: string, filename: string): Promise<boolean>;
 }
 
 export type VaultResult = Record<string, unknown> & { ok: boolean; error?: string; message?: string };
@@ -667,7 +669,7 @@ export class CloudVault {
     this.notify();
   }
 
-  exportBackup(): { ok: true; filename: string } | { ok: false; message: string } {
+  async exportBackup(): Promise<{ ok: true; filename: string } | { ok: false; message: string }> {
     const context = this.context;
     if (!context) return { ok: false, message: '无法读取当前存档' };
     const live = context.getProfile();
@@ -675,6 +677,13 @@ export class CloudVault {
     const exportedAt = new Date(env.wallNow()).toISOString();
     const filename = backupFileName();
     const fileText = apart(() => backupFileText(live, exportedAt));
+    // A native shell keeps the file in its own store; a browser, or a shell whose store refused
+    // it, offers it as a download.
+    try {
+      if (await this.opts.saveNative?.(fileText, filename)) return { ok: true, filename };
+    } catch {
+      // falls through to the download
+    }
     let offered = false;
     try {
       offered = this.opts.download?.(fileText, filename, 'application/json;charset=utf-8') ?? false;
