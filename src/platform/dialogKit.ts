@@ -9,15 +9,15 @@ export interface ButtonSpec {
   onPress(): void;
 }
 
-export function button(doc: Document, spec: ButtonSpec): HTMLButtonElement {
+export function button(doc: Document, opts: ButtonSpec): HTMLButtonElement {
   const b = h(doc, 'button', {
-    className: `shwy-btn${spec.kind ? ` shwy-btn-${spec.kind}` : ''}`,
-    text: spec.text,
+    className: `shwy-btn${opts.kind ? ` shwy-btn-${opts.kind}` : ''}`,
+    text: opts.text,
   });
   b.type = 'button';
-  b.disabled = Boolean(spec.disabled);
+  b.disabled = Boolean(opts.disabled);
   b.addEventListener('click', () => {
-    if (!b.disabled) spec.onPress();
+    if (!b.disabled) opts.onPress();
   });
   return b;
 }
