@@ -385,3 +385,21 @@ export async function loopAround(
 export async function circle(page: Page, x: number, y: number, r: number): Promise<void> {
   await loopAround(page, await mouseHand(page), x, y, r, 14, 0.25);
 }
+
+/** Share of vermilion pixels in the square of half side `half` round a point of the paper. */
+export async function vermilionShare(page: Page, x: number, y: number, half: number): Promise<number> {
+  return page.evaluate(
+    ([x, y, h]) => {
+      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
+      const k = c.width / c.getBoundingClientRect().width;
+      const side = Math.round(2 * h * k);
+      const d = c
+        .getContext('2d')!
+        .getImageData(Math.round((x - h) * k), Math.round((y - h) * k), side, side).data;
+      let red = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 1]! > 70 && d[i]! - d[i + 2]! > 70) red++;
+      return red / (d.length / 4);
+    },
+    [x, y, half] as const,
+  );
+}

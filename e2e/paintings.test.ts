@@ -16,6 +16,7 @@ import {
   circle,
   browserFrames,
   ring,
+  vermilionShare,
 } from './harness';
 import { paintingLayout } from '../src/render/finalPainting';
 import { posterLayout } from '../src/render/poster';
@@ -185,24 +186,7 @@ describe.skipIf(!hasBrowser)('the paintings of a run', () => {
     const { W: W2, H: H2 } = run.view;
     const [dx, dy] = [(W2 - W) / 2, (H2 - H) / 2];
     expect(dx).toBeGreaterThan(100);
-    const redOnScreen = await page.evaluate(
-      ([x, y]) => {
-        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-        const k = c.width / c.getBoundingClientRect().width;
-        const d = c
-          .getContext('2d')!
-          .getImageData(
-            Math.round((x - 10) * k),
-            Math.round((y - 10) * k),
-            Math.round(20 * k),
-            Math.round(20 * k),
-          ).data;
-        let red = 0;
-        for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 1]! > 70 && d[i]! - d[i + 2]! > 70) red++;
-        return red / (d.length / 4);
-      },
-      [px + dx, py + dy] as const,
-    );
+    const redOnScreen = await vermilionShare(page, px + dx, py + dy, 10);
     expect(redOnScreen).toBeGreaterThan(0.35);
 
     // Clear of the seeded stage's demons, which keep to the right half this early.
@@ -244,24 +228,7 @@ describe.skipIf(!hasBrowser)('the paintings of a run', () => {
 
     // The wave and the burst are long gone; the imprint stays on the play area's art.
     await step(page, 150);
-    const shown = await page.evaluate(
-      ([x, y]) => {
-        const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-        const k = c.width / c.getBoundingClientRect().width;
-        const d = c
-          .getContext('2d')!
-          .getImageData(
-            Math.round((x - 12) * k),
-            Math.round((y - 12) * k),
-            Math.round(24 * k),
-            Math.round(24 * k),
-          ).data;
-        let red = 0;
-        for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 1]! > 70 && d[i]! - d[i + 2]! > 70) red++;
-        return red / (d.length / 4);
-      },
-      [px, py] as const,
-    );
+    const shown = await vermilionShare(page, px, py, 12);
     expect(shown).toBeGreaterThan(0.35);
     const painted = await finalPainting(page);
     const [inPainting] = await boxFacts(page, painted, [around(2 * px, 2 * py, 24)]);

@@ -17,6 +17,7 @@ import {
   type Harness,
   circle,
   ring,
+  vermilionShare,
 } from './harness';
 
 const SMALL = { viewport: { width: 640, height: 480 } } as const;
@@ -27,24 +28,6 @@ const scoreOf = async (page: Page) => Number.parseInt(await text(page, '#scoreTe
 async function startFirstStage(page: Page, upgrades: Record<string, number>): Promise<void> {
   await patchProfile(page, { tutorialDone: true, runs: 1, upgrades });
   await startStage(page);
-}
-
-/** Share of vermilion pixels in the square of half side `half` round a point of the paper. */
-async function vermilionShare(page: Page, x: number, y: number, half: number): Promise<number> {
-  return page.evaluate(
-    ([x, y, h]) => {
-      const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-      const k = c.width / c.getBoundingClientRect().width;
-      const side = Math.round(2 * h * k);
-      const d = c
-        .getContext('2d')!
-        .getImageData(Math.round((x - h) * k), Math.round((y - h) * k), side, side).data;
-      let red = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i]! - d[i + 1]! > 70 && d[i]! - d[i + 2]! > 70) red++;
-      return red / (d.length / 4);
-    },
-    [x, y, half] as const,
-  );
 }
 
 describe.skipIf(!hasBrowser)('sealing on the paper', () => {

@@ -35,8 +35,7 @@ import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
 import { fitCanvas, holdFit, releaseFit } from './shell/paper';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { backKeyHandler } from './lobby/backKey';
-import { comingDialogs } from './lobby/comingDrawers';
-import { createLobbyDrawers } from './lobby/drawers';
+import { createLobbyDrawers, noDialogs } from './lobby/drawers';
 import { saveNativeBackupFile } from './platform/backupFile';
 import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
 import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
@@ -164,7 +163,7 @@ function start(): void {
   const restoreDialog = createRestoreDialog(game, vault, () => game.drawers.refreshIfOpen());
   const cloudPanel = createCloudPanel(game, vault, () => restoreDialog.open());
   const dialogs = aliasPickerDialogs(game, {
-    ...comingDialogs((text) => showToast(game.toast, els, scheduler, text)),
+    ...noDialogs(),
     isRestoreDialogOpen: () => restoreDialog.isOpen(),
     closeRestoreDialog: () => restoreDialog.close(),
   });

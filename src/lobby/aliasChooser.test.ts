@@ -2,8 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { aliasPickerDialogs } from './aliasPicker';
 import { closeAliasChooser, isAliasChooserOpen, openAliasChooser } from './aliasChooser';
-import { comingDialogs } from './comingDrawers';
-import { createLobbyDrawers } from './drawers';
+import { createLobbyDrawers, noDialogs } from './drawers';
 import { backKeyHandler } from './backKey';
 import { wireLobby } from './lobby';
 import { harness } from '../shell/testHarness';
@@ -29,10 +28,7 @@ function picker(patch: (p: Profile) => void = () => {}) {
   const heard: string[] = [];
   h.game.deps.audio.init = () => void heard.push('init');
   h.game.deps.audio.pluck = (step, volume) => void heard.push(`pluck ${step} ${volume}`);
-  const dialogs = aliasPickerDialogs(
-    h.game,
-    comingDialogs(() => {}),
-  );
+  const dialogs = aliasPickerDialogs(h.game, noDialogs());
   const drawers = createLobbyDrawers(h.game, {}, dialogs);
   h.game.drawers = drawers;
   const none = () => {};

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { createLobbyDrawers } from './drawers';
+import { createLobbyDrawers, noDialogs } from './drawers';
 import { renderAchievements, renderDailyQuests } from './dailyTabs';
-import { comingDialogs } from './comingDrawers';
 import { refreshStartUI } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
@@ -30,11 +29,7 @@ function dailyDrawer(patch: (p: Profile) => void = () => {}) {
   audio.init = () => void heard.push('init');
   audio.playItemPickup = () => void heard.push('pickup');
   audio.playSynergy = () => void heard.push('synergy');
-  const c = createLobbyDrawers(
-    h.game,
-    { quests: renderDailyQuests, ach: renderAchievements },
-    comingDialogs(() => {}),
-  );
+  const c = createLobbyDrawers(h.game, { quests: renderDailyQuests, ach: renderAchievements }, noDialogs());
   h.game.drawers = c;
   refreshStartUI(h.game);
   return { c, profile, heard, els: h.game.deps.els };

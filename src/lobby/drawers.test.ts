@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { createLobbyDrawers, type TabRenderer } from './drawers';
-import { comingDialogs } from './comingDrawers';
+import { createLobbyDrawers, type TabRenderer, noDialogs } from './drawers';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
 import { onProfileSaved } from '../profile/profile';
@@ -32,11 +31,7 @@ function controller(renderers: Record<string, TabRenderer> = {}) {
       record(t),
     ]),
   );
-  const c = createLobbyDrawers(
-    h.game,
-    { ...all, ...renderers },
-    comingDialogs(() => {}),
-  );
+  const c = createLobbyDrawers(h.game, { ...all, ...renderers }, noDialogs());
   h.game.drawers = c;
   return { h, c, drawn, els: h.game.deps.els, doc: document };
 }

@@ -43,6 +43,17 @@ export interface DrawerDialogs {
   closeRestoreDialog(): void;
 }
 
+/** No dialogs over the drawers: the pieces a page or a test plugs in lay their own over these. */
+export function noDialogs(): DrawerDialogs {
+  return {
+    openAliasPicker: () => {},
+    isAliasPickerOpen: () => false,
+    closeAliasPicker: () => {},
+    isRestoreDialogOpen: () => false,
+    closeRestoreDialog: () => {},
+  };
+}
+
 interface Tab {
   readonly id: TabId;
   readonly button: HTMLButtonElement | null;

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createLobbyDrawers } from './drawers';
+import { createLobbyDrawers, noDialogs } from './drawers';
 import { GALLERY_EMPTY_TEXT, renderCodex, renderGallery } from './galleryTabs';
-import { comingDialogs } from './comingDrawers';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
 import { newProfile } from '../profile/profile';
@@ -35,11 +34,7 @@ function galleryDrawer(patch: (p: Profile) => void = () => {}) {
   const h = harness(profile);
   const heard: string[] = [];
   h.game.deps.audio.playItemPickup = () => void heard.push('pickup');
-  const c = createLobbyDrawers(
-    h.game,
-    { art: renderGallery, codex: renderCodex },
-    comingDialogs(() => {}),
-  );
+  const c = createLobbyDrawers(h.game, { art: renderGallery, codex: renderCodex }, noDialogs());
   h.game.drawers = c;
   wireLightbox(h.game.deps.els);
   return { c, profile, heard, els: h.game.deps.els };

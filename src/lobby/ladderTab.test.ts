@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { createLobbyDrawers } from './drawers';
-import { comingDialogs } from './comingDrawers';
+import { createLobbyDrawers, noDialogs } from './drawers';
 import { ladderTab, seasonText, statusText } from './ladderTab';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
@@ -68,11 +67,7 @@ function drawer() {
   const h = harness();
   const asked: { board: BoardId; answer: (r: BoardResponse) => void }[] = [];
   h.game.deps.ladder.fetchBoard = (board) => new Promise((answer) => asked.push({ board, answer }));
-  const c = createLobbyDrawers(
-    h.game,
-    { rank: ladderTab() },
-    comingDialogs(() => {}),
-  );
+  const c = createLobbyDrawers(h.game, { rank: ladderTab() }, noDialogs());
   h.game.drawers = c;
   return { h, c, asked };
 }
@@ -159,11 +154,7 @@ describe('the ladder tab', () => {
     const h = harness();
     h.game.deps.profile.alias = '寒江·钓叟';
     await h.game.deps.ladder.submit('endless_sea', { score: 50, durationSec: 30 });
-    const c = createLobbyDrawers(
-      h.game,
-      { rank: ladderTab() },
-      comingDialogs(() => {}),
-    );
+    const c = createLobbyDrawers(h.game, { rank: ladderTab() }, noDialogs());
     h.game.drawers = c;
     c.openLadder('endless_sea', 'start');
     await flush();

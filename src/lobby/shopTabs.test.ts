@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { createLobbyDrawers } from './drawers';
-import { comingDialogs } from './comingDrawers';
+import { createLobbyDrawers, noDialogs } from './drawers';
 import { aliasPickerDialogs } from './aliasPicker';
 import { shopTabs } from './shopTabs';
 import { wireLobby } from './lobby';
@@ -31,10 +30,7 @@ function shop(patch: (p: Profile) => void = () => {}) {
   audio.init = () => void heard.push('init');
   audio.playItemPickup = () => void heard.push('pickup');
   audio.pluck = (step, volume) => void heard.push(`pluck ${step} ${volume}`);
-  const dialogs = aliasPickerDialogs(
-    h.game,
-    comingDialogs(() => {}),
-  );
+  const dialogs = aliasPickerDialogs(h.game, noDialogs());
   const drawers = createLobbyDrawers(h.game, shopTabs(), dialogs);
   h.game.drawers = drawers;
   return { h, profile, heard, drawers, els: h.game.deps.els };

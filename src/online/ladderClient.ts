@@ -22,6 +22,7 @@ import {
 } from './ladderData';
 import {
   INT_FIELDS,
+  figuresOf,
   LocalBoard,
   profileAlias,
   profileSealText,
@@ -306,21 +307,14 @@ function cloudSubmitResult(d: Record<string, unknown>): SubmitResult {
 
 function cleanEntry(raw: unknown): BoardEntry | null {
   if (!isRecord(raw)) return null;
-  const e: BoardEntry = {
+  return {
     rank: num(raw.rank),
     playerId: textOf(raw.playerId),
     alias: textOf(raw.alias),
     sealText: textOf(raw.sealText),
     brushId: textOf(raw.brushId),
     clientPlatform: textOf(raw.clientPlatform),
-    score: 0,
-    durationSec: 0,
-    kills: 0,
-    maxCombo: 0,
-    loops: 0,
-    bossKills: 0,
-    wave: 0,
-    stars: 0,
+    ...figuresOf(raw, num),
     label: textOf(raw.label),
     perks: sanitizePerks(raw.perks),
     // a row may name a synergy by its id alone, which is its first tier
@@ -335,8 +329,6 @@ function cleanEntry(raw: unknown): BoardEntry | null {
     ),
     updatedAt: textOf(raw.updatedAt),
   };
-  for (const key of INT_FIELDS) e[key] = num(raw[key]);
-  return e;
 }
 
 function cleanEntries(value: unknown): BoardEntry[] {

@@ -96,6 +96,15 @@ export const INT_FIELDS = [
   'stars',
 ] as const;
 
+export type BoardFigures = Record<(typeof INT_FIELDS)[number], number>;
+
+/** A row's whole-number figures, each read through `read` (the service's and the store's differ). */
+export function figuresOf(raw: Record<string, unknown>, read: (value: unknown) => number): BoardFigures {
+  const out = {} as BoardFigures;
+  for (const key of INT_FIELDS) out[key] = read(raw[key]);
+  return out;
+}
+
 export interface LocalBoardDeps {
   getProfile(): Profile;
   getClientPlatform(): string;
@@ -206,28 +215,19 @@ export class LocalBoard {
     const p = this.deps.getProfile();
     const now = env.wallNow();
     const entries = this.list(board).map((r, i): BoardEntry => {
-      const e: BoardEntry = {
+      return {
         rank: i + 1,
         playerId: textOf(r.playerId, textOf(p.playerId, 'local')),
         alias: textOf(r.alias, profileAlias(p)),
         sealText: textOf(r.sealText, profileSealText(p)),
         brushId: textOf(r.brushId, textOf(p.equippedBrush, 'bamboo')),
         clientPlatform: normalizePlatform(r.clientPlatform ?? this.deps.getClientPlatform()),
-        score: 0,
-        durationSec: 0,
-        kills: 0,
-        maxCombo: 0,
-        loops: 0,
-        bossKills: 0,
-        wave: 0,
-        stars: 0,
+        ...figuresOf(r, int),
         label: textOf(r.label),
         perks: sanitizePerks(r.perks),
         synergies: sanitizeSynergies(r.synergies),
         updatedAt: textOf(r.updatedAt, textOf(r.date)),
       };
-      for (const key of INT_FIELDS) e[key] = int(r[key]);
-      return e;
     });
     const first = entries[0];
     return {
