@@ -14,12 +14,15 @@ import { brushById } from '../profile/brushes';
 
 export const LOOP_POINTS = 40;
 
-/** Points as a flat list x0, y0, x1, y1, … of whole pixels. */
+/**
+ * One mark as a short tuple: a late endless voyage leaves thousands of blots, and named fields
+ * would double the copy. Points are a flat list x0, y0, x1, y1, … of whole pixels; flags 0 or 1.
+ */
 export type MarkRecord =
-  | { k: 'stain'; x: number; y: number; r: number; c: string }
-  | { k: 'loop'; p: number[]; gold: boolean; brush: string }
-  | { k: 'seal'; x: number; y: number; ch: string; st: SealStyle }
-  | { k: 'stencil'; p: number[]; divine: boolean };
+  | [kind: 's', x: number, y: number, r: number, color: string]
+  | [kind: 'l', points: number[], gold: 0 | 1, brush: string]
+  | [kind: 'r', x: number, y: number, char: string, style: SealStyle]
+  | [kind: 't', points: number[], divine: 0 | 1];
 
 export type MarkLog = MarkRecord[];
 
@@ -36,9 +39,9 @@ function flatten(points: readonly { x: number; y: number }[], max: number): numb
   return out;
 }
 
-function unflatten(flat: readonly number[]): { x: number; y: number }[] {
+function unflatten(flat: readonly number[], dx: number, dy: number): { x: number; y: number }[] {
   const out: { x: number; y: number }[] = [];
-  for (let i = 0; i + 1 < flat.length; i += 2) out.push({ x: flat[i]!, y: flat[i + 1]! });
+  for (let i = 0; i + 1 < flat.length; i += 2) out.push({ x: flat[i]! + dx, y: flat[i + 1]! + dy });
   return out;
 }
 
@@ -46,44 +49,47 @@ function unflatten(flat: readonly number[]): { x: number; y: number }[] {
 export function recordingMarks(target: PaperMarks, log: MarkLog): PaperMarks {
   return {
     stainSplatter(x, y, r, color) {
-      log.push({ k: 'stain', x: round(x), y: round(y), r: round(r), c: color });
+      log.push(['s', round(x), round(y), round(r), color]);
       target.stainSplatter(x, y, r, color);
     },
     paintLoop(points, gold, brush) {
-      log.push({ k: 'loop', p: flatten(points, LOOP_POINTS), gold, brush: brush.id });
+      log.push(['l', flatten(points, LOOP_POINTS), gold ? 1 : 0, brush.id]);
       target.paintLoop(points, gold, brush);
     },
     stampRedSeal(x, y, char, style) {
-      log.push({ k: 'seal', x: round(x), y: round(y), ch: char, st: style });
+      log.push(['r', round(x), round(y), char, style]);
       target.stampRedSeal(x, y, char, style);
     },
     stampStencilArt(points, divine) {
       // A stencil's picture is its outline as given: its detail is the art.
-      log.push({ k: 'stencil', p: flatten(points, Infinity), divine });
+      log.push(['t', flatten(points, Infinity), divine ? 1 : 0]);
       target.stampStencilArt(points, divine);
     },
   };
 }
 
-/** Lays the logged marks on `target` again, oldest first. */
-export function replayMarks(log: readonly MarkRecord[], target: PaperMarks): void {
+/**
+ * Lays the logged marks on `target` again, oldest first, moved by `dx`, `dy` when the paper they
+ * were laid on was centred elsewhere.
+ */
+export function replayMarks(log: readonly MarkRecord[], target: PaperMarks, dx = 0, dy = 0): void {
   const brushes = new Map<string, BrushDef>();
   for (const m of log) {
-    switch (m.k) {
-      case 'stain':
-        target.stainSplatter(m.x, m.y, m.r, m.c);
+    switch (m[0]) {
+      case 's':
+        target.stainSplatter(m[1] + dx, m[2] + dy, m[3], m[4]);
         break;
-      case 'loop': {
-        let brush = brushes.get(m.brush);
-        if (!brush) brushes.set(m.brush, (brush = brushById(m.brush)));
-        target.paintLoop(unflatten(m.p), m.gold, brush);
+      case 'l': {
+        let brush = brushes.get(m[3]);
+        if (!brush) brushes.set(m[3], (brush = brushById(m[3])));
+        target.paintLoop(unflatten(m[1], dx, dy), m[2] === 1, brush);
         break;
       }
-      case 'seal':
-        target.stampRedSeal(m.x, m.y, m.ch, m.st);
+      case 'r':
+        target.stampRedSeal(m[1] + dx, m[2] + dy, m[3], m[4]);
         break;
-      case 'stencil':
-        target.stampStencilArt(unflatten(m.p), m.divine);
+      case 't':
+        target.stampStencilArt(unflatten(m[1], dx, dy), m[2] === 1);
         break;
     }
   }
@@ -99,23 +105,48 @@ const SEAL_STYLES: ReadonlySet<SealStyle> = new Set<SealStyle>([
 ]);
 
 const finite = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
+const flag = (v: unknown): boolean => v === 0 || v === 1;
 const points = (v: unknown): boolean => Array.isArray(v) && v.every(finite);
+
+/**
+ * Moves the logged marks with the play area when it is refitted mid-run: the renderer keeps the
+ * painting about the paper's centre, and the log must say where the marks lie now.
+ */
+export function shiftMarks(log: MarkLog, dx: number, dy: number): void {
+  if (dx === 0 && dy === 0) return;
+  const move = (p: number[]): void => {
+    for (let i = 0; i + 1 < p.length; i += 2) {
+      p[i] = round(p[i]! + dx);
+      p[i + 1] = round(p[i + 1]! + dy);
+    }
+  };
+  for (const m of log) {
+    if (m[0] === 's' || m[0] === 'r') {
+      m[1] = round(m[1] + dx);
+      m[2] = round(m[2] + dy);
+    } else {
+      move(m[1]);
+    }
+  }
+}
 
 /** Whether a value read back from the store is a log of marks. */
 export function isMarkLog(value: unknown): value is MarkLog {
   if (!Array.isArray(value)) return false;
   return value.every((m: unknown) => {
-    if (typeof m !== 'object' || m === null) return false;
-    const r = m as Record<string, unknown>;
-    switch (r.k) {
-      case 'stain':
-        return finite(r.x) && finite(r.y) && finite(r.r) && typeof r.c === 'string';
-      case 'loop':
-        return points(r.p) && typeof r.gold === 'boolean' && typeof r.brush === 'string';
-      case 'seal':
-        return finite(r.x) && finite(r.y) && typeof r.ch === 'string' && SEAL_STYLES.has(r.st as SealStyle);
-      case 'stencil':
-        return points(r.p) && typeof r.divine === 'boolean';
+    if (!Array.isArray(m)) return false;
+    const r = m as unknown[];
+    switch (r[0]) {
+      case 's':
+        return r.length === 5 && finite(r[1]) && finite(r[2]) && finite(r[3]) && typeof r[4] === 'string';
+      case 'l':
+        return r.length === 4 && points(r[1]) && flag(r[2]) && typeof r[3] === 'string';
+      case 'r':
+        return (
+          r.length === 5 && finite(r[1]) && finite(r[2]) && typeof r[3] === 'string' && SEAL_STYLES.has(r[4] as SealStyle)
+        );
+      case 't':
+        return r.length === 3 && points(r[1]) && flag(r[2]);
       default:
         return false;
     }

@@ -127,12 +127,12 @@ describe('a saved run', () => {
 
   it('lays its painting again from the marks it logged', () => {
     const { log } = playedRun('road', 9, 30);
-    expect(log.some((m) => m.k === 'loop')).toBe(true);
+    expect(log.some((m) => m[0] === 'l')).toBe(true);
     const calls: string[] = [];
     const again: MarkLog = [];
     replayMarks(log, recordingMarks({ ...silentPorts().marks, paintLoop: () => calls.push('loop') }, again));
     expect(again).toEqual(log);
-    expect(calls.length).toBe(log.filter((m) => m.k === 'loop').length);
+    expect(calls.length).toBe(log.filter((m) => m[0] === 'l').length);
   });
 });
 
@@ -169,8 +169,8 @@ describe('a stale or damaged saved run', () => {
     ['with a list holding no records', edit((c) => (c.run.bullets = [1, 2])), {}],
     ['with a brush no catalogue knows', edit((c) => (c.brushId = 'no_such_brush')), {}],
     ['with a mode no game has', edit((c) => (c.run.gameMode = 'arena')), {}],
-    ['with a mark of unknown kind', edit((c) => c.marks.push({ k: 'splash' })), {}],
-    ['with a seal of unknown style', edit((c) => c.marks.push({ k: 'seal', x: 1, y: 1, ch: '印', st: 'x' })), {}],
+    ['with a mark of unknown kind', edit((c) => c.marks.push(['splash', 1, 1])), {}],
+    ['with a seal of unknown style', edit((c) => c.marks.push(['r', 1, 1, '印', 'x'])), {}],
   ])('is dropped without an error when %s', (_name, text, ctx) => {
     expect(() => restoreRun(text, restoring(ctx))).not.toThrow();
     expect(restoreRun(text, restoring(ctx))).toBeNull();
