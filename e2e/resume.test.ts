@@ -14,6 +14,8 @@ import {
   text,
   handFor,
   loopAround,
+  ring,
+  median,
   shown,
   PHONE,
   DESKTOP,
@@ -30,6 +32,34 @@ const storedSouls = (page: Page) =>
 const press = (page: Page, selector: string, tap: boolean) =>
   tap ? page.tap(selector) : page.click(selector);
 
+/**
+ * How dark the run's final painting is, as it stands, in small boxes along a ring of radius `r`
+ * about (x, y) of the paper (the painting has twice the paper's pixels): the median luminance.
+ */
+async function paintedRing(page: Page, x: number, y: number, r: number): Promise<number> {
+  const lums = await page.evaluate(
+    async (points) => {
+      const pic = window.__shwyTest.finalPainting('续绘');
+      const img = new Image();
+      img.src = pic.dataUrl;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return points.map(([px, py]) => {
+        const d = g.getImageData(Math.round(2 * px) - 2, Math.round(2 * py) - 2, 5, 5).data;
+        let lum = 0;
+        for (let i = 0; i < d.length; i += 4) lum += 0.299 * d[i]! + 0.587 * d[i + 1]! + 0.114 * d[i + 2]!;
+        return lum / (d.length / 4);
+      });
+    },
+    ring(x, y, r).slice(0, 14),
+  );
+  return median(lums);
+}
+
 /** What the HUD says of the run: its clock and its score. */
 const hudFigures = async (page: Page) => [await text(page, '#timerText'), await text(page, '#scoreText')];
 
@@ -45,53 +75,62 @@ describe.skipIf(!hasBrowser)('a run the page was closed on', () => {
   it.each([
     ['a finger on a phone', PHONE, true],
     ['the mouse on a desktop', DESKTOP, false],
-  ] as const)('is offered after a reload and continues with the same clock and score, with %s', async (name, device, touch) => {
-    const { page, context, errors } = await openGame(h, device);
-    await patchProfile(page, { tutorialDone: true, runs: 1 });
-    const start = await startStage(page, touch);
-    const { W, H } = start.view;
-    await placeDemon(page, 'wisp', W / 2, H / 2, { vx: 0, vy: 0 });
-    await loopAround(page, await handFor(page, context, touch), W / 2, H / 2, 60);
-    await step(page, 240);
-    await press(page, '#pauseBtn', touch);
-    const before = (await runView(page))!;
-    expect(before.mode).toBe('paused');
-    expect(before.score).toBeGreaterThan(0);
-    const [clock, score] = await hudFigures(page);
+  ] as const)(
+    'is offered after a reload and continues with the same clock and score, with %s',
+    async (name, device, touch) => {
+      const { page, context, errors } = await openGame(h, device);
+      await patchProfile(page, { tutorialDone: true, runs: 1 });
+      const start = await startStage(page, touch);
+      const { W, H } = start.view;
+      await placeDemon(page, 'wisp', W / 2, H / 2, { vx: 0, vy: 0 });
+      await loopAround(page, await handFor(page, context, touch), W / 2, H / 2, 60);
+      await step(page, 240);
+      await press(page, '#pauseBtn', touch);
+      const before = (await runView(page))!;
+      const loopInk = await paintedRing(page, W / 2, H / 2, 60);
+      const bareInk = await paintedRing(page, W / 2, H / 2, 60 + 16);
+      expect(loopInk).toBeLessThan(bareInk - 8);
+      expect(before.mode).toBe('paused');
+      expect(before.score).toBeGreaterThan(0);
+      const [clock, score] = await hudFigures(page);
 
-    await reloadGame(page);
-    expect(await shown(page, '#resumeRunCard')).toBe(true);
-    const offer = await text(page, '#resumeRunText');
-    expect(offer).toContain(clock);
-    expect(offer).toContain(score);
-    await page.screenshot({ path: `.test-out/resume-offer-${touch ? 'phone' : 'desktop'}.png` });
+      await reloadGame(page);
+      expect(await shown(page, '#resumeRunCard')).toBe(true);
+      const offer = await text(page, '#resumeRunText');
+      expect(offer).toContain(clock);
+      expect(offer).toContain(score);
+      await page.screenshot({ path: `.test-out/resume-offer-${touch ? 'phone' : 'desktop'}.png` });
 
-    await press(page, '#resumeRunBtn', touch);
-    await step(page, 2);
-    // Back on the pause screen: the player picks the run up by their own word.
-    expect(await shown(page, '#pauseOverlay')).toBe(true);
-    expect(await shown(page, '#startOverlay')).toBe(false);
-    expect(await hudFigures(page)).toEqual([clock, score]);
-    const back = (await runView(page))!;
-    expect(back.mode).toBe('paused');
-    expect(back.elapsed).toBe(before.elapsed);
-    expect(back.score).toBe(before.score);
-    expect(back.hp).toBe(before.hp);
-    expect(back.enemies.map((d) => [d.uid, d.type])).toEqual(before.enemies.map((d) => [d.uid, d.type]));
-    await page.screenshot({ path: `.test-out/resume-paused-${touch ? 'phone' : 'desktop'}.png` });
+      await press(page, '#resumeRunBtn', touch);
+      await step(page, 2);
+      // Back on the pause screen: the player picks the run up by their own word.
+      expect(await shown(page, '#pauseOverlay')).toBe(true);
+      expect(await shown(page, '#startOverlay')).toBe(false);
+      expect(await hudFigures(page)).toEqual([clock, score]);
+      const back = (await runView(page))!;
+      expect(back.mode).toBe('paused');
+      expect(back.elapsed).toBe(before.elapsed);
+      expect(back.score).toBe(before.score);
+      expect(back.hp).toBe(before.hp);
+      expect(back.enemies.map((d) => [d.uid, d.type])).toEqual(before.enemies.map((d) => [d.uid, d.type]));
+      // The painting so far is laid again: the sealed loop's ink where it was, the paper bare beside it.
+      expect(Math.abs((await paintedRing(page, W / 2, H / 2, 60)) - loopInk)).toBeLessThan(6);
+      expect(Math.abs((await paintedRing(page, W / 2, H / 2, 60 + 16)) - bareInk)).toBeLessThan(6);
+      await page.screenshot({ path: `.test-out/resume-paused-${touch ? 'phone' : 'desktop'}.png` });
 
-    await press(page, '#resumeBtn', touch);
-    const on = (await step(page, 60))!;
-    expect(on.mode, name).toBe('playing');
-    expect(on.elapsed).toBeGreaterThan(before.elapsed);
-    // A reload mid-play hides the page, which keeps the run as it stands now, not as it was.
-    const later = (await hudFigures(page))[0]!;
-    expect(later).not.toBe(clock);
-    await reloadGame(page);
-    expect(await text(page, '#resumeRunText')).toContain(later);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await press(page, '#resumeBtn', touch);
+      const on = (await step(page, 60))!;
+      expect(on.mode, name).toBe('playing');
+      expect(on.elapsed).toBeGreaterThan(before.elapsed);
+      // A reload mid-play hides the page, which keeps the run as it stands now, not as it was.
+      const later = (await hudFigures(page))[0]!;
+      expect(later).not.toBe(clock);
+      await reloadGame(page);
+      expect(await text(page, '#resumeRunText')).toContain(later);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('waits under the consent dialog, and is dropped when the player declines it', async () => {
     const { page, context, errors } = await openGame(h, DESKTOP);

@@ -53,7 +53,7 @@ export function refreshStartUI(shell: Shell): void {
 
 /** Where the run the page was closed on stands: its mode or stage, its clock and its score. */
 export function savedRunSummary(run: RunState): string {
-  const score = `${formatScore(run.score)} 分`;
+  const score = formatScore(run.score);
   if (run.gameMode === 'endless') {
     const wave = Math.floor(run.elapsed / 60) + 1;
     return `无尽墨海 · 第 ${wave} 浪 · 已存活 ${formatClock(run.elapsed)} · ${score}`;

@@ -122,7 +122,9 @@ describe('a saved run', () => {
   it('is not kept once the run has ended', () => {
     const { run, clock } = playedRun('road', 1, 1);
     run.mode = 'ended';
-    expect(serialiseRun(run, { build: BUILD, wallNow: WALL, now: clock, settledRuns: 3, marks: [] })).toBeNull();
+    expect(
+      serialiseRun(run, { build: BUILD, wallNow: WALL, now: clock, settledRuns: 3, marks: [] }),
+    ).toBeNull();
   });
 
   it('lays its painting again from the marks it logged', () => {

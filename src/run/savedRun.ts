@@ -177,7 +177,11 @@ function readCopy(value: unknown, ctx: RestoreContext): RestoredRun | null {
  * through the records the template holds. Lists and maps are checked for their kind only: a
  * fresh run's are empty.
  */
-function sameShape(template: Record<string, unknown>, value: Record<string, unknown>, skip: readonly string[] = []): boolean {
+function sameShape(
+  template: Record<string, unknown>,
+  value: Record<string, unknown>,
+  skip: readonly string[] = [],
+): boolean {
   for (const key of Object.keys(template)) {
     if (skip.includes(key)) continue;
     const t = template[key];

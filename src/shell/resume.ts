@@ -52,7 +52,14 @@ export function continueSavedRun(shell: Shell): void {
   deps.ladder.startRun(BOARD_OF_MODE[run.gameMode], { stageId: run.stageId }).catch(() => {});
 
   const rect = els.stageWrap.getBoundingClientRect();
-  renderer.resize(rect.width, rect.height, runPaperSource(run), true, qualityOf(profile), paperOverride(profile));
+  renderer.resize(
+    rect.width,
+    rect.height,
+    runPaperSource(run),
+    true,
+    qualityOf(profile),
+    paperOverride(profile),
+  );
   // The marks lie where the paper they were laid on had its centre; the run follows below.
   const { W, H } = renderer.view;
   replayMarks(saved.marks, renderer, (W - run.view.W) / 2, (H - run.view.H) / 2);
