@@ -138,11 +138,15 @@ describe('a saved run', () => {
   });
 });
 
+// The stored text as a test may edit it, anywhere in its depth.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Stored = Record<string, any>;
+
 describe('a stale or damaged saved run', () => {
   const { run, clock, log } = playedRun('daily', 0, 5);
   const good = saved(run, clock, log);
-  const edit = (change: (copy: Record<string, any>) => void): string => {
-    const copy = JSON.parse(good) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a test edits the stored text freely
+  const edit = (change: (copy: Stored) => void): string => {
+    const copy = JSON.parse(good) as Stored;
     change(copy);
     return JSON.stringify(copy);
   };
