@@ -8,10 +8,10 @@ import type { Shell } from './shell';
 import { replayMarks } from '../run/markLog';
 import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import { env } from '../shared/env';
-import { clearSavedRun } from './savedRunStore';
+import { clearSavedRun, readSavedRun } from './savedRunStore';
 import { show } from '../page/dom';
 import { refreshStartUI } from '../lobby/lobby';
-import { refreshHud, renderHpDots } from './hud';
+import { refreshHud, renderFeed, renderHpDots } from './hud';
 import { renderPerkBar } from './perkBar';
 import { applyRunEvents } from './events';
 import { setPaused } from './pause';
@@ -25,12 +25,18 @@ export function discardSavedRun(shell: Shell): void {
 
 /** The hall's "续绘上一卷": the saved run comes back to the pause screen. */
 export function continueSavedRun(shell: Shell): void {
-  const saved = shell.savedRun;
   const { deps } = shell;
   const { els, profile, renderer } = deps;
   // Nothing starts under the consent dialog or the login gate; the offer waits.
-  if (!saved || shell.run || deps.platform.isLoginModalOpen()) return;
+  if (!shell.savedRun || shell.run || deps.platform.isLoginModalOpen()) return;
+  // Read again: a profile merged from the cloud since the hall offered it may have settled runs.
+  readSavedRun(shell);
+  const saved = shell.savedRun;
   shell.savedRun = null;
+  if (!saved) {
+    refreshStartUI(shell);
+    return;
+  }
   const run = saved.run;
 
   deps.audio.init();
@@ -81,6 +87,7 @@ export function continueSavedRun(shell: Shell): void {
   }
   renderHpDots(els, run);
   renderPerkBar(els, run);
+  renderFeed(els, run);
   // The copy is paused; the pause screen is raised as any pause raises it.
   run.mode = 'playing';
   setPaused(shell, true);
