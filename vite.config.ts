@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { songFace } from './scripts/songFace.mjs';
 
 /**
@@ -31,10 +32,17 @@ const isolation = {
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT) || 5173;
 
+// A saved run is read back only by the build that wrote it: the version and the build's moment.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const buildId = `${version}+${Date.now().toString(36)}`;
+
 // `--mode e2e` builds the browser tests' page, with its test hook, into a folder of its own so
 // the production `dist/` never holds it.
 export default defineConfig(({ mode }) => ({
   root: 'src/page',
+  define: { __BUILD_ID__: JSON.stringify(buildId) },
   plugins: [songFace(), devEntry()],
   base: './',
   build: {

@@ -23,6 +23,8 @@ import {
 } from './shell/lifecycle';
 import { createTutorial } from './run/tutorial';
 import { setPaused } from './shell/pause';
+import { continueSavedRun, discardSavedRun } from './shell/resume';
+import { readSavedRun } from './shell/savedRunStore';
 import { frameTick } from './shell/frameLoop';
 import {
   handleKey,
@@ -204,6 +206,8 @@ function start(): void {
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
   els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
   els.skipTutorialBtn.addEventListener('click', () => skipTutorialRun(game));
+  els.resumeRunBtn.addEventListener('click', () => continueSavedRun(game));
+  els.discardRunBtn.addEventListener('click', () => discardSavedRun(game));
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
@@ -231,6 +235,7 @@ function start(): void {
 
   holdFit(game);
   applySettings(game);
+  readSavedRun(game);
   refreshStartUI(game);
   if (!observed) requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
