@@ -79,7 +79,9 @@ function installable(): Plugin[] {
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && !url.pathname.includes('/api/') && /\/assets\/noto-serif-sc-[^/]+\.woff2$/.test(url.pathname),
+            sameOrigin &&
+            !url.pathname.includes('/api/') &&
+            /\/assets\/noto-serif-sc-[^/]+\.woff2$/.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'song-face-slices',

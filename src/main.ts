@@ -278,7 +278,10 @@ function start(): void {
       canReloadNow: () => game.run === null && !blockingDialogUp(),
       offerUpdate: (apply) => {
         updateOffer ??= import('./lobby/updateOffer').then((o) =>
-          o.mountUpdateOffer(document, els.startOverlay.querySelector<HTMLElement>('.lobby') ?? els.startOverlay),
+          o.mountUpdateOffer(
+            document,
+            els.startOverlay.querySelector<HTMLElement>('.lobby') ?? els.startOverlay,
+          ),
         );
         void updateOffer.then((offer) => offer.show(apply));
       },
