@@ -16,14 +16,6 @@ export interface AppWorkerPort {
 /** How often an open page asks for a new version besides when it comes back into view. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
-/**
- * A version already waiting when the page starts was fetched on an earlier visit: this start is
- * the one it was promised, so it is taken at once unless the page is already busy. One found
- * while the page is open is only offered.
- */
-export const takeAtStart = (waitedBeforeThisPage: boolean, canReloadNow: boolean): boolean =>
-  waitedBeforeThisPage && canReloadNow;
-
 /** Answers the worker's handle, or null where the page cannot have one (no support, a file page). */
 export async function registerAppWorker(
   win: Window,
@@ -41,8 +33,11 @@ export async function registerAppWorker(
     wb.addEventListener('controlling', () => win.location.reload());
     wb.messageSkipWaiting();
   };
+  // A version already waiting when the page starts was fetched on an earlier visit: this start is
+  // the one it was promised, so it is taken at once unless the page is already busy. One found
+  // while the page is open is only offered.
   wb.addEventListener('waiting', (e) => {
-    if (takeAtStart(e.wasWaitingBeforeRegister === true, port.canReloadNow())) apply();
+    if (e.wasWaitingBeforeRegister === true && port.canReloadNow()) apply();
     else port.offerUpdate(apply);
   });
   try {
