@@ -87,7 +87,8 @@ function loadSongFace(): void {
  * ships its page inside the app, whose own update must never be shadowed by a cached one.
  */
 function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
-  if (isNative) return;
+  // The dev server builds no worker: its pages are always fresh.
+  if (isNative || import.meta.env.DEV) return;
   if (import.meta.env.MODE === 'e2e' && !new URLSearchParams(window.location.search).has('sw')) return;
   const go = (): void => {
     import('./platform/appWorker').then((w) => w.registerAppWorker(window, port)).catch(() => {});
