@@ -191,15 +191,19 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       await site.close();
       await reloadGame(page);
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-      // Every text of a run is in the Song face's cuts the worker kept.
-      await page.evaluate(() => document.fonts.ready);
-      const faces = await page.evaluate(async () => {
-        await document.fonts.load('16px "Noto Serif SC"', '暂停继续');
-        return [...document.fonts]
-          .filter((f) => f.family.replace(/["']/g, '') === 'Noto Serif SC')
-          .map((f) => f.status);
+      // Every text of the game is in the Song face's two cuts, each in two weights, which the
+      // worker kept: the page asks for the later cut right after its first frame.
+      const songFaces = (): Promise<string[]> =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((f) => f.family.replace(/["']/g, '') === 'Noto Serif SC')
+            .map((f) => f.status),
+        );
+      await page.waitForFunction(() => {
+        const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Noto Serif SC');
+        return faces.length === 4 && faces.every((f) => f.status === 'loaded' || f.status === 'error');
       });
-      expect(faces).not.toContain('error');
+      expect(await songFaces()).toEqual(['loaded', 'loaded', 'loaded', 'loaded']);
       for (const [dock, pane, close] of [
         ['#dockShopBtn', '#metaGrid', '#closeMetaBtn'],
         ['#dockGalleryBtn', '#galleryGrid', '#closeGalleryBtn'],
@@ -207,10 +211,12 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
         ['#dockSettingsBtn', '#settingsList', '#closeSettingsBtn'],
       ]) {
         await page.tap(dock!);
-        expect([dock, (await page.locator(`${pane} > *`).count()) > 0]).toEqual([dock, true]);
+        // The gallery answers from the device's store a moment after it opens.
+        await page.waitForSelector(`${pane} > *`);
         await page.tap(close!);
       }
       await page.tap('#lobbyLadderBtn');
+      await page.waitForSelector('.ladder-pill');
       expect(await text(page, '.ladder-pill')).toContain('离线');
       await page.tap('#closeGalleryBtn');
       await startMode(page, 'road', true);
