@@ -70,10 +70,12 @@ function installable(): Plugin[] {
     workbox: {
       // The icons and the manifest come in through the plugin's own asset lists.
       globPatterns: ['**/*.{html,js,css}', 'assets/song-rest-*.woff2'],
-      // A navigation with the page's own query (a seed, a shared link) still opens the page offline;
-      // the game service's answers are never the page.
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/api\//],
+      // The worker answers for the game's own files and nothing else on the host (the game
+      // service's pages and its API under /api/ among them): no fallback page for unknown
+      // addresses. The page's own address with any query (a seed, a shared link) is still the
+      // page, so queries are ignored when a request is matched against the kept files.
+      navigateFallback: null,
+      ignoreURLParametersMatching: [/./],
       // Players' own texts (alias, seal text) may reach any of the unicode-range slices; there are
       // over two hundred, so each is kept once it has been drawn rather than all up front.
       runtimeCaching: [

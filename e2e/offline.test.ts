@@ -191,6 +191,19 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       await site.close();
       await reloadGame(page);
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      // The worker keeps the game's own files only: the service's API and any other address on
+      // the host stay the network's, which is gone.
+      expect(
+        await page.evaluate(() =>
+          fetch('./api/ladder').then(
+            (r) => r.status,
+            () => 'no answer',
+          ),
+        ),
+      ).toBe('no answer');
+      const elsewhere = await context.newPage();
+      await expect(elsewhere.goto(`${site.url}elsewhere/`)).rejects.toThrow();
+      await elsewhere.close();
       // Every text of the game is in the Song face's two cuts, each in two weights, which the
       // worker kept: the page asks for the later cut right after its first frame.
       const songFaces = (): Promise<string[]> =>
