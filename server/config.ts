@@ -19,7 +19,7 @@ export interface Config {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const flag = (v: string | undefined): boolean => v === '1' || v === 'true' || v === 'yes';
   return {
-    port: Number(env.PORT) || 5173,
+    port: portOf(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.GAME_DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
@@ -32,6 +32,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     logger: env.GAME_LOG !== '0',
   };
+}
+
+/** 5173 unless set; 0 asks the system for a free port (the browser tests do). */
+function portOf(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 5173;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT is not a port: ${v}`);
+  return n;
 }
 
 const SECRET_FILE = 'service-secret';
