@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testApp, type TestApp } from './testing';
-import { openDb } from './db';
+import pg from 'pg';
+import { onServer, testApp, type TestApp } from './testing';
+import { migrationFiles, openDb } from './db';
 import { resolveSecret } from './config';
 
 describe('the service shell', () => {
@@ -94,6 +95,27 @@ describe('the embedded database folder', () => {
       expect(resolveSecret({ secret: 'from-the-setting', dataDir: dir }).toString()).toBe('from-the-setting');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(onServer())('two instances starting on one new database', () => {
+  it('migrate it once between them', async () => {
+    const url = process.env.DATABASE_URL!;
+    const schema = `t_race_${process.pid}_${Date.now().toString(36)}`;
+    try {
+      const [a, b] = await Promise.all([
+        openDb({ databaseUrl: url, schema }),
+        openDb({ databaseUrl: url, schema }),
+      ]);
+      const applied = await a.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
+      await Promise.all([a.close(), b.close()]);
+      expect(applied.rows.map((r) => r.name)).toEqual(migrationFiles());
+    } finally {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await c.end();
     }
   });
 });

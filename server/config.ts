@@ -11,13 +11,12 @@ export interface Config {
   /** Set from GAME_SERVICE_SECRET; else undefined and kept in the data folder. */
   secret: string | undefined;
   staticDir: string;
-  trustProxy: boolean;
+  trustProxy: boolean | number | string;
   corsOrigins: string[];
   logger: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const flag = (v: string | undefined): boolean => v === '1' || v === 'true' || v === 'yes';
   return {
     port: portOf(env.PORT),
     host: env.HOST || '127.0.0.1',
@@ -25,13 +24,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     secret: env.GAME_SERVICE_SECRET || undefined,
     staticDir: resolve(env.GAME_STATIC_DIR || './dist'),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
     logger: env.GAME_LOG !== '0',
   };
+}
+
+/** Unset or "false": nobody; "true": every hop; a number: that many hops; else the proxies' addresses. */
+function trustProxyOf(v: string | undefined): boolean | number | string {
+  const t = (v ?? '').trim();
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
 }
 
 /** 5173 unless set; 0 asks the system for a free port (the browser tests do). */
