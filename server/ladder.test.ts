@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { recountBands } from './board';
 import { memoryLimiter } from './limits';
 import { testApp, type TestApp } from './testing';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
@@ -140,6 +141,13 @@ describe('ladder runs', () => {
     const board = (await p.board()).json();
     expect(board.top50.filter((e: { playerId: string }) => e.playerId === p.id)).toHaveLength(1);
     expect(board.myBest.score).toBe(6000);
+    // the score bands moved with the best: they match the records counted afresh
+    const kept = await t.db.query(
+      'SELECT band, players FROM ladder_score_bands WHERE players <> 0 ORDER BY band',
+    );
+    await recountBands(t.db);
+    const counted = await t.db.query('SELECT band, players FROM ladder_score_bands ORDER BY band');
+    expect(kept.rows).toEqual(counted.rows);
   });
 });
 
@@ -200,6 +208,24 @@ describe('a board’s order', () => {
     });
     expect((await stranger.board('daily_scroll', 'S202607')).statusCode).toBe(400);
     expect((await stranger.board('endless_sea', "S2026'--")).statusCode).toBe(400);
+  });
+});
+
+describe('ranks inside one band of scores', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('count the higher scores of the same band as well as the bands above', async () => {
+    const scores = [510, 590, 550, 600, 499, 590];
+    const ranks = [];
+    for (const score of scores) ranks.push((await playRun(t, player(t.app), { score })).json().rank);
+    // each answer is the rank among the runs so far; the later 590 ties behind the earlier one
+    expect(ranks).toEqual([1, 1, 2, 1, 5, 3]);
+    const top = (await player(t.app).board()).json().top50;
+    expect(top.map((e: { score: number }) => e.score)).toEqual([600, 590, 590, 550, 510, 499]);
   });
 });
 

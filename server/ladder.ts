@@ -21,7 +21,7 @@ import {
   type RunFigures,
 } from './runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
-import { boardView, playersOn, positionOf, rankAt, recordsAhead } from './board';
+import { boardView, moveBands, playersOn, positionOf, rankAt, recordsAhead } from './board';
 
 const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
 const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
@@ -330,7 +330,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
           serverTime: now,
         };
       }
-      const best = await tx.query<{ inserted: boolean }>(
+      const best = await tx.query<{ inserted: boolean; prev_score: number | null }>(
         `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
            loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb, $17::jsonb, $5)
@@ -339,9 +339,10 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
            kills = EXCLUDED.kills, max_combo = EXCLUDED.max_combo, loops = EXCLUDED.loops,
            boss_kills = EXCLUDED.boss_kills, wave = EXCLUDED.wave, stars = EXCLUDED.stars,
            brush_id = EXCLUDED.brush_id, client_platform = EXCLUDED.client_platform, label = EXCLUDED.label,
-           perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at
+           perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at,
+           prev_score = ladder_records.score
          WHERE EXCLUDED.score > ladder_records.score
-         RETURNING (xmax = 0) AS inserted`,
+         RETURNING (xmax = 0) AS inserted, prev_score`,
         [
           b.board,
           season,
@@ -363,13 +364,10 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
         ],
       );
       const isNewBest = best.rowCount === 1;
-      if (best.rows[0]?.inserted) {
-        await tx.query(
-          `INSERT INTO ladder_seasons (board, season_key, players) VALUES ($1, $2, 1)
-           ON CONFLICT (board, season_key) DO UPDATE SET players = ladder_seasons.players + 1`,
-          [b.board, season],
-        );
-      } else if (!isNewBest) {
+      const stored = best.rows[0];
+      if (stored) {
+        await moveBands(tx, b.board, season, stored.inserted ? null : stored.prev_score, run.score);
+      } else {
         await tx.query(
           'UPDATE ladder_records SET updated_at = $4 WHERE board = $1 AND season_key = $2 AND player_id = $3',
           [b.board, season, b.playerId, now],

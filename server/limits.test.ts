@@ -30,18 +30,30 @@ describe.each([
 });
 
 describe('the client address', () => {
+  /** 61 submits from one proxy for 61 forwarded clients: the last one's answer. */
   const flood = async (t: TestApp) => {
-    const codes = [];
-    for (let i = 0; i < 121; i++) {
+    let last = 0;
+    for (let i = 0; i < 61; i++) {
       const res = await t.app.inject({
-        method: 'GET',
-        url: '/api/ladder/board?board=road_master',
+        method: 'POST',
+        url: '/api/ladder/submit',
         remoteAddress: '127.0.0.1',
         headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        payload: {
+          runToken: 'r1.not.signed',
+          playerId: `forwarded-${i}`,
+          playerKey: 'k',
+          alias: '青衫·剑客',
+          sealText: '墨',
+          brushId: 'bamboo',
+          clientPlatform: 'web',
+          board: 'road_master',
+          seasonKey: 'all_time',
+        },
       });
-      codes.push(res.statusCode);
+      last = res.statusCode;
     }
-    return codes.at(-1);
+    return last;
   };
 
   it('comes from X-Forwarded-For only when the proxy is trusted', async () => {
@@ -49,7 +61,7 @@ describe('the client address', () => {
     const proxied = await testApp({ trustProxy: true });
     try {
       expect(await flood(direct)).toBe(429);
-      expect(await flood(proxied)).toBe(200);
+      expect(await flood(proxied)).toBe(401);
     } finally {
       await direct.app.close();
       await proxied.app.close();
