@@ -92,7 +92,9 @@ describe('the embedded database folder', () => {
       const b = resolveSecret({ secret: undefined, dataDir: dir });
       expect(a.equals(b)).toBe(true);
       expect(statSync(join(dir, 'service-secret')).mode & 0o077).toBe(0);
-      expect(resolveSecret({ secret: 'from-the-setting', dataDir: dir }).toString()).toBe('from-the-setting');
+      const setting = 'a-secret-from-the-setting-of-32-chars';
+      expect(resolveSecret({ secret: setting, dataDir: dir }).toString()).toBe(setting);
+      expect(() => resolveSecret({ secret: 'short', dataDir: dir })).toThrow(/at least 32/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

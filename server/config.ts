@@ -57,7 +57,10 @@ const SECRET_FILE = 'service-secret';
  * folder, readable by this user alone. Several instances must share it, so they need the setting.
  */
 export function resolveSecret(cfg: Pick<Config, 'secret' | 'dataDir'>): Buffer {
-  if (cfg.secret) return Buffer.from(cfg.secret, 'utf8');
+  if (cfg.secret) {
+    if (cfg.secret.length < 32) throw new Error('GAME_SERVICE_SECRET must be at least 32 characters');
+    return Buffer.from(cfg.secret, 'utf8');
+  }
   const file = join(cfg.dataDir, SECRET_FILE);
   mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   try {

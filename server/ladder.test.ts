@@ -543,6 +543,20 @@ describe('request limits', () => {
 
   it('stops one player’s run starts after 20 a minute, not another’s, and lets them go on next minute', async () => {
     const p = player(t.app);
+    // someone naming this player without its key spends none of its allowance
+    const forger = player(t.app);
+    await p.start();
+    for (let i = 0; i < 25; i++) {
+      const res = await forger.post('/api/ladder/start', {
+        playerId: p.id,
+        playerKey: forger.key,
+        board: 'road_master',
+        clientPlatform: 'web',
+        stageId: 1,
+      });
+      expect(res.statusCode).toBe(403);
+    }
+    t.clock.advance(60_000);
     for (let i = 0; i < 20; i++) expect((await p.start()).statusCode).toBe(200);
     const over = await p.start();
     expect(over.statusCode).toBe(429);

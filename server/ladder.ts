@@ -217,26 +217,25 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
   const L = LADDER_LIMITS;
   let lastSweep = 0;
 
-  async function limit(
-    route: 'start' | 'submit' | 'profile' | 'board',
-    req: FastifyRequest,
-    player?: string,
-  ) {
-    const per = L[route] as { perAddress: number; perPlayer?: number };
-    if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, per.perAddress, L.windowMs))) throw rateLimited();
-    if (player !== undefined && per.perPlayer !== undefined) {
-      if (!(await limiter.hit(`ladder-${route}-player`, player, per.perPlayer, L.windowMs)))
-        throw rateLimited();
-    }
+  async function limitAddress(route: 'start' | 'submit' | 'profile' | 'board', req: FastifyRequest) {
+    if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, L[route].perAddress, L.windowMs)))
+      throw rateLimited();
+  }
+
+  /** Counted only once the player has shown its key, so nobody spends another player's allowance. */
+  async function limitPlayer(route: 'start' | 'submit' | 'profile', id: string) {
+    if (!(await limiter.hit(`ladder-${route}-player`, id, L[route].perPlayer, L.windowMs)))
+      throw rateLimited();
   }
 
   api.post<{ Body: StartBody }>('/ladder/start', { schema: { body: startSchema } }, async (req) => {
     const b = req.body;
-    await limit('start', req, b.playerId);
+    await limitAddress('start', req);
     const stageId = stageIdOf(b.board, b.stageId);
     if (stageId === null) throw new ApiError(400, 'UNKNOWN_STAGE', M.stage);
     const now = deps.now();
     await authenticate(db, b.playerId, b.playerKey, now);
+    await limitPlayer('start', b.playerId);
     const seasonKey = seasonKeyOf(b.board, now);
     const runToken = signRunToken(secret, {
       playerId: b.playerId,
@@ -262,7 +261,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
 
   api.post<{ Body: SubmitBody }>('/ladder/submit', { schema: { body: submitSchema } }, async (req) => {
     const b = req.body;
-    await limit('submit', req, b.playerId);
+    await limitAddress('submit', req);
     const now = deps.now();
     const grant = readRunToken(secret, b.runToken);
     if (!grant) throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
@@ -277,6 +276,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
       throw new ApiError(400, 'INVALID', M.form);
     }
     await authenticate(db, b.playerId, b.playerKey, now);
+    await limitPlayer('submit', b.playerId);
     const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
 
     return db.transaction(async (tx) => {
@@ -407,7 +407,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
     '/ladder/board',
     { schema: { querystring: boardQuerySchema } },
     async (req) => {
-      await limit('board', req);
+      await limitAddress('board', req);
       const q = req.query;
       const now = deps.now();
       const current = seasonKeyOf(q.board, now);
@@ -428,12 +428,13 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
 
   api.post<{ Body: ProfileBody }>('/ladder/profile', { schema: { body: profileSchema } }, async (req) => {
     const b = req.body;
-    await limit('profile', req, b.playerId);
+    await limitAddress('profile', req);
     if (identityProblem(b) !== null) {
       throw new ApiError(400, 'INVALID', M.form);
     }
     const now = deps.now();
     await authenticate(db, b.playerId, b.playerKey, now);
+    await limitPlayer('profile', b.playerId);
     await db.query(
       `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
        WHERE player_id = $1`,
