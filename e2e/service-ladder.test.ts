@@ -14,12 +14,12 @@ import {
   PHONE,
   PROFILE_KEY,
 } from './harness';
-import { startServiceHarness } from './service';
+import { startProcessHarness } from './service';
 
 describe.skipIf(!hasBrowser)('the ladders against the real game service', () => {
-  let h: Awaited<ReturnType<typeof startServiceHarness>>;
+  let h: Awaited<ReturnType<typeof startProcessHarness>>;
   beforeAll(async () => {
-    h = await startServiceHarness();
+    h = await startProcessHarness();
   });
   afterAll(async () => {
     await h?.close();
