@@ -410,7 +410,6 @@ describe('doubtful runs', () => {
     ['with two road bosses', { bossKills: 2 }, 60_000],
     ['with a boss before it could appear', { durationSec: 20, bossKills: 1 }, 60_000],
     ['with more stars than the road holds', { stars: 28 }, 60_000],
-    ['with a combo above its kills', { maxCombo: 81 }, 60_000],
     ['with a perk above its highest level', { perks: { suction: 4 } }, 60_000],
     [
       'with a synergy its perks do not light',
@@ -439,7 +438,9 @@ describe('doubtful runs', () => {
 
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
     const p = player(t.app);
+    // a loop that seals nothing still adds to the combo, so a combo above the kills is honest
     const road = await playRun(t, p, {
+      maxCombo: 95,
       perks: { cursive: 2, sword: 3 },
       synergies: [{ id: 'sword_rain', tier: 1 }],
     });
@@ -463,11 +464,20 @@ describe('doubtful runs', () => {
       shadow: false,
       rank: 1,
     });
+    // a tier reached by score alone, long before its time
+    const again = (await p.start('endless_sea', 1)).json();
+    t.clock.advance(210_000);
+    const early = { ...endless, durationSec: 200, wave: 4, bossKills: 2, label: '第4浪·丹砂镇魔' };
+    expect((await p.post('/api/ladder/submit', p.submitBody(again.runToken, early))).json()).toMatchObject({
+      shadow: false,
+      isNewBest: false,
+    });
   });
 
   it.each([
     ['a wave its time does not reach', { wave: 9, label: '第9浪·丹砂镇魔' }],
-    ['a tier its score does not reach', { score: 20_000 }],
+    ['a tier neither its time nor its score reaches', { label: '第7浪·泥金狂生' }],
+    ['a tier below the one its score reaches', { score: 90_000 }],
     ['a fourth boss', { bossKills: 5 }],
   ])('shadows an endless run with %s', async (_name, run) => {
     const p = player(t.app);
