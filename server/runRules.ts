@@ -34,6 +34,11 @@ const ROAD_GRADES = ['惜败', '佳品', '妙品', '神品', '逸品'];
 const ENDLESS_NO_TIER = '初探';
 /** Seconds of slack for a duration rounded on the device and a clock that ticked on the way. */
 const DURATION_SLACK = 2;
+/**
+ * A run starts playing while its token is still on the way; the client gives that request 4 s,
+ * so a token may be issued up to that long after the run's clock began.
+ */
+const GRANT_SLACK = 4 + DURATION_SLACK;
 /** The road and the daily fight one boss; it appears at this share of the stage's time. */
 const ROAD_BOSS_AT = 0.78;
 /** The endless sea sends its first boss at 90 s and the next one 90 s after each falls. */
@@ -121,7 +126,7 @@ export function implausibility(
   wallSec: number,
 ): string | null {
   const d = run.durationSec;
-  if (d > wallSec + DURATION_SLACK) return 'longer than the time since its start';
+  if (d > wallSec + GRANT_SLACK) return 'longer than the time since its start';
 
   const endless = board === 'endless_sea';
   if (board === 'road_master') {
