@@ -64,6 +64,32 @@ describe('the service shell', () => {
   });
 });
 
+describe('calls from pages served elsewhere', () => {
+  it('are allowed from the listed origins only', async () => {
+    const t = await testApp({ corsOrigins: ['https://shell.example'] });
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/ladder/submit',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    try {
+      const listed = await preflight('https://shell.example');
+      expect(listed.statusCode).toBe(204);
+      expect(listed.headers['access-control-allow-origin']).toBe('https://shell.example');
+      expect(
+        (await preflight('https://elsewhere.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('the embedded database folder', () => {
   it('keeps its data and applies each migration once across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'srv-db-'));
