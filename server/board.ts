@@ -1,0 +1,252 @@
+/**
+ * The boards as queries. Every read walks the index on (board, season_key, score DESC,
+ * reached_at, player_id): the top 50 are its first rows and a record's neighbours the few rows
+ * either side of it. A rank adds the players of the score bands above a record (a small table
+ * kept as records arrive) to the rows ahead of it counted on the index within its own band, so
+ * no answer reads a whole board however many records it holds.
+ */
+import type { Db } from './db';
+
+/** One row of a board as the clients read it. */
+export interface BoardEntryOut {
+  rank: number;
+  playerId: string;
+  alias: string;
+  sealText: string;
+  brushId: string;
+  clientPlatform: string;
+  score: number;
+  durationSec: number;
+  kills: number;
+  maxCombo: number;
+  loops: number;
+  bossKills: number;
+  wave: number;
+  stars: number;
+  label: string;
+  perks: Record<string, number>;
+  synergies: { id: string; tier: number }[];
+  updatedAt: string;
+}
+
+interface Row {
+  player_id: string;
+  alias: string;
+  seal_text: string;
+  brush_id: string;
+  client_platform: string;
+  score: number;
+  reached_at: number;
+  duration_sec: number;
+  kills: number;
+  max_combo: number;
+  loops: number;
+  boss_kills: number;
+  wave: number;
+  stars: number;
+  label: string;
+  perks: Record<string, number>;
+  synergies: { id: string; tier: number }[];
+}
+
+/** Where a record stands in the board order. */
+export interface Position {
+  score: number;
+  reachedAt: number;
+  playerId: string;
+}
+
+export const TOP_COUNT = 50;
+export const AROUND_EACH_SIDE = 3;
+/** A player is "painting now" on a board after a run there within this long. */
+export const ACTIVE_WINDOW_MS = 15 * 60 * 1000;
+
+const COLUMNS = `r.player_id, p.alias, p.seal_text, r.brush_id, r.client_platform, r.score, r.reached_at,
+  r.duration_sec, r.kills, r.max_combo, r.loops, r.boss_kills, r.wave, r.stars, r.label, r.perks, r.synergies`;
+const FROM = 'FROM ladder_records r JOIN players p ON p.player_id = r.player_id';
+const ON_BOARD = 'r.board = $1 AND r.season_key = $2';
+
+function entryOf(row: Row, rank: number): BoardEntryOut {
+  return {
+    rank,
+    playerId: row.player_id,
+    alias: row.alias,
+    sealText: row.seal_text,
+    brushId: row.brush_id,
+    clientPlatform: row.client_platform,
+    score: row.score,
+    durationSec: row.duration_sec,
+    kills: row.kills,
+    maxCombo: row.max_combo,
+    loops: row.loops,
+    bossKills: row.boss_kills,
+    wave: row.wave,
+    stars: row.stars,
+    label: row.label,
+    perks: row.perks,
+    synergies: row.synergies,
+    updatedAt: new Date(row.reached_at).toISOString(),
+  };
+}
+
+/** Points per score band. */
+export const BAND_WIDTH = 100;
+export const bandOf = (score: number): number => Math.floor(score / BAND_WIDTH);
+
+/** 1 + the records ahead of this position: higher scores, then equal scores reached earlier. */
+export async function rankAt(db: Db, board: string, seasonKey: string, at: Position): Promise<number> {
+  const band = bandOf(at.score);
+  const r = await db.query<{ ahead: number }>(
+    `SELECT (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
+               WHERE board = $1 AND season_key = $2 AND band > $6)
+          + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
+          + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
+               AND (r.reached_at, r.player_id) < ($4, $5)) AS ahead`,
+    [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH],
+  );
+  return (r.rows[0]?.ahead ?? 0) + 1;
+}
+
+/**
+ * Moves a player between bands: out of the band of `from` (none for a first record) into the
+ * band of `to`. One statement, bands in ascending order, so two moves never wait on each other
+ * in a circle.
+ */
+export async function moveBands(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  from: number | null,
+  to: number,
+): Promise<void> {
+  const deltas = new Map<number, number>([[bandOf(to), 1]]);
+  if (from !== null) deltas.set(bandOf(from), (deltas.get(bandOf(from)) ?? 0) - 1);
+  const rows = [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
+  if (rows.length === 0) return;
+  const values = rows.map((_, i) => `($1, $2, $${3 + 2 * i}::bigint, $${4 + 2 * i}::bigint)`).join(', ');
+  await db.query(
+    `INSERT INTO ladder_score_bands (board, season_key, band, players) VALUES ${values}
+     ON CONFLICT (board, season_key, band) DO UPDATE SET players = ladder_score_bands.players + EXCLUDED.players`,
+    [board, seasonKey, ...rows.flat()],
+  );
+}
+
+/** Up to `n` records just ahead of a position, nearest first. */
+export async function recordsAhead(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  at: Position,
+  n: number,
+): Promise<Row[]> {
+  const r = await db.query<Row>(
+    `(SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score = $3 AND (r.reached_at, r.player_id) < ($4, $5)
+        ORDER BY r.reached_at DESC, r.player_id DESC LIMIT $6)
+     UNION ALL
+     (SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score > $3
+        ORDER BY r.score ASC, r.reached_at DESC, r.player_id DESC LIMIT $6)`,
+    [board, seasonKey, at.score, at.reachedAt, at.playerId, n],
+  );
+  return r.rows.slice(0, n);
+}
+
+/** Up to `n` records just behind a position, nearest first. */
+async function recordsBehind(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  at: Position,
+  n: number,
+): Promise<Row[]> {
+  const r = await db.query<Row>(
+    `(SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score = $3 AND (r.reached_at, r.player_id) > ($4, $5)
+        ORDER BY r.reached_at, r.player_id LIMIT $6)
+     UNION ALL
+     (SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score < $3
+        ORDER BY r.score DESC, r.reached_at, r.player_id LIMIT $6)`,
+    [board, seasonKey, at.score, at.reachedAt, at.playerId, n],
+  );
+  return r.rows.slice(0, n);
+}
+
+export async function playersOn(db: Db, board: string, seasonKey: string): Promise<number> {
+  const r = await db.query<{ players: number }>(
+    'SELECT coalesce(sum(players), 0)::bigint AS players FROM ladder_score_bands WHERE board = $1 AND season_key = $2',
+    [board, seasonKey],
+  );
+  return r.rows[0]?.players ?? 0;
+}
+
+export async function positionOf(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  playerId: string,
+): Promise<Position | null> {
+  const r = await db.query<{ score: number; reached_at: number }>(
+    'SELECT score, reached_at FROM ladder_records WHERE board = $1 AND season_key = $2 AND player_id = $3',
+    [board, seasonKey, playerId],
+  );
+  const row = r.rows[0];
+  return row ? { score: row.score, reachedAt: row.reached_at, playerId } : null;
+}
+
+export interface BoardView {
+  totalPlayers: number;
+  activePlayers: number;
+  top50: BoardEntryOut[];
+  aroundMe: BoardEntryOut[];
+  myBest: { rank: number; score: number } | null;
+}
+
+/** A board's season as the ladder tab shows it, around `playerId` when that player is on it. */
+export async function boardView(
+  db: Db,
+  q: { board: string; seasonKey: string; playerId: string; now: number },
+): Promise<BoardView> {
+  const top = await db.query<Row>(
+    `SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} ORDER BY r.score DESC, r.reached_at, r.player_id LIMIT $3`,
+    [q.board, q.seasonKey, TOP_COUNT],
+  );
+  const active = await db.query<{ n: number }>(
+    'SELECT count(*) AS n FROM ladder_records WHERE board = $1 AND season_key = $2 AND updated_at >= $3',
+    [q.board, q.seasonKey, q.now - ACTIVE_WINDOW_MS],
+  );
+  const view: BoardView = {
+    totalPlayers: await playersOn(db, q.board, q.seasonKey),
+    activePlayers: active.rows[0]?.n ?? 0,
+    top50: top.rows.map((row, i) => entryOf(row, i + 1)),
+    aroundMe: [],
+    myBest: null,
+  };
+  const at = q.playerId ? await positionOf(db, q.board, q.seasonKey, q.playerId) : null;
+  if (!at) return view;
+  const rank = await rankAt(db, q.board, q.seasonKey, at);
+  const ahead = await recordsAhead(db, q.board, q.seasonKey, at, AROUND_EACH_SIDE);
+  const behind = await recordsBehind(db, q.board, q.seasonKey, at, AROUND_EACH_SIDE);
+  const mine = await db.query<Row>(`SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.player_id = $3`, [
+    q.board,
+    q.seasonKey,
+    q.playerId,
+  ]);
+  view.aroundMe = [
+    ...ahead.map((row, i) => entryOf(row, rank - i - 1)).reverse(),
+    ...mine.rows.map((row) => entryOf(row, rank)),
+    ...behind.map((row, i) => entryOf(row, rank + i + 1)),
+  ];
+  view.myBest = { rank, score: at.score };
+  return view;
+}
+
+/** The bands counted afresh from the records: for boards filled by other means than submits. */
+export async function recountBands(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query('DELETE FROM ladder_score_bands');
+    await tx.query(
+      `INSERT INTO ladder_score_bands (board, season_key, band, players)
+       SELECT board, season_key, floor(score / $1::float8)::bigint, count(*) FROM ladder_records
+       GROUP BY 1, 2, 3`,
+      [BAND_WIDTH],
+    );
+  });
+}
