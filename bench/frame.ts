@@ -32,7 +32,7 @@ import { createStencil } from '../src/run/stencil';
 import { newDemon } from '../src/run/demonKinds';
 import { takeEvents } from '../src/run/events';
 import { ScriptedBrush } from '../src/run/testing/scriptedBrush';
-import type { DrawContext } from '../src/render/drawContext';
+import type { DrawContext, Layer } from '../src/render/drawContext';
 import { GlRibbon } from '../src/render/glRibbon';
 import { fillBrushRibbon } from '../src/render/brush';
 import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
@@ -40,7 +40,12 @@ import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
 const W = 960;
 const H = 540;
 const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
-const renderer = new InkRenderer(canvas);
+// The run's layers are handed to the renderer; bench/against.mjs builds this page over older
+// revisions too, whose renderer holds its layers itself and has no such module.
+const layerModules = import.meta.glob<{ LAYERS: readonly Layer[] }>('../src/render/layers.ts', {
+  eager: true,
+});
+const renderer = new InkRenderer(canvas, Object.values(layerModules)[0]?.LAYERS);
 const profile = newProfile();
 renderer.resize(W, H, stageById(1), true, 'standard', null);
 const ports: RunPorts = silentPorts({

@@ -7,7 +7,7 @@ import { isShown, show } from '../page/dom';
 import { env } from '../shared/env';
 import { setPaused } from '../shell/pause';
 import { leaveEndScreen } from '../shell/lifecycle';
-import { showToast } from '../shell/hud';
+import { showToast } from '../shell/toast';
 
 /** A second press within this time leaves the game. */
 export const EXIT_WINDOW_MS = 2000;

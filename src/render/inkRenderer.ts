@@ -10,7 +10,7 @@ import type { SealStyle } from '../profile/cosmetics';
 import { env, testRandom } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import type { Renderer, PaperSource, PaperCosmetic, Quality } from './renderer';
-import type { DrawContext, GlowSprites } from './drawContext';
+import type { DrawContext, GlowSprites, Layer } from './drawContext';
 import { FontWatch } from './font';
 import { SpriteCache, paintSurface } from './sprites';
 import { SideTable } from './sideTable';
@@ -167,8 +167,15 @@ export class InkRenderer implements Renderer {
   private readonly sheets: { -readonly [K in keyof FrameSheets]: FrameSheets[K] };
   private readonly frame: FrameState;
 
-  constructor(canvas: HTMLCanvasElement) {
+  /**
+   * The run's layers (`LAYERS`), handed in by the run's part of the game when it arrives; until
+   * then only the hall's paper is drawn, which needs none of them.
+   */
+  private layers: readonly Layer[];
+
+  constructor(canvas: HTMLCanvasElement, layers: readonly Layer[] = []) {
     this.canvas = canvas;
+    this.layers = layers;
     this.ctx = context2d(canvas);
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
@@ -599,6 +606,10 @@ export class InkRenderer implements Renderer {
     return canvas;
   }
 
+  useLayers(layers: readonly Layer[]): void {
+    this.layers = layers;
+  }
+
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void {
     const f = this.frame;
@@ -630,6 +641,6 @@ export class InkRenderer implements Renderer {
     }
     this.sheets.art = this.art?.canvas ?? null;
     this.sheets.ground = this.groundSheet();
-    renderFrame(f, this.sheets, run);
+    renderFrame(f, this.sheets, run, this.layers);
   }
 }

@@ -11,6 +11,8 @@ import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 
+export { showToast } from './toast';
+
 export type HudCache = Map<string, string | number | boolean>;
 
 /** What the HUD remembers between refreshes: the last value written under each key, and when. */
@@ -251,21 +253,4 @@ export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState
       return pill;
     }),
   );
-}
-
-/** The one app toast line; a new toast replaces the text and restarts the time. */
-export function showToast(
-  toast: { timer: number | null },
-  els: Pick<PageElements, 'appToast'>,
-  scheduler: { setTimeout(cb: () => void, ms: number): number; clearTimeout(id: number): void },
-  text: string,
-  ms = 2000,
-): void {
-  els.appToast.textContent = text;
-  show(els.appToast, true);
-  if (toast.timer !== null) scheduler.clearTimeout(toast.timer);
-  toast.timer = scheduler.setTimeout(() => {
-    toast.timer = null;
-    show(els.appToast, false);
-  }, ms);
 }

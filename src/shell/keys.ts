@@ -5,6 +5,8 @@ import { show } from '../page/dom';
 import { applyRunEvents } from './events';
 import { endStrokeWithoutClosure, setPaused } from './pause';
 
+export { keepFocusOffClickedButtons } from './focus';
+
 /** Escape and Space; answers whether the key was taken (so its default is suppressed). */
 export function handleKey(shell: Shell, key: string): boolean {
   const run = shell.run;
@@ -59,15 +61,4 @@ export function onVisibilityChange(shell: Shell): void {
 export function onOrientationChange(shell: Shell): void {
   endStrokeWithoutClosure(shell);
   if (shell.run?.mode === 'playing') setPaused(shell, true);
-}
-
-/**
- * A mouse press on a button leaves the keyboard's focus where it was, so Space and Enter never
- * press again a button the mouse pressed (the pause button would resume the run it paused).
- */
-export function keepFocusOffClickedButtons(root: Pick<Document, 'addEventListener'>): void {
-  root.addEventListener('mousedown', (e) => {
-    const target = e.target as Element | null;
-    if ((e as MouseEvent).button === 0 && target?.closest?.('button')) e.preventDefault();
-  });
 }

@@ -1,0 +1,24 @@
+/**
+ * The run's side of the page: the run core, the renderer's layers, the HUD, the pause, the
+ * level-up choice, the end screen and its painting. The hall's first frame needs none of it, so
+ * start-up fetches it once that frame is up and every way into a run waits for it.
+ */
+export {
+  beginRun,
+  quitToLobby,
+  leaveEndScreen,
+  replayFromEnd,
+  startEndlessFromLobby,
+  nextStageFromEnd,
+  skipTutorialRun,
+} from './lifecycle';
+export { createTutorial } from '../run/tutorial';
+export { setPaused } from './pause';
+export { stepFrame } from './frameLoop';
+export { handleKey, onOrientationChange, onVisibilityChange, onWindowBlur } from './keys';
+export { wireDrawingInput } from './input';
+export { wireSealButtons } from './sealButtons';
+export { wirePerkOverlay } from './perkOverlayInput';
+export { wireEndArt } from './endArt';
+export { backKeyHandler } from '../lobby/backKey';
+export { LAYERS } from '../render/layers';
