@@ -43,7 +43,8 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
         });
         const fonts = performance
           .getEntriesByType('resource')
-          .filter((e) => /\.woff2?$|font/.test(e.name)) as PerformanceResourceTiming[];
+          // Font files alone: a script chunk may be named after a module about fonts.
+          .filter((e) => /\.(woff2?|ttf|otf)$/.test(e.name)) as PerformanceResourceTiming[];
         (window as unknown as { firstFrame: FirstFrame }).firstFrame = {
           checked: document.fonts.check(`bold ${fontSize}px "Noto Serif SC"`, title.textContent!),
           titleWidth: titleWidth!,

@@ -71,4 +71,3 @@ export const LAYERS: readonly Layer[] = [
   drawTexts,
   drawComboCounter,
 ];
-
