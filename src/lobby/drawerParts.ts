@@ -4,6 +4,11 @@
  * panel and the alias chooser. None of it shows in the hall's first frame, so the page fetches
  * it after that frame and a drawer opened before it arrives fills once it has.
  */
+import '../page/settings.css';
+import '../page/dailydrawer.css';
+import '../page/shop.css';
+import '../page/ladders.css';
+import '../page/cloud.css';
 import type { Shell } from '../shell/shell';
 import type { CloudVault } from '../online/cloudVault';
 import type { TapAccountOps } from '../platform/tapAccount';

@@ -3,6 +3,9 @@
  * level-up choice, the end screen and its painting. The hall's first frame needs none of it, so
  * start-up fetches it once that frame is up and every way into a run waits for it.
  */
+// The end screen's ladder card and its overtake button.
+import '../page/ladders.css';
+
 export {
   beginRun,
   quitToLobby,
