@@ -6,7 +6,7 @@ import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
 import { LeaderboardClient } from './online/ladderClient';
 import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
-import { isConsentShown, mountComplianceFooter, openPrivacyReader, runConsent } from './platform/consent';
+import { hallFooter, isConsentShown } from './platform/complianceHall';
 import { startAfterConsent } from './platform/startup';
 import { createShell, type Scheduler } from './shell/shell';
 import { keepFocusOffClickedButtons } from './shell/focus';
@@ -23,13 +23,14 @@ import { lazyPart } from './shared/lazy';
 /**
  * The parts of the game the hall's first frame does without, each fetched once that frame is
  * up (and at the latest when first needed): the run's side of the page, what fills the drawers,
- * the cloud vault and the platform's login gate.
+ * the cloud vault, the consent with its readers and the platform's login gate.
  */
 type Play = typeof import('./shell/play');
-const playPart = lazyPart(() => import('./shell/play'));
+const playModule = lazyPart(() => import('./shell/play'));
 const drawerModule = lazyPart(() => import('./lobby/drawerParts'));
 const vaultModule = lazyPart(() => import('./online/pageVault'));
 const gateModule = lazyPart(() => import('./platform/gateWiring'));
+const consentModule = lazyPart(() => import('./platform/consent'));
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -37,7 +38,7 @@ const gateModule = lazyPart(() => import('./platform/gateWiring'));
 const testKit = import.meta.env.MODE === 'e2e' ? await import('./shell/testHook') : null;
 const testClocks = import.meta.env.MODE === 'e2e' ? await import('./shell/testClock') : null;
 // The hook starts runs the moment a test asks, so the run's side is there before start-up.
-if (import.meta.env.MODE === 'e2e') await playPart();
+if (import.meta.env.MODE === 'e2e') await playModule();
 // ---- end of the browser-test hook ---------------------------------------------------------
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
@@ -105,17 +106,27 @@ function start(): void {
     createTutorial: (W, H) => playPart.loaded!.createTutorial(W, H),
   });
 
-  // The run's side arrives once; every way into a run goes through it. Before it has come no
-  // run can be live, so what only a run answers (the keys, losing focus) has nothing to do.
-  const armed = playPart().then((p: Play) => {
-    renderer.useLayers(p.LAYERS);
-    p.wireDrawingInput(game, els, window);
-    p.wireSealButtons(game, els);
-    p.wirePerkOverlay(game, els);
-    p.wireEndArt(game);
-    return p;
-  });
-  const withPlay = (act: (p: Play) => void): void => void armed.then(act, () => {});
+  // The run's side arrives once; every way into a run goes through it, and waits until a first
+  // visit's consent dialog is up. Before it has come no run can be live, so what only a run
+  // answers (the keys, losing focus) has nothing to do.
+  const playPart = lazyPart(() =>
+    playModule().then((p: Play) => {
+      renderer.useLayers(p.LAYERS);
+      p.wireDrawingInput(game, els, window);
+      p.wireSealButtons(game, els);
+      p.wirePerkOverlay(game, els);
+      p.wireEndArt(game);
+      return p;
+    }),
+  );
+  let consentUp = (): void => {};
+  const consentAsked = new Promise<void>((resolve) => (consentUp = resolve));
+  const withPlay = (act: (p: Play) => void): void =>
+    void Promise.all([playPart(), consentAsked]).then(
+      ([p]) => act(p),
+      () => {},
+    );
+  if (playModule.loaded) void playPart();
 
   wireLightbox(
     els,
@@ -201,7 +212,7 @@ function start(): void {
   game.drawers = createLobbyDrawers(game, Object.fromEntries(tabs.map((id) => [id, tab(id)])), dialogs);
   wireSettingsButtons(game, {
     startTutorialRun: () => withPlay((p) => p.beginRun(game, 'road', 1, true)),
-    openPrivacy: () => void openPrivacyReader(document),
+    openPrivacy: () => void consentModule().then((c) => c.openPrivacyReader(document)),
   });
   wireLobby(game, {
     road: () => withPlay((p) => p.beginRun(game, 'road', profile.selectedStage)),
@@ -241,7 +252,7 @@ function start(): void {
   if (!observed) requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
   if (testKit && testClock) {
-    const p = playPart.loaded!;
+    const p = playModule.loaded!;
     testKit.installTestHook(window, testClock, {
       beginRun: (mode, stageId) => p.beginRun(game, mode, stageId),
       run: () => game.run,
@@ -257,52 +268,66 @@ function start(): void {
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
   scheduler.requestFrame((ts) => driveFrame(game, ts, () => playPart.loaded?.stepFrame ?? hallFrame));
-  // The page's own frame, not the game's clock: a held test clock still gets the whole face,
-  // and the rest of the game follows it.
+  const askConsent = (): void => {
+    const asked = consentModule().then(({ runConsent }) => ({
+      answer: runConsent(
+        {
+          getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
+          setAcceptedVersion: (version) => {
+            profile.acceptedPrivacyVersion = version;
+            saveProfile(profile, { skipCloudTrigger: true });
+          },
+        },
+        { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
+      ),
+    }));
+    void asked.then(() => consentUp());
+    void asked
+      .then(({ answer }) => answer)
+      .then(() =>
+        startAfterConsent(platform, {
+          // Not waited for: the login gate keeps its place right after consent.
+          startVault: () =>
+            void vault().then(
+              (v) => v.initCloudVault(vaultContext),
+              () => {},
+            ),
+          startGate: () =>
+            compliance().then(({ gate }) =>
+              gate.startTapGate(
+                gateModule.loaded!.profileAccountCallbacks(
+                  profile,
+                  () => {
+                    if (game.run?.mode === 'playing') playPart.loaded?.setPaused(game, true);
+                  },
+                  () => vault().then((v) => v.onTapAccountCleared()),
+                ),
+              ),
+            ),
+          playerId: () => profile.playerId,
+        }),
+      )
+      .catch(() => {});
+  };
+  // The page's own frame, not the game's clock: a held test clock still gets the whole face.
+  // After the first frame: the rest of the face, the consent (a first visit's dialog, or at once
+  // what starts once agreed), then the rest of the game.
   requestAnimationFrame(() =>
     window.setTimeout(() => {
       loadSongFace();
+      askConsent();
       for (const part of [playPart, furnishing]) void part().catch(() => {});
     }, 0),
   );
 
   void platform.configureImmersiveScreen();
   const footerMount = document.getElementById('complianceFooterMount');
-  if (footerMount) mountComplianceFooter(footerMount);
-  void runConsent(
-    {
-      getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
-      setAcceptedVersion: (version) => {
-        profile.acceptedPrivacyVersion = version;
-        saveProfile(profile, { skipCloudTrigger: true });
-      },
-    },
-    { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
-  )
-    .then(() =>
-      startAfterConsent(platform, {
-        // Not waited for: the login gate keeps its place right after consent.
-        startVault: () =>
-          void vault().then(
-            (v) => v.initCloudVault(vaultContext),
-            () => {},
-          ),
-        startGate: () =>
-          compliance().then(({ gate }) =>
-            gate.startTapGate(
-              gateModule.loaded!.profileAccountCallbacks(
-                profile,
-                () => {
-                  if (game.run?.mode === 'playing') playPart.loaded?.setPaused(game, true);
-                },
-                () => vault().then((v) => v.onTapAccountCleared()),
-              ),
-            ),
-          ),
-        playerId: () => profile.playerId,
-      }),
-    )
-    .catch(() => {});
+  if (footerMount) {
+    hallFooter(footerMount, {
+      ageRating: () => consentModule().then((c) => c.openAgeRating(document)),
+      privacy: () => consentModule().then((c) => c.openPrivacyReader(document)),
+    });
+  }
   platform.registerBackButton(backKey);
 }
 
