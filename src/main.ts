@@ -4,11 +4,10 @@ import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
 import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
-import { LeaderboardClient } from './online/ladderClient';
 import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
 import { hallFooter, isConsentShown } from './platform/complianceHall';
 import { startAfterConsent } from './platform/startup';
-import { createShell, type Scheduler } from './shell/shell';
+import { createShell, type LadderPort, type Scheduler } from './shell/shell';
 import { keepFocusOffClickedButtons } from './shell/focus';
 import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
 import { fitCanvas, holdFit, releaseFit } from './shell/paper';
@@ -23,7 +22,8 @@ import { lazyPart } from './shared/lazy';
 /**
  * The parts of the game the hall's first frame does without, each fetched once that frame is
  * up (and at the latest when first needed): the run's side of the page, what fills the drawers,
- * the cloud vault, the consent with its readers and the platform's login gate.
+ * the cloud vault, the ladder's client, the consent with its readers and the platform's login
+ * gate.
  */
 type Play = typeof import('./shell/play');
 const playModule = lazyPart(() => import('./shell/play'));
@@ -31,6 +31,7 @@ const drawerModule = lazyPart(() => import('./lobby/drawerParts'));
 const vaultModule = lazyPart(() => import('./online/pageVault'));
 const gateModule = lazyPart(() => import('./platform/gateWiring'));
 const consentModule = lazyPart(() => import('./platform/consent'));
+const ladderModule = lazyPart(() => import('./online/ladderClient'));
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -75,12 +76,24 @@ function start(): void {
   // Nothing starts or resumes under the consent dialog or the login gate.
   const blockingDialogUp = (): boolean =>
     isConsentShown(document) || (compliance.loaded?.gate.isShown() ?? false);
-  const ladder = new LeaderboardClient({
-    getProfile: () => profile,
-    getApiBaseUrl: () => GAME_SERVICE_URL,
-    getClientPlatform: () => platform.platform,
-    save: (p) => saveProfile(p),
-  });
+  const ladderClient = lazyPart(() =>
+    ladderModule().then(
+      (m) =>
+        new m.LeaderboardClient({
+          getProfile: () => profile,
+          getApiBaseUrl: () => GAME_SERVICE_URL,
+          getClientPlatform: () => platform.platform,
+          save: (p) => saveProfile(p),
+        }),
+    ),
+  );
+  // Every call of the ladder answers later anyway: the first one waits for the client as well.
+  const ladder: LadderPort = {
+    startRun: (board, extra) => ladderClient().then((c) => c.startRun(board, extra)),
+    submit: (board, entry) => ladderClient().then((c) => c.submit(board, entry)),
+    fetchBoard: (board, season) => ladderClient().then((c) => c.fetchBoard(board, season)),
+    syncProfile: () => ladderClient().then((c) => c.syncProfile()),
+  };
 
   // The e2e build's scheduler runs live until a test holds it and steps it by hand.
   const testClock = testClocks ? testClocks.manualScheduler(window) : null;
@@ -111,7 +124,7 @@ function start(): void {
   // answers (the keys, losing focus) has nothing to do.
   const playPart = lazyPart(() =>
     playModule().then((p: Play) => {
-      renderer.useLayers(p.LAYERS);
+      renderer.useRunArt(p.RUN_ART);
       p.wireDrawingInput(game, els, window);
       p.wireSealButtons(game, els);
       p.wirePerkOverlay(game, els);
@@ -316,7 +329,7 @@ function start(): void {
     window.setTimeout(() => {
       loadSongFace();
       askConsent();
-      for (const part of [playPart, furnishing]) void part().catch(() => {});
+      for (const part of [playPart, furnishing, ladderClient]) void part().catch(() => {});
     }, 0),
   );
 

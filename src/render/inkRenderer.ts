@@ -10,15 +10,14 @@ import type { SealStyle } from '../profile/cosmetics';
 import { env, testRandom } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import type { Renderer, PaperSource, PaperCosmetic, Quality } from './renderer';
-import type { DrawContext, GlowSprites, Layer } from './drawContext';
+import type { DrawContext, GlowSprites } from './drawContext';
+import type { RunArt } from './runArt';
 import { FontWatch } from './font';
 import { SpriteCache, paintSurface } from './sprites';
 import { SideTable } from './sideTable';
 import { renderFrame, type FrameSheets } from './frame';
 import { hillRanges, ridgeLine } from './hills';
-import { paintLoopInto, paintStencilInto } from './loopPainting';
-import { drawSealStamp, DEFAULT_SEAL_CHAR } from './seals';
-import { composePainting, titleChars, type FinalPaintingOptions } from './finalPainting';
+import type { FinalPaintingOptions } from './finalPainting';
 
 type Surface = HTMLCanvasElement;
 
@@ -168,14 +167,14 @@ export class InkRenderer implements Renderer {
   private readonly frame: FrameState;
 
   /**
-   * The run's layers (`LAYERS`), handed in by the run's part of the game when it arrives; until
-   * then only the hall's paper is drawn, which needs none of them.
+   * The run's layers and marks (`RUN_ART`), handed in by the run's side of the page when it
+   * arrives; until then only the hall's paper is drawn, which needs none of them.
    */
-  private layers: readonly Layer[];
+  private runArt: RunArt | null;
 
-  constructor(canvas: HTMLCanvasElement, layers: readonly Layer[] = []) {
+  constructor(canvas: HTMLCanvasElement, runArt: RunArt | null = null) {
     this.canvas = canvas;
-    this.layers = layers;
+    this.runArt = runArt;
     this.ctx = context2d(canvas);
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
@@ -523,7 +522,7 @@ export class InkRenderer implements Renderer {
    */
   paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef | null = null): void {
     this.pristine = false;
-    paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
+    this.forRun.paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
   }
 
   /**
@@ -533,9 +532,10 @@ export class InkRenderer implements Renderer {
   stampRedSeal(
     x: number,
     y: number,
-    char: string = DEFAULT_SEAL_CHAR,
+    char: string = this.forRun.defaultSealChar,
     style: SealStyle = 'square_red',
   ): void {
+    const { drawSealStamp } = this.forRun;
     this.fonts.need(char);
     const tilt = (this.random() * 2 - 1) * SEAL_TILT;
     for (const ctx of [...this.artContexts(), this.archiveContext()]) {
@@ -549,6 +549,7 @@ export class InkRenderer implements Renderer {
 
   /** A copied stencil's picture: in full on the archive, faint on the art so play stays legible. */
   stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void {
+    const { paintStencilInto } = this.forRun;
     paintStencilInto(this.archiveContext(), points, divine, 1);
     for (const ctx of this.artContexts()) paintStencilInto(ctx, points, divine, 0.45);
   }
@@ -566,6 +567,7 @@ export class InkRenderer implements Renderer {
    */
   composeFinalPainting(title: string, options: FinalPaintingOptions = {}): HTMLCanvasElement {
     // Asked for the next painting's sake: this one is drawn now, in whatever face has arrived.
+    const { composePainting, titleChars } = this.forRun;
     this.fonts.need(titleChars(title).join('') + (options.sealText ?? ''));
     this.ensurePaperSheet();
     const a = this.archiveFormat;
@@ -606,8 +608,14 @@ export class InkRenderer implements Renderer {
     return canvas;
   }
 
-  useLayers(layers: readonly Layer[]): void {
-    this.layers = layers;
+  useRunArt(runArt: RunArt): void {
+    this.runArt = runArt;
+  }
+
+  /** The run's art, which every mark of a run draws with: no run starts before it has come. */
+  private get forRun(): RunArt {
+    if (!this.runArt) throw new Error('a mark of a run before the run’s art arrived');
+    return this.runArt;
   }
 
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
@@ -641,6 +649,6 @@ export class InkRenderer implements Renderer {
     }
     this.sheets.art = this.art?.canvas ?? null;
     this.sheets.ground = this.groundSheet();
-    renderFrame(f, this.sheets, run, this.layers);
+    renderFrame(f, this.sheets, run, this.runArt?.layers ?? []);
   }
 }

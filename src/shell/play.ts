@@ -24,4 +24,4 @@ export { wireSealButtons } from './sealButtons';
 export { wirePerkOverlay } from './perkOverlayInput';
 export { wireEndArt } from './endArt';
 export { backKeyHandler } from '../lobby/backKey';
-export { LAYERS } from '../render/layers';
+export { RUN_ART } from '../render/runArt';
