@@ -16,7 +16,6 @@ import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } from './lobby/drawers';
 import { wireSettingsButtons } from './lobby/settingsButtons';
 import { showToast } from './shell/toast';
-import { webLightboxSaving, wireLightbox } from './gallery/lightbox';
 import { lazyPart } from './shared/lazy';
 
 /**
@@ -32,6 +31,7 @@ const vaultModule = lazyPart(() => import('./online/pageVault'));
 const gateModule = lazyPart(() => import('./platform/gateWiring'));
 const consentModule = lazyPart(() => import('./platform/consent'));
 const ladderModule = lazyPart(() => import('./online/ladderClient'));
+const lightboxModule = lazyPart(() => import('./gallery/lightbox'));
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -122,8 +122,18 @@ function start(): void {
   // The run's side arrives once; every way into a run goes through it, and waits until a first
   // visit's consent dialog is up. Before it has come no run can be live, so what only a run
   // answers (the keys, losing focus) has nothing to do.
+  // The gallery's tab and the end screen open the lightbox: whichever arrives first wires it.
+  const lightbox = lazyPart(() =>
+    lightboxModule().then((m) =>
+      m.wireLightbox(
+        els,
+        m.webLightboxSaving(document, (canvas, name) => platform.triggerDownloadCanvas(canvas, name)),
+      ),
+    ),
+  );
   const playPart = lazyPart(() =>
     playModule().then((p: Play) => {
+      void lightbox().catch(() => {});
       renderer.useRunArt(p.RUN_ART);
       p.wireDrawingInput(game, els, window);
       p.wireSealButtons(game, els);
@@ -141,10 +151,6 @@ function start(): void {
     );
   if (playModule.loaded) void playPart();
 
-  wireLightbox(
-    els,
-    webLightboxSaving(document, (canvas, name) => platform.triggerDownloadCanvas(canvas, name)),
-  );
   window.addEventListener('blur', () => playPart.loaded?.onWindowBlur(game));
   document.addEventListener('visibilitychange', () => playPart.loaded?.onVisibilityChange(game));
   // Turning a phone pauses; a desktop window dragged from wide to tall does not.
@@ -186,6 +192,7 @@ function start(): void {
       drawerModule(),
       vault(),
       platform.platform === ANDROID_SHELL ? compliance() : null,
+      lightbox(),
     ]);
     return parts.furnishDrawers(game, {
       vault: v,
