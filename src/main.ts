@@ -116,7 +116,7 @@ function start(): void {
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
     haptics: (pattern) => platform.vibrate(pattern),
-    createTutorial: (W, H) => playPart.loaded!.createTutorial(W, H),
+    createTutorial: (W, H) => playModule.loaded!.createTutorial(W, H),
   });
 
   // The run's side arrives once; every way into a run goes through it, and waits until a first
