@@ -15,6 +15,8 @@ import { driveFrame, hallFrame } from './shell/frameDriver';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } from './lobby/drawers';
 import { wireSettingsButtons } from './lobby/settingsButtons';
+import { backKeyChain } from './lobby/backChain';
+import { escapeKey } from './shell/escapeKey';
 import { showToast } from './shell/toast';
 import { lazyPart } from './shared/lazy';
 
@@ -121,7 +123,7 @@ function start(): void {
 
   // The run's side arrives once; every way into a run goes through it, and waits until a first
   // visit's consent dialog is up. Before it has come no run can be live, so what only a run
-  // answers (the keys, losing focus) has nothing to do.
+  // answers (Space, losing focus, pausing by a key) has nothing to do.
   // The gallery's tab and the end screen open the lightbox: whichever arrives first wires it.
   const lightbox = lazyPart(() =>
     lightboxModule().then((m) =>
@@ -168,7 +170,8 @@ function start(): void {
       e.preventDefault();
       return;
     }
-    if (playPart.loaded?.handleKey(game, e.key)) e.preventDefault();
+    const p = playPart.loaded;
+    if (p ? p.handleKey(game, e.key) : e.key === 'Escape' && escapeKey(game, null)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
 
@@ -257,14 +260,8 @@ function start(): void {
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
-  // Before the run's side has come there is no run to pause and no end screen to leave; the
-  // press only hurries the fetch along.
-  const backKey = (): 'exit' | false => {
-    const p = playPart.loaded;
-    if (p) return p.backKeyHandler(game, { isBlockingDialogUp: blockingDialogUp });
-    void playPart().catch(() => {});
-    return false;
-  };
+  const backKey = (): 'exit' | false =>
+    backKeyChain(game, { isBlockingDialogUp: blockingDialogUp }, playPart.loaded);
 
   holdFit(game);
   applySettings(game);

@@ -1,9 +1,9 @@
 /** The keyboard, and the page losing focus or being hidden. */
 import type { Shell } from './shell';
 import { stampSeal } from '../run/damage';
-import { show } from '../page/dom';
 import { applyRunEvents } from './events';
 import { endStrokeWithoutClosure, setPaused } from './pause';
+import { escapeKey } from './escapeKey';
 
 export { keepFocusOffClickedButtons } from './focus';
 
@@ -16,28 +16,7 @@ export function handleKey(shell: Shell, key: string): boolean {
     applyRunEvents(shell);
     return true;
   }
-  if (key === 'Escape') {
-    // The back key's chain without its way out: a desktop has no app to leave.
-    const { els } = shell.deps;
-    const drawers = shell.drawers;
-    if (drawers.isRestoreDialogOpen()) {
-      drawers.closeRestoreDialog();
-      return true;
-    }
-    if (drawers.isAliasPickerOpen()) {
-      drawers.closeAliasPicker();
-      return true;
-    }
-    if (!els.artLightbox.classList.contains('hidden')) {
-      show(els.artLightbox, false);
-      return true;
-    }
-    if (run && (run.mode === 'playing' || run.mode === 'paused')) {
-      setPaused(shell);
-      return true;
-    }
-    return drawers.closeActiveDrawer();
-  }
+  if (key === 'Escape') return escapeKey(shell, (s) => setPaused(s));
   return false;
 }
 

@@ -23,5 +23,4 @@ export { wireDrawingInput } from './input';
 export { wireSealButtons } from './sealButtons';
 export { wirePerkOverlay } from './perkOverlayInput';
 export { wireEndArt } from './endArt';
-export { backKeyHandler } from '../lobby/backKey';
 export { RUN_ART } from '../render/runArt';
