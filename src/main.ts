@@ -121,9 +121,6 @@ function start(): void {
     createTutorial: (W, H) => playModule.loaded!.createTutorial(W, H),
   });
 
-  // The run's side arrives once; every way into a run goes through it, and waits until a first
-  // visit's consent dialog is up. Before it has come no run can be live, so what only a run
-  // answers (Space, losing focus, pausing by a key) has nothing to do.
   // The gallery's tab and the end screen open the lightbox: whichever arrives first wires it.
   const lightbox = lazyPart(() =>
     lightboxModule().then((m) =>
@@ -133,6 +130,9 @@ function start(): void {
       ),
     ),
   );
+  // The run's side arrives once; every way into a run goes through it, and waits until a first
+  // visit's consent dialog is up. Before it has come no run can be live, so what only a run
+  // answers (Space, losing focus, pausing by a key) has nothing to do.
   const playPart = lazyPart(() =>
     playModule().then((p: Play) => {
       void lightbox().catch(() => {});
