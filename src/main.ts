@@ -144,10 +144,8 @@ function start(): void {
       return p;
     }),
   );
-  let consentUp = (): void => {};
-  const consentAsked = new Promise<void>((resolve) => (consentUp = resolve));
   const withPlay = (act: (p: Play) => void): void =>
-    void Promise.all([playPart(), consentAsked]).then(
+    void Promise.all([playPart(), consent()]).then(
       ([p]) => act(p),
       () => {},
     );
@@ -285,9 +283,11 @@ function start(): void {
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
   scheduler.requestFrame((ts) => driveFrame(game, ts, () => playPart.loaded?.stepFrame ?? hallFrame));
-  const askConsent = (): void => {
-    const asked = consentModule().then(({ runConsent }) => ({
-      answer: runConsent(
+  // Asked once the first frame is up (or when a run is first asked for): a first visit's dialog,
+  // or at once what starts once agreed.
+  const consent = lazyPart(() =>
+    consentModule().then(({ runConsent }) => {
+      const answer = runConsent(
         {
           getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
           setAcceptedVersion: (version) => {
@@ -296,44 +296,40 @@ function start(): void {
           },
         },
         { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
-      ),
-    }));
-    void asked.then(() => consentUp());
-    void asked
-      .then(({ answer }) => answer)
-      .then(() =>
-        startAfterConsent(platform, {
-          // Not waited for: the login gate keeps its place right after consent.
-          startVault: () =>
-            void vault().then(
-              (v) => v.initCloudVault(vaultContext),
-              () => {},
-            ),
-          startGate: () =>
-            compliance().then(({ gate }) =>
-              gate.startTapGate(
-                gateModule.loaded!.profileAccountCallbacks(
-                  profile,
-                  () => {
-                    if (game.run?.mode === 'playing') playPart.loaded?.setPaused(game, true);
-                  },
-                  () => vault().then((v) => v.onTapAccountCleared()),
+      );
+      void answer
+        .then(() =>
+          startAfterConsent(platform, {
+            // Not waited for: the login gate keeps its place right after consent.
+            startVault: () =>
+              void vault().then(
+                (v) => v.initCloudVault(vaultContext),
+                () => {},
+              ),
+            startGate: () =>
+              compliance().then(({ gate }) =>
+                gate.startTapGate(
+                  gateModule.loaded!.profileAccountCallbacks(
+                    profile,
+                    () => {
+                      if (game.run?.mode === 'playing') playPart.loaded?.setPaused(game, true);
+                    },
+                    () => vault().then((v) => v.onTapAccountCleared()),
+                  ),
                 ),
               ),
-            ),
-          playerId: () => profile.playerId,
-        }),
-      )
-      .catch(() => {});
-  };
+            playerId: () => profile.playerId,
+          }),
+        )
+        .catch(() => {});
+    }),
+  );
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  // After the first frame: the rest of the face, the consent (a first visit's dialog, or at once
-  // what starts once agreed), then the rest of the game.
+  // After the first frame: the rest of the face, the consent, then the rest of the game.
   requestAnimationFrame(() =>
     window.setTimeout(() => {
       loadSongFace();
-      askConsent();
-      for (const part of [playPart, furnishing, ladderClient]) void part().catch(() => {});
+      for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
     }, 0),
   );
 
