@@ -33,6 +33,7 @@ import { newDemon } from '../src/run/demonKinds';
 import { takeEvents } from '../src/run/events';
 import { ScriptedBrush } from '../src/run/testing/scriptedBrush';
 import type { DrawContext } from '../src/render/drawContext';
+import type { RunArt } from '../src/render/runArt';
 import { GlRibbon } from '../src/render/glRibbon';
 import { fillBrushRibbon } from '../src/render/brush';
 import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
@@ -40,7 +41,10 @@ import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
 const W = 960;
 const H = 540;
 const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
-const renderer = new InkRenderer(canvas);
+// The run's layers and marks are handed to the renderer; bench/against.mjs builds this page over
+// older revisions too, whose renderer holds them itself and has no such module.
+const runArtModules = import.meta.glob<{ RUN_ART: RunArt }>('../src/render/runArt.ts', { eager: true });
+const renderer = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
 const profile = newProfile();
 renderer.resize(W, H, stageById(1), true, 'standard', null);
 const ports: RunPorts = silentPorts({

@@ -13,6 +13,7 @@ import type { Demon } from '../src/run/demonState';
 import type { GameMode } from '../src/profile/types';
 import type { Drop } from '../src/run/collectibleState';
 import type { DropType } from '../src/progression/items';
+import { PRIVACY_VERSION } from '../src/platform/complianceText';
 
 export type { RunView };
 
@@ -94,6 +95,16 @@ async function takeOver(page: Page, agree = true): Promise<void> {
   await page.waitForSelector('#startOverlay:not(.hidden)');
   await page.waitForFunction(() => typeof window.__shwyTest === 'object');
   if (!(await page.evaluate(() => window.__shwyTest.held))) throw new Error('the page clock is not held');
+  // The consent comes a moment after the hall's first frame: a first visit's dialog, or nothing
+  // for a profile that has agreed already.
+  if (agree) {
+    await page.waitForFunction(
+      ([dialog, key, version]) =>
+        document.querySelector(dialog) !== null ||
+        (JSON.parse(localStorage.getItem(key) ?? 'null')?.acceptedPrivacyVersion ?? 0) >= version,
+      [CONSENT, PROFILE_KEY, PRIVACY_VERSION] as const,
+    );
+  }
   if (agree && (await page.$(CONSENT))) {
     await page.click(`${CONSENT} .shwy-btn-primary`);
     await page.waitForSelector(CONSENT, { state: 'detached' });

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { hasBrowser, startHarness, PHONE, type Harness } from './harness';
+import { HALL_VIEWPORTS, readHallGlyphs, shownGlyphsInPage } from '../scripts/hallGlyphs.mjs';
 
 /** What the page's first frame saw of the hall's title, recorded before the game's own code. */
 interface FirstFrame {
@@ -43,7 +44,8 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
         });
         const fonts = performance
           .getEntriesByType('resource')
-          .filter((e) => /\.woff2?$|font/.test(e.name)) as PerformanceResourceTiming[];
+          // Font files alone: a script chunk may be named after a module about fonts.
+          .filter((e) => /\.(woff2?|ttf|otf)$/.test(e.name)) as PerformanceResourceTiming[];
         (window as unknown as { firstFrame: FirstFrame }).firstFrame = {
           checked: document.fonts.check(`bold ${fontSize}px "Noto Serif SC"`, title.textContent!),
           titleWidth: titleWidth!,
@@ -73,6 +75,24 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
     // The hall's glyphs ride in the style sheet: no font file is fetched before the first frame.
     expect(first.fontBytes).toBe(0);
     await context.close();
+  });
+
+  it('inlines every glyph the hall draws in its first frame, in the weight it draws it', async () => {
+    const lists = readHallGlyphs();
+    for (const options of HALL_VIEWPORTS) {
+      const context = await h.browser.newContext(options);
+      const page = await context.newPage();
+      await page.goto(`${h.url}?seed=1`);
+      await page.waitForSelector('#startOverlay .hero-title');
+      // Handed over as source: the page has none of the test's compiled helpers.
+      const shown = (await page.evaluate(`(${shownGlyphsInPage.toString()})()`)) as Record<400 | 700, string>;
+      for (const weight of [400, 700] as const) {
+        const missing = [...shown[weight]].filter((ch) => !lists[weight].includes(ch) && !/[0-9]/.test(ch));
+        // A change to the hall's texts: `node scripts/hallGlyphs.mjs` after a build renews the lists.
+        expect(missing, `weight ${weight} at ${options.viewport?.width} px`).toEqual([]);
+      }
+      await context.close();
+    }
   });
 
   it('ships woff2 alone', () => {

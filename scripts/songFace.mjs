@@ -17,6 +17,7 @@ import {
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import subsetFont from 'subset-font';
+import { readHallGlyphs } from './hallGlyphs.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(dirname(new URL(import.meta.url).pathname), '..');
@@ -28,20 +29,15 @@ export const TYPED_FAMILY = 'Noto Serif SC Typed';
 const WEIGHTS = ['400', '700'];
 
 /**
- * Where the hall's texts are, the first screen a player sees: the hall of the markup, the
- * lobby's own labels, and the realm titles and stage numerals it fills in.
+ * What any visit's hall may show besides the texts of a first visit's (scripts/hall-glyphs.json):
+ * the realm title a later visit's pill shows, in the regular weight; in both, the numbers of its
+ * counters and the character the page waits on before its first frame.
  */
-const FIRST_SCREEN = {
-  'page/index.html': /<section id="startOverlay"[\s\S]*?<\/section>/g,
-  'lobby/lobby.ts': /[\s\S]+/g,
-  'progression/stages.ts': /(?:stageNumerals|REALM_TITLES)\b[^=]*=\s*\[[^\]]*\]/g,
+const ANY_HALL = {
+  400: { 'progression/stages.ts': /REALM_TITLES\b[^=]*=\s*\[[^\]]*\]/g },
+  700: {},
 };
-
-/**
- * The endless and daily panels sit behind their tabs: a newcomer's hall opens on the road, so
- * their texts wait for the second cut, which arrives right after the first frame.
- */
-const BEHIND_TABS = /<div id="(?:endlessModePanel|dailyModePanel)"[\s\S]*?<\/button>\s*<\/div>/g;
+const ANY_HALL_CHARS = '0123456789霜';
 
 function fullFace(weight) {
   const dir = dirname(require.resolve('@expo-google-fonts/noto-serif-sc/package.json'));
@@ -80,22 +76,34 @@ function shownText(part) {
     .join(' ');
 }
 
-/** The game's glyphs: `first` for the hall, `rest` for everything else the source shows. */
-export function collectGlyphs(src = SRC) {
-  const first = new Set();
+/**
+ * The game's glyphs by weight: `first` for what the hall's first frame draws in that weight,
+ * `rest` for everything else the source shows.
+ */
+export function collectGlyphs(src = SRC, shown = readHallGlyphs()) {
+  const hall = Object.fromEntries(WEIGHTS.map((w) => [w, new Set(glyphsOf(ANY_HALL_CHARS))]));
   const all = new Set();
   // Every printable ASCII character: numbers, scores and Latin words are composed at run time.
   for (let cp = 0x20; cp < 0x7f; cp++) all.add(cp);
   for (const file of sourceFiles(src)) {
     const text = readFileSync(file, 'utf8');
     for (const cp of glyphsOf(text)) all.add(cp);
-    const hall = FIRST_SCREEN[relative(src, file).split('\\').join('/')];
-    for (const part of hall ? (text.match(hall) ?? []) : []) {
-      for (const cp of glyphsOf(shownText(part.replace(BEHIND_TABS, ' ')))) first.add(cp);
+    for (const weight of WEIGHTS) {
+      const part = ANY_HALL[weight][relative(src, file).split('\\').join('/')];
+      for (const piece of part ? (text.match(part) ?? []) : []) {
+        for (const cp of glyphsOf(shownText(piece))) hall[weight].add(cp);
+      }
     }
   }
-  const rest = new Set([...all].filter((cp) => !first.has(cp)));
-  return { first: [...first].sort((a, b) => a - b), rest: [...rest].sort((a, b) => a - b) };
+  const sorted = (set) => [...set].sort((a, b) => a - b);
+  const first = {};
+  const rest = {};
+  for (const weight of WEIGHTS) {
+    const mine = new Set([...hall[weight], ...glyphsOf(shown[weight] ?? '')].filter((cp) => all.has(cp)));
+    first[weight] = sorted(mine);
+    rest[weight] = sorted([...all].filter((cp) => !mine.has(cp)));
+  }
+  return { first, rest };
 }
 
 /** A CSS unicode-range naming exactly these code points, runs folded. */
@@ -148,7 +156,7 @@ function writeWhole(path, data) {
 export async function buildSongFace({ log = () => {} } = {}) {
   const { first, rest } = collectGlyphs();
   const key = createHash('sha256')
-    .update(JSON.stringify({ first, rest, v: 3 }))
+    .update(JSON.stringify({ first, rest, v: 4 }))
     .digest('hex')
     .slice(0, 16);
   const stamp = join(OUT, 'stamp.txt');
@@ -163,20 +171,20 @@ export async function buildSongFace({ log = () => {} } = {}) {
     const full = readFileSync(fullFace(weight));
     // Horizontal text alone: the glyphs that only substitutions reach (vertical forms) stay out.
     const [hall, later] = await Promise.all([
-      subsetFont(full, text(first), { targetFormat: 'woff2', noLayoutClosure: true }),
-      subsetFont(full, text(rest), { targetFormat: 'woff2', noLayoutClosure: true }),
+      subsetFont(full, text(first[weight]), { targetFormat: 'woff2', noLayoutClosure: true }),
+      subsetFont(full, text(rest[weight]), { targetFormat: 'woff2', noLayoutClosure: true }),
     ]);
     const data = `url(data:font/woff2;base64,${hall.toString('base64')}) format('woff2')`;
-    firstCss += face(FAMILY, weight, data, unicodeRange(first));
+    firstCss += face(FAMILY, weight, data, unicodeRange(first[weight]));
     writeWhole(join(OUT, `song-rest-${weight}.woff2`), later);
     laterCss += face(
       FAMILY,
       weight,
       `url('./song-rest-${weight}.woff2') format('woff2')`,
-      unicodeRange(rest),
+      unicodeRange(rest[weight]),
     );
     log(
-      `song face ${weight}: hall ${first.length} glyphs ${hall.length} B, rest ${rest.length} glyphs ${later.length} B`,
+      `song face ${weight}: hall ${first[weight].length} glyphs ${hall.length} B, rest ${rest[weight].length} glyphs ${later.length} B`,
     );
   }
   writeWhole(join(OUT, 'song-first.css'), firstCss);

@@ -14,18 +14,30 @@ describe('the Song face’s glyphs', () => {
     expect([...glyphsOf('霜 霜\n\t毫 ')].map((cp) => String.fromCodePoint(cp))).toEqual(['霜', ' ', '毫']);
   });
 
-  it('cuts the hall’s glyphs apart from every other text of the game', () => {
+  it('cuts what the hall draws in each weight apart from every other text of the game', () => {
     const { first, rest } = collectGlyphs();
-    const hall = new Set(first);
     const chars = (cps: number[]) => String.fromCodePoint(...cps);
-    // The hall's title, a realm title and the numerals its stage button shows.
-    for (const ch of '霜毫问砚执笔童子提笔闯关第一重') expect(chars(first)).toContain(ch);
-    // A HUD label and the pause dialog's are not on the first screen but are in the face.
-    for (const ch of '浓暂歇') expect(chars(rest)).toContain(ch);
-    expect(rest.filter((cp) => hall.has(cp))).toEqual([]);
-    // Only what the hall shows: not the names in its code.
-    expect(chars(first)).not.toMatch(/[A-Zbc]/);
-    // Scores and names made at run time draw from all of ASCII.
-    for (const ch of 'Az09%') expect(chars([...first, ...rest])).toContain(ch);
+    // The title and the stage button are bold; a realm title and the dock's labels are not.
+    for (const ch of '霜毫问砚提笔闯关第一重') expect(chars(first['700'])).toContain(ch);
+    for (const ch of '执笔童子初窥墨道雅设') expect(chars(first['400'])).toContain(ch);
+    expect(chars(first['700'])).not.toContain('湘');
+    for (const weight of ['400', '700'] as const) {
+      const hall = new Set(first[weight]);
+      // A HUD label and the pause dialog's are not on the first screen but are in the face.
+      for (const ch of '浓暂歇') expect(chars(rest[weight])).toContain(ch);
+      expect(rest[weight].filter((cp) => hall.has(cp))).toEqual([]);
+      // Only what the hall shows: not the names in its code.
+      expect(chars(first[weight])).not.toMatch(/[A-Zbc]/);
+      // Scores and names made at run time draw from all of ASCII.
+      for (const ch of 'Az09%') expect(chars([...first[weight], ...rest[weight]])).toContain(ch);
+    }
+  });
+
+  it('takes from the hall’s lists only glyphs the game’s texts have', () => {
+    // 龘 is in no text of the game: a list that names it cuts nothing more.
+    const { first } = collectGlyphs(undefined, { 400: '龘墨', 700: '' });
+    expect(String.fromCodePoint(...first['400'])).toContain('墨');
+    expect(String.fromCodePoint(...first['400'])).not.toContain('龘');
+    expect(String.fromCodePoint(...first['700'])).not.toContain('墨');
   });
 });

@@ -4,61 +4,46 @@ import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
 import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
 import { browserStore, setStore } from './profile/storage';
-import { LeaderboardClient } from './online/ladderClient';
-import { CloudVault, browserDownload } from './online/cloudVault';
-import { createCloudPanel, createRestoreDialog } from './lobby/cloudPanel';
 import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
-import { isConsentShown, mountComplianceFooter, openPrivacyReader, runConsent } from './platform/consent';
+import { hallFooter, isConsentShown } from './platform/complianceHall';
 import { startAfterConsent } from './platform/startup';
-import { pageComplianceGate, profileAccountCallbacks } from './platform/gateWiring';
-import { createShell, type Scheduler } from './shell/shell';
-import {
-  beginRun,
-  quitToLobby,
-  leaveEndScreen,
-  replayFromEnd,
-  startEndlessFromLobby,
-  nextStageFromEnd,
-  skipTutorialRun,
-} from './shell/lifecycle';
-import { createTutorial } from './run/tutorial';
-import { setPaused } from './shell/pause';
-import { continueSavedRun, discardSavedRun } from './shell/resume';
-import { readSavedRun } from './shell/savedRunStore';
-import { frameTick } from './shell/frameLoop';
-import {
-  handleKey,
-  keepFocusOffClickedButtons,
-  onOrientationChange,
-  onVisibilityChange,
-  onWindowBlur,
-} from './shell/keys';
+import { createShell, type LadderPort, type Scheduler } from './shell/shell';
+import { keepFocusOffClickedButtons } from './shell/focus';
 import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
 import { fitCanvas, holdFit, releaseFit } from './shell/paper';
+import { driveFrame, hallFrame } from './shell/frameDriver';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
-import { backKeyHandler } from './lobby/backKey';
-import { createLobbyDrawers, noDialogs } from './lobby/drawers';
-import { saveNativeBackupFile } from './platform/backupFile';
-import { settingsTab, wireSettingsButtons } from './lobby/settingsDrawer';
-import { renderAchievements, renderDailyQuests } from './lobby/dailyTabs';
-import { renderCodex, renderGallery } from './lobby/galleryTabs';
-import { aliasPickerDialogs } from './lobby/aliasPicker';
-import { shopTabs } from './lobby/shopTabs';
-import { ladderTab } from './lobby/ladderTab';
-import { wireDrawingInput } from './shell/input';
-import { wireSealButtons } from './shell/sealButtons';
-import { wirePerkOverlay } from './shell/perkOverlayInput';
-import { showToast } from './shell/hud';
-import { wireEndArt } from './shell/endArt';
-import { webLightboxSaving, wireLightbox } from './gallery/lightbox';
+import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } from './lobby/drawers';
+import { wireSettingsButtons } from './lobby/settingsButtons';
+import { backKeyChain } from './lobby/backChain';
+import { escapeKey } from './shell/escapeKey';
+import { showToast } from './shell/toast';
+import { lazyPart } from './shared/lazy';
 import type { AppWorkerPort } from './platform/appWorker';
 import type { UpdateOffer } from './lobby/updateOffer';
+
+/**
+ * The parts of the game the hall's first frame does without, each fetched once that frame is
+ * up (and at the latest when first needed): the run's side of the page, what fills the drawers,
+ * the cloud vault, the ladder's client, the consent with its readers and the platform's login
+ * gate.
+ */
+type Play = typeof import('./shell/play');
+const playModule = lazyPart(() => import('./shell/play'));
+const drawerModule = lazyPart(() => import('./lobby/drawerParts'));
+const vaultModule = lazyPart(() => import('./online/pageVault'));
+const gateModule = lazyPart(() => import('./platform/gateWiring'));
+const consentModule = lazyPart(() => import('./platform/consent'));
+const ladderModule = lazyPart(() => import('./online/ladderClient'));
+const lightboxModule = lazyPart(() => import('./gallery/lightbox'));
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
 // so this import and every use of `testKit` below fold away and the module is never built.
 const testKit = import.meta.env.MODE === 'e2e' ? await import('./shell/testHook') : null;
 const testClocks = import.meta.env.MODE === 'e2e' ? await import('./shell/testClock') : null;
+// The hook starts runs the moment a test asks, so the run's side is there before start-up.
+if (import.meta.env.MODE === 'e2e') await playModule();
 // ---- end of the browser-test hook ---------------------------------------------------------
 
 const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
@@ -110,15 +95,28 @@ function start(): void {
   setStore(store);
   const profile = loadProfile();
   const platform = createPlatformBridge();
-  const compliance = pageComplianceGate(platform);
+  const compliance = lazyPart(() => gateModule().then((m) => m.pageComplianceGate(platform)));
   // Nothing starts or resumes under the consent dialog or the login gate.
-  const blockingDialogUp = (): boolean => isConsentShown(document) || compliance.gate.isShown();
-  const ladder = new LeaderboardClient({
-    getProfile: () => profile,
-    getApiBaseUrl: () => GAME_SERVICE_URL,
-    getClientPlatform: () => platform.platform,
-    save: (p) => saveProfile(p),
-  });
+  const blockingDialogUp = (): boolean =>
+    isConsentShown(document) || (compliance.loaded?.gate.isShown() ?? false);
+  const ladderClient = lazyPart(() =>
+    ladderModule().then(
+      (m) =>
+        new m.LeaderboardClient({
+          getProfile: () => profile,
+          getApiBaseUrl: () => GAME_SERVICE_URL,
+          getClientPlatform: () => platform.platform,
+          save: (p) => saveProfile(p),
+        }),
+    ),
+  );
+  // Every call of the ladder answers later anyway: the first one waits for the client as well.
+  const ladder: LadderPort = {
+    startRun: (board, extra) => ladderClient().then((c) => c.startRun(board, extra)),
+    submit: (board, entry) => ladderClient().then((c) => c.submit(board, entry)),
+    fetchBoard: (board, season) => ladderClient().then((c) => c.fetchBoard(board, season)),
+    syncProfile: () => ladderClient().then((c) => c.syncProfile()),
+  };
 
   // The e2e build's scheduler runs live until a test holds it and steps it by hand.
   const testClock = testClocks ? testClocks.manualScheduler(window) : null;
@@ -141,94 +139,137 @@ function start(): void {
     scheduler,
     isPageHidden: () => document.visibilityState === 'hidden',
     haptics: (pattern) => platform.vibrate(pattern),
-    createTutorial,
+    createTutorial: (W, H) => playModule.loaded!.createTutorial(W, H),
   });
 
-  wireDrawingInput(game, els, window);
-  wireSealButtons(game, els);
-  wirePerkOverlay(game, els);
-  wireLightbox(
-    els,
-    webLightboxSaving(document, (canvas, name) => platform.triggerDownloadCanvas(canvas, name)),
+  // The gallery's tab and the end screen open the lightbox: whichever arrives first wires it.
+  const lightbox = lazyPart(() =>
+    lightboxModule().then((m) =>
+      m.wireLightbox(
+        els,
+        m.webLightboxSaving(document, (canvas, name) => platform.triggerDownloadCanvas(canvas, name)),
+      ),
+    ),
   );
-  wireEndArt(game);
-  window.addEventListener('blur', () => onWindowBlur(game));
-  document.addEventListener('visibilitychange', () => onVisibilityChange(game));
+  // The run's side arrives once; every way into a run goes through it, and waits until a first
+  // visit's consent dialog is up. Before it has come no run can be live, so what only a run
+  // answers (Space, losing focus, pausing by a key) has nothing to do.
+  const playPart = lazyPart(() =>
+    playModule().then((p: Play) => {
+      void lightbox().catch(() => {});
+      renderer.useRunArt(p.RUN_ART);
+      p.wireDrawingInput(game, els, window);
+      p.wireSealButtons(game, els);
+      p.wirePerkOverlay(game, els);
+      p.wireEndArt(game);
+      // A run the page was closed on is offered in the hall once the code that can bring it back has come.
+      p.readSavedRun(game);
+      refreshStartUI(game);
+      return p;
+    }),
+  );
+  const withPlay = (act: (p: Play) => void): void =>
+    void Promise.all([playPart(), consent()]).then(
+      ([p]) => act(p),
+      () => {},
+    );
+  if (playModule.loaded) void playPart();
+
+  window.addEventListener('blur', () => playPart.loaded?.onWindowBlur(game));
+  document.addEventListener('visibilitychange', () => playPart.loaded?.onVisibilityChange(game));
   // Turning a phone pauses; a desktop window dragged from wide to tall does not.
   const portrait = window.matchMedia('(orientation: portrait)');
   const touchFirst = window.matchMedia('(pointer: coarse)');
   portrait.addEventListener('change', () => {
-    if (touchFirst.matches) onOrientationChange(game);
+    if (touchFirst.matches) playPart.loaded?.onOrientationChange(game);
   });
   keepFocusOffClickedButtons(document);
-  els.pauseBtn.addEventListener('click', () => setPaused(game));
-  els.resumeBtn.addEventListener('click', () => setPaused(game, false));
-  els.quitToRoadBtn.addEventListener('click', () => quitToLobby(game));
+  els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
+  els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
+  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
   window.addEventListener('keydown', (e) => {
     if (e.repeat && e.key === ' ') {
       e.preventDefault();
       return;
     }
-    if (handleKey(game, e.key)) e.preventDefault();
+    const p = playPart.loaded;
+    if (p ? p.handleKey(game, e.key) : e.key === 'Escape' && escapeKey(game, null)) e.preventDefault();
   });
   els.soundBtn.addEventListener('click', () => toggleSound(game));
-  const vault = new CloudVault({
-    getApiBaseUrl: () => GAME_SERVICE_URL,
-    getClientPlatform: () => platform.platform,
-    onOnline: (cb) => window.addEventListener('online', cb),
-    onHidden: (cb) =>
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') cb();
-      }),
-    download: browserDownload(document, window),
-    saveNative: (text, filename) => saveNativeBackupFile(platform, text, filename),
-  });
-  const restoreDialog = createRestoreDialog(game, vault, () => game.drawers.refreshIfOpen());
-  const cloudPanel = createCloudPanel(game, vault, () => restoreDialog.open());
-  const dialogs = aliasPickerDialogs(game, {
-    ...noDialogs(),
-    isRestoreDialogOpen: () => restoreDialog.isOpen(),
-    closeRestoreDialog: () => restoreDialog.close(),
-  });
-  game.drawers = createLobbyDrawers(
-    game,
-    {
-      ...shopTabs(),
-      art: renderGallery,
-      codex: renderCodex,
-      quests: renderDailyQuests,
-      ach: renderAchievements,
-      settings: settingsTab(
-        platform.platform === ANDROID_SHELL
-          ? {
-              cloud: cloudPanel,
-              account: {
-                cached: () => compliance.account.getCachedTapAccount(),
-                fetch: () => compliance.account.getTapAccount(),
-                switchAccount: () => compliance.gate.switchTapAccount(),
-              },
-            }
-          : { cloud: cloudPanel },
-      ),
-      rank: ladderTab(),
-    },
-    dialogs,
+
+  const vaultContext = {
+    getProfile: () => profile,
+    onProfileUpdated: () => onProfileUpdated(game),
+    leaderboard: ladder,
+    showToast: (text: string, ms?: number) => showToast(game.toast, els, scheduler, text, ms),
+  };
+  // Backups work from the start; nothing goes to the vault's service before consent.
+  const vault = lazyPart(() =>
+    vaultModule().then((m) => {
+      const v = m.createPageVault(platform, GAME_SERVICE_URL);
+      v.attach(vaultContext);
+      return v;
+    }),
   );
+
+  const furnishing = lazyPart(async () => {
+    const [parts, v, account] = await Promise.all([
+      drawerModule(),
+      vault(),
+      platform.platform === ANDROID_SHELL ? compliance() : null,
+      lightbox(),
+    ]);
+    return parts.furnishDrawers(game, {
+      vault: v,
+      ...(account
+        ? {
+            account: {
+              ops: account.account,
+              switchAccount: () => account.gate.switchTapAccount(),
+            },
+          }
+        : {}),
+    });
+  });
+  // A drawer opened before its contents have come fills as soon as they have.
+  const tab =
+    (id: TabId): TabRenderer =>
+    async (body, ctx) =>
+      (await furnishing()).renderers[id](body, ctx);
+  const dialogs: DrawerDialogs = {
+    openAliasPicker: (after) => void furnishing().then((f) => f.dialogs.openAliasPicker(after)),
+    isAliasPickerOpen: () => furnishing.loaded?.dialogs.isAliasPickerOpen() ?? false,
+    closeAliasPicker: () => furnishing.loaded?.dialogs.closeAliasPicker(),
+    isRestoreDialogOpen: () => furnishing.loaded?.dialogs.isRestoreDialogOpen() ?? false,
+    closeRestoreDialog: () => furnishing.loaded?.dialogs.closeRestoreDialog(),
+  };
+  const tabs: readonly TabId[] = [
+    'upgrade',
+    'brush',
+    'cosmetic',
+    'art',
+    'codex',
+    'rank',
+    'quests',
+    'ach',
+    'settings',
+  ];
+  game.drawers = createLobbyDrawers(game, Object.fromEntries(tabs.map((id) => [id, tab(id)])), dialogs);
   wireSettingsButtons(game, {
-    startTutorialRun: () => beginRun(game, 'road', 1, true),
-    openPrivacy: () => void openPrivacyReader(document),
+    startTutorialRun: () => withPlay((p) => p.beginRun(game, 'road', 1, true)),
+    openPrivacy: () => void consentModule().then((c) => c.openPrivacyReader(document)),
   });
   wireLobby(game, {
-    road: () => beginRun(game, 'road', profile.selectedStage),
-    endless: () => startEndlessFromLobby(game),
-    daily: () => beginRun(game, 'daily'),
+    road: () => withPlay((p) => p.beginRun(game, 'road', profile.selectedStage)),
+    endless: () => withPlay((p) => p.startEndlessFromLobby(game)),
+    daily: () => withPlay((p) => p.beginRun(game, 'daily')),
   });
-  els.backRoadBtn.addEventListener('click', () => leaveEndScreen(game));
-  els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
-  els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
-  els.skipTutorialBtn.addEventListener('click', () => skipTutorialRun(game));
-  els.resumeRunBtn.addEventListener('click', () => continueSavedRun(game));
-  els.discardRunBtn.addEventListener('click', () => discardSavedRun(game));
+  els.backRoadBtn.addEventListener('click', () => withPlay((p) => p.leaveEndScreen(game)));
+  els.replayStageBtn.addEventListener('click', () => withPlay((p) => p.replayFromEnd(game)));
+  els.nextStageBtn.addEventListener('click', () => withPlay((p) => p.nextStageFromEnd(game)));
+  els.skipTutorialBtn.addEventListener('click', () => withPlay((p) => p.skipTutorialRun(game)));
+  els.resumeRunBtn.addEventListener('click', () => withPlay((p) => p.continueSavedRun(game)));
+  els.discardRunBtn.addEventListener('click', () => withPlay((p) => p.discardSavedRun(game)));
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
@@ -243,26 +284,18 @@ function start(): void {
   onStorageTrouble(toastStorage);
   if (!store) toastStorage();
 
-  const backKey = (): 'exit' | false => backKeyHandler(game, { isBlockingDialogUp: blockingDialogUp });
-
-  const vaultContext = {
-    getProfile: () => profile,
-    onProfileUpdated: () => onProfileUpdated(game),
-    leaderboard: ladder,
-    showToast: (text: string, ms?: number) => showToast(game.toast, els, scheduler, text, ms),
-  };
-  // Backups work from the start; nothing goes to the vault's service before consent.
-  vault.attach(vaultContext);
+  const backKey = (): 'exit' | false =>
+    backKeyChain(game, { isBlockingDialogUp: blockingDialogUp }, playPart.loaded);
 
   holdFit(game);
   applySettings(game);
-  readSavedRun(game);
   refreshStartUI(game);
   if (!observed) requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
   if (testKit && testClock) {
+    const p = playModule.loaded!;
     testKit.installTestHook(window, testClock, {
-      beginRun: (mode, stageId) => beginRun(game, mode, stageId),
+      beginRun: (mode, stageId) => p.beginRun(game, mode, stageId),
       run: () => game.run,
       view: () => renderer.view,
       // A placed demon takes the next identity of the run it joins.
@@ -275,9 +308,56 @@ function start(): void {
     });
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
-  scheduler.requestFrame((ts) => frameTick(game, ts));
+  scheduler.requestFrame((ts) => driveFrame(game, ts, () => playPart.loaded?.stepFrame ?? hallFrame));
+  // Asked once the first frame is up (or when a run is first asked for): a first visit's dialog,
+  // or at once what starts once agreed.
+  const consent = lazyPart(() =>
+    consentModule().then(({ runConsent }) => {
+      const answer = runConsent(
+        {
+          getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
+          setAcceptedVersion: (version) => {
+            profile.acceptedPrivacyVersion = version;
+            saveProfile(profile, { skipCloudTrigger: true });
+          },
+        },
+        { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
+      );
+      void answer
+        .then(() =>
+          startAfterConsent(platform, {
+            // Not waited for: the login gate keeps its place right after consent.
+            startVault: () =>
+              void vault().then(
+                (v) => v.initCloudVault(vaultContext),
+                () => {},
+              ),
+            startGate: () =>
+              compliance().then(({ gate }) =>
+                gate.startTapGate(
+                  gateModule.loaded!.profileAccountCallbacks(
+                    profile,
+                    () => {
+                      if (game.run?.mode === 'playing') playPart.loaded?.setPaused(game, true);
+                    },
+                    () => vault().then((v) => v.onTapAccountCleared()),
+                  ),
+                ),
+              ),
+            playerId: () => profile.playerId,
+          }),
+        )
+        .catch(() => {});
+    }),
+  );
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
+  // After the first frame: the rest of the face, the consent, then the rest of the game.
+  requestAnimationFrame(() =>
+    window.setTimeout(() => {
+      loadSongFace();
+      for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
+    }, 0),
+  );
   let updateOffer: Promise<UpdateOffer> | null = null;
   keepOnDevice(
     {
@@ -297,34 +377,12 @@ function start(): void {
 
   void platform.configureImmersiveScreen();
   const footerMount = document.getElementById('complianceFooterMount');
-  if (footerMount) mountComplianceFooter(footerMount);
-  void runConsent(
-    {
-      getAcceptedVersion: () => profile.acceptedPrivacyVersion || 0,
-      setAcceptedVersion: (version) => {
-        profile.acceptedPrivacyVersion = version;
-        saveProfile(profile, { skipCloudTrigger: true });
-      },
-    },
-    { doc: document, isNative: () => platform.info().isNative, exitApp: () => platform.exitApp() },
-  )
-    .then(() =>
-      startAfterConsent(platform, {
-        startVault: () => vault.initCloudVault(vaultContext),
-        startGate: () =>
-          compliance.gate.startTapGate(
-            profileAccountCallbacks(
-              profile,
-              () => {
-                if (game.run?.mode === 'playing') setPaused(game, true);
-              },
-              () => vault.onTapAccountCleared(),
-            ),
-          ),
-        playerId: () => profile.playerId,
-      }),
-    )
-    .catch(() => {});
+  if (footerMount) {
+    hallFooter(footerMount, {
+      ageRating: () => consentModule().then((c) => c.openAgeRating(document)),
+      privacy: () => consentModule().then((c) => c.openPrivacyReader(document)),
+    });
+  }
   platform.registerBackButton(backKey);
 }
 

@@ -6,7 +6,7 @@
  */
 import { h, show } from '../page/dom';
 import type { Shell } from '../shell/shell';
-import { showToast } from '../shell/hud';
+import { showToast } from '../shell/toast';
 import { env } from '../shared/env';
 import type { CloudVault, VaultStatus } from '../online/cloudVault';
 import { formatTransferCodeInput, maskTransferCode } from '../online/transferCode';

@@ -2,6 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { refreshStartUI, selectLobbyMode, wireLobby } from './lobby';
 import { backKeyHandler, EXIT_HINT } from './backKey';
+import { backKeyChain, noBlockingDialogs } from './backChain';
+import { escapeKey } from '../shell/escapeKey';
 import { noDrawers, type LobbyDrawers } from './drawerPort';
 import { harness, type Harness } from '../shell/testHarness';
 import { beginRun, leaveEndScreen } from '../shell/lifecycle';
@@ -385,6 +387,17 @@ describe('the back key', () => {
       return backKeyHandler(h.game) === 'exit' ? 'exit' : toast(h) === EXIT_HINT ? 'hint' : 'none';
     });
     expect(got).toEqual(want);
+  });
+
+  it('before the run’s side has arrived, closes what is over the hall and then offers the way out', () => {
+    const h = harness();
+    const closed = withDrawers(h, { alias: true, drawer: true });
+    expect(escapeKey(h.game, null)).toBe(true);
+    expect(backKeyChain(h.game, noBlockingDialogs, null)).toBe(false);
+    expect([closed, toast(h)]).toEqual([['alias', 'drawer'], null]);
+    expect(escapeKey(h.game, null)).toBe(false);
+    expect(backKeyChain(h.game, noBlockingDialogs, null)).toBe(false);
+    expect(toast(h)).toBe(EXIT_HINT);
   });
 
   it('under a blocking dialog only arms and fires the way out, touching nothing beneath', () => {

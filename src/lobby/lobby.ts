@@ -28,8 +28,7 @@ import { dailyChallengeFor, dailyLobbyTexts } from '../progression/daily';
 import { modeOf } from '../shell/shell';
 import { lobbyPaperSource, paperOverride } from '../shell/paper';
 import type { RunState } from '../run/types';
-import { formatClock } from '../run/messages';
-import { formatScore } from '../shell/hud';
+import { formatClock, formatScore } from '../run/messages';
 
 const MODES: readonly GameMode[] = ['road', 'endless', 'daily'];
 

@@ -3,13 +3,13 @@
  * the native shell, the platform account row; and the two buttons under it.
  */
 import type { Settings, Profile } from '../profile/types';
-import type { Shell } from '../shell/shell';
 import type { DrawerContext, TabRenderer } from './drawers';
-import { byId, h, show } from '../page/dom';
+import { h, show } from '../page/dom';
 import { saveProfile } from '../profile/profile';
 import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
 import { applySettings } from '../shell/settings';
-import { showToast } from '../shell/hud';
+
+export { wireSettingsButtons, type SettingsButtonActions } from './settingsButtons';
 
 interface SwitchRow {
   readonly key: keyof Settings;
@@ -220,29 +220,4 @@ export function settingsTab(options: SettingsTabOptions = {}): TabRenderer {
     if (options.account) rows.push(accountRow(ctx, options.account));
     body.replaceChildren(...rows);
   };
-}
-
-export interface SettingsButtonActions {
-  /** Road stage 1 with the lesson laid over it, whatever the profile has done before. */
-  startTutorialRun(): void;
-  /** Opens the agreements reader; until it exists the button says so. */
-  openPrivacy?: () => void;
-}
-
-const PRIVACY_COMING = '「用户协议与隐私政策」阅读页尚在筹备，敬请期待';
-
-/** Wires the two buttons under the list, once at start-up. */
-export function wireSettingsButtons(shell: Shell, actions: SettingsButtonActions): void {
-  const { els, scheduler } = shell.deps;
-  const doc = els.appShell.ownerDocument;
-  byId(doc, 'replayTutBtn').addEventListener('click', () => {
-    show(els.settingsOverlay, false);
-    // The hall stands behind the lesson, so a start the login gate refuses leaves the player there.
-    show(els.startOverlay, true);
-    actions.startTutorialRun();
-  });
-  byId(doc, 'openPrivacyBtn').addEventListener('click', () => {
-    if (actions.openPrivacy) actions.openPrivacy();
-    else showToast(shell.toast, els, scheduler, PRIVACY_COMING);
-  });
 }

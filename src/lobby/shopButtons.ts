@@ -6,7 +6,7 @@ import type { AudioPort } from '../shell/shell';
 import type { DrawerContext } from './drawers';
 import type { CardButton, ShopResult } from '../profile/brushHall';
 import { h } from '../page/dom';
-import { showToast } from '../shell/hud';
+import { showToast } from '../shell/toast';
 
 export type Cue = (audio: AudioPort) => void;
 

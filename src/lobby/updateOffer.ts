@@ -2,6 +2,9 @@
  * The hall's strip saying a new version of the game is ready. It lives inside the hall, so a
  * version found during a run is seen only once the player is back there; the button applies it.
  */
+// The strip's look comes with it: the first download has no use for it.
+import '../page/update.css';
+
 export const UPDATE_READY_TEXT = '新版本已就绪';
 export const UPDATE_APPLY_TEXT = '立即更新';
 

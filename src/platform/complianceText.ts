@@ -57,7 +57,4 @@ export const AGE_RATING_PARAGRAPHS: readonly string[] = [
   '请适度游戏、健康娱乐；在合作渠道版本中，本作支持各平台的实名认证与防沉迷保护。',
 ];
 
-export const HEALTHY_GAMING_ADVICE = [
-  '抵制不良游戏，拒绝盗版游戏。注意自我保护，谨防受骗上当。',
-  '适度游戏益脑，沉迷游戏伤身。合理安排时间，享受健康生活。',
-] as const;
+export { HEALTHY_GAMING_ADVICE } from './complianceHall';

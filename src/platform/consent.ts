@@ -3,17 +3,12 @@
  * explanation and the hall's compliance footer.
  */
 import { h } from '../page/dom';
-import {
-  AGE_RATING_LINES,
-  AGE_RATING_PARAGRAPHS,
-  AGREEMENT,
-  HEALTHY_GAMING_ADVICE,
-  PRIVACY_VERSION,
-} from './complianceText';
-import { ensureComplianceStyles } from './complianceStyles';
+import { AGE_RATING_LINES, AGE_RATING_PARAGRAPHS, AGREEMENT, PRIVACY_VERSION } from './complianceText';
 import { dialogFrame } from './dialogKit';
+import { badge, CONSENT_ID, hallFooter } from './complianceHall';
 
-export const CONSENT_ID = 'shwyPrivacyConsentModal';
+export { CONSENT_ID, FOOTER_CLASS, isConsentShown } from './complianceHall';
+
 export const READER_ID = 'shwyPrivacyReadModal';
 export const AGE_RATING_ID = 'shwyAgeRatingModal';
 
@@ -60,10 +55,6 @@ const swallow = (fn: (() => unknown) | undefined): void => {
     // the player's choice stands whatever the hook does
   }
 };
-
-export function isConsentShown(doc: Document | undefined = globalThis.document): boolean {
-  return Boolean(doc?.getElementById(CONSENT_ID));
-}
 
 export function runConsent(hooks: ConsentHooks, page: ConsentPage): Promise<ConsentResult> {
   let accepted = 0;
@@ -151,22 +142,6 @@ export function openPrivacyReader(doc: Document = document): HTMLElement {
   );
 }
 
-function badge(doc: Document, onPress?: () => void): HTMLElement {
-  const b = h(doc, onPress ? 'button' : 'div', { className: 'shwy-badge' }, [
-    h(doc, 'span', { className: 'shwy-badge-age', text: '8+' }),
-    h(doc, 'span', { className: 'shwy-badge-words', text: '适龄提示' }),
-  ]);
-  b.setAttribute(onPress ? 'aria-label' : 'aria-hidden', onPress ? 'CADPA 8+ 适龄提示' : 'true');
-  if (onPress && b instanceof HTMLButtonElement) {
-    b.type = 'button';
-    b.title = '查看 CADPA 8+ 适龄提示说明';
-    b.addEventListener('click', onPress);
-  } else if (onPress) {
-    b.addEventListener('click', onPress);
-  }
-  return b;
-}
-
 export function openAgeRating(doc: Document = document): HTMLElement {
   const head = h(doc, 'div', { className: 'shwy-rating-head' }, [
     badge(doc),
@@ -193,31 +168,10 @@ export function openAgeRating(doc: Document = document): HTMLElement {
   );
 }
 
-export const FOOTER_CLASS = 'shwy-footer';
-
+/** The hall's footer with its readers at hand. */
 export function mountComplianceFooter(mount: HTMLElement): HTMLElement {
-  const doc = mount.ownerDocument;
-  ensureComplianceStyles(doc);
-  const existing = mount.querySelector<HTMLElement>(`.${FOOTER_CLASS}`);
-  if (existing) return existing;
-  const link = (text: string, open: () => void): HTMLButtonElement => {
-    const a = h(doc, 'button', { className: 'shwy-link', text });
-    a.type = 'button';
-    a.addEventListener('click', open);
-    return a;
-  };
-  const footer = h(doc, 'footer', { className: FOOTER_CLASS }, [
-    badge(doc, () => openAgeRating(doc)),
-    h(doc, 'div', { className: 'shwy-footer-lines' }, [
-      ...HEALTHY_GAMING_ADVICE.map((line) => h(doc, 'p', { text: line })),
-      h(doc, 'p', { className: 'shwy-footer-links' }, [
-        link('适龄提示 (8+)', () => openAgeRating(doc)),
-        doc.createTextNode(' · '),
-        link('隐私政策与用户协议', () => openPrivacyReader(doc)),
-      ]),
-    ]),
-  ]);
-  footer.setAttribute('aria-label', '适龄提示与健康游戏忠告');
-  mount.appendChild(footer);
-  return footer;
+  return hallFooter(mount, {
+    ageRating: () => openAgeRating(mount.ownerDocument),
+    privacy: () => openPrivacyReader(mount.ownerDocument),
+  });
 }

@@ -2,7 +2,7 @@
  * What the codex can record. Items and perks show the texts of their own catalogues; the enemy
  * entries (which include the golden koi and the road boss) carry their own.
  */
-import { PERKS } from '../progression/perks';
+import { PERK_IDS } from '../progression/perkIds';
 import { ITEM_IDS } from '../progression/items';
 export type CodexGroup = 'enemies' | 'items' | 'perks';
 
@@ -79,7 +79,7 @@ export const CODEX_ENEMY_IDS: readonly string[] = CODEX_ENEMIES.map((e) => e.id)
 export const CODEX_ITEM_IDS: readonly string[] = ITEM_IDS;
 
 /** The perks, in perk-catalogue order. */
-export const CODEX_PERK_IDS: readonly string[] = PERKS.map((p) => p.id);
+export const CODEX_PERK_IDS: readonly string[] = PERK_IDS;
 
 export function codexIdsOf(group: CodexGroup): readonly string[] {
   return group === 'enemies' ? CODEX_ENEMY_IDS : group === 'items' ? CODEX_ITEM_IDS : CODEX_PERK_IDS;

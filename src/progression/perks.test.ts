@@ -10,6 +10,7 @@ import {
   perkTotals,
 } from './perks';
 import type { PerkTotals } from './perks';
+import { PERK_IDS } from './perkIds';
 
 const LEVELS = [0, 1, 2, 3, 4, 5, 6, 10] as const;
 
@@ -29,6 +30,8 @@ describe('perk catalogue', () => {
       'magnet',
       'vital',
     ]);
+    // The records keep their own copy of the ids, so the hall loads without the catalogue.
+    expect(PERK_IDS).toEqual(PERKS.map((p) => p.id));
     expect(PERKS.filter((p) => p.maxLv !== 3).map((p) => p.id)).toEqual(['goldcrit']);
     for (const p of PERKS) {
       expect(RARITY_COLORS[p.rarity]).toBeDefined();

@@ -1,77 +1,11 @@
 /**
  * One frame, back to front: the paper and the art layer (merged into one sheet once they
- * stay unchanged for a frame), then the run's layers below in their
- * order — fading loop paintings, effects, pick-ups, demons, bullets, the stroke, the cursor,
- * particles and texts. Each layer scopes its own styles with a save and restore, or is wrapped
- * in one here; a wrapped layer may be skipped whole when the run has nothing for it to show.
+ * stay unchanged for a frame), then the run's layers (`LAYERS` in layers.ts) in their order.
+ * The layers come in with the run's part of the game: the hall draws the paper alone, so the
+ * first download does without them.
  */
 import type { RunState } from '../run/types';
 import type { DrawContext, Layer } from './drawContext';
-import { drawLoopPaintings } from './paintings';
-import { drawStencil, drawEndlessDrops, drawCalamityStele, drawTutorialOverlay } from './overlays';
-import {
-  drawStencilFlashes,
-  drawBuffMarks,
-  drawVortexes,
-  drawLotuses,
-  drawLoopFlashes,
-  drawSwords,
-  drawLightnings,
-  drawSealWaves,
-  drawLeaves,
-  drawSlashes,
-} from './effects';
-import { drawRedZones, drawDragonOrbs, drawBullets } from './hazards';
-import { drawOrbs, drawItems } from './pickups';
-import { drawEnemies } from './demons';
-import { drawBoss } from './boss';
-import { drawFadingStrokes, drawStroke, drawMirroredStroke, drawBrushCursor } from './strokes';
-import { drawParticles } from './particles';
-import { drawComboFrame, drawTexts, drawComboCounter } from './texts';
-
-/** A layer in a saved state of its own, drawn only when `shown` says the run has it. */
-function scoped(layer: Layer, shown?: (run: RunState) => boolean): Layer {
-  return (dc, run) => {
-    if (shown && !shown(run)) return;
-    dc.ctx.save();
-    layer(dc, run);
-    dc.ctx.restore();
-  };
-}
-
-/** The run's layers over the paper and art, back to front. */
-export const LAYERS: readonly Layer[] = [
-  drawLoopPaintings,
-  scoped(drawStencil, (run) => Boolean(run.stencil)),
-  drawStencilFlashes,
-  drawBuffMarks,
-  drawVortexes,
-  drawLotuses,
-  drawRedZones,
-  drawDragonOrbs,
-  drawLoopFlashes,
-  drawSwords,
-  drawLightnings,
-  drawSealWaves,
-  scoped(drawOrbs),
-  scoped(drawEndlessDrops, (run) => run.drops.length > 0),
-  scoped(drawCalamityStele, (run) => Boolean(run.stele)),
-  scoped(drawItems),
-  scoped(drawEnemies),
-  scoped(drawBoss),
-  drawBullets,
-  drawLeaves,
-  drawSlashes,
-  drawComboFrame,
-  drawFadingStrokes,
-  scoped(drawStroke),
-  scoped(drawMirroredStroke, (run) => run.buffs.mirror > 0),
-  scoped(drawTutorialOverlay, (run) => Boolean(run.tutorial?.active)),
-  scoped(drawBrushCursor),
-  drawParticles,
-  drawTexts,
-  drawComboCounter,
-];
 
 /** The sheets every frame starts from. */
 export interface FrameSheets {
@@ -83,10 +17,15 @@ export interface FrameSheets {
 }
 
 /**
- * Draws one frame: the paper and art, shaken with the run, then every layer of `LAYERS`.
+ * Draws one frame: the paper and art, shaken with the run, then every one of `layers`.
  * This frame's shake is written into `dc.base` before any layer reads it.
  */
-export function renderFrame(dc: DrawContext, sheets: FrameSheets, run: RunState | null): void {
+export function renderFrame(
+  dc: DrawContext,
+  sheets: FrameSheets,
+  run: RunState | null,
+  layers: readonly Layer[],
+): void {
   const { ctx, W, H, dpr, base } = dc;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.save();
@@ -114,7 +53,7 @@ export function renderFrame(dc: DrawContext, sheets: FrameSheets, run: RunState 
   }
 
   try {
-    for (const layer of LAYERS) layer(dc, run);
+    for (const layer of layers) layer(dc, run);
   } finally {
     ctx.restore();
   }

@@ -44,7 +44,7 @@ function findCircle(graph: Map<string, string[]>): string[] | null {
 describe('the renderer modules', () => {
   it('import one another without a circle', () => {
     const graph = renderImports();
-    expect(graph.get('frame.ts')).toContain('paintings.ts');
+    expect(graph.get('layers.ts')).toContain('paintings.ts');
     expect(findCircle(graph)).toBeNull();
   });
 

@@ -11,14 +11,13 @@ import { env, testRandom } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import type { Renderer, PaperSource, PaperCosmetic, Quality } from './renderer';
 import type { DrawContext, GlowSprites } from './drawContext';
+import type { RunArt } from './runArt';
 import { FontWatch } from './font';
 import { SpriteCache, paintSurface } from './sprites';
 import { SideTable } from './sideTable';
 import { renderFrame, type FrameSheets } from './frame';
 import { hillRanges, ridgeLine } from './hills';
-import { paintLoopInto, paintStencilInto } from './loopPainting';
-import { drawSealStamp, DEFAULT_SEAL_CHAR } from './seals';
-import { composePainting, titleChars, type FinalPaintingOptions } from './finalPainting';
+import type { FinalPaintingOptions } from './finalPainting';
 
 type Surface = HTMLCanvasElement;
 
@@ -167,8 +166,15 @@ export class InkRenderer implements Renderer {
   private readonly sheets: { -readonly [K in keyof FrameSheets]: FrameSheets[K] };
   private readonly frame: FrameState;
 
-  constructor(canvas: HTMLCanvasElement) {
+  /**
+   * The run's layers and marks (`RUN_ART`), handed in by the run's side of the page when it
+   * arrives; until then only the hall's paper is drawn, which needs none of them.
+   */
+  private runArt: RunArt | null;
+
+  constructor(canvas: HTMLCanvasElement, runArt: RunArt | null = null) {
     this.canvas = canvas;
+    this.runArt = runArt;
     this.ctx = context2d(canvas);
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
@@ -516,7 +522,7 @@ export class InkRenderer implements Renderer {
    */
   paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef | null = null): void {
     this.pristine = false;
-    paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
+    this.forRun.paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
   }
 
   /**
@@ -526,9 +532,10 @@ export class InkRenderer implements Renderer {
   stampRedSeal(
     x: number,
     y: number,
-    char: string = DEFAULT_SEAL_CHAR,
+    char: string = this.forRun.defaultSealChar,
     style: SealStyle = 'square_red',
   ): void {
+    const { drawSealStamp } = this.forRun;
     this.fonts.need(char);
     const tilt = (this.random() * 2 - 1) * SEAL_TILT;
     for (const ctx of [...this.artContexts(), this.archiveContext()]) {
@@ -542,6 +549,7 @@ export class InkRenderer implements Renderer {
 
   /** A copied stencil's picture: in full on the archive, faint on the art so play stays legible. */
   stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void {
+    const { paintStencilInto } = this.forRun;
     paintStencilInto(this.archiveContext(), points, divine, 1);
     for (const ctx of this.artContexts()) paintStencilInto(ctx, points, divine, 0.45);
   }
@@ -559,6 +567,7 @@ export class InkRenderer implements Renderer {
    */
   composeFinalPainting(title: string, options: FinalPaintingOptions = {}): HTMLCanvasElement {
     // Asked for the next painting's sake: this one is drawn now, in whatever face has arrived.
+    const { composePainting, titleChars } = this.forRun;
     this.fonts.need(titleChars(title).join('') + (options.sealText ?? ''));
     this.ensurePaperSheet();
     const a = this.archiveFormat;
@@ -599,6 +608,16 @@ export class InkRenderer implements Renderer {
     return canvas;
   }
 
+  useRunArt(runArt: RunArt): void {
+    this.runArt = runArt;
+  }
+
+  /** The run's art, which every mark of a run draws with: no run starts before it has come. */
+  private get forRun(): RunArt {
+    if (!this.runArt) throw new Error('a mark of a run before the run’s art arrived');
+    return this.runArt;
+  }
+
   /** Draws one frame of the run, or the bare paper and hills when no run is live. */
   render(run: RunState | null, flyingWhite: boolean, cursiveLevel: number): void {
     const f = this.frame;
@@ -630,6 +649,6 @@ export class InkRenderer implements Renderer {
     }
     this.sheets.art = this.art?.canvas ?? null;
     this.sheets.ground = this.groundSheet();
-    renderFrame(f, this.sheets, run);
+    renderFrame(f, this.sheets, run, this.runArt?.layers ?? []);
   }
 }

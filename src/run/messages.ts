@@ -76,6 +76,11 @@ export function expireFeed(run: RunState, now: number): boolean {
   return dropped;
 }
 
+/** The score as the HUD and the hall show it. */
+export function formatScore(score: number): string {
+  return score >= 100000 ? `${(score / 10000).toFixed(1)}万` : `${score} 分`;
+}
+
 /** Whole minutes and seconds of the floored, non-negative time, "mm:ss". */
 export function formatClock(seconds: number): string {
   const s = Math.floor(Math.max(0, seconds));

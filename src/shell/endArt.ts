@@ -18,7 +18,7 @@ import { shareOrDownloadPoster } from '../platform/posterShare';
 import { composeBattlePoster, posterFacesReady } from '../render/poster';
 import { show, setText } from '../page/dom';
 import { env } from '../shared/env';
-import { showToast } from './hud';
+import { showToast } from './toast';
 
 const DEFAULT_SEAL_TEXT = '问砚';
 const SHARE_BONUS = 60;

@@ -6,12 +6,10 @@ import { perkLevel } from '../progression/perks';
 import { refreshHud } from './hud';
 import { applyRunEvents } from './events';
 import { syncRunView } from './paper';
+import { driveFrame } from './frameDriver';
 
 export function frameTick(shell: Shell, ts: number): void {
-  const dt = Math.min(0.05, Math.max(0, (ts - shell.lastFrameTs) / 1000));
-  shell.lastFrameTs = ts;
-  stepFrame(shell, dt);
-  shell.deps.scheduler.requestFrame((next) => frameTick(shell, next));
+  driveFrame(shell, ts, () => stepFrame);
 }
 
 /** The work of one frame with a given step; the driver and the tests share it. */

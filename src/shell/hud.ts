@@ -2,7 +2,7 @@
 import type { RunState } from '../run/types';
 import type { FeedIcon } from '../run/effectState';
 import type { PageElements } from '../page/elements';
-import { formatClock } from '../run/messages';
+import { formatClock, formatScore } from '../run/messages';
 import { perkById } from '../progression/perks';
 import { isFlyingWhite } from '../run/ink';
 import { stageNumerals } from '../progression/stages';
@@ -10,6 +10,8 @@ import { ENDLESS_THEMES } from '../progression/endless';
 import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
+
+export { showToast } from './toast';
 
 export type HudCache = Map<string, string | number | boolean>;
 
@@ -41,9 +43,6 @@ function changed(cache: HudCache, key: string, value: string | number | boolean)
   return true;
 }
 
-export function formatScore(score: number): string {
-  return score >= 100000 ? `${(score / 10000).toFixed(1)}万` : `${score} 分`;
-}
 
 function phaseText(run: RunState): string {
   if (run.gameMode === 'endless') {
@@ -251,21 +250,4 @@ export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState
       return pill;
     }),
   );
-}
-
-/** The one app toast line; a new toast replaces the text and restarts the time. */
-export function showToast(
-  toast: { timer: number | null },
-  els: Pick<PageElements, 'appToast'>,
-  scheduler: { setTimeout(cb: () => void, ms: number): number; clearTimeout(id: number): void },
-  text: string,
-  ms = 2000,
-): void {
-  els.appToast.textContent = text;
-  show(els.appToast, true);
-  if (toast.timer !== null) scheduler.clearTimeout(toast.timer);
-  toast.timer = scheduler.setTimeout(() => {
-    toast.timer = null;
-    show(els.appToast, false);
-  }, ms);
 }

@@ -1,10 +1,12 @@
 /** The keyboard, and the page losing focus or being hidden. */
 import type { Shell } from './shell';
 import { stampSeal } from '../run/damage';
-import { show } from '../page/dom';
 import { applyRunEvents } from './events';
 import { endStrokeWithoutClosure, setPaused } from './pause';
 import { saveLiveRun } from './savedRunStore';
+import { escapeKey } from './escapeKey';
+
+export { keepFocusOffClickedButtons } from './focus';
 
 /** Escape and Space; answers whether the key was taken (so its default is suppressed). */
 export function handleKey(shell: Shell, key: string): boolean {
@@ -15,28 +17,7 @@ export function handleKey(shell: Shell, key: string): boolean {
     applyRunEvents(shell);
     return true;
   }
-  if (key === 'Escape') {
-    // The back key's chain without its way out: a desktop has no app to leave.
-    const { els } = shell.deps;
-    const drawers = shell.drawers;
-    if (drawers.isRestoreDialogOpen()) {
-      drawers.closeRestoreDialog();
-      return true;
-    }
-    if (drawers.isAliasPickerOpen()) {
-      drawers.closeAliasPicker();
-      return true;
-    }
-    if (!els.artLightbox.classList.contains('hidden')) {
-      show(els.artLightbox, false);
-      return true;
-    }
-    if (run && (run.mode === 'playing' || run.mode === 'paused')) {
-      setPaused(shell);
-      return true;
-    }
-    return drawers.closeActiveDrawer();
-  }
+  if (key === 'Escape') return escapeKey(shell, (s) => setPaused(s));
   return false;
 }
 
@@ -62,15 +43,4 @@ export function onVisibilityChange(shell: Shell): void {
 export function onOrientationChange(shell: Shell): void {
   endStrokeWithoutClosure(shell);
   if (shell.run?.mode === 'playing') setPaused(shell, true);
-}
-
-/**
- * A mouse press on a button leaves the keyboard's focus where it was, so Space and Enter never
- * press again a button the mouse pressed (the pause button would resume the run it paused).
- */
-export function keepFocusOffClickedButtons(root: Pick<Document, 'addEventListener'>): void {
-  root.addEventListener('mousedown', (e) => {
-    const target = e.target as Element | null;
-    if ((e as MouseEvent).button === 0 && target?.closest?.('button')) e.preventDefault();
-  });
 }
