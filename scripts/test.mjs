@@ -11,9 +11,13 @@ mkdirSync(OUT, { recursive: true });
 let passed = 0;
 let failed = 0;
 
-function run(label, cmd, args) {
+// The first run of the server tests always uses the embedded database; DATABASE_URL only
+// selects the second run, against that server.
+const { DATABASE_URL, ...embeddedEnv } = process.env;
+
+function run(label, cmd, args, env = embeddedEnv) {
   console.log(`\n▶ ${label}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   return r.status === 0;
 }
 
@@ -26,15 +30,13 @@ function check(label, cmd, args) {
 }
 
 /** A Vitest run whose tests are counted from its JSON report. */
-function vitest(label, args, report) {
-  const ok = run(label, 'npx', [
-    'vitest',
-    'run',
-    ...args,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${report}`,
-  ]);
+function vitest(label, args, report, env = embeddedEnv) {
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    env,
+  );
   try {
     const json = JSON.parse(readFileSync(report, 'utf8'));
     passed += json.numPassedTests ?? 0;
@@ -49,6 +51,14 @@ function vitest(label, args, report) {
 check('type check', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.']);
 vitest('unit tests', [], `${OUT}/unit.json`);
+if (DATABASE_URL) {
+  vitest('server tests on PostgreSQL', ['server'], `${OUT}/server-pg.json`, { ...process.env });
+} else if (process.env.CI === 'true') {
+  console.log('\n▶ server tests on PostgreSQL\nDATABASE_URL is not set: CI needs the PostgreSQL run');
+  failed++;
+} else {
+  console.log('\n▶ server tests on PostgreSQL: skipped (set DATABASE_URL to run them against a server)');
+}
 // The browser tests also read the production bundle (to find the test hook absent), so both
 // builds come first.
 const built = check('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { testApp, type TestApp } from './testing';
+import { openDb } from './db';
+import { resolveSecret } from './config';
+
+describe('the service shell', () => {
+  let t: TestApp;
+  let staticDir: string;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'srv-static-'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>page</title>');
+    t = await testApp({ staticDir });
+  });
+  afterAll(async () => {
+    await t.app.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('serves the page with its isolation headers and the API without caching', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>page</title>');
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(page.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    const health = await t.app.inject({ method: 'GET', url: '/api/health' });
+    expect(health.json()).toMatchObject({ ok: true });
+    expect(health.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['an unknown path', { method: 'GET' as const, url: '/api/nowhere' }, 404, 'NOT_FOUND'],
+    [
+      'a body that is not JSON',
+      {
+        method: 'POST' as const,
+        url: '/api/ladder/start',
+        payload: '{"playerId":',
+        headers: { 'content-type': 'application/json' },
+      },
+      400,
+      'INVALID',
+    ],
+    [
+      'a body over 512 KB',
+      {
+        method: 'POST' as const,
+        url: '/api/ladder/start',
+        payload: JSON.stringify({ pad: 'x'.repeat(513 * 1024) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+      'TOO_LARGE',
+    ],
+  ])('answers %s as JSON with a Chinese message', async (_name, req, status, code) => {
+    const res = await t.app.inject(req);
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body).toMatchObject({ ok: false, error: code });
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('the embedded database folder', () => {
+  it('keeps its data and applies each migration once across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'srv-db-'));
+    try {
+      const first = await openDb({ dataDir: dir });
+      await first.query("INSERT INTO rate_limits (bucket, key, window_start, count) VALUES ('b', 'k', 0, 3)");
+      await first.close();
+      const second = await openDb({ dataDir: dir });
+      const kept = await second.query<{ count: number }>('SELECT count FROM rate_limits');
+      const applied = await second.query<{ n: number }>(
+        'SELECT count(*) AS n FROM schema_migrations GROUP BY name',
+      );
+      await second.close();
+      expect(kept.rows).toEqual([{ count: 3 }]);
+      expect(applied.rows.every((r) => r.n === 1)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('draws the token secret once and keeps it readable by its owner alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'srv-secret-'));
+    try {
+      mkdirSync(dir, { recursive: true });
+      const a = resolveSecret({ secret: undefined, dataDir: dir });
+      const b = resolveSecret({ secret: undefined, dataDir: dir });
+      expect(a.equals(b)).toBe(true);
+      expect(statSync(join(dir, 'service-secret')).mode & 0o077).toBe(0);
+      expect(resolveSecret({ secret: 'from-the-setting', dataDir: dir }).toString()).toBe('from-the-setting');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,55 @@
+/** The service's settings, all from the environment; nothing secret has a built-in value. */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** Set from GAME_SERVICE_SECRET; else undefined and kept in the data folder. */
+  secret: string | undefined;
+  staticDir: string;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  logger: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const flag = (v: string | undefined): boolean => v === '1' || v === 'true' || v === 'yes';
+  return {
+    port: Number(env.PORT) || 5173,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.GAME_DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    secret: env.GAME_SERVICE_SECRET || undefined,
+    staticDir: resolve(env.GAME_STATIC_DIR || './dist'),
+    trustProxy: flag(env.TRUST_PROXY),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logger: env.GAME_LOG !== '0',
+  };
+}
+
+const SECRET_FILE = 'service-secret';
+
+/**
+ * The token secret: the setting when given, else one drawn at first start and kept in the data
+ * folder, readable by this user alone. Several instances must share it, so they need the setting.
+ */
+export function resolveSecret(cfg: Pick<Config, 'secret' | 'dataDir'>): Buffer {
+  if (cfg.secret) return Buffer.from(cfg.secret, 'utf8');
+  const file = join(cfg.dataDir, SECRET_FILE);
+  mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const text = readFileSync(file, 'utf8').trim();
+  if (text.length < 32) throw new Error(`${file} holds no usable secret`);
+  return Buffer.from(text, 'utf8');
+}

@@ -1,0 +1,43 @@
+/** `npm start`: the built page and the API on one origin. */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { loadConfig, resolveSecret } from './config';
+import { openDb } from './db';
+import { dbLimiter, memoryLimiter } from './limits';
+
+const cfg = loadConfig();
+const db = await openDb(
+  cfg.databaseUrl ? { databaseUrl: cfg.databaseUrl } : { dataDir: join(cfg.dataDir, 'db') },
+);
+const app = await buildApp({
+  db,
+  limiter: cfg.databaseUrl ? dbLimiter(db) : memoryLimiter(),
+  secret: resolveSecret(cfg),
+  now: Date.now,
+  random: (n) => randomBytes(n),
+  staticDir: existsSync(cfg.staticDir) ? cfg.staticDir : undefined,
+  logger: cfg.logger,
+  trustProxy: cfg.trustProxy,
+  corsOrigins: cfg.corsOrigins,
+});
+
+let closing = false;
+const shutdown = async (): Promise<void> => {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  await db.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
+
+await app.listen({ port: cfg.port, host: cfg.host });
+if (!existsSync(cfg.staticDir)) app.log.warn(`no built page at ${cfg.staticDir}; serving the API only`);
+if (cfg.databaseUrl && !cfg.secret) {
+  app.log.warn(
+    'DATABASE_URL without GAME_SERVICE_SECRET: instances with different data folders reject each other’s run tokens',
+  );
+}
