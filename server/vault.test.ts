@@ -25,7 +25,12 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-async function post(app: FastifyInstance, url: string, payload: unknown, address = '10.0.0.1'): Promise<Answer> {
+async function post(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  address = '10.0.0.1',
+): Promise<Answer> {
   const res = await app.inject({
     method: 'POST',
     url,
@@ -120,14 +125,21 @@ describe('a vault from its first sync on', () => {
   it('keeps no token, code or profile text readable in its tables', async () => {
     const { app, db } = await service();
     const profile = played((p) => {
-      p.localBoards.road_master = [board('run-visible-7', 10, { title: '寒江独钓图' } as Partial<BoardRecord>)];
+      p.localBoards.road_master = [
+        board('run-visible-7', 10, { title: '寒江独钓图' } as Partial<BoardRecord>),
+      ];
     });
     const v = await created(app, profile);
     const rows = JSON.stringify([
       (await db.query('SELECT * FROM vaults')).rows,
       (await db.query('SELECT * FROM vault_tokens')).rows,
     ]);
-    for (const secret of [v.vaultToken, v.transferCode, v.transferCode.replace(/-/g, ''), profile.playerKey]) {
+    for (const secret of [
+      v.vaultToken,
+      v.transferCode,
+      v.transferCode.replace(/-/g, ''),
+      profile.playerKey,
+    ]) {
       expect(rows).not.toContain(secret);
     }
     expect(rows).not.toContain('run-visible-7');
@@ -149,13 +161,21 @@ describe('credentials', () => {
   it('refuse a rotation with a forged token', async () => {
     const { app } = await service();
     await created(app);
-    expectRefused(await post(app, '/api/save/rotate-code', { vaultToken: 'B'.repeat(43) }), 403, 'VAULT_TOKEN_INVALID');
+    expectRefused(
+      await post(app, '/api/save/rotate-code', { vaultToken: 'B'.repeat(43) }),
+      403,
+      'VAULT_TOKEN_INVALID',
+    );
   });
 
   it('answer 404 for an unknown code on restore and 400 for a malformed one', async () => {
     const { app } = await service();
     await created(app);
-    expectRefused(await post(app, '/api/save/restore', { transferCode: 'SHWY-2222-3333-4444' }), 404, 'CODE_NOT_FOUND');
+    expectRefused(
+      await post(app, '/api/save/restore', { transferCode: 'SHWY-2222-3333-4444' }),
+      404,
+      'CODE_NOT_FOUND',
+    );
     expectRefused(await post(app, '/api/save/restore', { transferCode: 'SHWY-2222-3333-444O' }), 400);
   });
 
@@ -164,7 +184,11 @@ describe('credentials', () => {
     const owner = played((p) => {
       p.clearedStage = 6;
     });
-    const first = await post(app, '/api/save/sync', { profile: owner, tapOpenId: 'open-owner', tapName: '主人' });
+    const first = await post(app, '/api/save/sync', {
+      profile: owner,
+      tapOpenId: 'open-owner',
+      tapName: '主人',
+    });
     expect(first.body.tapBound).toBe(true);
     // the same ids without a credential only ever make a vault of their own
     const claim = await post(app, '/api/save/sync', {
@@ -180,7 +204,10 @@ describe('credentials', () => {
   it('let a device holding only the code in, once, and hand it a token of its own', async () => {
     const { app } = await service();
     const v = await created(app);
-    const res = await post(app, '/api/save/sync', { profile: played(), transferCode: v.transferCode.toLowerCase() });
+    const res = await post(app, '/api/save/sync', {
+      profile: played(),
+      transferCode: v.transferCode.toLowerCase(),
+    });
     expect(res.body).toMatchObject({ ok: true, action: 'merged', transferCode: v.transferCode });
     expect(res.body.vaultToken).not.toBe(v.vaultToken);
     const again = await post(app, '/api/save/sync', { profile: played(), vaultToken: res.body.vaultToken });
@@ -205,17 +232,26 @@ describe('restore and rotation', () => {
     });
     expect(res.body).toMatchObject({ ok: true, action: 'merged', transferCode: v.transferCode, revision: 2 });
     const restored = res.body.profile as Profile;
-    expect(restored).toMatchObject({ playerId: vaultSide.playerId, playerKey: vaultSide.playerKey, clearedStage: 4 });
+    expect(restored).toMatchObject({
+      playerId: vaultSide.playerId,
+      playerKey: vaultSide.playerKey,
+      clearedStage: 4,
+    });
     expect(restored.upgrades.luck).toBe(2);
     expect(res.body.vaultToken).not.toBe(v.vaultToken);
     for (const token of [v.vaultToken, res.body.vaultToken])
-      expect((await post(app, '/api/save/sync', { profile: restored, vaultToken: token })).body.ok).toBe(true);
+      expect((await post(app, '/api/save/sync', { profile: restored, vaultToken: token })).body.ok).toBe(
+        true,
+      );
   });
 
   it('makes the old code fail at once and shuts out every other device', async () => {
     const { app } = await service();
     const v = await created(app);
-    const other = await post(app, '/api/save/restore', { transferCode: v.transferCode, localProfile: played() });
+    const other = await post(app, '/api/save/restore', {
+      transferCode: v.transferCode,
+      localProfile: played(),
+    });
     const rotated = await post(app, '/api/save/rotate-code', { vaultToken: v.vaultToken });
     expect(rotated.body).toMatchObject({ ok: true, vaultToken: v.vaultToken, revision: 2 });
     const code = String(rotated.body.transferCode);
@@ -223,25 +259,36 @@ describe('restore and rotation', () => {
     expect(code).not.toBe(v.transferCode);
     expect(rotated.body.codeHint).toBe(`SHWY-****-****-${code.slice(-4)}`);
 
-    expectRefused(await post(app, '/api/save/restore', { transferCode: v.transferCode }), 404, 'CODE_NOT_FOUND');
-    expectRefused(await post(app, '/api/save/sync', { profile: played(), vaultToken: other.body.vaultToken }), 403);
+    expectRefused(
+      await post(app, '/api/save/restore', { transferCode: v.transferCode }),
+      404,
+      'CODE_NOT_FOUND',
+    );
+    expectRefused(
+      await post(app, '/api/save/sync', { profile: played(), vaultToken: other.body.vaultToken }),
+      403,
+    );
     expect((await post(app, '/api/save/restore', { transferCode: code })).body).toMatchObject({ ok: true });
-    expect((await post(app, '/api/save/sync', { profile: played(), vaultToken: v.vaultToken })).body.ok).toBe(true);
+    expect((await post(app, '/api/save/sync', { profile: played(), vaultToken: v.vaultToken })).body.ok).toBe(
+      true,
+    );
   });
 
   it('returns markup and SQL in the profile exactly as text', async () => {
     const { app, db } = await service();
-    const hostile = `'); DROP TABLE vaults; -- <img src=x onerror="alert(1)"> & \u0000?`.replace('\u0000', '');
+    const hostile = `'); DROP TABLE vaults; --<img src=x onerror="alert(1)">&amp;`;
     const profile = played((p) => {
       p.playerId = `p'"; DELETE FROM vault_tokens; --`;
-      p.localBoards.road_master = [board(`run-<b>1</b>`, 90, { alias: hostile } as Partial<BoardRecord>)];
+      p.localBoards.road_master = [board('run-<b>1</b>', 90, { label: hostile })];
     });
     const v = await created(app, profile);
-    const res = await post(app, '/api/save/restore', { transferCode: v.transferCode, localProfile: newProfile() });
+    const res = await post(app, '/api/save/restore', {
+      transferCode: v.transferCode,
+      localProfile: newProfile(),
+    });
     const back = res.body.profile as Profile;
     expect(back.playerId).toBe(profile.playerId);
-    expect(back.localBoards.road_master[0]).toMatchObject({ id: 'run-<b>1</b>' });
-    expect(JSON.stringify(back.localBoards.road_master[0])).toContain(JSON.stringify(hostile).slice(1, -1).slice(0, 10));
+    expect(back.localBoards.road_master[0]).toMatchObject({ id: 'run-<b>1</b>', label: hostile });
     expect((await db.query('SELECT count(*)::int AS n FROM vault_tokens')).rows[0]).toEqual({ n: 2 });
   });
 });
@@ -250,7 +297,8 @@ describe('what the service refuses', () => {
   it('answers 413 above 512 KB and takes a body of exactly 512 KB', async () => {
     const { app } = await service();
     const frame = JSON.stringify({ profile: played(), pad: '' });
-    const body = (bytes: number) => frame.replace('"pad":""', `"pad":"${'x'.repeat(bytes - frame.length)}"`);
+    const body = (bytes: number) =>
+      frame.replace('"pad":""', `"pad":"${'x'.repeat(bytes - Buffer.byteLength(frame))}"`);
     expect(Buffer.byteLength(body(VAULT_BODY_LIMIT))).toBe(VAULT_BODY_LIMIT);
     expect((await post(app, '/api/save/sync', body(VAULT_BODY_LIMIT))).status).toBe(200);
     expectRefused(await post(app, '/api/save/sync', body(VAULT_BODY_LIMIT + 1)), 413);
@@ -277,8 +325,14 @@ describe('what the service refuses', () => {
       expect((await post(app, '/api/save/restore', { transferCode: guess }, '10.9.9.9')).status).toBe(404);
     }
     // the right code no longer helps from there; another address is not held back
-    expectRefused(await post(app, '/api/save/restore', { transferCode: v.transferCode }, '10.9.9.9'), 429, 'RATE_LIMITED');
-    expect((await post(app, '/api/save/restore', { transferCode: v.transferCode }, '10.9.9.8')).status).toBe(200);
+    expectRefused(
+      await post(app, '/api/save/restore', { transferCode: v.transferCode }, '10.9.9.9'),
+      429,
+      'RATE_LIMITED',
+    );
+    expect((await post(app, '/api/save/restore', { transferCode: v.transferCode }, '10.9.9.8')).status).toBe(
+      200,
+    );
   });
 
   it('counts vault creation by address', async () => {
@@ -295,7 +349,10 @@ describe('two devices syncing at once', () => {
     const { app } = await service();
     const start = played();
     const v = await created(app, start);
-    const second = await post(app, '/api/save/restore', { transferCode: v.transferCode, localProfile: start });
+    const second = await post(app, '/api/save/restore', {
+      transferCode: v.transferCode,
+      localProfile: start,
+    });
     const base = second.body.profile as Profile;
     const perDevice = 8;
     const pushes = [v.vaultToken, String(second.body.vaultToken)].flatMap((token, d) =>
@@ -310,7 +367,10 @@ describe('two devices syncing at once', () => {
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
     expect(new Set(answers.map((a) => a.body.revision)).size).toBe(2 * perDevice);
 
-    const third = await post(app, '/api/save/restore', { transferCode: v.transferCode, localProfile: newProfile() });
+    const third = await post(app, '/api/save/restore', {
+      transferCode: v.transferCode,
+      localProfile: newProfile(),
+    });
     const ids = (third.body.profile as Profile).localBoards.endless_sea.map((r) => r.id).sort();
     expect(ids).toEqual(
       [0, 1].flatMap((d) => Array.from({ length: perDevice }, (_, i) => `d${d}-run${i}`)).sort(),

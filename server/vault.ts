@@ -131,11 +131,7 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
   const { secret, random, limiter } = deps;
   const iso = () => new Date(deps.now()).toISOString();
 
-  async function limit(
-    bucket: keyof typeof VAULT_LIMITS,
-    key: string,
-    message: string,
-  ): Promise<void> {
+  async function limit(bucket: keyof typeof VAULT_LIMITS, key: string, message: string): Promise<void> {
     const { limit: count, windowMs } = VAULT_LIMITS[bucket];
     if (!(await limiter.hit(`vault_${bucket}`, key, count, windowMs)))
       throw new ApiError(429, 'RATE_LIMITED', message);
@@ -291,7 +287,14 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
         }
         const plan = planSync(openProfile(row), row.revision, body.profile, body.baseRevision);
         const account = boundAccount(row, body.tapOpenId);
-        const revision = await writeVault(tx, row, plan.profile, account, platformOf(body.clientPlatform), at);
+        const revision = await writeVault(
+          tx,
+          row,
+          plan.profile,
+          account,
+          platformOf(body.clientPlatform),
+          at,
+        );
         // a device that came in by code leaves holding a token of its own
         const deviceToken = token || (await issueToken(tx, row.id, at));
         const answer: Record<string, unknown> = {
@@ -330,7 +333,14 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
         if (!row) throw new ApiError(404, 'CODE_NOT_FOUND', MESSAGES.notFound);
         const plan = planRestore(openProfile(row), body.localProfile);
         const account = boundAccount(row, body.tapOpenId);
-        const revision = await writeVault(tx, row, plan.profile, account, platformOf(body.clientPlatform), at);
+        const revision = await writeVault(
+          tx,
+          row,
+          plan.profile,
+          account,
+          platformOf(body.clientPlatform),
+          at,
+        );
         return {
           ok: true,
           action: plan.action,
@@ -362,7 +372,13 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
         const code = newTransferCode(random);
         await tx.query(
           `UPDATE vaults SET code_hash = $2, code_sealed = $3, code_hint = $4, updated_at = $5 WHERE id = $1`,
-          [row.id, codeHash(secret, code), seal(secret, CODE_PURPOSE, code, random), maskTransferCode(code), at],
+          [
+            row.id,
+            codeHash(secret, code),
+            seal(secret, CODE_PURPOSE, code, random),
+            maskTransferCode(code),
+            at,
+          ],
         );
         // a code is rotated because it got out: whoever restored with it is shut out too; the
         // rotating device keeps its token, so a lost answer can never strand it

@@ -44,7 +44,13 @@ export function planSync(
  * A device that restores brings its own progress along: the vault's copy and the device's are
  * merged under the vault's identity, and the result is what both keep.
  */
-export function planRestore(stored: Profile, local: unknown): { action: 'pulled' | 'merged'; profile: Profile } {
+export function planRestore(
+  stored: Profile,
+  local: unknown,
+): { action: 'pulled' | 'merged'; profile: Profile } {
   if (isBlankProfile(local)) return { action: 'pulled', profile: stored };
-  return { action: 'merged', profile: storedForm(mergeProfiles(local, stored, { preferIncomingIdentity: true })) };
+  return {
+    action: 'merged',
+    profile: storedForm(mergeProfiles(local, stored, { preferIncomingIdentity: true })),
+  };
 }

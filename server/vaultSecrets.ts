@@ -64,7 +64,9 @@ export function unseal(secret: Buffer, purpose: string, sealed: string): string 
     if (raw.length < IV_BYTES + TAG_BYTES) return null;
     const decipher = createDecipheriv('aes-256-gcm', subkey(secret, purpose), raw.subarray(0, IV_BYTES));
     decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
+      'utf8',
+    );
   } catch {
     return null;
   }
