@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { canonicalTransferCode } from '../src/online/transferCode';
 import { profileForUpload } from '../src/online/backup';
@@ -19,6 +19,13 @@ async function service() {
   current = built;
   return built;
 }
+
+/** One service for the refusals, which leave nothing behind that another case could trip on. */
+let refusing: Promise<{ app: FastifyInstance; db: Db }> | null = null;
+const refusalService = () => (refusing ??= testApp());
+afterAll(async () => {
+  await (await refusing)?.app.close();
+});
 
 interface Answer {
   status: number;
@@ -153,13 +160,13 @@ describe('credentials', () => {
     ['a token with SQL in it', { vaultToken: "x' OR '1'='1" }],
     ['an unknown transfer code', { transferCode: 'SHWY-2222-3333-4444' }],
   ])('refuse a sync with %s', async (_label, cred) => {
-    const { app } = await service();
+    const { app } = await refusalService();
     await created(app);
     expectRefused(await post(app, '/api/save/sync', { profile: played(), ...cred }), 403);
   });
 
   it('refuse a rotation with a forged token', async () => {
-    const { app } = await service();
+    const { app } = await refusalService();
     await created(app);
     expectRefused(
       await post(app, '/api/save/rotate-code', { vaultToken: 'B'.repeat(43) }),
@@ -169,7 +176,7 @@ describe('credentials', () => {
   });
 
   it('answer 404 for an unknown code on restore and 400 for a malformed one', async () => {
-    const { app } = await service();
+    const { app } = await refusalService();
     await created(app);
     expectRefused(
       await post(app, '/api/save/restore', { transferCode: 'SHWY-2222-3333-4444' }),
@@ -312,7 +319,7 @@ describe('what the service refuses', () => {
     ['no token', '/api/save/rotate-code', {}],
     ['a body that is no JSON', '/api/save/sync', '{"profile":'],
   ])('answers 400 for %s', async (_label, url, payload) => {
-    const { app } = await service();
+    const { app } = await refusalService();
     expectRefused(await post(app, url, payload), 400);
   });
 
