@@ -63,7 +63,7 @@ async function openPglite(dataDir?: string): Promise<Engine> {
       kind: 'pglite',
       async query<T>(sql: string, params?: unknown[]) {
         const r = await q.query<T>(sql, params);
-        return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+        return { rows: r.rows, rowCount: r.rowCount ?? r.affectedRows ?? r.rows.length };
       },
       async transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
         if (inTx) return fn(engine);

@@ -1,4 +1,457 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * The ladder's four routes. A run starts with a signed token bound to its player, board, stage and
+ * season; its submit spends that token once and keeps the player's best per board and season.
+ * A run whose figures its mode and time cannot reach is answered like any other and kept off the
+ * board, so a cheat learns nothing from the answer.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BoardId } from '../src/profile/types';
+import { isPlayerKey } from '../src/profile/profile';
+import { ROAD_SEASON_KEY, seasonEndsAtOf, seasonKeyOf } from '../src/online/ladderData';
 import type { AppDeps } from './app';
+import type { Db } from './db';
+import { ApiError, rateLimited } from './errors';
+import {
+  formProblem,
+  identityProblem,
+  implausibility,
+  isSeasonOf,
+  stageIdOf,
+  type RunFigures,
+} from './runRules';
+import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
+import { boardView, playersOn, positionOf, rankAt, recordsAhead } from './board';
 
-export async function registerLadder(_api: FastifyInstance, _deps: AppDeps): Promise<void> {}
+const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
+const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
+
+/** Requests per window, per client address and per player. */
+export const LADDER_LIMITS = {
+  windowMs: 60_000,
+  start: { perAddress: 60, perPlayer: 20 },
+  submit: { perAddress: 60, perPlayer: 20 },
+  profile: { perAddress: 30, perPlayer: 10 },
+  board: { perAddress: 120 },
+};
+
+const M = {
+  noKey: '玩家凭证缺失或无效',
+  wrongKey: '玩家凭证不匹配',
+  tokenInvalid: '对局凭证无效',
+  tokenExpired: '对局凭证已过期',
+  tokenUsed: '对局凭证已使用',
+  tokenMismatch: '对局凭证与战绩不符',
+  stage: '关卡不存在',
+  season: '赛季不存在',
+  form: '战绩内容有误',
+};
+
+const playerId = { type: 'string', pattern: '^[!-~]{8,64}$' };
+const playerKey = { type: 'string', maxLength: 64 };
+const board = { type: 'string', enum: BOARD_IDS };
+const clientPlatform = { type: 'string', enum: PLATFORMS };
+const count = (max: number) => ({ type: 'integer', minimum: 0, maximum: max });
+const identity = {
+  alias: { type: 'string', maxLength: 16 },
+  sealText: { type: 'string', maxLength: 8 },
+  brushId: { type: 'string', maxLength: 32 },
+};
+
+const startSchema = {
+  type: 'object',
+  required: ['playerId', 'playerKey', 'board', 'clientPlatform', 'stageId'],
+  additionalProperties: false,
+  properties: {
+    playerId,
+    playerKey,
+    board,
+    clientPlatform,
+    stageId: { type: ['integer', 'string'], maxLength: 8, minimum: 0, maximum: 999 },
+  },
+};
+
+const submitSchema = {
+  type: 'object',
+  required: [
+    'runToken',
+    'playerId',
+    'playerKey',
+    'alias',
+    'sealText',
+    'brushId',
+    'clientPlatform',
+    'board',
+    'seasonKey',
+  ],
+  additionalProperties: false,
+  properties: {
+    runToken: { type: 'string', maxLength: 1024 },
+    playerId,
+    playerKey,
+    ...identity,
+    clientPlatform,
+    board,
+    seasonKey: { type: 'string', maxLength: 16 },
+    score: count(99_999_999),
+    durationSec: count(9_999_999),
+    kills: count(9_999_999),
+    maxCombo: count(9_999_999),
+    loops: count(9_999_999),
+    bossKills: count(9_999),
+    wave: count(99_999),
+    stars: count(999),
+    label: { type: 'string', maxLength: 32 },
+    perks: {
+      type: 'object',
+      maxProperties: 32,
+      propertyNames: { maxLength: 32 },
+      additionalProperties: { type: 'integer', minimum: 1, maximum: 9_999 },
+    },
+    synergies: {
+      type: 'array',
+      maxItems: 6,
+      items: {
+        type: 'object',
+        required: ['id', 'tier'],
+        additionalProperties: false,
+        properties: {
+          id: { type: 'string', maxLength: 32 },
+          tier: { type: 'integer', minimum: 1, maximum: 99 },
+        },
+      },
+    },
+  },
+};
+
+const profileSchema = {
+  type: 'object',
+  required: ['playerId', 'playerKey', 'alias', 'sealText', 'brushId', 'clientPlatform'],
+  additionalProperties: false,
+  properties: { playerId, playerKey, ...identity, clientPlatform },
+};
+
+const boardQuerySchema = {
+  type: 'object',
+  required: ['board'],
+  additionalProperties: false,
+  properties: {
+    board,
+    playerId: { type: 'string', maxLength: 64 },
+    seasonKey: { type: 'string', maxLength: 16 },
+  },
+};
+
+interface StartBody {
+  playerId: string;
+  playerKey: string;
+  board: BoardId;
+  clientPlatform: string;
+  stageId: number | string;
+}
+
+interface SubmitBody extends Partial<RunFigures> {
+  runToken: string;
+  playerId: string;
+  playerKey: string;
+  alias: string;
+  sealText: string;
+  brushId: string;
+  clientPlatform: string;
+  board: BoardId;
+  seasonKey: string;
+}
+
+interface ProfileBody {
+  playerId: string;
+  playerKey: string;
+  alias: string;
+  sealText: string;
+  brushId: string;
+  clientPlatform: string;
+}
+
+const keyHash = (key: string): string => createHash('sha256').update(key, 'utf8').digest('hex');
+
+/**
+ * The player's key against the one bound to the id. The first request of an id binds its key:
+ * of two racing first requests the one whose insert lands binds, and the other is compared to it.
+ */
+export async function authenticate(db: Db, id: string, key: string, now: number): Promise<void> {
+  if (!isPlayerKey(key)) throw new ApiError(401, 'NO_PLAYER_KEY', M.noKey);
+  const hash = keyHash(key);
+  await db.query(
+    `INSERT INTO players (player_id, key_hash, created_at, updated_at) VALUES ($1, $2, $3, $3)
+     ON CONFLICT (player_id) DO NOTHING`,
+    [id, hash, now],
+  );
+  const r = await db.query<{ key_hash: string }>('SELECT key_hash FROM players WHERE player_id = $1', [id]);
+  const bound = Buffer.from(r.rows[0]?.key_hash ?? '', 'utf8');
+  const given = Buffer.from(hash, 'utf8');
+  if (bound.length !== given.length || !timingSafeEqual(bound, given)) {
+    throw new ApiError(403, 'PLAYER_KEY_MISMATCH', M.wrongKey);
+  }
+}
+
+const beatPctOf = (rank: number, total: number): number =>
+  total > 1 ? Math.round(((total - rank) / (total - 1)) * 1000) / 10 : 100;
+
+function figuresOf(b: SubmitBody): RunFigures {
+  return {
+    score: b.score ?? 0,
+    durationSec: b.durationSec ?? 0,
+    kills: b.kills ?? 0,
+    maxCombo: b.maxCombo ?? 0,
+    loops: b.loops ?? 0,
+    bossKills: b.bossKills ?? 0,
+    wave: b.wave ?? 0,
+    stars: b.stars ?? 0,
+    label: b.label ?? '',
+    perks: b.perks ?? {},
+    synergies: b.synergies ?? [],
+  };
+}
+
+export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promise<void> {
+  const { db, limiter, secret } = deps;
+  const L = LADDER_LIMITS;
+  let lastSweep = 0;
+
+  async function limit(
+    route: 'start' | 'submit' | 'profile' | 'board',
+    req: FastifyRequest,
+    player?: string,
+  ) {
+    const per = L[route] as { perAddress: number; perPlayer?: number };
+    if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, per.perAddress, L.windowMs))) throw rateLimited();
+    if (player !== undefined && per.perPlayer !== undefined) {
+      if (!(await limiter.hit(`ladder-${route}-player`, player, per.perPlayer, L.windowMs)))
+        throw rateLimited();
+    }
+  }
+
+  api.post<{ Body: StartBody }>('/ladder/start', { schema: { body: startSchema } }, async (req) => {
+    const b = req.body;
+    await limit('start', req, b.playerId);
+    const stageId = stageIdOf(b.board, b.stageId);
+    if (stageId === null) throw new ApiError(400, 'UNKNOWN_STAGE', M.stage);
+    const now = deps.now();
+    await authenticate(db, b.playerId, b.playerKey, now);
+    const seasonKey = seasonKeyOf(b.board, now);
+    const runToken = signRunToken(secret, {
+      playerId: b.playerId,
+      board: b.board,
+      stageId,
+      seasonKey,
+      issuedAt: now,
+      expiresAt: now + RUN_TOKEN_LIFETIME_MS,
+      nonce: deps.random(16).toString('base64url'),
+    });
+    return {
+      ok: true,
+      runToken,
+      board: b.board,
+      stageId,
+      seasonKey,
+      dateKey: seasonKeyOf('daily_scroll', now),
+      seed: deps.random(4).readUInt32BE(0),
+      serverTime: now,
+      seasonEndsAt: seasonEndsAtOf(b.board, now),
+    };
+  });
+
+  api.post<{ Body: SubmitBody }>('/ladder/submit', { schema: { body: submitSchema } }, async (req) => {
+    const b = req.body;
+    await limit('submit', req, b.playerId);
+    const now = deps.now();
+    const grant = readRunToken(secret, b.runToken);
+    if (!grant) throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
+    if (grant.expiresAt <= now) throw new ApiError(401, 'TOKEN_EXPIRED', M.tokenExpired);
+    if (grant.playerId !== b.playerId || grant.board !== b.board || grant.seasonKey !== b.seasonKey) {
+      throw new ApiError(403, 'TOKEN_MISMATCH', M.tokenMismatch);
+    }
+    const run = figuresOf(b);
+    if (
+      formProblem(b.board, { ...b, label: run.label, perks: run.perks, synergies: run.synergies }) !== null
+    ) {
+      throw new ApiError(400, 'INVALID', M.form);
+    }
+    await authenticate(db, b.playerId, b.playerKey, now);
+    const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
+
+    return db.transaction(async (tx) => {
+      const spent = await tx.query(
+        'INSERT INTO spent_run_tokens (nonce, expires_at) VALUES ($1, $2) ON CONFLICT (nonce) DO NOTHING',
+        [grant.nonce, grant.expiresAt],
+      );
+      if (spent.rowCount !== 1) throw new ApiError(403, 'TOKEN_USED', M.tokenUsed);
+      // A spent nonce only matters while its token could still be shown; older ones go now and then.
+      if (now - lastSweep > 600_000) {
+        lastSweep = now;
+        await tx.query('DELETE FROM spent_run_tokens WHERE expires_at < $1', [now]);
+      }
+      await tx.query(
+        `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
+         WHERE player_id = $1`,
+        [b.playerId, b.alias.trim(), b.sealText.trim(), b.brushId, b.clientPlatform, now],
+      );
+      const season = grant.seasonKey;
+      if (doubt !== null) {
+        await tx.query(
+          `INSERT INTO ladder_shadow_runs (board, season_key, player_id, score, reason, body, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
+          [
+            b.board,
+            season,
+            b.playerId,
+            run.score,
+            doubt,
+            JSON.stringify({ ...run, stageId: grant.stageId }),
+            now,
+          ],
+        );
+        // The answer a board would give this score, from the public records alone.
+        const total = (await playersOn(tx, b.board, season)) + 1;
+        const rank = await rankAt(tx, b.board, season, {
+          score: run.score,
+          reachedAt: now,
+          playerId: b.playerId,
+        });
+        return {
+          ok: true,
+          accepted: true,
+          shadow: true,
+          isNewBest: false,
+          rank,
+          totalPlayers: total,
+          beatPct: beatPctOf(rank, total),
+          abovePlayer: null,
+          seasonKey: season,
+          serverTime: now,
+        };
+      }
+      const best = await tx.query<{ inserted: boolean }>(
+        `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
+           loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb, $17::jsonb, $5)
+         ON CONFLICT (board, season_key, player_id) DO UPDATE SET
+           score = EXCLUDED.score, reached_at = EXCLUDED.reached_at, duration_sec = EXCLUDED.duration_sec,
+           kills = EXCLUDED.kills, max_combo = EXCLUDED.max_combo, loops = EXCLUDED.loops,
+           boss_kills = EXCLUDED.boss_kills, wave = EXCLUDED.wave, stars = EXCLUDED.stars,
+           brush_id = EXCLUDED.brush_id, client_platform = EXCLUDED.client_platform, label = EXCLUDED.label,
+           perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at
+         WHERE EXCLUDED.score > ladder_records.score
+         RETURNING (xmax = 0) AS inserted`,
+        [
+          b.board,
+          season,
+          b.playerId,
+          run.score,
+          now,
+          run.durationSec,
+          run.kills,
+          run.maxCombo,
+          run.loops,
+          run.bossKills,
+          run.wave,
+          run.stars,
+          b.brushId,
+          b.clientPlatform,
+          run.label,
+          JSON.stringify(run.perks),
+          JSON.stringify(run.synergies),
+        ],
+      );
+      const isNewBest = best.rowCount === 1;
+      if (best.rows[0]?.inserted) {
+        await tx.query(
+          `INSERT INTO ladder_seasons (board, season_key, players) VALUES ($1, $2, 1)
+           ON CONFLICT (board, season_key) DO UPDATE SET players = ladder_seasons.players + 1`,
+          [b.board, season],
+        );
+      } else if (!isNewBest) {
+        await tx.query(
+          'UPDATE ladder_records SET updated_at = $4 WHERE board = $1 AND season_key = $2 AND player_id = $3',
+          [b.board, season, b.playerId, now],
+        );
+      }
+      const at = (await positionOf(tx, b.board, season, b.playerId))!;
+      const rank = await rankAt(tx, b.board, season, at);
+      const total = await playersOn(tx, b.board, season);
+      const above = (await recordsAhead(tx, b.board, season, at, 1))[0];
+      return {
+        ok: true,
+        accepted: true,
+        shadow: false,
+        isNewBest,
+        rank,
+        totalPlayers: total,
+        beatPct: beatPctOf(rank, total),
+        bestScore: at.score,
+        abovePlayer: above
+          ? {
+              rank: rank - 1,
+              alias: above.alias,
+              sealText: above.seal_text,
+              score: above.score,
+              diff: Math.max(1, above.score - at.score),
+              brushId: above.brush_id,
+              clientPlatform: above.client_platform,
+            }
+          : null,
+        seasonKey: season,
+        serverTime: now,
+      };
+    });
+  });
+
+  api.get<{ Querystring: { board: BoardId; playerId?: string; seasonKey?: string } }>(
+    '/ladder/board',
+    { schema: { querystring: boardQuerySchema } },
+    async (req) => {
+      await limit('board', req);
+      const q = req.query;
+      const now = deps.now();
+      const current = seasonKeyOf(q.board, now);
+      const seasonKey = q.seasonKey || current;
+      if (!isSeasonOf(q.board, seasonKey)) throw new ApiError(400, 'UNKNOWN_SEASON', M.season);
+      const view = await boardView(db, { board: q.board, seasonKey, playerId: q.playerId ?? '', now });
+      return {
+        ok: true,
+        board: q.board,
+        seasonKey,
+        seasonEndsAt:
+          seasonKey === current ? seasonEndsAtOf(q.board, now) : seasonEndOfKey(q.board, seasonKey),
+        serverTime: now,
+        ...view,
+      };
+    },
+  );
+
+  api.post<{ Body: ProfileBody }>('/ladder/profile', { schema: { body: profileSchema } }, async (req) => {
+    const b = req.body;
+    await limit('profile', req, b.playerId);
+    if (identityProblem(b) !== null) {
+      throw new ApiError(400, 'INVALID', M.form);
+    }
+    const now = deps.now();
+    await authenticate(db, b.playerId, b.playerKey, now);
+    await db.query(
+      `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
+       WHERE player_id = $1`,
+      [b.playerId, b.alias.trim(), b.sealText.trim(), b.brushId, b.clientPlatform, now],
+    );
+    return { ok: true };
+  });
+}
+
+/** The end of a past or future season named by its key, as the current one's is computed. */
+function seasonEndOfKey(board: BoardId, key: string): string | null {
+  if (board === 'road_master' || key === ROAD_SEASON_KEY) return null;
+  const start =
+    board === 'endless_sea'
+      ? Date.UTC(Number(key.slice(1, 5)), Number(key.slice(5, 7)) - 1, 1)
+      : Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)));
+  // Midnight UTC+8 of the season's first day, as an instant.
+  return seasonEndsAtOf(board, start - 8 * 3600 * 1000);
+}

@@ -1,0 +1,545 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { memoryLimiter } from './limits';
+import { testApp, type TestApp } from './testing';
+import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
+
+let serial = 0;
+
+/** A player with a fresh id, key and client address, speaking to one app. */
+function player(app: FastifyInstance, over: { id?: string; alias?: string } = {}) {
+  const n = ++serial;
+  const id = over.id ?? `player-${n}-${randomBytes(4).toString('hex')}`;
+  const key = randomBytes(32).toString('base64url');
+  const ip = `10.0.${n >> 8}.${n & 255}`;
+  const post = (url: string, payload: object) =>
+    app.inject({ method: 'POST', url, payload, remoteAddress: ip });
+  return {
+    id,
+    key,
+    ip,
+    post,
+    start: (board = 'road_master', stageId: number | string = 1, k = key) =>
+      post('/api/ladder/start', { playerId: id, playerKey: k, board, clientPlatform: 'web', stageId }),
+    submitBody: (runToken: string, run: Partial<Record<string, unknown>> = {}) => ({
+      runToken,
+      playerId: id,
+      playerKey: key,
+      alias: over.alias ?? '青衫·剑客',
+      sealText: '墨',
+      brushId: 'bamboo',
+      clientPlatform: 'web',
+      board: 'road_master',
+      seasonKey: 'all_time',
+      ...ROAD_RUN,
+      ...run,
+    }),
+    board: (board = 'road_master', seasonKey?: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/ladder/board',
+        query: { board, playerId: id, ...(seasonKey ? { seasonKey } : {}) },
+        remoteAddress: ip,
+      }),
+  };
+}
+
+/** A first-stage road run that wins in 55 of its 60 seconds. */
+const ROAD_RUN = {
+  score: 4200,
+  durationSec: 55,
+  kills: 80,
+  maxCombo: 12,
+  loops: 9,
+  bossKills: 1,
+  wave: 0,
+  stars: 3,
+  label: '第一重·神品',
+  perks: { suction: 2, bamboo: 1 },
+  synergies: [],
+};
+
+async function playRun(t: TestApp, p: ReturnType<typeof player>, run: Partial<Record<string, unknown>> = {}) {
+  const start = await p.start();
+  expect(start.statusCode).toBe(200);
+  t.clock.advance(60_000);
+  return p.post('/api/ladder/submit', p.submitBody(start.json().runToken, run));
+}
+
+describe('ladder runs', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it.each([
+    ['road_master', 3, 'all_time', null],
+    ['endless_sea', 1, 'S202607', '2026-07-31T16:00:00.000Z'],
+    ['daily_scroll', 4, '2026-07-15', '2026-07-15T16:00:00.000Z'],
+  ])('grants a %s run its season on China time', async (board, stageId, seasonKey, endsAt) => {
+    const res = await player(t.app).start(board, stageId);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({
+      ok: true,
+      seasonKey,
+      seasonEndsAt: endsAt,
+      dateKey: '2026-07-15',
+      serverTime: t.clock.now,
+    });
+    expect(body.runToken).toEqual(expect.any(String));
+    expect(typeof body.seed).toBe('number');
+  });
+
+  it.each([
+    ['a road stage past the last', 'road_master', 10],
+    ['an endless run not on its first theme', 'endless_sea', 2],
+    ['a stage that is not a number', 'road_master', '1; DROP TABLE players'],
+  ])('refuses %s', async (_name, board, stageId) => {
+    const res = await player(t.app).start(board, stageId);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false });
+  });
+
+  it('puts a submitted run on the board with its rank and figures', async () => {
+    const p = player(t.app);
+    const res = await playRun(t, p);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      ok: true,
+      accepted: true,
+      shadow: false,
+      isNewBest: true,
+      seasonKey: 'all_time',
+    });
+    const board = (await p.board()).json();
+    const mine = board.aroundMe.find((e: { playerId: string }) => e.playerId === p.id);
+    expect(mine).toMatchObject({
+      playerId: p.id,
+      alias: '青衫·剑客',
+      sealText: '墨',
+      brushId: 'bamboo',
+      clientPlatform: 'web',
+      ...ROAD_RUN,
+      rank: board.myBest.rank,
+    });
+    expect(board.myBest.score).toBe(ROAD_RUN.score);
+    expect(board.top50.some((e: { playerId: string }) => e.playerId === p.id)).toBe(true);
+  });
+
+  it('keeps each player’s best alone and answers its standing', async () => {
+    const p = player(t.app);
+    expect((await playRun(t, p, { score: 5000 })).json()).toMatchObject({ isNewBest: true });
+    const worse = (await playRun(t, p, { score: 4000 })).json();
+    expect(worse).toMatchObject({ ok: true, isNewBest: false, bestScore: 5000 });
+    const better = (await playRun(t, p, { score: 6000 })).json();
+    expect(better).toMatchObject({ isNewBest: true, bestScore: 6000 });
+    const board = (await p.board()).json();
+    expect(board.top50.filter((e: { playerId: string }) => e.playerId === p.id)).toHaveLength(1);
+    expect(board.myBest.score).toBe(6000);
+  });
+});
+
+describe('a board’s order', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('ranks by score, earlier first on a tie, with three either side of me and the one above', async () => {
+    // scores 100..1000 plus a second 500 reached later
+    const ps = [];
+    for (let i = 1; i <= 10; i++) {
+      const p = player(t.app);
+      await playRun(t, p, { score: i * 100 });
+      ps.push(p);
+    }
+    const late = player(t.app);
+    const res = (await playRun(t, late, { score: 500 })).json();
+    // 1000..600 ahead (5), the earlier 500 (1): rank 7 of 11
+    expect(res).toMatchObject({ rank: 7, totalPlayers: 11, beatPct: 40 });
+    expect(res.abovePlayer).toMatchObject({ rank: 6, score: 500, diff: 1, alias: '青衫·剑客' });
+
+    const board = (await late.board()).json();
+    expect(board.totalPlayers).toBe(11);
+    expect(board.activePlayers).toBe(11);
+    expect(board.top50.map((e: { score: number }) => e.score)).toEqual([
+      1000, 900, 800, 700, 600, 500, 500, 400, 300, 200, 100,
+    ]);
+    expect(board.top50.map((e: { rank: number }) => e.rank)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(board.top50[5].playerId).toBe(ps[4]!.id);
+    expect(board.aroundMe.map((e: { rank: number; score: number }) => [e.rank, e.score])).toEqual([
+      [4, 700],
+      [5, 600],
+      [6, 500],
+      [7, 500],
+      [8, 400],
+      [9, 300],
+      [10, 200],
+    ]);
+    expect(board.myBest).toEqual({ rank: 7, score: 500 });
+
+    const top = (await ps[9]!.board()).json();
+    expect(top.aroundMe.map((e: { rank: number }) => e.rank)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('answers a player with no record, and another season, with an empty place', async () => {
+    const stranger = player(t.app);
+    const now = (await stranger.board()).json();
+    expect(now).toMatchObject({ ok: true, aroundMe: [], myBest: null, seasonEndsAt: null });
+    const past = (await stranger.board('daily_scroll', '2026-07-01')).json();
+    expect(past).toMatchObject({
+      ok: true,
+      seasonKey: '2026-07-01',
+      seasonEndsAt: '2026-07-01T16:00:00.000Z',
+      top50: [],
+    });
+    expect((await stranger.board('daily_scroll', 'S202607')).statusCode).toBe(400);
+    expect((await stranger.board('endless_sea', "S2026'--")).statusCode).toBe(400);
+  });
+});
+
+describe('run tokens', () => {
+  let t: TestApp;
+  const secret = Buffer.from('test-secret-only-for-the-test-suite-0123456789', 'utf8');
+  beforeAll(async () => {
+    t = await testApp({ secret });
+  });
+  afterAll(() => t.app.close());
+
+  async function granted() {
+    const p = player(t.app);
+    const token: string = (await p.start()).json().runToken;
+    t.clock.advance(60_000);
+    return { p, token };
+  }
+
+  it('is spent by its first submit: a replay is refused', async () => {
+    const { p, token } = await granted();
+    expect((await p.post('/api/ladder/submit', p.submitBody(token))).statusCode).toBe(200);
+    const again = await p.post('/api/ladder/submit', p.submitBody(token, { score: 9000 }));
+    expect(again.statusCode).toBe(403);
+    expect(again.json()).toMatchObject({ ok: false, error: 'TOKEN_USED' });
+    expect((await p.board()).json().myBest.score).toBe(ROAD_RUN.score);
+  });
+
+  it.each([
+    [
+      'signed with another secret',
+      401,
+      'TOKEN_INVALID',
+      (tok: string) => {
+        const g = readRunToken(secret, tok)!;
+        return signRunToken(Buffer.from('another-secret-another-secret-00'), g);
+      },
+    ],
+    [
+      'with its grant rewritten',
+      401,
+      'TOKEN_INVALID',
+      (tok: string) => {
+        const [v, body, sig] = tok.split('.');
+        const g = JSON.parse(Buffer.from(body!, 'base64url').toString());
+        g.st = 9;
+        return `${v}.${Buffer.from(JSON.stringify(g)).toString('base64url')}.${sig}`;
+      },
+    ],
+    ['that is not a token', 401, 'TOKEN_INVALID', () => "r1.'; DELETE FROM players; --.x"],
+    [
+      'of another player',
+      403,
+      'TOKEN_MISMATCH',
+      (tok: string) => {
+        const g = readRunToken(secret, tok)!;
+        return signRunToken(secret, { ...g, playerId: 'someone-else-entirely' });
+      },
+    ],
+    [
+      'of another board',
+      403,
+      'TOKEN_MISMATCH',
+      (tok: string) => {
+        const g = readRunToken(secret, tok)!;
+        return signRunToken(secret, { ...g, board: 'endless_sea', seasonKey: 'S202607' });
+      },
+    ],
+    [
+      'of another season',
+      403,
+      'TOKEN_MISMATCH',
+      (tok: string) => {
+        const g = readRunToken(secret, tok)!;
+        return signRunToken(secret, { ...g, seasonKey: 'S202606' });
+      },
+    ],
+  ])('refuses a token %s', async (_name, status, code, forge) => {
+    const { p, token } = await granted();
+    const res = await p.post('/api/ladder/submit', p.submitBody(forge(token)));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ ok: false, error: code });
+    expect(res.json().message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('expires', async () => {
+    const p = player(t.app);
+    const token: string = (await p.start()).json().runToken;
+    t.clock.advance(RUN_TOKEN_LIFETIME_MS);
+    const res = await p.post('/api/ladder/submit', p.submitBody(token));
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ error: 'TOKEN_EXPIRED' });
+  });
+
+  it('is accepted by exactly one of two instances it reaches at once', async () => {
+    const sibling = t.openSibling ? await t.openSibling() : t.db;
+    const other = await buildApp({
+      db: sibling,
+      limiter: memoryLimiter(() => t.clock.now),
+      secret,
+      now: () => t.clock.now,
+      random: (n) => randomBytes(n),
+    });
+    try {
+      const { p, token } = await granted();
+      const body = p.submitBody(token);
+      const answers = await Promise.all([
+        t.app.inject({ method: 'POST', url: '/api/ladder/submit', payload: body }),
+        other.inject({ method: 'POST', url: '/api/ladder/submit', payload: body }),
+      ]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('player keys', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('binds the first key an id shows and refuses any other on every route', async () => {
+    const p = player(t.app);
+    const token: string = (await p.start()).json().runToken;
+    t.clock.advance(60_000);
+    const thief = randomBytes(32).toString('base64url');
+    const answers = [
+      await p.start('road_master', 1, thief),
+      await p.post('/api/ladder/submit', { ...p.submitBody(token), playerKey: thief }),
+      await p.post('/api/ladder/profile', {
+        playerId: p.id,
+        playerKey: thief,
+        alias: '孤鸿·散人',
+        sealText: '墨',
+        brushId: 'bamboo',
+        clientPlatform: 'web',
+      }),
+    ];
+    for (const a of answers) expect([a.statusCode, a.json().error]).toEqual([403, 'PLAYER_KEY_MISMATCH']);
+    // the token survived the refused submit
+    expect((await p.post('/api/ladder/submit', p.submitBody(token))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['missing', ''],
+    ['of the wrong form', 'short-key'],
+  ])('refuses a key that is %s', async (_n, key) => {
+    const res = await player(t.app).start('road_master', 1, key);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ ok: false, error: 'NO_PLAYER_KEY' });
+  });
+
+  it('pushes a new alias to the player’s rows', async () => {
+    const p = player(t.app);
+    await playRun(t, p);
+    const res = await p.post('/api/ladder/profile', {
+      playerId: p.id,
+      playerKey: p.key,
+      alias: '孤鸿·散人',
+      sealText: '梅',
+      brushId: 'jade',
+      clientPlatform: 'shwy-ios',
+    });
+    expect(res.json()).toEqual({ ok: true });
+    const mine = (await p.board()).json().aroundMe.find((e: { playerId: string }) => e.playerId === p.id);
+    expect(mine).toMatchObject({ alias: '孤鸿·散人', sealText: '梅' });
+  });
+});
+
+describe('doubtful runs', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it.each([
+    ['longer than the time since its start', { durationSec: 59 }, 30_000],
+    ['longer than its stage lasts', { durationSec: 100 }, 200_000],
+    ['with two road bosses', { bossKills: 2 }, 60_000],
+    ['with a boss before it could appear', { durationSec: 20, bossKills: 1 }, 60_000],
+    ['with more stars than the road holds', { stars: 28 }, 60_000],
+    ['with a combo above its kills', { maxCombo: 81 }, 60_000],
+    ['with a perk above its highest level', { perks: { suction: 4 } }, 60_000],
+    [
+      'with a synergy its perks do not light',
+      { perks: { cursive: 1, sword: 1 }, synergies: [{ id: 'sword_rain', tier: 1 }] },
+      60_000,
+    ],
+    [
+      'with an endless-only synergy tier',
+      { perks: { cursive: 3, sword: 3 }, synergies: [{ id: 'sword_rain', tier: 2 }] },
+      60_000,
+    ],
+    ['labelled for another stage', { label: '第九重·神品' }, 60_000],
+  ])('shadows a run %s and keeps it off the board', async (_name, run, waitMs) => {
+    const p = player(t.app);
+    const token: string = (await p.start()).json().runToken;
+    t.clock.advance(waitMs);
+    const res = await p.post('/api/ladder/submit', p.submitBody(token, { score: 99_000, ...run }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ok: true, shadow: true, rank: 1 });
+    const board = (await p.board()).json();
+    expect(board.myBest).toBeNull();
+    expect(board.top50.some((e: { playerId: string }) => e.playerId === p.id)).toBe(false);
+    const kept = await t.db.query('SELECT reason FROM ladder_shadow_runs WHERE player_id = $1', [p.id]);
+    expect(kept.rowCount).toBe(1);
+  });
+
+  it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
+    const p = player(t.app);
+    const road = await playRun(t, p, {
+      perks: { cursive: 2, sword: 3 },
+      synergies: [{ id: 'sword_rain', tier: 1 }],
+    });
+    expect(road.json()).toMatchObject({ shadow: false });
+    const start = (await p.start('endless_sea', 1)).json();
+    t.clock.advance(400_000);
+    const endless = {
+      board: 'endless_sea',
+      seasonKey: start.seasonKey,
+      score: 30_000,
+      durationSec: 390,
+      bossKills: 3,
+      wave: 7,
+      stars: 0,
+      label: '第7浪·丹砂镇魔',
+      perks: { cursive: 6, sword: 5 },
+      synergies: [{ id: 'sword_rain', tier: 2 }],
+    };
+    expect((await p.post('/api/ladder/submit', p.submitBody(start.runToken, endless))).json()).toMatchObject({
+      ok: true,
+      shadow: false,
+      rank: 1,
+    });
+  });
+
+  it.each([
+    ['a wave its time does not reach', { wave: 9, label: '第9浪·丹砂镇魔' }],
+    ['a tier its score does not reach', { score: 20_000 }],
+    ['a fourth boss', { bossKills: 5 }],
+  ])('shadows an endless run with %s', async (_name, run) => {
+    const p = player(t.app);
+    const start = (await p.start('endless_sea', 1)).json();
+    t.clock.advance(400_000);
+    const body = p.submitBody(start.runToken, {
+      board: 'endless_sea',
+      seasonKey: start.seasonKey,
+      score: 30_000,
+      durationSec: 390,
+      bossKills: 3,
+      wave: 7,
+      stars: 0,
+      label: '第7浪·丹砂镇魔',
+      perks: {},
+      ...run,
+    });
+    expect((await p.post('/api/ladder/submit', body)).json()).toMatchObject({ ok: true, shadow: true });
+  });
+});
+
+describe('what the ladder takes in', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('keeps SQL and markup in an id as plain text', async () => {
+    const id = `x');DROP/**/TABLE/**/players;--<img/src=x/onerror=alert(1)>"`;
+    const p = player(t.app, { id });
+    expect((await playRun(t, p)).statusCode).toBe(200);
+    const board = (await p.board()).json();
+    expect(board.myBest).toMatchObject({ rank: 1 });
+    expect(board.aroundMe[0].playerId).toBe(id);
+    expect((await t.db.query('SELECT count(*) AS n FROM players')).rows[0]).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['an alias outside the word lists', { alias: '<b>墨隐</b>·居士' }],
+    ['a seal text outside its list', { sealText: "'; --" }],
+    ['an unknown brush', { brushId: 'bamboo<script>' }],
+    ['a label of no form', { label: "第一重·神品' OR 1=1" }],
+    ['an unknown perk', { perks: { '<x>': 1 } }],
+    ['an unknown synergy', { synergies: [{ id: 'sword_rain"', tier: 1 }] }],
+    ['an unknown platform', { clientPlatform: 'web<script>' }],
+    ['a negative score', { score: -5 }],
+    ['a fractional score', { score: 10.5 }],
+    ['a score as text', { score: '4200' }],
+  ])('refuses %s', async (_name, run) => {
+    const p = player(t.app);
+    const token: string = (await p.start()).json().runToken;
+    t.clock.advance(60_000);
+    const res = await p.post('/api/ladder/submit', p.submitBody(token, run));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, error: 'INVALID' });
+  });
+
+  it('refuses a body over 512 KB', async () => {
+    const p = player(t.app);
+    const res = await p.post('/api/ladder/submit', { ...p.submitBody('x'), padding: 'x'.repeat(520 * 1024) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ ok: false, error: 'TOO_LARGE' });
+  });
+});
+
+describe('request limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('stops one player’s run starts after 20 a minute, not another’s, and lets them go on next minute', async () => {
+    const p = player(t.app);
+    for (let i = 0; i < 20; i++) expect((await p.start()).statusCode).toBe(200);
+    const over = await p.start();
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toMatchObject({ ok: false, error: 'RATE_LIMITED' });
+    expect((await player(t.app).start()).statusCode).toBe(200);
+    t.clock.advance(60_000);
+    expect((await p.start()).statusCode).toBe(200);
+  });
+
+  it('stops one address’s submits after 60 a minute whatever players it names', async () => {
+    t.clock.advance(60_000);
+    const ip = '10.9.9.9';
+    let last = 0;
+    for (let i = 0; i < 61; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/ladder/submit',
+        remoteAddress: ip,
+        payload: player(t.app).submitBody('r1.forged.token'),
+      });
+      last = res.statusCode;
+      if (i < 60) expect(last).toBe(401);
+    }
+    expect(last).toBe(429);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * What a finished run can look like, from the game's own catalogues: which stage a board's run
+ * starts on, the forms its texts take, and the figures a run of its mode and length can reach.
+ * A form that is wrong is a broken request; figures that are out of reach are a doubtful run.
+ */
+import type { BoardId } from '../src/profile/types';
+import { isValidAlias, isValidSealText } from '../src/profile/alias';
+import { BRUSH_IDS } from '../src/profile/brushes';
+import { STAGES, STAGE_COUNT, stageNumerals } from '../src/progression/stages';
+import { ENDLESS_THEMES, ENDLESS_TIERS, waveNumber } from '../src/progression/endless';
+import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../src/progression/daily';
+import { PERKS } from '../src/progression/perks';
+import { SYNERGIES, synergyTiers } from '../src/progression/synergies';
+import { ROAD_SEASON_KEY } from '../src/online/ladderData';
+
+/** The figures and build of a submitted run, as the request schema has let them through. */
+export interface RunFigures {
+  score: number;
+  durationSec: number;
+  kills: number;
+  maxCombo: number;
+  loops: number;
+  bossKills: number;
+  wave: number;
+  stars: number;
+  label: string;
+  perks: Record<string, number>;
+  synergies: { id: string; tier: number }[];
+}
+
+/** The grades a road run ends on, worst first. */
+const ROAD_GRADES = ['惜败', '佳品', '妙品', '神品', '逸品'];
+/** The tier name an endless run shows before it reaches its first tier. */
+const ENDLESS_NO_TIER = '初探';
+/** Seconds of slack for a duration rounded on the device and a clock that ticked on the way. */
+const DURATION_SLACK = 2;
+/** The road and the daily fight one boss; it appears at this share of the stage's time. */
+const ROAD_BOSS_AT = 0.78;
+/** The endless sea sends its first boss at 90 s and the next one 90 s after each falls. */
+const ENDLESS_BOSS_EVERY = 90;
+/** Endless perks have no cap in the run; one run cannot raise a perk past this many levels. */
+export const ENDLESS_PERK_LEVEL_MAX = 40;
+
+const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const anyOf = (words: readonly string[]): string => `(?:${words.map(escapeRe).join('|')})`;
+
+const ROAD_LABEL = new RegExp(
+  `^第(${anyOf(stageNumerals.slice(1, STAGE_COUNT + 1))})重·(${anyOf(ROAD_GRADES)})$`,
+);
+const ENDLESS_LABEL = new RegExp(
+  `^第([1-9]\\d{0,4})浪·(${anyOf([ENDLESS_NO_TIER, ...ENDLESS_TIERS.map((t) => t.name)])})$`,
+);
+const DAILY_LABEL = new RegExp(
+  `^${anyOf(DAILY_BLESSINGS.map((b) => b.name))}/${anyOf(DAILY_CURSES.map((c) => c.name))}$`,
+);
+
+const PERK_MAX = new Map(PERKS.map((p) => [p.id as string, p.maxLv]));
+const SYNERGY_IDS = new Set(SYNERGIES.map((s) => s.id as string));
+
+/** The stage ids a run of this board may start on; the daily's theme follows the device's date. */
+export function stageIdsOf(board: BoardId): number[] {
+  if (board === 'road_master') return STAGES.map((s) => s.id);
+  if (board === 'endless_sea') return [ENDLESS_THEMES[0]!.id];
+  return ENDLESS_THEMES.map((t) => t.id);
+}
+
+export function stageIdOf(board: BoardId, raw: number | string): number | null {
+  const id = typeof raw === 'number' ? raw : /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+  return stageIdsOf(board).includes(id) ? id : null;
+}
+
+const SEASON_FORMS: Record<BoardId, RegExp> = {
+  road_master: new RegExp(`^${ROAD_SEASON_KEY}$`),
+  endless_sea: /^S\d{4}(0[1-9]|1[0-2])$/,
+  daily_scroll: /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/,
+};
+
+export function isSeasonOf(board: BoardId, key: string): boolean {
+  return SEASON_FORMS[board].test(key);
+}
+
+export const isBrush = (id: string): boolean => (BRUSH_IDS as readonly string[]).includes(id);
+
+/** The public identity's forms: null when all hold, else the first that does not. */
+export function identityProblem(t: { alias: string; sealText: string; brushId: string }): string | null {
+  if (!isValidAlias(t.alias)) return 'alias';
+  if (!isValidSealText(t.sealText)) return 'sealText';
+  if (!isBrush(t.brushId)) return 'brushId';
+  return null;
+}
+
+/** A submitted run's text fields: null when all have their forms, else the first that does not. */
+export function formProblem(
+  board: BoardId,
+  t: {
+    alias: string;
+    sealText: string;
+    brushId: string;
+    label: string;
+    perks: object;
+    synergies: { id: string }[];
+  },
+): string | null {
+  const who = identityProblem(t);
+  if (who !== null) return who;
+  const label = board === 'road_master' ? ROAD_LABEL : board === 'endless_sea' ? ENDLESS_LABEL : DAILY_LABEL;
+  if (!label.test(t.label)) return 'label';
+  if (Object.keys(t.perks).some((id) => !PERK_MAX.has(id))) return 'perks';
+  if (t.synergies.some((s) => !SYNERGY_IDS.has(s.id))) return 'synergies';
+  return null;
+}
+
+/**
+ * Why a run with these figures could not have been played, or null when it could.
+ * `wallSec` is the time since its token was issued: no run lasts longer than that.
+ */
+export function implausibility(
+  board: BoardId,
+  stageId: number,
+  run: RunFigures,
+  wallSec: number,
+): string | null {
+  const d = run.durationSec;
+  if (d > wallSec + DURATION_SLACK) return 'longer than the time since its start';
+  if (run.maxCombo > run.kills) return 'combo above its kills';
+
+  const endless = board === 'endless_sea';
+  if (board === 'road_master') {
+    const stage = STAGES.find((s) => s.id === stageId);
+    if (!stage || d > stage.time + DURATION_SLACK) return "longer than the stage's time";
+    if (run.bossKills > (d + DURATION_SLACK >= stage.time * ROAD_BOSS_AT ? 1 : 0)) return 'boss kills';
+    if (run.wave !== 0) return 'a wave outside the endless sea';
+    if (run.stars > 3 * STAGE_COUNT) return 'stars';
+    const m = ROAD_LABEL.exec(run.label);
+    if (!m || stageNumerals.indexOf(m[1]!) !== stageId) return 'a label of another stage';
+  } else if (board === 'daily_scroll') {
+    if (d > DAILY_DURATION + DURATION_SLACK) return "longer than the day's challenge";
+    if (run.bossKills > (d + DURATION_SLACK >= DAILY_DURATION * ROAD_BOSS_AT ? 1 : 0)) return 'boss kills';
+    if (run.wave !== 0 || run.stars !== 0) return 'a wave or stars outside their modes';
+  } else {
+    if (run.stars !== 0) return 'stars outside the road';
+    const lo = waveNumber(Math.max(0, d - DURATION_SLACK));
+    const hi = waveNumber(d + DURATION_SLACK);
+    if (run.wave < lo || run.wave > hi) return 'a wave its time does not reach';
+    if (run.bossKills > Math.floor((d + DURATION_SLACK) / ENDLESS_BOSS_EVERY)) return 'boss kills';
+    const m = ENDLESS_LABEL.exec(run.label);
+    if (!m || Number(m[1]) !== run.wave) return 'a label of another wave';
+    const tier = ENDLESS_TIERS.find((t) => t.name === m[2]);
+    if (tier && (d + DURATION_SLACK < tier.minSec || run.score < tier.minScore))
+      return 'a tier its run did not reach';
+  }
+
+  const ids = Object.keys(run.perks);
+  if (ids.length > PERKS.length) return 'more perks than there are';
+  for (const id of ids) {
+    const max = endless ? ENDLESS_PERK_LEVEL_MAX : (PERK_MAX.get(id) ?? 0);
+    if ((run.perks[id] ?? 0) > max) return `perk ${id} above its highest level`;
+  }
+  const reachable = synergyTiers(run.perks, endless) as Record<string, number>;
+  const seen = new Set<string>();
+  for (const s of run.synergies) {
+    if (seen.has(s.id)) return 'a synergy twice';
+    seen.add(s.id);
+    if (s.tier > (reachable[s.id] ?? 0)) return `synergy ${s.id} above what its perks light`;
+  }
+  return null;
+}
