@@ -23,12 +23,13 @@ export async function seedBoard(
      ON CONFLICT (player_id) DO NOTHING`,
     [SEED_PREFIX, count, now],
   );
-  // scores spread over the whole range in no order, ties included, so the rank index does real work
+  // scores spread over the whole range in no order, ties included, so the rank index does real work;
+  // the runs spread over thirty days, so about one in thirty counts as active
   await db.query(
     `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
        loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
-     SELECT $4, $5, $1 || lpad(g::text, 8, '0'), (g::bigint * 7919) % 1000003, $3::bigint - g, 55, 80, 12, 9, 1, 0, 3,
-       'bamboo', 'web', '第一重·神品', '{}'::jsonb, '[]'::jsonb, $3::bigint - g
+     SELECT $4, $5, $1 || lpad(g::text, 8, '0'), (g::bigint * 7919) % 1000003, $3::bigint - g::bigint * 2592, 55, 80, 12, 9, 1, 0, 3,
+       'bamboo', 'web', '第一重·神品', '{}'::jsonb, '[]'::jsonb, $3::bigint - g::bigint * 2592
      FROM generate_series(1, $2::int) AS g
      ON CONFLICT (board, season_key, player_id) DO NOTHING`,
     [SEED_PREFIX, count, now, board, seasonKey],

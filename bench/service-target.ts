@@ -3,8 +3,10 @@
  * shares its event loop. It listens on loopback, prints "ready <port>", and takes a few commands
  * on stdin, one a line: "advance <ms>" moves its clock on (a run token needs a run's length
  * behind it before its submit is plausible), "seed <board> <seasonKey> <count>" fills one board
- * with generated records, "quit" ends it. Request counts are kept as in production but never
- * refuse: the bench comes from one address, and what is measured is the work, not the refusal.
+ * with generated records, "quit" ends it. Request counts are written as in production but never
+ * refuse: what is measured is the work, not the refusal. The bench comes from one address, so its
+ * counts are spread over many stand-in addresses, as a crowd of players would spread them; one
+ * address would make a single counter row the bottleneck, which no real crowd does.
  */
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
@@ -18,9 +20,11 @@ let offset = 0;
 const now = (): number => Date.now() + offset;
 const db = await openDb(databaseUrl ? { databaseUrl, schema: `bench_${process.pid}` } : {});
 const counted = databaseUrl ? dbLimiter(db, now) : memoryLimiter(now);
+const STAND_IN_ADDRESSES = 1024;
+let hits = 0;
 const limiter: RateLimiter = {
   async hit(bucket, key, limit, windowMs) {
-    await counted.hit(bucket, key, limit, windowMs);
+    await counted.hit(bucket, `${key}#${hits++ % STAND_IN_ADDRESSES}`, limit, windowMs);
     return true;
   },
 };

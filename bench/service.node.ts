@@ -115,13 +115,15 @@ function load(
   connections = CONNECTIONS,
 ): Promise<Load> {
   return new Promise((resolve, reject) => {
+    // autocannon reports its duration in whole seconds; the rate wants the real one
+    const began = performance.now();
     const instance = autocannon(
       { url, connections, amount, timeout: 10, requests },
       (err: unknown, r: autocannon.Result) => {
         clearTimeout(cap);
         if (err) return reject(err instanceof Error ? err : new Error(String(err)));
         resolve({
-          perSec: r['2xx'] / Math.max(r.duration, 0.001),
+          perSec: r['2xx'] / Math.max((performance.now() - began) / 1000, 0.001),
           p50: r.latency.p50,
           p99: r.latency.p99,
           ok: r['2xx'],

@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { canonicalTransferCode } from '../src/online/transferCode';
 import { profileForUpload } from '../src/online/backup';
 import { newProfile } from '../src/profile/profile';
 import type { BoardRecord, Profile } from '../src/profile/types';
+import { buildApp } from './app';
 import type { Db } from './db';
+import { memoryLimiter } from './limits';
 import { testApp } from './testing';
 import { VAULT_BODY_LIMIT, VAULT_LIMITS } from './vault';
 
@@ -353,24 +356,42 @@ describe('what the service refuses', () => {
 
 describe('two devices syncing at once', () => {
   it('lose nothing: every run either device pushed is in the vault afterwards', async () => {
-    const { app } = await service();
+    const secret = randomBytes(32);
+    const t = await testApp({ secret });
+    current = t;
+    const { app } = t;
+    // on a database server the second device goes through a second instance with its own pool
+    const sibling = t.openSibling
+      ? await buildApp({
+          db: await t.openSibling(),
+          limiter: memoryLimiter(),
+          secret,
+          now: () => t.clock.now,
+          random: (n) => randomBytes(n),
+        })
+      : app;
     const start = played();
     const v = await created(app, start);
-    const second = await post(app, '/api/save/restore', {
+    const second = await post(sibling, '/api/save/restore', {
       transferCode: v.transferCode,
       localProfile: start,
     });
     const base = second.body.profile as Profile;
     const perDevice = 8;
-    const pushes = [v.vaultToken, String(second.body.vaultToken)].flatMap((token, d) =>
+    const devices = [
+      { via: app, token: v.vaultToken },
+      { via: sibling, token: String(second.body.vaultToken) },
+    ];
+    const pushes = devices.flatMap(({ via, token }, d) =>
       Array.from({ length: perDevice }, (_, i) => {
         const profile = structuredClone(base);
         profile.localBoards.endless_sea = [board(`d${d}-run${i}`, 1000 + d * 100 + i)];
         // both devices last saw revision 2; each push races every other
-        return post(app, '/api/save/sync', { profile, vaultToken: token, baseRevision: 2 });
+        return post(via, '/api/save/sync', { profile, vaultToken: token, baseRevision: 2 });
       }),
     );
     const answers = await Promise.all(pushes);
+    if (sibling !== app) await sibling.close();
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
     expect(new Set(answers.map((a) => a.body.revision)).size).toBe(2 * perDevice);
 
