@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testApp, type TestApp } from './testing';
-import { openDb } from './db';
+import pg from 'pg';
+import { onServer, testApp, type TestApp } from './testing';
+import { migrationFiles, openDb } from './db';
 import { resolveSecret } from './config';
 
 describe('the service shell', () => {
@@ -63,6 +64,32 @@ describe('the service shell', () => {
   });
 });
 
+describe('calls from pages served elsewhere', () => {
+  it('are allowed from the listed origins only', async () => {
+    const t = await testApp({ corsOrigins: ['https://shell.example'] });
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/ladder/submit',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    try {
+      const listed = await preflight('https://shell.example');
+      expect(listed.statusCode).toBe(204);
+      expect(listed.headers['access-control-allow-origin']).toBe('https://shell.example');
+      expect(
+        (await preflight('https://elsewhere.example')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('the embedded database folder', () => {
   it('keeps its data and applies each migration once across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'srv-db-'));
@@ -91,9 +118,32 @@ describe('the embedded database folder', () => {
       const b = resolveSecret({ secret: undefined, dataDir: dir });
       expect(a.equals(b)).toBe(true);
       expect(statSync(join(dir, 'service-secret')).mode & 0o077).toBe(0);
-      expect(resolveSecret({ secret: 'from-the-setting', dataDir: dir }).toString()).toBe('from-the-setting');
+      const setting = 'a-secret-from-the-setting-of-32-chars';
+      expect(resolveSecret({ secret: setting, dataDir: dir }).toString()).toBe(setting);
+      expect(() => resolveSecret({ secret: 'short', dataDir: dir })).toThrow(/at least 32/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(onServer())('two instances starting on one new database', () => {
+  it('migrate it once between them', async () => {
+    const url = process.env.DATABASE_URL!;
+    const schema = `t_race_${process.pid}_${Date.now().toString(36)}`;
+    try {
+      const [a, b] = await Promise.all([
+        openDb({ databaseUrl: url, schema }),
+        openDb({ databaseUrl: url, schema }),
+      ]);
+      const applied = await a.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
+      await Promise.all([a.close(), b.close()]);
+      expect(applied.rows.map((r) => r.name)).toEqual(migrationFiles());
+    } finally {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await c.end();
     }
   });
 });

@@ -22,11 +22,20 @@ export interface AppDeps {
   /** The built page, served on the same origin as the API. */
   staticDir?: string;
   logger?: boolean;
-  /** Read the client address from X-Forwarded-For: only behind a proxy that sets it. */
-  trustProxy?: boolean;
+  /**
+   * Read the client address from X-Forwarded-For: only behind a proxy that sets it. True trusts
+   * every hop, a number that many hops, a text the proxies' addresses (comma-separated).
+   */
+  trustProxy?: boolean | number | string;
   /** Origins allowed to call the API from another page; none by default (same origin only). */
   corsOrigins?: string[];
 }
+
+/** Trusts the `n` proxies nearest to the service, whatever their addresses. */
+const trustHops =
+  (n: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < n;
 
 export const BODY_LIMIT = 512 * 1024;
 
@@ -40,7 +49,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.trustProxy ?? false,
+    trustProxy: typeof deps.trustProxy === 'number' ? trustHops(deps.trustProxy) : (deps.trustProxy ?? false),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
 
@@ -67,6 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     else for (const [k, v] of Object.entries(ISOLATION)) reply.header(k, v);
     return payload;

@@ -1,8 +1,9 @@
 /**
  * The boards as queries. Every read walks the index on (board, season_key, score DESC,
- * reached_at, player_id): the top 50 are its first rows, a rank is the rows ahead of a record
- * counted on it, and a record's neighbours are the few rows either side of it, so no answer
- * reads a whole board however many records it holds.
+ * reached_at, player_id): the top 50 are its first rows and a record's neighbours the few rows
+ * either side of it. A rank adds the players of the score bands above a record (a small table
+ * kept as records arrive) to the rows ahead of it counted on the index within its own band, so
+ * no answer reads a whole board however many records it holds.
  */
 import type { Db } from './db';
 
@@ -57,8 +58,8 @@ export interface Position {
 
 export const TOP_COUNT = 50;
 export const AROUND_EACH_SIDE = 3;
-/** A player counts as active on a board after a run there within this long. */
-export const ACTIVE_WINDOW_MS = 24 * 3600 * 1000;
+/** A player is "painting now" on a board after a run there within this long. */
+export const ACTIVE_WINDOW_MS = 15 * 60 * 1000;
 
 const COLUMNS = `r.player_id, p.alias, p.seal_text, r.brush_id, r.client_platform, r.score, r.reached_at,
   r.duration_sec, r.kills, r.max_combo, r.loops, r.boss_kills, r.wave, r.stars, r.label, r.perks, r.synergies`;
@@ -88,15 +89,46 @@ function entryOf(row: Row, rank: number): BoardEntryOut {
   };
 }
 
+/** Points per score band. */
+export const BAND_WIDTH = 100;
+export const bandOf = (score: number): number => Math.floor(score / BAND_WIDTH);
+
 /** 1 + the records ahead of this position: higher scores, then equal scores reached earlier. */
 export async function rankAt(db: Db, board: string, seasonKey: string, at: Position): Promise<number> {
+  const band = bandOf(at.score);
   const r = await db.query<{ ahead: number }>(
-    `SELECT (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3)
+    `SELECT (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
+               WHERE board = $1 AND season_key = $2 AND band > $6)
+          + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
           + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
                AND (r.reached_at, r.player_id) < ($4, $5)) AS ahead`,
-    [board, seasonKey, at.score, at.reachedAt, at.playerId],
+    [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH],
   );
   return (r.rows[0]?.ahead ?? 0) + 1;
+}
+
+/**
+ * Moves a player between bands: out of the band of `from` (none for a first record) into the
+ * band of `to`. One statement, bands in ascending order, so two moves never wait on each other
+ * in a circle.
+ */
+export async function moveBands(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  from: number | null,
+  to: number,
+): Promise<void> {
+  const deltas = new Map<number, number>([[bandOf(to), 1]]);
+  if (from !== null) deltas.set(bandOf(from), (deltas.get(bandOf(from)) ?? 0) - 1);
+  const rows = [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
+  if (rows.length === 0) return;
+  const values = rows.map((_, i) => `($1, $2, $${3 + 2 * i}::bigint, $${4 + 2 * i}::bigint)`).join(', ');
+  await db.query(
+    `INSERT INTO ladder_score_bands (board, season_key, band, players) VALUES ${values}
+     ON CONFLICT (board, season_key, band) DO UPDATE SET players = ladder_score_bands.players + EXCLUDED.players`,
+    [board, seasonKey, ...rows.flat()],
+  );
 }
 
 /** Up to `n` records just ahead of a position, nearest first. */
@@ -139,7 +171,7 @@ async function recordsBehind(
 
 export async function playersOn(db: Db, board: string, seasonKey: string): Promise<number> {
   const r = await db.query<{ players: number }>(
-    'SELECT players FROM ladder_seasons WHERE board = $1 AND season_key = $2',
+    'SELECT coalesce(sum(players), 0)::bigint AS players FROM ladder_score_bands WHERE board = $1 AND season_key = $2',
     [board, seasonKey],
   );
   return r.rows[0]?.players ?? 0;
@@ -204,4 +236,17 @@ export async function boardView(
   ];
   view.myBest = { rank, score: at.score };
   return view;
+}
+
+/** The bands counted afresh from the records: for boards filled by other means than submits. */
+export async function recountBands(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query('DELETE FROM ladder_score_bands');
+    await tx.query(
+      `INSERT INTO ladder_score_bands (board, season_key, band, players)
+       SELECT board, season_key, floor(score / $1::float8)::bigint, count(*) FROM ladder_records
+       GROUP BY 1, 2, 3`,
+      [BAND_WIDTH],
+    );
+  });
 }

@@ -11,27 +11,43 @@ export interface Config {
   /** Set from GAME_SERVICE_SECRET; else undefined and kept in the data folder. */
   secret: string | undefined;
   staticDir: string;
-  trustProxy: boolean;
+  trustProxy: boolean | number | string;
   corsOrigins: string[];
   logger: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const flag = (v: string | undefined): boolean => v === '1' || v === 'true' || v === 'yes';
   return {
-    port: Number(env.PORT) || 5173,
+    port: portOf(env.PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.GAME_DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     secret: env.GAME_SERVICE_SECRET || undefined,
     staticDir: resolve(env.GAME_STATIC_DIR || './dist'),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
     logger: env.GAME_LOG !== '0',
   };
+}
+
+/** Unset or "false": nobody; "true": every hop; a number: that many hops; else the proxies' addresses. */
+function trustProxyOf(v: string | undefined): boolean | number | string {
+  const t = (v ?? '').trim();
+  if (t === '' || t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
+
+/** 5173 unless set; 0 asks the system for a free port (the browser tests do). */
+function portOf(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 5173;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT is not a port: ${v}`);
+  return n;
 }
 
 const SECRET_FILE = 'service-secret';
@@ -41,7 +57,10 @@ const SECRET_FILE = 'service-secret';
  * folder, readable by this user alone. Several instances must share it, so they need the setting.
  */
 export function resolveSecret(cfg: Pick<Config, 'secret' | 'dataDir'>): Buffer {
-  if (cfg.secret) return Buffer.from(cfg.secret, 'utf8');
+  if (cfg.secret) {
+    if (cfg.secret.length < 32) throw new Error('GAME_SERVICE_SECRET must be at least 32 characters');
+    return Buffer.from(cfg.secret, 'utf8');
+  }
   const file = join(cfg.dataDir, SECRET_FILE);
   mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   try {

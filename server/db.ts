@@ -87,7 +87,10 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
-      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`).catch((err: { code?: string }) => {
+        // Two connections creating it at once: the loser sees the winner's row, which is fine.
+        if (err.code !== '23505' && err.code !== '42P06') throw err;
+      });
     } finally {
       await admin.end();
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { recountBands } from './board';
 import { memoryLimiter } from './limits';
 import { testApp, type TestApp } from './testing';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
@@ -140,6 +141,13 @@ describe('ladder runs', () => {
     const board = (await p.board()).json();
     expect(board.top50.filter((e: { playerId: string }) => e.playerId === p.id)).toHaveLength(1);
     expect(board.myBest.score).toBe(6000);
+    // the score bands moved with the best: they match the records counted afresh
+    const kept = await t.db.query(
+      'SELECT band, players FROM ladder_score_bands WHERE players <> 0 ORDER BY band',
+    );
+    await recountBands(t.db);
+    const counted = await t.db.query('SELECT band, players FROM ladder_score_bands ORDER BY band');
+    expect(kept.rows).toEqual(counted.rows);
   });
 });
 
@@ -200,6 +208,24 @@ describe('a board’s order', () => {
     });
     expect((await stranger.board('daily_scroll', 'S202607')).statusCode).toBe(400);
     expect((await stranger.board('endless_sea', "S2026'--")).statusCode).toBe(400);
+  });
+});
+
+describe('ranks inside one band of scores', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('count the higher scores of the same band as well as the bands above', async () => {
+    const scores = [510, 590, 550, 600, 499, 590];
+    const ranks = [];
+    for (const score of scores) ranks.push((await playRun(t, player(t.app), { score })).json().rank);
+    // each answer is the rank among the runs so far; the later 590 ties behind the earlier one
+    expect(ranks).toEqual([1, 1, 2, 1, 5, 3]);
+    const top = (await player(t.app).board()).json().top50;
+    expect(top.map((e: { score: number }) => e.score)).toEqual([600, 590, 590, 550, 510, 499]);
   });
 });
 
@@ -384,7 +410,6 @@ describe('doubtful runs', () => {
     ['with two road bosses', { bossKills: 2 }, 60_000],
     ['with a boss before it could appear', { durationSec: 20, bossKills: 1 }, 60_000],
     ['with more stars than the road holds', { stars: 28 }, 60_000],
-    ['with a combo above its kills', { maxCombo: 81 }, 60_000],
     ['with a perk above its highest level', { perks: { suction: 4 } }, 60_000],
     [
       'with a synergy its perks do not light',
@@ -413,7 +438,9 @@ describe('doubtful runs', () => {
 
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
     const p = player(t.app);
+    // a loop that seals nothing still adds to the combo, so a combo above the kills is honest
     const road = await playRun(t, p, {
+      maxCombo: 95,
       perks: { cursive: 2, sword: 3 },
       synergies: [{ id: 'sword_rain', tier: 1 }],
     });
@@ -437,11 +464,20 @@ describe('doubtful runs', () => {
       shadow: false,
       rank: 1,
     });
+    // a tier reached by score alone, long before its time
+    const again = (await p.start('endless_sea', 1)).json();
+    t.clock.advance(210_000);
+    const early = { ...endless, durationSec: 200, wave: 4, bossKills: 2, label: '第4浪·丹砂镇魔' };
+    expect((await p.post('/api/ladder/submit', p.submitBody(again.runToken, early))).json()).toMatchObject({
+      shadow: false,
+      isNewBest: false,
+    });
   });
 
   it.each([
     ['a wave its time does not reach', { wave: 9, label: '第9浪·丹砂镇魔' }],
-    ['a tier its score does not reach', { score: 20_000 }],
+    ['a tier neither its time nor its score reaches', { label: '第7浪·泥金狂生' }],
+    ['a tier below the one its score reaches', { score: 90_000 }],
     ['a fourth boss', { bossKills: 5 }],
   ])('shadows an endless run with %s', async (_name, run) => {
     const p = player(t.app);
@@ -517,6 +553,20 @@ describe('request limits', () => {
 
   it('stops one player’s run starts after 20 a minute, not another’s, and lets them go on next minute', async () => {
     const p = player(t.app);
+    // someone naming this player without its key spends none of its allowance
+    const forger = player(t.app);
+    await p.start();
+    for (let i = 0; i < 25; i++) {
+      const res = await forger.post('/api/ladder/start', {
+        playerId: p.id,
+        playerKey: forger.key,
+        board: 'road_master',
+        clientPlatform: 'web',
+        stageId: 1,
+      });
+      expect(res.statusCode).toBe(403);
+    }
+    t.clock.advance(60_000);
     for (let i = 0; i < 20; i++) expect((await p.start()).statusCode).toBe(200);
     const over = await p.start();
     expect(over.statusCode).toBe(429);

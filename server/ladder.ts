@@ -21,7 +21,7 @@ import {
   type RunFigures,
 } from './runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
-import { boardView, playersOn, positionOf, rankAt, recordsAhead } from './board';
+import { boardView, moveBands, playersOn, positionOf, rankAt, recordsAhead } from './board';
 
 const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
 const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
@@ -217,26 +217,25 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
   const L = LADDER_LIMITS;
   let lastSweep = 0;
 
-  async function limit(
-    route: 'start' | 'submit' | 'profile' | 'board',
-    req: FastifyRequest,
-    player?: string,
-  ) {
-    const per = L[route] as { perAddress: number; perPlayer?: number };
-    if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, per.perAddress, L.windowMs))) throw rateLimited();
-    if (player !== undefined && per.perPlayer !== undefined) {
-      if (!(await limiter.hit(`ladder-${route}-player`, player, per.perPlayer, L.windowMs)))
-        throw rateLimited();
-    }
+  async function limitAddress(route: 'start' | 'submit' | 'profile' | 'board', req: FastifyRequest) {
+    if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, L[route].perAddress, L.windowMs)))
+      throw rateLimited();
+  }
+
+  /** Counted only once the player has shown its key, so nobody spends another player's allowance. */
+  async function limitPlayer(route: 'start' | 'submit' | 'profile', id: string) {
+    if (!(await limiter.hit(`ladder-${route}-player`, id, L[route].perPlayer, L.windowMs)))
+      throw rateLimited();
   }
 
   api.post<{ Body: StartBody }>('/ladder/start', { schema: { body: startSchema } }, async (req) => {
     const b = req.body;
-    await limit('start', req, b.playerId);
+    await limitAddress('start', req);
     const stageId = stageIdOf(b.board, b.stageId);
     if (stageId === null) throw new ApiError(400, 'UNKNOWN_STAGE', M.stage);
     const now = deps.now();
     await authenticate(db, b.playerId, b.playerKey, now);
+    await limitPlayer('start', b.playerId);
     const seasonKey = seasonKeyOf(b.board, now);
     const runToken = signRunToken(secret, {
       playerId: b.playerId,
@@ -262,7 +261,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
 
   api.post<{ Body: SubmitBody }>('/ladder/submit', { schema: { body: submitSchema } }, async (req) => {
     const b = req.body;
-    await limit('submit', req, b.playerId);
+    await limitAddress('submit', req);
     const now = deps.now();
     const grant = readRunToken(secret, b.runToken);
     if (!grant) throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
@@ -277,6 +276,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
       throw new ApiError(400, 'INVALID', M.form);
     }
     await authenticate(db, b.playerId, b.playerKey, now);
+    await limitPlayer('submit', b.playerId);
     const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
 
     return db.transaction(async (tx) => {
@@ -330,7 +330,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
           serverTime: now,
         };
       }
-      const best = await tx.query<{ inserted: boolean }>(
+      const best = await tx.query<{ inserted: boolean; prev_score: number | null }>(
         `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
            loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb, $17::jsonb, $5)
@@ -339,9 +339,10 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
            kills = EXCLUDED.kills, max_combo = EXCLUDED.max_combo, loops = EXCLUDED.loops,
            boss_kills = EXCLUDED.boss_kills, wave = EXCLUDED.wave, stars = EXCLUDED.stars,
            brush_id = EXCLUDED.brush_id, client_platform = EXCLUDED.client_platform, label = EXCLUDED.label,
-           perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at
+           perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at,
+           prev_score = ladder_records.score
          WHERE EXCLUDED.score > ladder_records.score
-         RETURNING (xmax = 0) AS inserted`,
+         RETURNING (xmax = 0) AS inserted, prev_score`,
         [
           b.board,
           season,
@@ -363,13 +364,10 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
         ],
       );
       const isNewBest = best.rowCount === 1;
-      if (best.rows[0]?.inserted) {
-        await tx.query(
-          `INSERT INTO ladder_seasons (board, season_key, players) VALUES ($1, $2, 1)
-           ON CONFLICT (board, season_key) DO UPDATE SET players = ladder_seasons.players + 1`,
-          [b.board, season],
-        );
-      } else if (!isNewBest) {
+      const stored = best.rows[0];
+      if (stored) {
+        await moveBands(tx, b.board, season, stored.inserted ? null : stored.prev_score, run.score);
+      } else {
         await tx.query(
           'UPDATE ladder_records SET updated_at = $4 WHERE board = $1 AND season_key = $2 AND player_id = $3',
           [b.board, season, b.playerId, now],
@@ -409,7 +407,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
     '/ladder/board',
     { schema: { querystring: boardQuerySchema } },
     async (req) => {
-      await limit('board', req);
+      await limitAddress('board', req);
       const q = req.query;
       const now = deps.now();
       const current = seasonKeyOf(q.board, now);
@@ -430,12 +428,13 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
 
   api.post<{ Body: ProfileBody }>('/ladder/profile', { schema: { body: profileSchema } }, async (req) => {
     const b = req.body;
-    await limit('profile', req, b.playerId);
+    await limitAddress('profile', req);
     if (identityProblem(b) !== null) {
       throw new ApiError(400, 'INVALID', M.form);
     }
     const now = deps.now();
     await authenticate(db, b.playerId, b.playerKey, now);
+    await limitPlayer('profile', b.playerId);
     await db.query(
       `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
        WHERE player_id = $1`,

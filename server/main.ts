@@ -34,7 +34,9 @@ const shutdown = async (): Promise<void> => {
 process.on('SIGINT', () => void shutdown());
 process.on('SIGTERM', () => void shutdown());
 
-await app.listen({ port: cfg.port, host: cfg.host });
+const address = await app.listen({ port: cfg.port, host: cfg.host });
+// One plain line whatever the log setting: scripts that start the service (PORT=0) read it.
+console.log(`game service listening at ${address}`);
 if (!existsSync(cfg.staticDir)) app.log.warn(`no built page at ${cfg.staticDir}; serving the API only`);
 if (cfg.databaseUrl && !cfg.secret) {
   app.log.warn(

@@ -7,7 +7,7 @@ import type { BoardId } from '../src/profile/types';
 import { isValidAlias, isValidSealText } from '../src/profile/alias';
 import { BRUSH_IDS } from '../src/profile/brushes';
 import { STAGES, STAGE_COUNT, stageNumerals } from '../src/progression/stages';
-import { ENDLESS_THEMES, ENDLESS_TIERS, waveNumber } from '../src/progression/endless';
+import { ENDLESS_THEMES, ENDLESS_TIERS, endlessTierFor, waveNumber } from '../src/progression/endless';
 import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../src/progression/daily';
 import { PERKS } from '../src/progression/perks';
 import { SYNERGIES, synergyTiers } from '../src/progression/synergies';
@@ -34,6 +34,11 @@ const ROAD_GRADES = ['惜败', '佳品', '妙品', '神品', '逸品'];
 const ENDLESS_NO_TIER = '初探';
 /** Seconds of slack for a duration rounded on the device and a clock that ticked on the way. */
 const DURATION_SLACK = 2;
+/**
+ * A run starts playing while its token is still on the way; the client gives that request 4 s,
+ * so a token may be issued up to that long after the run's clock began.
+ */
+const GRANT_SLACK = 4 + DURATION_SLACK;
 /** The road and the daily fight one boss; it appears at this share of the stage's time. */
 const ROAD_BOSS_AT = 0.78;
 /** The endless sea sends its first boss at 90 s and the next one 90 s after each falls. */
@@ -121,8 +126,7 @@ export function implausibility(
   wallSec: number,
 ): string | null {
   const d = run.durationSec;
-  if (d > wallSec + DURATION_SLACK) return 'longer than the time since its start';
-  if (run.maxCombo > run.kills) return 'combo above its kills';
+  if (d > wallSec + GRANT_SLACK) return 'longer than the time since its start';
 
   const endless = board === 'endless_sea';
   if (board === 'road_master') {
@@ -139,15 +143,17 @@ export function implausibility(
     if (run.wave !== 0 || run.stars !== 0) return 'a wave or stars outside their modes';
   } else {
     if (run.stars !== 0) return 'stars outside the road';
-    const lo = waveNumber(Math.max(0, d - DURATION_SLACK));
-    const hi = waveNumber(d + DURATION_SLACK);
-    if (run.wave < lo || run.wave > hi) return 'a wave its time does not reach';
+    const firstWave = waveNumber(Math.max(0, d - DURATION_SLACK));
+    const lastWave = waveNumber(d + DURATION_SLACK);
+    if (run.wave < firstWave || run.wave > lastWave) return 'a wave its time does not reach';
     if (run.bossKills > Math.floor((d + DURATION_SLACK) / ENDLESS_BOSS_EVERY)) return 'boss kills';
     const m = ENDLESS_LABEL.exec(run.label);
     if (!m || Number(m[1]) !== run.wave) return 'a label of another wave';
-    const tier = ENDLESS_TIERS.find((t) => t.name === m[2]);
-    if (tier && (d + DURATION_SLACK < tier.minSec || run.score < tier.minScore))
-      return 'a tier its run did not reach';
+    // A tier comes by time or by score; the label names the highest one the run reached.
+    const shown = ENDLESS_TIERS.findIndex((t) => t.name === m[2]);
+    const lo = ENDLESS_TIERS.indexOf(endlessTierFor(Math.max(0, d - DURATION_SLACK), run.score).tier!);
+    const hi = ENDLESS_TIERS.indexOf(endlessTierFor(d + DURATION_SLACK, run.score).tier!);
+    if (shown < lo || shown > hi) return 'a tier other than the one its time and score reach';
   }
 
   const ids = Object.keys(run.perks);

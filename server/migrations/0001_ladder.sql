@@ -32,6 +32,8 @@ CREATE TABLE ladder_records (
   perks           jsonb NOT NULL,
   synergies       jsonb NOT NULL,
   updated_at      bigint NOT NULL,
+  -- the score this record replaced, so the bands move with one statement's answer
+  prev_score      bigint,
   PRIMARY KEY (board, season_key, player_id)
 );
 
@@ -39,12 +41,15 @@ CREATE TABLE ladder_records (
 CREATE INDEX ladder_records_rank ON ladder_records (board, season_key, score DESC, reached_at, player_id);
 CREATE INDEX ladder_records_active ON ladder_records (board, season_key, updated_at);
 
--- Players per board and season, kept as records arrive so no answer counts a whole board.
-CREATE TABLE ladder_seasons (
+-- Players per band of 100 points on each board and season, kept as records arrive: a rank is the
+-- players in the bands above plus the few records ahead within its own band, and a board's size
+-- the sum of its bands, so no answer counts a whole board.
+CREATE TABLE ladder_score_bands (
   board        text NOT NULL,
   season_key   text NOT NULL,
-  players      bigint NOT NULL DEFAULT 0,
-  PRIMARY KEY (board, season_key)
+  band         bigint NOT NULL,
+  players      bigint NOT NULL,
+  PRIMARY KEY (board, season_key, band)
 );
 
 -- Runs that failed the plausibility checks: kept for review, never on a board.

@@ -1,0 +1,69 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import {
+  hasBrowser,
+  openGame,
+  patchProfile,
+  patchRun,
+  placeDemon,
+  startStage,
+  step,
+  stepUntil,
+  text,
+  shown,
+  handFor,
+  PHONE,
+  PROFILE_KEY,
+} from './harness';
+import { startProcessHarness } from './service';
+
+describe.skipIf(!hasBrowser)('the ladders against the real game service', () => {
+  let h: Awaited<ReturnType<typeof startProcessHarness>>;
+  beforeAll(async () => {
+    h = await startProcessHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('a run’s end gets its rank from the service and the ladder tab lists it from there', async () => {
+    const { page, context, errors } = await openGame(h, PHONE);
+    await patchProfile(page, { tutorialDone: true, runs: 1, alias: '寒江·钓叟' });
+    const granted = page.waitForResponse((r) => r.url().includes('/api/ladder/start'));
+    const start = await startStage(page, true);
+    expect((await granted).status()).toBe(200);
+
+    // A short honest run: the last stroke of ink meets a demon at the brush tip.
+    const { W, H } = start.view;
+    await patchRun(page, { hp: 1 });
+    const hand = await handFor(page, context, true);
+    await hand.down(W / 2, H / 2);
+    await placeDemon(page, 'wisp', W / 2, H / 2, { vx: 0, vy: 0 });
+    const submitted = page.waitForResponse((r) => r.url().includes('/api/ladder/submit'));
+    await stepUntil(page, (v) => v?.mode === 'ended', 300, 6);
+    await hand.up();
+    const answer = await submitted;
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({ ok: true, shadow: false, rank: 1, totalPlayers: 1 });
+    await step(page, 2);
+
+    await page.waitForSelector('#endLadderCard:not(.hidden) #endOpenLadderBtn');
+    expect(await text(page, '#endLadderCard .ladder-card-head')).toMatch(/^🏆 登顶全服榜首 · 独步丹青！/);
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key)!) as { pendingLadderRuns: unknown[] },
+      PROFILE_KEY,
+    );
+    expect(stored.pendingLadderRuns).toEqual([]);
+
+    const fetched = page.waitForResponse((r) => r.url().includes('/api/ladder/board'));
+    await page.tap('#endOpenLadderBtn');
+    expect((await fetched).status()).toBe(200);
+    expect(await shown(page, '#rankBoardBox')).toBe(true);
+    await page.waitForSelector('#rankBoardBox .ladder-row.is-me');
+    expect(await text(page, '#rankBoardBox .ladder-pill')).toMatch(/^● /);
+    const row = page.locator('#rankBoardBox .ladder-row.is-me');
+    expect(await row.locator('.ladder-row-alias').textContent()).toBe('寒江·钓叟');
+    await page.screenshot({ path: '.test-out/ladder-service-tab.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
