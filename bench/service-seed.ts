@@ -2,6 +2,7 @@
  * A crowded board for the read bench: `count` generated players, each with one record on one
  * board and season, written by the database itself in two statements.
  */
+import { BAND_WIDTH } from '../server/board';
 import type { Db } from '../server/db';
 
 export const SEED_PREFIX = 'seed-';
@@ -34,11 +35,13 @@ export async function seedBoard(
      ON CONFLICT (board, season_key, player_id) DO NOTHING`,
     [SEED_PREFIX, count, now, board, seasonKey],
   );
+  // the board's size and ranks are read from its score bands, so they must count the crowd too
   await db.query(
-    `INSERT INTO ladder_seasons (board, season_key, players)
-     SELECT $1, $2, count(*) FROM ladder_records WHERE board = $1 AND season_key = $2
-     ON CONFLICT (board, season_key) DO UPDATE SET players = EXCLUDED.players`,
-    [board, seasonKey],
+    `INSERT INTO ladder_score_bands (board, season_key, band, players)
+     SELECT $1, $2, floor(score / $3::bigint), count(*) FROM ladder_records
+     WHERE board = $1 AND season_key = $2 GROUP BY 3
+     ON CONFLICT (board, season_key, band) DO UPDATE SET players = EXCLUDED.players`,
+    [board, seasonKey, BAND_WIDTH],
   );
   await db.query('ANALYZE ladder_records');
 }

@@ -215,6 +215,13 @@ it('game service under load', async () => {
       lines.push(figure(`board top 50 (1,000,000 players, ${CROWD_CONNECTIONS} conn.)`, await crowd('')));
       const middle = `&playerId=${seededPlayer(CROWD / 2)}`;
       lines.push(figure(`board around a mid-board player (${CROWD_CONNECTIONS} conn.)`, await crowd(middle)));
+      const seen = (await (await fetch(`${target.url}${boardRead(middle)[0]!.path}`)).json()) as {
+        totalPlayers?: number;
+        myBest?: { rank: number } | null;
+      };
+      lines.push(
+        `${'that player is ranked'.padEnd(48)} ${seen.myBest?.rank ?? '?'} of ${seen.totalPlayers ?? '?'}`,
+      );
       printSection(`Game service on loopback, ${engine.name} database, ${CONNECTIONS} connections`, lines);
     } finally {
       await target.quit();
