@@ -26,23 +26,34 @@ const RUN_CAP_MS = 60_000;
 interface Engine {
   name: string;
   databaseUrl?: string;
+  /** Service instances sharing the port and the database. */
+  instances: number;
+  /** Also fill a board with a million players and read it. */
+  crowd: boolean;
   submits: number;
   reads: number;
   target: { perSec: number; p99: number };
 }
 
 const ENGINES: Engine[] = [
-  { name: 'embedded', submits: 2_000, reads: 2_000, target: { perSec: 500, p99: 50 } },
+  {
+    name: 'embedded database',
+    instances: 1,
+    crowd: true,
+    submits: 2_000,
+    reads: 2_000,
+    target: { perSec: 500, p99: 50 },
+  },
   ...(process.env.DATABASE_URL
-    ? [
-        {
-          name: 'PostgreSQL',
-          databaseUrl: process.env.DATABASE_URL,
-          submits: 10_000,
-          reads: 5_000,
-          target: { perSec: 2_000, p99: 50 },
-        },
-      ]
+    ? [1, 4].map((instances) => ({
+        name: `PostgreSQL, ${instances === 1 ? 'one instance' : `${instances} instances on one port`}`,
+        databaseUrl: process.env.DATABASE_URL,
+        instances,
+        crowd: instances === 1,
+        submits: 10_000,
+        reads: 5_000,
+        target: { perSec: 2_000, p99: 50 },
+      }))
     : []),
 ];
 
@@ -66,8 +77,8 @@ class Target {
   private readonly waiting: ((line: string) => void)[] = [];
   url = '';
 
-  constructor(databaseUrl?: string) {
-    const env = { ...process.env };
+  constructor(databaseUrl: string | undefined, instances: number) {
+    const env: NodeJS.ProcessEnv = { ...process.env, BENCH_INSTANCES: String(instances) };
     if (databaseUrl) env.DATABASE_URL = databaseUrl;
     else delete env.DATABASE_URL;
     this.child = spawn(process.execPath, ['--import', 'tsx', 'bench/service-target.ts'], { env });
@@ -181,7 +192,7 @@ const boardRead = (query: string): autocannon.Request[] => [
 
 it('game service under load', async () => {
   for (const engine of ENGINES) {
-    const target = new Target(engine.databaseUrl);
+    const target = new Target(engine.databaseUrl, engine.instances);
     try {
       await target.ready();
       const lines: string[] = [];
@@ -209,6 +220,10 @@ it('game service under load', async () => {
         ),
       );
 
+      if (!engine.crowd) {
+        printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
+        continue;
+      }
       const seeded = await target.command(`seed ${BOARD} ${SEASON} ${CROWD}`);
       lines.push(`${'generated a board of 1,000,000'.padEnd(48)} ${seeded.split(' ')[1]} ms`);
       const crowd = (query: string) => load(target.url, boardRead(query), CROWD_READS, CROWD_CONNECTIONS);
@@ -222,7 +237,7 @@ it('game service under load', async () => {
       lines.push(
         `${'that player is ranked'.padEnd(48)} ${seen.myBest?.rank ?? '?'} of ${seen.totalPlayers ?? '?'}`,
       );
-      printSection(`Game service on loopback, ${engine.name} database, ${CONNECTIONS} connections`, lines);
+      printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
     } finally {
       await target.quit();
     }
