@@ -21,3 +21,26 @@ describe('the test hook', () => {
     }
   });
 });
+
+describe('the production worker', () => {
+  const worker = readFileSync('dist/sw.js', 'utf8');
+  const listed = [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"[^"]*"|null)\}/g)].map((m) => m[1]!);
+  const built = (pattern: RegExp): string[] =>
+    readdirSync('dist/assets')
+      .filter((f) => pattern.test(f))
+      .map((f) => `assets/${f}`);
+
+  it('keeps the page, every script and style sheet and both cuts of the Song face', () => {
+    const needed = [
+      'index.html',
+      'manifest.webmanifest',
+      ...built(/\.(js|css)$/),
+      ...built(/^song-rest-.*\.woff2$/),
+    ];
+    expect(needed.filter((f) => !listed.includes(f))).toEqual([]);
+  });
+
+  it('leaves out source maps and the typed-text slices, which are kept only once drawn', () => {
+    expect(listed.filter((f) => f.endsWith('.map') || /noto-serif-sc-/.test(f))).toEqual([]);
+  });
+});

@@ -1,1 +1,5 @@
-export function serveDist(root?: string, port?: number): Promise<{ url: string; close(): Promise<void> }>;
+export function serveDist(
+  root?: string,
+  port?: number,
+  prefix?: string,
+): Promise<{ url: string; close(): Promise<void> }>;

@@ -9,6 +9,7 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
@@ -16,12 +17,17 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export async function serveDist(root = 'dist', port = 0) {
+/**
+ * Serves `root` on loopback. `prefix` puts the site under a sub-path ('/game/'), as a host that
+ * serves the game beside other pages does; anything outside it is not found.
+ */
+export async function serveDist(root = 'dist', port = 0, prefix = '/') {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      let rel = decodeURIComponent(url.pathname);
+      if (!url.pathname.startsWith(prefix)) throw new Error('outside the site');
+      let rel = decodeURIComponent(url.pathname.slice(prefix.length - 1));
       if (rel.endsWith('/')) rel += 'index.html';
       const file = normalize(join(base, rel));
       if (file !== base && !file.startsWith(base + sep)) {
@@ -46,7 +52,7 @@ export async function serveDist(root = 'dist', port = 0) {
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
-    url: `http://127.0.0.1:${actualPort}/`,
+    url: `http://127.0.0.1:${actualPort}${prefix}`,
     close: () => new Promise((ok) => server.close(() => ok(undefined))),
   };
 }

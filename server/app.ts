@@ -50,7 +50,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: typeof deps.trustProxy === 'number' ? trustHops(deps.trustProxy) : (deps.trustProxy ?? false),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true },
+    },
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {

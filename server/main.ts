@@ -34,7 +34,16 @@ const shutdown = async (): Promise<void> => {
 process.on('SIGINT', () => void shutdown());
 process.on('SIGTERM', () => void shutdown());
 
-const address = await app.listen({ port: cfg.port, host: cfg.host });
+let address: string;
+try {
+  address = await app.listen({ port: cfg.port, host: cfg.host });
+} catch (err) {
+  // A busy port stops the service with a word rather than a stack: the player picks another.
+  if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+  console.error(`port ${cfg.port} on ${cfg.host} is taken; start on another: PORT=${cfg.port + 1} npm start`);
+  await db.close();
+  process.exit(1);
+}
 // One plain line whatever the log setting: scripts that start the service (PORT=0) read it.
 console.log(`game service listening at ${address}`);
 if (!existsSync(cfg.staticDir)) app.log.warn(`no built page at ${cfg.staticDir}; serving the API only`);

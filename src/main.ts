@@ -23,6 +23,8 @@ import {
 } from './shell/lifecycle';
 import { createTutorial } from './run/tutorial';
 import { setPaused } from './shell/pause';
+import { continueSavedRun, discardSavedRun } from './shell/resume';
+import { readSavedRun } from './shell/savedRunStore';
 import { frameTick } from './shell/frameLoop';
 import {
   handleKey,
@@ -49,6 +51,8 @@ import { wirePerkOverlay } from './shell/perkOverlayInput';
 import { showToast } from './shell/hud';
 import { wireEndArt } from './shell/endArt';
 import { webLightboxSaving, wireLightbox } from './gallery/lightbox';
+import type { AppWorkerPort } from './platform/appWorker';
+import type { UpdateOffer } from './lobby/updateOffer';
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -76,6 +80,25 @@ function loadSongFace(): void {
     },
     () => {},
   );
+}
+
+/**
+ * The service worker comes after the first frame and the page's own load, so a first visit
+ * downloads nothing more before it can play; the browser tests' page keeps none unless a test
+ * asks for one in its address, so the other tests' fresh pages stay as they were. A native shell
+ * ships its page inside the app, whose own update must never be shadowed by a cached one.
+ */
+function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
+  // The dev server builds no worker: its pages are always fresh.
+  if (isNative || import.meta.env.DEV) return;
+  if (import.meta.env.MODE === 'e2e' && !new URLSearchParams(window.location.search).has('sw')) return;
+  const go = (): void => {
+    import('./platform/appWorker').then((w) => w.registerAppWorker(window, port)).catch(() => {});
+  };
+  requestAnimationFrame(() => {
+    if (document.readyState === 'complete') window.setTimeout(go, 0);
+    else window.addEventListener('load', () => window.setTimeout(go, 0), { once: true });
+  });
 }
 
 function start(): void {
@@ -204,6 +227,8 @@ function start(): void {
   els.replayStageBtn.addEventListener('click', () => replayFromEnd(game));
   els.nextStageBtn.addEventListener('click', () => nextStageFromEnd(game));
   els.skipTutorialBtn.addEventListener('click', () => skipTutorialRun(game));
+  els.resumeRunBtn.addEventListener('click', () => continueSavedRun(game));
+  els.discardRunBtn.addEventListener('click', () => discardSavedRun(game));
 
   const refit = (): void => fitCanvas(game);
   window.addEventListener('resize', refit);
@@ -231,6 +256,7 @@ function start(): void {
 
   holdFit(game);
   applySettings(game);
+  readSavedRun(game);
   refreshStartUI(game);
   if (!observed) requestAnimationFrame(() => releaseFit(game));
   // ---- Browser-test hook: the game as the tests may reach it (e2e build only) -------------
@@ -252,6 +278,22 @@ function start(): void {
   scheduler.requestFrame((ts) => frameTick(game, ts));
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
   requestAnimationFrame(() => window.setTimeout(loadSongFace, 0));
+  let updateOffer: Promise<UpdateOffer> | null = null;
+  keepOnDevice(
+    {
+      canReloadNow: () => game.run === null && !blockingDialogUp(),
+      offerUpdate: (apply) => {
+        updateOffer ??= import('./lobby/updateOffer').then((o) =>
+          o.mountUpdateOffer(
+            document,
+            els.startOverlay.querySelector<HTMLElement>('.lobby') ?? els.startOverlay,
+          ),
+        );
+        void updateOffer.then((offer) => offer.show(apply));
+      },
+    },
+    platform.info().isNative,
+  );
 
   void platform.configureImmersiveScreen();
   const footerMount = document.getElementById('complianceFooterMount');

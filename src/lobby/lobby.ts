@@ -27,6 +27,9 @@ import { endlessLobbyTexts } from '../progression/endless';
 import { dailyChallengeFor, dailyLobbyTexts } from '../progression/daily';
 import { modeOf } from '../shell/shell';
 import { lobbyPaperSource, paperOverride } from '../shell/paper';
+import type { RunState } from '../run/types';
+import { formatClock } from '../run/messages';
+import { formatScore } from '../shell/hud';
 
 const MODES: readonly GameMode[] = ['road', 'endless', 'daily'];
 
@@ -45,6 +48,27 @@ export function refreshStartUI(shell: Shell): void {
   fillEndlessPanel(els, profile);
   fillDailyPanel(els, profile);
   fillTabs(els, shell.lobbyMode);
+  fillResumeCard(els, shell.savedRun?.run ?? null);
+}
+
+/** Where the run the page was closed on stands: its mode or stage, its clock and its score. */
+export function savedRunSummary(run: RunState): string {
+  const score = formatScore(run.score);
+  if (run.gameMode === 'endless') {
+    const wave = Math.floor(run.elapsed / 60) + 1;
+    return `无尽墨海 · 第 ${wave} 浪 · 已存活 ${formatClock(run.elapsed)} · ${score}`;
+  }
+  const left = formatClock(Math.max(0, run.totalTime - run.elapsed));
+  const where =
+    run.gameMode === 'daily' && run.dailyChallenge
+      ? run.dailyChallenge.title
+      : `${stageLabel(run.stageId)} · ${run.stageDef.name}`;
+  return `${where} · 余 ${left} · ${score}`;
+}
+
+function fillResumeCard(els: PageElements, run: RunState | null): void {
+  show(els.resumeRunCard, !!run);
+  setText(els.resumeRunText, run ? savedRunSummary(run) : '');
 }
 
 function fillProfileBar(els: PageElements, profile: Profile): void {

@@ -28,6 +28,10 @@ export interface PageElements {
   bossHpText: HTMLElement;
   appToast: HTMLElement;
   startOverlay: HTMLElement;
+  resumeRunCard: HTMLElement;
+  resumeRunText: HTMLElement;
+  resumeRunBtn: HTMLButtonElement;
+  discardRunBtn: HTMLButtonElement;
   realmBadge: HTMLElement;
   brushBadge: HTMLElement;
   soulBadge: HTMLElement;
@@ -146,6 +150,10 @@ const IDS: readonly (keyof PageElements)[] = [
   'bossHpText',
   'appToast',
   'startOverlay',
+  'resumeRunCard',
+  'resumeRunText',
+  'resumeRunBtn',
+  'discardRunBtn',
   'realmBadge',
   'brushBadge',
   'soulBadge',

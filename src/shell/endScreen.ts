@@ -15,6 +15,7 @@ import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
 import { presentPainting } from './endArt';
 import { submitRunToLadder } from './ladderCard';
+import { clearSavedRun } from './savedRunStore';
 
 export function showEndScreen(shell: Shell, run: RunState): void {
   const { els, profile } = shell.deps;
@@ -23,6 +24,8 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   recordRunStats(profile, run);
   const s = settleRun(profile, run, runBrushStats(run).soulMul);
   saveProfile(profile);
+  // The settlement counted the run, so the copy is stale already; clearing it spares the check.
+  clearSavedRun(shell);
   refreshStartUI(shell);
   els.replayStageBtn.classList.remove('btn-overtake');
 

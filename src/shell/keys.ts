@@ -4,6 +4,7 @@ import { stampSeal } from '../run/damage';
 import { show } from '../page/dom';
 import { applyRunEvents } from './events';
 import { endStrokeWithoutClosure, setPaused } from './pause';
+import { saveLiveRun } from './savedRunStore';
 
 /** Escape and Space; answers whether the key was taken (so its default is suppressed). */
 export function handleKey(shell: Shell, key: string): boolean {
@@ -52,7 +53,9 @@ export function onVisibilityChange(shell: Shell): void {
   endStrokeWithoutClosure(shell);
   // A hidden page falls silent: the brush hiss would otherwise hold its last level.
   shell.deps.audio.setBrushMove(0, false);
+  // The phone may kill a hidden page: a run paused here or at its level-up choice is kept.
   if (shell.run?.mode === 'playing') setPaused(shell, true);
+  else saveLiveRun(shell);
 }
 
 /** The phone was turned: the run waits while the player finds their grip again. */

@@ -17,6 +17,7 @@ import { applyRunEvents } from './events';
 import { openOwedChoice } from './perkChoice';
 import { renderPerkBar } from './perkBar';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
+import { clearSavedRun } from './savedRunStore';
 
 export function beginRun(
   shell: Shell,
@@ -44,6 +45,11 @@ export function beginRun(
   deps.audio.init();
   setMenuMode(shell, false);
   shell.hud.cache.clear();
+  // A new run replaces the one the page was closed on, and starts a painting and a clock afresh.
+  clearSavedRun(shell);
+  shell.markLog.length = 0;
+  shell.runClock.offset = 0;
+  shell.reopenChoice = false;
 
   // The previous run's demons took their identities from the page's counter; it runs on.
   if (shell.run) shell.nextDemonUid = shell.run.nextDemonUid;
@@ -119,6 +125,7 @@ export function quitToLobby(shell: Shell): void {
   const { els } = shell.deps;
   show(els.pauseOverlay, false);
   dropRun(shell);
+  clearSavedRun(shell);
   for (const el of [els.pauseBtn, els.floatSealBtn, els.bossHud, els.perkBar, els.skipTutorialBtn])
     show(el, false);
   els.endlessFeed.replaceChildren();

@@ -9,6 +9,7 @@ import { ENDLESS_THEMES } from '../progression/endless';
 import { todayKey } from '../profile/profile';
 import { paperById } from '../profile/cosmetics';
 import { resizeRun } from '../run/resize';
+import { shiftMarks } from '../run/markLog';
 
 export function qualityOf(profile: Profile): Quality {
   return profile.settings.quality === 'eco' ? 'eco' : 'standard';
@@ -39,7 +40,9 @@ export function syncRunView(shell: Shell): void {
   const run = shell.run;
   if (!run) return;
   const { W, H } = shell.deps.renderer.view;
-  if (run.view.W !== W || run.view.H !== H) resizeRun(run, W, H);
+  if (run.view.W === W && run.view.H === H) return;
+  shiftMarks(shell.markLog, (W - run.view.W) / 2, (H - run.view.H) / 2);
+  resizeRun(run, W, H);
 }
 
 /** Shells whose fit waits for the first display frame (start-up), and whether one was asked. */

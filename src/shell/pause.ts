@@ -6,6 +6,8 @@ import { show, setText } from '../page/dom';
 import { clearInputSlots } from './shell';
 import { refreshHud } from './hud';
 import { renderPauseOverview } from './perkBar';
+import { openOwedChoice } from './perkChoice';
+import { clearSavedRun, saveLiveRun } from './savedRunStore';
 
 /** Lifts the brush without trying to close a loop (pause, focus loss, hidden page). */
 export function endStrokeWithoutClosure(shell: Shell): void {
@@ -32,9 +34,16 @@ export function setPaused(shell: Shell, want?: boolean): void {
     show(els.pauseOverlay, true);
     // The focus leaves the button that paused, so a second Enter does not press it again.
     els.pauseOverlay.focus({ preventScroll: true });
+    saveLiveRun(shell);
   } else {
     run.mode = 'playing';
     show(els.pauseOverlay, false);
+    // Play goes on from here: an older copy would take the player back in time.
+    clearSavedRun(shell);
+    if (shell.reopenChoice) {
+      shell.reopenChoice = false;
+      openOwedChoice(shell);
+    }
   }
   refreshHud(shell.hud, els, run, true);
 }

@@ -16,6 +16,8 @@ import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
 import { noDrawers, type LobbyDrawers } from '../lobby/drawerPort';
+import { recordingMarks, type MarkLog } from '../run/markLog';
+import type { RestoredRun } from '../run/savedRun';
 
 export interface AudioPort extends SoundPort {
   enabled: boolean;
@@ -110,6 +112,17 @@ export interface Shell {
   /** The finished run's painting and what the end screen's buttons do with it. */
   endArt: EndArt | null;
   lastFrameTs: number;
+  /** The marks the live run has left on the paper, kept so a saved copy can lay them again. */
+  readonly markLog: MarkLog;
+  /**
+   * How far the run's clock runs ahead of the page's: 0 for a run begun on this page, and for a
+   * run brought back after a reload the time its copy was taken, less the page's clock then.
+   */
+  readonly runClock: { offset: number };
+  /** A run the page was closed on, read and checked at start-up, until it is taken up or dropped. */
+  savedRun: RestoredRun | null;
+  /** The restored run was at its level-up choice: the choice opens again when play resumes. */
+  reopenChoice: boolean;
 }
 
 export function modeOf(value: unknown): GameMode {
@@ -118,17 +131,22 @@ export function modeOf(value: unknown): GameMode {
 
 export function createShell(deps: GameDeps): Shell {
   const { renderer, profile } = deps;
+  const markLog: MarkLog = [];
+  const runClock = { offset: 0 };
   return {
     deps,
     ports: {
-      now: () => env.now(),
+      now: () => env.now() + runClock.offset,
       sound: deps.audio,
-      marks: {
-        stainSplatter: (x, y, r, color) => renderer.stainSplatter(x, y, r, color),
-        paintLoop: (points, gold, brush) => renderer.paintLoop(points, gold, brush),
-        stampRedSeal: (x, y, char, style) => renderer.stampRedSeal(x, y, char, style),
-        stampStencilArt: (points, divine) => renderer.stampStencilArt(points, divine),
-      },
+      marks: recordingMarks(
+        {
+          stainSplatter: (x, y, r, color) => renderer.stainSplatter(x, y, r, color),
+          paintLoop: (points, gold, brush) => renderer.paintLoop(points, gold, brush),
+          stampRedSeal: (x, y, char, style) => renderer.stampRedSeal(x, y, char, style),
+          stampStencilArt: (points, divine) => renderer.stampStencilArt(points, divine),
+        },
+        markLog,
+      ),
       haptic: (pattern) => {
         if (profile.settings.haptic !== false) deps.haptics?.(pattern);
       },
@@ -145,6 +163,10 @@ export function createShell(deps: GameDeps): Shell {
     toast: { timer: null },
     endArt: null,
     lastFrameTs: env.now(),
+    markLog,
+    runClock,
+    savedRun: null,
+    reopenChoice: false,
   };
 }
 
