@@ -40,7 +40,7 @@ describe.skipIf(!hasBrowser)('the cloud save on the real service', () => {
     await h?.close();
   });
 
-  it('restores a vault made on one device on another, and both keep the union', async () => {
+  it('restores a vault made on one device on another, both keep the union, and a new code retires the old', async () => {
     const a = await device(h, {
       souls: 500,
       clearedStage: 3,
@@ -89,6 +89,24 @@ describe.skipIf(!hasBrowser)('the cloud save on the real service', () => {
     expect(pa.upgrades.ink).toBe(2);
     expect(pa).toMatchObject({ clearedStage: 3, playerId: pb.playerId });
     expect(pa.unlockedBrushes).toEqual(pb.unlockedBrushes);
+
+    // a new code on the first device: the old one no longer restores anywhere
+    await a.page.tap('#cloudStartRotateBtn');
+    await a.page.tap('#cloudConfirmRotateBtn');
+    await a.page.waitForFunction(() =>
+      document.getElementById('appToast')?.textContent?.startsWith('引渡码已重铸'),
+    );
+    const rotated = await a.page.locator('#cloudSaveSectionCard .cloud-code').textContent();
+    expect(rotated).toMatch(/^SHWY-/);
+    expect(rotated).not.toBe(code);
+    await b.page.tap('#openCloudRestoreBtn');
+    await b.page.locator('#cloudRestoreCodeInput').fill(code);
+    await b.page.tap('#cloudConfirmRestoreBtn');
+    await b.page.waitForFunction(
+      () =>
+        document.getElementById('cloudRestoreNotice')?.textContent ===
+        '未找到该引渡码对应的云端存档，请核对后重试',
+    );
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   });
