@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { canonicalTransferCode } from '../src/online/transferCode';
 import { profileForUpload } from '../src/online/backup';
-import { newProfile } from '../src/profile/profile';
+import { newProfile, normalizeProfile } from '../src/profile/profile';
 import type { BoardRecord, Profile } from '../src/profile/types';
 import { buildApp } from './app';
 import type { Db } from './db';
@@ -351,6 +352,48 @@ describe('what the service refuses', () => {
     for (let i = 0; i < limit; i++)
       expect((await post(app, '/api/save/sync', { profile: {} }, '10.7.7.7')).status).toBe(200);
     expectRefused(await post(app, '/api/save/sync', { profile: {} }, '10.7.7.7'), 429, 'RATE_LIMITED');
+  });
+});
+
+describe('whatever a device uploads', () => {
+  it('is kept in its normal form, texts exactly as sent', async () => {
+    const { app } = await service();
+    let n = 0;
+    const text = fc
+      .tuple(
+        fc.constantFrom('\u0000', "'", '<', '\\', '"', ''),
+        fc.string({ unit: 'grapheme', maxLength: 20 }),
+      )
+      .map(([a, b]) => a + b);
+    // mostly the profile's own fields with values of any shape, now and then one it never had
+    const field = fc.oneof(
+      fc.constantFrom(...Object.keys(newProfile()).filter((k) => k !== 'localBoards')),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(field, fc.jsonValue({ maxDepth: 2 })), text, async (junk, label) => {
+        // each upload from its own address, so no count gets in the way
+        const address = `10.5.${++n >> 8}.${n & 255}`;
+        const profile = {
+          ...played(),
+          ...junk,
+          localBoards: { road_master: [{ id: 'run-1', score: 5, label }] },
+        };
+        const made = await post(app, '/api/save/sync', { profile }, address);
+        expect(made.status).toBe(200);
+        const back = await post(
+          app,
+          '/api/save/restore',
+          { transferCode: made.body.transferCode, localProfile: newProfile() },
+          address,
+        );
+        expect(back.status).toBe(200);
+        const kept = back.body.profile as Profile;
+        expect(normalizeProfile(kept)).toEqual(kept);
+        expect(kept.localBoards.road_master[0]?.label).toBe(label);
+      }),
+      { numRuns: 25 },
+    );
   });
 });
 
