@@ -1,0 +1,47 @@
+/**
+ * A crowded board for the read bench: `count` generated players, each with one record on one
+ * board and season, written by the database itself in two statements.
+ */
+import { BAND_WIDTH } from '../server/board';
+import type { Db } from '../server/db';
+
+export const SEED_PREFIX = 'seed-';
+
+/** The id of generated player `n` (1-based), so a bench can ask "around me" for any rank. */
+export const seededPlayer = (n: number): string => `${SEED_PREFIX}${String(n).padStart(8, '0')}`;
+
+export async function seedBoard(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  count: number,
+  now: number,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO players (player_id, key_hash, alias, seal_text, brush_id, client_platform, created_at, updated_at)
+     SELECT $1 || lpad(g::text, 8, '0'), md5(g::text), '青衫·剑客', '墨', 'bamboo', 'web', $3::bigint, $3::bigint
+     FROM generate_series(1, $2::int) AS g
+     ON CONFLICT (player_id) DO NOTHING`,
+    [SEED_PREFIX, count, now],
+  );
+  // scores spread over the whole range in no order, ties included, so the rank index does real work;
+  // the runs spread over thirty days, so about one in thirty counts as active
+  await db.query(
+    `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
+       loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
+     SELECT $4, $5, $1 || lpad(g::text, 8, '0'), (g::bigint * 7919) % 1000003, $3::bigint - g::bigint * 2592, 55, 80, 12, 9, 1, 0, 3,
+       'bamboo', 'web', '第一重·神品', '{}'::jsonb, '[]'::jsonb, $3::bigint - g::bigint * 2592
+     FROM generate_series(1, $2::int) AS g
+     ON CONFLICT (board, season_key, player_id) DO NOTHING`,
+    [SEED_PREFIX, count, now, board, seasonKey],
+  );
+  // the board's size and ranks are read from its score bands, so they must count the crowd too
+  await db.query(
+    `INSERT INTO ladder_score_bands (board, season_key, band, players)
+     SELECT $1, $2, floor(score / $3::bigint), count(*) FROM ladder_records
+     WHERE board = $1 AND season_key = $2 GROUP BY 3
+     ON CONFLICT (board, season_key, band) DO UPDATE SET players = EXCLUDED.players`,
+    [board, seasonKey, BAND_WIDTH],
+  );
+  await db.query('ANALYZE ladder_records');
+}

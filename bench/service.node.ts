@@ -1,0 +1,245 @@
+import { it } from 'vitest';
+import autocannon from 'autocannon';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createInterface, type Interface } from 'node:readline';
+import { printSection } from './report';
+import { seededPlayer } from './service-seed';
+
+/**
+ * The game service under load on loopback: ladder submits (each with its own run token, issued
+ * before the clock starts) and board reads, on the embedded database and, when DATABASE_URL is
+ * set, on PostgreSQL; then the same reads on a board of a million players. Every run has a fixed
+ * request count and a hard time cap; the figures stand beside their targets, nothing is asserted.
+ */
+
+const BOARD = 'road_master';
+const SEASON = 'all_time';
+const CONNECTIONS = 32;
+const CROWD = 1_000_000;
+/** Reads of the crowded board: fewer, and fewer at once, since each may take long. */
+const CROWD_READS = 300;
+const CROWD_CONNECTIONS = 8;
+/** No single load run may take longer than this, whatever the machine. */
+const RUN_CAP_MS = 60_000;
+
+interface Engine {
+  name: string;
+  databaseUrl?: string;
+  /** Service instances sharing the port and the database. */
+  instances: number;
+  /** Also fill a board with a million players and read it. */
+  crowd: boolean;
+  submits: number;
+  reads: number;
+  target: { perSec: number; p99: number };
+}
+
+const ENGINES: Engine[] = [
+  {
+    name: 'embedded database',
+    instances: 1,
+    crowd: true,
+    submits: 2_000,
+    reads: 2_000,
+    target: { perSec: 500, p99: 50 },
+  },
+  ...(process.env.DATABASE_URL
+    ? [1, 4].map((instances) => ({
+        name: `PostgreSQL, ${instances === 1 ? 'one instance' : `${instances} instances on one port`}`,
+        databaseUrl: process.env.DATABASE_URL,
+        instances,
+        crowd: instances === 1,
+        submits: 10_000,
+        reads: 5_000,
+        target: { perSec: 2_000, p99: 50 },
+      }))
+    : []),
+];
+
+/** A first-stage road run the plausibility rules accept after a minute. */
+const ROAD_RUN = {
+  durationSec: 55,
+  kills: 80,
+  maxCombo: 12,
+  loops: 9,
+  bossKills: 1,
+  wave: 0,
+  stars: 3,
+  label: '第一重·神品',
+  perks: { suction: 2, bamboo: 1 },
+  synergies: [],
+};
+
+class Target {
+  private readonly child: ChildProcessWithoutNullStreams;
+  private readonly lines: Interface;
+  private readonly waiting: ((line: string) => void)[] = [];
+  url = '';
+
+  constructor(databaseUrl: string | undefined, instances: number) {
+    const env: NodeJS.ProcessEnv = { ...process.env, BENCH_INSTANCES: String(instances) };
+    if (databaseUrl) env.DATABASE_URL = databaseUrl;
+    else delete env.DATABASE_URL;
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'bench/service-target.ts'], { env });
+    this.child.stderr.pipe(process.stderr);
+    this.lines = createInterface({ input: this.child.stdout });
+    this.lines.on('line', (line) => this.waiting.shift()?.(line));
+  }
+
+  private next(): Promise<string> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  async ready(): Promise<void> {
+    const line = await this.next();
+    this.url = `http://127.0.0.1:${line.split(' ')[1]}`;
+  }
+
+  async command(line: string): Promise<string> {
+    const answer = this.next();
+    this.child.stdin.write(`${line}\n`);
+    return answer;
+  }
+
+  async quit(): Promise<void> {
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.stdin.write('quit\n');
+    const timer = setTimeout(() => this.child.kill(), 20_000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+interface Load {
+  perSec: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  failed: number;
+}
+
+function load(
+  url: string,
+  requests: autocannon.Request[],
+  amount: number,
+  connections = CONNECTIONS,
+): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    // autocannon reports its duration in whole seconds; the rate wants the real one
+    const began = performance.now();
+    const instance = autocannon(
+      { url, connections, amount, timeout: 10, requests },
+      (err: unknown, r: autocannon.Result) => {
+        clearTimeout(cap);
+        if (err) return reject(err instanceof Error ? err : new Error(String(err)));
+        resolve({
+          perSec: r['2xx'] / Math.max((performance.now() - began) / 1000, 0.001),
+          p50: r.latency.p50,
+          p99: r.latency.p99,
+          ok: r['2xx'],
+          failed: r.non2xx + r.errors + r.timeouts,
+        });
+      },
+    );
+    const cap = setTimeout(() => instance.stop(), RUN_CAP_MS);
+  });
+}
+
+/** One run token per submit, all asked for before the measured run, a few at a time. */
+async function issueRuns(url: string, count: number): Promise<string[]> {
+  const bodies: string[] = new Array<string>(count);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const playerId = `bench-${i}-${randomBytes(4).toString('hex')}`;
+      const playerKey = randomBytes(32).toString('base64url');
+      const res = await fetch(`${url}/api/ladder/start`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ playerId, playerKey, board: BOARD, clientPlatform: 'web', stageId: 1 }),
+      });
+      const { runToken } = (await res.json()) as { runToken: string };
+      bodies[i] = JSON.stringify({
+        runToken,
+        playerId,
+        playerKey,
+        alias: '青衫·剑客',
+        sealText: '墨',
+        brushId: 'bamboo',
+        clientPlatform: 'web',
+        board: BOARD,
+        seasonKey: SEASON,
+        score: 3000 + ((i * 7919) % 1200),
+        ...ROAD_RUN,
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return bodies;
+}
+
+const figure = (label: string, l: Load, target?: { perSec: number; p99: number }) =>
+  `${label.padEnd(48)} ${l.perSec.toFixed(0).padStart(7)} /s   p50 ${l.p50.toFixed(1).padStart(6)} ms   p99 ${l.p99
+    .toFixed(1)
+    .padStart(6)} ms` +
+  (target ? `   target ≥ ${target.perSec} /s at p99 ≤ ${target.p99} ms` : '') +
+  (l.failed ? `   (${l.failed} failed)` : '');
+
+const boardRead = (query: string): autocannon.Request[] => [
+  { method: 'GET', path: `/api/ladder/board?board=${BOARD}&seasonKey=${SEASON}${query}` },
+];
+
+it('game service under load', async () => {
+  for (const engine of ENGINES) {
+    const target = new Target(engine.databaseUrl, engine.instances);
+    try {
+      await target.ready();
+      const lines: string[] = [];
+      const bodies = await issueRuns(target.url, engine.submits);
+      // every token now has a minute of run behind it
+      await target.command('advance 60000');
+      let sent = 0;
+      const submits = await load(
+        target.url,
+        [
+          {
+            method: 'POST',
+            path: '/api/ladder/submit',
+            headers: { 'content-type': 'application/json' },
+            setupRequest: (req) => ({ ...req, body: bodies[sent++ % bodies.length] }),
+          },
+        ],
+        engine.submits,
+      );
+      lines.push(figure('ladder submits', submits, engine.target));
+      lines.push(
+        figure(
+          `board top 50 (${engine.submits} players)`,
+          await load(target.url, boardRead(''), engine.reads),
+        ),
+      );
+
+      if (!engine.crowd) {
+        printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
+        continue;
+      }
+      const seeded = await target.command(`seed ${BOARD} ${SEASON} ${CROWD}`);
+      lines.push(`${'generated a board of 1,000,000'.padEnd(48)} ${seeded.split(' ')[1]} ms`);
+      const crowd = (query: string) => load(target.url, boardRead(query), CROWD_READS, CROWD_CONNECTIONS);
+      lines.push(figure(`board top 50 (1,000,000 players, ${CROWD_CONNECTIONS} conn.)`, await crowd('')));
+      const middle = `&playerId=${seededPlayer(CROWD / 2)}`;
+      lines.push(figure(`board around a mid-board player (${CROWD_CONNECTIONS} conn.)`, await crowd(middle)));
+      const seen = (await (await fetch(`${target.url}${boardRead(middle)[0]!.path}`)).json()) as {
+        totalPlayers?: number;
+        myBest?: { rank: number } | null;
+      };
+      lines.push(
+        `${'that player is ranked'.padEnd(48)} ${seen.myBest?.rank ?? '?'} of ${seen.totalPlayers ?? '?'}`,
+      );
+      printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
+    } finally {
+      await target.quit();
+    }
+  }
+});
