@@ -180,12 +180,19 @@ const keyHash = (key: string): string => createHash('sha256').update(key, 'utf8'
 export async function authenticate(db: Db, id: string, key: string, now: number): Promise<void> {
   if (!isPlayerKey(key)) throw new ApiError(401, 'NO_PLAYER_KEY', M.noKey);
   const hash = keyHash(key);
-  await db.query(
-    `INSERT INTO players (player_id, key_hash, created_at, updated_at) VALUES ($1, $2, $3, $3)
-     ON CONFLICT (player_id) DO NOTHING`,
-    [id, hash, now],
-  );
-  const r = await db.query<{ key_hash: string }>('SELECT key_hash FROM players WHERE player_id = $1', [id]);
+  const read = () =>
+    db.query<{ key_hash: string }>('SELECT key_hash FROM players WHERE player_id = $1', [id]);
+  // A known player (nearly every request) costs one read; a new one is written once, and a
+  // player first seen by two requests at once keeps whichever key was written first.
+  let r = await read();
+  if (r.rows.length === 0) {
+    await db.query(
+      `INSERT INTO players (player_id, key_hash, created_at, updated_at) VALUES ($1, $2, $3, $3)
+       ON CONFLICT (player_id) DO NOTHING`,
+      [id, hash, now],
+    );
+    r = await read();
+  }
   const bound = Buffer.from(r.rows[0]?.key_hash ?? '', 'utf8');
   const given = Buffer.from(hash, 'utf8');
   if (bound.length !== given.length || !timingSafeEqual(bound, given)) {
@@ -279,7 +286,8 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
     await limitPlayer('submit', b.playerId);
     const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
 
-    return db.transaction(async (tx) => {
+    const season = grant.seasonKey;
+    const written = await db.transaction(async (tx) => {
       const spent = await tx.query(
         'INSERT INTO spent_run_tokens (nonce, expires_at) VALUES ($1, $2) ON CONFLICT (nonce) DO NOTHING',
         [grant.nonce, grant.expiresAt],
@@ -295,7 +303,6 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
          WHERE player_id = $1`,
         [b.playerId, b.alias.trim(), b.sealText.trim(), b.brushId, b.clientPlatform, now],
       );
-      const season = grant.seasonKey;
       if (doubt !== null) {
         await tx.query(
           `INSERT INTO ladder_shadow_runs (board, season_key, player_id, score, reason, body, created_at)
@@ -310,25 +317,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
             now,
           ],
         );
-        // The answer a board would give this score, from the public records alone.
-        const total = (await playersOn(tx, b.board, season)) + 1;
-        const rank = await rankAt(tx, b.board, season, {
-          score: run.score,
-          reachedAt: now,
-          playerId: b.playerId,
-        });
-        return {
-          ok: true,
-          accepted: true,
-          shadow: true,
-          isNewBest: false,
-          rank,
-          totalPlayers: total,
-          beatPct: beatPctOf(rank, total),
-          abovePlayer: null,
-          seasonKey: season,
-          serverTime: now,
-        };
+        return { shadow: true, isNewBest: false };
       }
       const best = await tx.query<{ inserted: boolean; prev_score: number | null }>(
         `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
@@ -373,34 +362,63 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
           [b.board, season, b.playerId, now],
         );
       }
-      const at = (await positionOf(tx, b.board, season, b.playerId))!;
-      const rank = await rankAt(tx, b.board, season, at);
-      const total = await playersOn(tx, b.board, season);
-      const above = (await recordsAhead(tx, b.board, season, at, 1))[0];
+      return { shadow: false, isNewBest };
+    });
+
+    // The answer is read after the commit: the ranks' reads then hold no lock the next submit of
+    // the same board waits on.
+    if (written.shadow) {
+      // The answer a board would give this score, from the public records alone.
+      const total = (await playersOn(db, b.board, season)) + 1;
+      const rank = await rankAt(db, b.board, season, {
+        score: run.score,
+        reachedAt: now,
+        playerId: b.playerId,
+      });
       return {
         ok: true,
         accepted: true,
-        shadow: false,
-        isNewBest,
+        shadow: true,
+        isNewBest: false,
         rank,
         totalPlayers: total,
         beatPct: beatPctOf(rank, total),
-        bestScore: at.score,
-        abovePlayer: above
-          ? {
-              rank: rank - 1,
-              alias: above.alias,
-              sealText: above.seal_text,
-              score: above.score,
-              diff: Math.max(1, above.score - at.score),
-              brushId: above.brush_id,
-              clientPlatform: above.client_platform,
-            }
-          : null,
+        abovePlayer: null,
         seasonKey: season,
         serverTime: now,
       };
-    });
+    }
+    const { isNewBest } = written;
+    // A run that set the best stands where it was written; otherwise the best kept is read.
+    const at = isNewBest
+      ? { score: run.score, reachedAt: now, playerId: b.playerId }
+      : (await positionOf(db, b.board, season, b.playerId))!;
+    const rank = await rankAt(db, b.board, season, at);
+    const total = await playersOn(db, b.board, season);
+    const above = (await recordsAhead(db, b.board, season, at, 1))[0];
+    return {
+      ok: true,
+      accepted: true,
+      shadow: false,
+      isNewBest,
+      rank,
+      totalPlayers: total,
+      beatPct: beatPctOf(rank, total),
+      bestScore: at.score,
+      abovePlayer: above
+        ? {
+            rank: rank - 1,
+            alias: above.alias,
+            sealText: above.seal_text,
+            score: above.score,
+            diff: Math.max(1, above.score - at.score),
+            brushId: above.brush_id,
+            clientPlatform: above.client_platform,
+          }
+        : null,
+      seasonKey: season,
+      serverTime: now,
+    };
   });
 
   api.get<{ Querystring: { board: BoardId; playerId?: string; seasonKey?: string } }>(
