@@ -6,28 +6,10 @@
  * no answer reads a whole board however many records it holds.
  */
 import type { Db } from './db';
+import type { BoardEntry } from '../src/online/localBoard';
 
-/** One row of a board as the clients read it. */
-export interface BoardEntryOut {
-  rank: number;
-  playerId: string;
-  alias: string;
-  sealText: string;
-  brushId: string;
-  clientPlatform: string;
-  score: number;
-  durationSec: number;
-  kills: number;
-  maxCombo: number;
-  loops: number;
-  bossKills: number;
-  wave: number;
-  stars: number;
-  label: string;
-  perks: Record<string, number>;
-  synergies: { id: string; tier: number }[];
-  updatedAt: string;
-}
+/** One row of a board: the very shape the clients read, so the two sides cannot drift apart. */
+export type BoardEntryOut = BoardEntry;
 
 interface Row {
   player_id: string;
