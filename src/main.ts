@@ -116,6 +116,8 @@ function start(): void {
     submit: (board, entry) => ladderClient().then((c) => c.submit(board, entry)),
     fetchBoard: (board, season) => ladderClient().then((c) => c.fetchBoard(board, season)),
     syncProfile: () => ladderClient().then((c) => c.syncProfile()),
+    session: () => ladderClient.loaded?.session() ?? null,
+    resumeSession: (session) => void ladderClient().then((c) => c.resumeSession(session)),
   };
 
   // The e2e build's scheduler runs live until a test holds it and steps it by hand.

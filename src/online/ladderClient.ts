@@ -193,6 +193,16 @@ export class LeaderboardClient {
     return { ok: true, ...granted };
   }
 
+  /** The grant of the run in play, kept with a saved copy of the run. */
+  session(): LadderSession | null {
+    return this.activeSession;
+  }
+
+  /** A run picked up after a reload posts on the grant it began with. */
+  resumeSession(session: LadderSession): void {
+    this.activeSession = session;
+  }
+
   async submit(board: BoardId, entry: RunEntry): Promise<SubmitResult> {
     const p = this.getProfile();
     const localResult = this.local.submit(board, entry);

@@ -43,6 +43,11 @@ export interface SaveContext {
   settledRuns: number;
   /** The marks the run has left on the paper so far. */
   marks: MarkLog;
+  /**
+   * The ladder's grant for this run, kept as the page hands it over and handed back unread: the
+   * page checks it on the way back in.
+   */
+  ladder?: unknown;
 }
 
 export interface RestoreContext {
@@ -67,6 +72,8 @@ export interface RestoredRun {
   clock: number;
   /** The level-up choice was open when the page went; it opens again on resume. */
   reopenChoice: boolean;
+  /** The ladder's grant the copy was kept with, unchecked (null when it had none). */
+  ladder: unknown;
 }
 
 interface StoredCopy {
@@ -80,6 +87,7 @@ interface StoredCopy {
   dailyDateKey: string | null;
   run: Record<string, unknown>;
   marks: MarkLog;
+  ladder?: unknown;
 }
 
 /** Non-finite numbers do not survive JSON; they are written as a tagged record instead. */
@@ -120,6 +128,7 @@ export function serialiseRun(run: RunState, ctx: SaveContext): string | null {
     dailyDateKey: run.dailyChallenge?.dateKey ?? null,
     run: body,
     marks: ctx.marks,
+    ladder: ctx.ladder ?? null,
   };
   return JSON.stringify(copy, encodeValue);
 }
@@ -169,7 +178,13 @@ function readCopy(value: unknown, ctx: RestoreContext): RestoredRun | null {
 
   const run = { ...body, ...links } as unknown as RunState;
   if (!withinBounds(run)) return null;
-  return { run, marks: c.marks, clock: c.clock, reopenChoice: c.reopenChoice === true };
+  return {
+    run,
+    marks: c.marks,
+    clock: c.clock,
+    reopenChoice: c.reopenChoice === true,
+    ladder: c.ladder ?? null,
+  };
 }
 
 /**

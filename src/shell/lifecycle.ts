@@ -69,33 +69,13 @@ export function beginRun(
   shell.run = run;
   shell.endArt = null;
 
-  shell.input.activePointerId = null;
-  shell.input.activeTouchId = null;
-  shell.input.canvasRect = null;
-  els.endlessFeed.replaceChildren();
-  shell.ladderSerial++;
-  show(els.endLadderCard, false);
-  els.replayStageBtn.classList.remove('btn-overtake');
-
+  clearRunPage(shell);
   deps.ladder.startRun(BOARD_OF_MODE[gameMode], { stageId: paper.id ?? 0 }).catch(() => {});
 
   const rect = els.stageWrap.getBoundingClientRect();
   renderer.resize(rect.width, rect.height, paper, true, qualityOf(profile), paperOverride(profile));
   syncRunView(shell);
-
-  for (const o of [
-    els.startOverlay,
-    els.metaOverlay,
-    els.galleryOverlay,
-    els.dailyOverlay,
-    els.settingsOverlay,
-    els.perkOverlay,
-    els.pauseOverlay,
-    els.artLightbox,
-    els.endOverlay,
-  ]) {
-    show(o, false);
-  }
+  hideScreensOverPaper(shell);
 
   renderHpDots(els, run);
   renderPerkBar(els, run);
@@ -110,6 +90,36 @@ export function beginRun(
     }, 350);
   }
   applyRunEvents(shell);
+}
+
+/** What the page kept of the run before (a held finger, the feed, the ladder card) goes. */
+export function clearRunPage(shell: Shell): void {
+  const { els } = shell.deps;
+  shell.input.activePointerId = null;
+  shell.input.activeTouchId = null;
+  shell.input.canvasRect = null;
+  els.endlessFeed.replaceChildren();
+  shell.ladderSerial++;
+  show(els.endLadderCard, false);
+  els.replayStageBtn.classList.remove('btn-overtake');
+}
+
+/** A run fills the page: the hall, the drawers and every dialog over the paper close. */
+export function hideScreensOverPaper(shell: Shell): void {
+  const { els } = shell.deps;
+  for (const o of [
+    els.startOverlay,
+    els.metaOverlay,
+    els.galleryOverlay,
+    els.dailyOverlay,
+    els.settingsOverlay,
+    els.perkOverlay,
+    els.pauseOverlay,
+    els.artLightbox,
+    els.endOverlay,
+  ]) {
+    show(o, false);
+  }
 }
 
 /** The skip button: the lesson ends and the stage starts from its full time. */

@@ -12,6 +12,7 @@ import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
 import { SAVED_RUN_KEY } from '../run/savedRun';
 import { setEnv } from '../shared/env';
 import { harness, type Harness } from './testHarness';
+import type { LadderSession, LeaderboardClient } from '../online/ladderClient';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 
@@ -25,7 +26,7 @@ beforeEach(() => {
 afterEach(() => restore());
 
 /** A page that has played a run of stage 3 and is then hidden by the phone. */
-function pageHiddenMidRun(atChoice: boolean): Harness {
+function pageHiddenMidRun(atChoice: boolean, grant: LadderSession | null = null): Harness {
   const p = newProfile();
   p.tutorialDone = true;
   p.runs = 2;
@@ -33,6 +34,7 @@ function pageHiddenMidRun(atChoice: boolean): Harness {
   saveProfile(p);
   const h = harness(p);
   beginRun(h.game, 'road', 3);
+  if (grant) (h.game.deps.ladder as LeaderboardClient).resumeSession(grant);
   const run = h.game.run!;
   run.elapsed = 31.5;
   run.score = 4321;
@@ -111,5 +113,30 @@ describe('the hall after the page was closed mid-run', () => {
     beginRun(h.game, 'road', 1);
     expect(store.get(SAVED_RUN_KEY)).toBeFalsy();
     expect(h.game.savedRun).toBeNull();
+  });
+});
+
+describe('the ladder grant of a run brought back', () => {
+  const grant = (board: string): LadderSession =>
+    ({
+      board,
+      runToken: 'r1.granted.at-the-start',
+      seasonKey: 'all_time',
+      dateKey: null,
+      seed: 7,
+      serverTime: 1,
+      seasonEndsAt: null,
+      startedAt: Date.UTC(2026, 11, 23, 11, 59),
+    }) as LadderSession;
+
+  // A fresh grant at the reload would make the service doubt a run that lasted longer than it.
+  it.each([
+    ['is the one it started with', grant('road_master'), 'r1.granted.at-the-start'],
+    ['is asked anew when the kept one is for another board', grant('endless_sea'), null],
+  ])('%s', (_name, kept, token) => {
+    pageHiddenMidRun(false, kept);
+    const h = nextStart();
+    continueSavedRun(h.game);
+    expect((h.game.deps.ladder as LeaderboardClient).session()?.runToken ?? null).toBe(token);
   });
 });

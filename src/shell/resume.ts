@@ -5,16 +5,19 @@
  * player picks it up by their own word.
  */
 import type { Shell } from './shell';
+import type { RunState } from '../run/types';
+import type { LadderSession } from '../online/ladderClient';
+import { isBoardId } from '../online/ladderData';
 import { replayMarks } from '../run/markLog';
 import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import { env } from '../shared/env';
 import { clearSavedRun, readSavedRun } from './savedRunStore';
-import { show } from '../page/dom';
 import { refreshStartUI } from '../lobby/lobby';
 import { refreshHud, renderFeed, renderHpDots } from './hud';
 import { renderPerkBar } from './perkBar';
 import { applyRunEvents } from './events';
 import { setPaused } from './pause';
+import { clearRunPage, hideScreensOverPaper } from './lifecycle';
 import { paperOverride, qualityOf, runPaperSource, setMenuMode, syncRunView } from './paper';
 
 /** The hall's "弃卷": the player declines the offer. */
@@ -48,14 +51,16 @@ export function continueSavedRun(shell: Shell): void {
   shell.endArt = null;
   shell.runClock.offset = saved.clock - env.now();
   shell.reopenChoice = saved.reopenChoice;
-  shell.input.activePointerId = null;
-  shell.input.activeTouchId = null;
-  shell.input.canvasRect = null;
-  els.endlessFeed.replaceChildren();
-  shell.ladderSerial++;
-  show(els.endLadderCard, false);
-  els.replayStageBtn.classList.remove('btn-overtake');
-  deps.ladder.startRun(BOARD_OF_MODE[run.gameMode], { stageId: run.stageId }).catch(() => {});
+  clearRunPage(shell);
+  // The grant the run started with vouches for the time it has lasted; a fresh one, issued now,
+  // would make the ladder doubt every run that went on after a reload.
+  const grant = ladderSessionOf(saved.ladder, run);
+  if (grant && deps.ladder.resumeSession) deps.ladder.resumeSession(grant);
+  else {
+    deps.ladder
+      .startRun(BOARD_OF_MODE[run.gameMode], { stageId: runPaperSource(run).id ?? 0 })
+      .catch(() => {});
+  }
 
   const rect = els.stageWrap.getBoundingClientRect();
   renderer.resize(
@@ -73,18 +78,7 @@ export function continueSavedRun(shell: Shell): void {
   shell.markLog.push(...saved.marks);
   syncRunView(shell);
 
-  for (const o of [
-    els.startOverlay,
-    els.metaOverlay,
-    els.galleryOverlay,
-    els.dailyOverlay,
-    els.settingsOverlay,
-    els.perkOverlay,
-    els.artLightbox,
-    els.endOverlay,
-  ]) {
-    show(o, false);
-  }
+  hideScreensOverPaper(shell);
   renderHpDots(els, run);
   renderPerkBar(els, run);
   renderFeed(els, run);
@@ -93,4 +87,24 @@ export function continueSavedRun(shell: Shell): void {
   setPaused(shell, true);
   refreshHud(shell.hud, els, run, true);
   applyRunEvents(shell);
+}
+
+/** The stored grant when it has the shape of one for this run's board; anything else is none. */
+function ladderSessionOf(stored: unknown, run: RunState): LadderSession | null {
+  const value = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>;
+  if (!isBoardId(value.board) || value.board !== BOARD_OF_MODE[run.gameMode]) return null;
+  const { seasonKey, runToken, startedAt } = value;
+  if (typeof seasonKey !== 'string' || typeof runToken !== 'string' || typeof startedAt !== 'number')
+    return null;
+  const orNull = <T>(v: unknown, kind: string): T | null => (typeof v === kind ? (v as T) : null);
+  return {
+    board: value.board,
+    runToken,
+    seasonKey,
+    dateKey: orNull<string>(value.dateKey, 'string'),
+    seed: orNull<number>(value.seed, 'number'),
+    serverTime: orNull<number>(value.serverTime, 'number'),
+    seasonEndsAt: orNull<string>(value.seasonEndsAt, 'string'),
+    startedAt,
+  };
 }

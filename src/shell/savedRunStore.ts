@@ -25,6 +25,7 @@ export function saveLiveRun(shell: Shell): void {
     now: shell.ports.now(),
     settledRuns: shell.deps.profile.runs,
     marks: shell.markLog,
+    ladder: shell.deps.ladder.session?.() ?? null,
   });
   if (text === null) return;
   try {

@@ -11,6 +11,7 @@ import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../profile/types';
 import type { BoardResponse, RunEntry, SubmitResult } from '../online/localBoard';
+import type { LadderSession } from '../online/ladderClient';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
@@ -29,6 +30,10 @@ export interface LadderPort {
   submit(board: BoardId, entry: RunEntry): Promise<SubmitResult>;
   fetchBoard(board: BoardId, seasonKey?: string): Promise<BoardResponse>;
   syncProfile(): Promise<{ ok: boolean }>;
+  /** The grant of the run in play, kept with a saved copy of it. */
+  session?(): LadderSession | null;
+  /** A run picked up again after a reload posts on the grant it started with. */
+  resumeSession?(session: LadderSession): void;
 }
 
 export interface PlatformPort {
