@@ -365,10 +365,11 @@ describe('whatever a device uploads', () => {
         fc.string({ unit: 'grapheme', maxLength: 20 }),
       )
       .map(([a, b]) => a + b);
-    // mostly the profile's own fields with values of any shape, now and then one it never had
+    // mostly the profile's own fields with values of any shape, now and then one it never had;
+    // a body that reaches for the prototype is refused outright (below), not kept
     const field = fc.oneof(
       fc.constantFrom(...Object.keys(newProfile()).filter((k) => k !== 'localBoards')),
-      fc.string(),
+      fc.string().filter((k) => k !== '__proto__' && k !== 'constructor'),
     );
     await fc.assert(
       fc.asyncProperty(fc.dictionary(field, fc.jsonValue({ maxDepth: 2 })), text, async (junk, label) => {
@@ -394,6 +395,19 @@ describe('whatever a device uploads', () => {
       }),
       { numRuns: 25 },
     );
+  });
+
+  it('is refused when it reaches for the prototype', async () => {
+    const { app } = await service();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/save/sync',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"profile":{"__proto__":{"souls":99999}}}`,
+      remoteAddress: '10.6.0.1',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(({} as Record<string, unknown>).souls).toBeUndefined();
   });
 });
 
