@@ -89,6 +89,50 @@ export async function rankAt(db: Db, board: string, seasonKey: string, at: Posit
   return (r.rows[0]?.ahead ?? 0) + 1;
 }
 
+/** A record's standing in one statement: its rank, the board's count and the record just ahead. */
+export interface Standing {
+  rank: number;
+  total: number;
+  above: Row | null;
+}
+
+/**
+ * What a submit answers, read in one round trip: the rank as `rankAt` counts it, the players as
+ * `playersOn` sums them and the nearest record ahead as `recordsAhead` finds it.
+ */
+export async function standingOf(db: Db, board: string, seasonKey: string, at: Position): Promise<Standing> {
+  const band = bandOf(at.score);
+  const r = await db.query<Row & { ahead_count: number; total: number }>(
+    `SELECT
+       (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
+          WHERE board = $1 AND season_key = $2 AND band > $6)
+       + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
+       + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
+            AND (r.reached_at, r.player_id) < ($4, $5)) AS ahead_count,
+       (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
+          WHERE board = $1 AND season_key = $2) AS total,
+       a.*
+     FROM (SELECT 1) AS one
+     LEFT JOIN (
+       SELECT * FROM (
+         (SELECT 0 AS nearness, ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score = $3
+            AND (r.reached_at, r.player_id) < ($4, $5)
+            ORDER BY r.reached_at DESC, r.player_id DESC LIMIT 1)
+         UNION ALL
+         (SELECT 1 AS nearness, ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score > $3
+            ORDER BY r.score ASC, r.reached_at DESC, r.player_id DESC LIMIT 1)
+       ) AS near ORDER BY nearness LIMIT 1
+     ) AS a ON true`,
+    [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH],
+  );
+  const row = r.rows[0];
+  return {
+    rank: (row?.ahead_count ?? 0) + 1,
+    total: row?.total ?? 0,
+    above: row && row.player_id !== null && row.player_id !== undefined ? row : null,
+  };
+}
+
 /**
  * Moves a player between bands: out of the band of `from` (none for a first record) into the
  * band of `to`. One statement, bands in ascending order, so two moves never wait on each other

@@ -21,7 +21,7 @@ import {
   type RunFigures,
 } from './runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
-import { boardView, moveBands, playersOn, positionOf, rankAt, recordsAhead } from './board';
+import { boardView, moveBands, playersOn, positionOf, rankAt, standingOf } from './board';
 
 const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
 const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
@@ -393,9 +393,7 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
     const at = isNewBest
       ? { score: run.score, reachedAt: now, playerId: b.playerId }
       : (await positionOf(db, b.board, season, b.playerId))!;
-    const rank = await rankAt(db, b.board, season, at);
-    const total = await playersOn(db, b.board, season);
-    const above = (await recordsAhead(db, b.board, season, at, 1))[0];
+    const { rank, total, above } = await standingOf(db, b.board, season, at);
     return {
       ok: true,
       accepted: true,
