@@ -126,15 +126,17 @@ function load(
   connections = CONNECTIONS,
 ): Promise<Load> {
   return new Promise((resolve, reject) => {
-    // autocannon reports its duration in whole seconds; the rate wants the real one
+    // autocannon reports its duration in whole seconds and answers on its once-a-second tick, so
+    // the rate is taken from the first request to the last response seen
     const began = performance.now();
+    let last = began;
     const instance = autocannon(
       { url, connections, amount, timeout: 10, requests },
       (err: unknown, r: autocannon.Result) => {
         clearTimeout(cap);
         if (err) return reject(err instanceof Error ? err : new Error(String(err)));
         resolve({
-          perSec: r['2xx'] / Math.max((performance.now() - began) / 1000, 0.001),
+          perSec: r['2xx'] / Math.max((last - began) / 1000, 0.001),
           p50: r.latency.p50,
           p99: r.latency.p99,
           ok: r['2xx'],
@@ -142,6 +144,9 @@ function load(
         });
       },
     );
+    instance.on('response', () => {
+      last = performance.now();
+    });
     const cap = setTimeout(() => instance.stop(), RUN_CAP_MS);
   });
 }
