@@ -91,8 +91,10 @@ describe('calls from pages served elsewhere', () => {
 });
 
 describe('the embedded database folder', () => {
-  it('keeps its data and applies each migration once across restarts', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'srv-db-'));
+  it('is made at a first start, keeps its data and applies each migration once across restarts', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'srv-db-'));
+    // as `npm start` on a fresh clone asks for it: ./data/db with no ./data yet
+    const dir = join(root, 'data', 'db');
     try {
       const first = await openDb({ dataDir: dir });
       await first.query("INSERT INTO rate_limits (bucket, key, window_start, count) VALUES ('b', 'k', 0, 3)");
@@ -106,7 +108,7 @@ describe('the embedded database folder', () => {
       expect(kept.rows).toEqual([{ count: 3 }]);
       expect(applied.rows.every((r) => r.n === 1)).toBe(true);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

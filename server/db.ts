@@ -3,7 +3,7 @@
  * default, a folder of files or memory) and a PostgreSQL server when `DATABASE_URL` is set. Both
  * read the same migrations and take the same parameterised statements.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -56,6 +56,8 @@ interface Engine extends Db {
 }
 
 async function openPglite(dataDir?: string): Promise<Engine> {
+  // The engine makes its own folder but not the ones above it: a first start has no data folder.
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const lite = await PGlite.create(dataDir, { parsers: { [INT8]: toNumber } });
   type Queryable = Pick<PGlite, 'query' | 'exec'>;
   const wrap = (q: Queryable, inTx: boolean): Engine => {
