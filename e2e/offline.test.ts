@@ -282,4 +282,30 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       await context.close();
     }),
   );
+
+  it('stays on the old build at a start that finds a run to pick up, and offers the new one beside it', () =>
+    withSite(async () => {
+      const { context, page, errors } = await installedGame(await browser.newContext(PHONE), site);
+      await patchProfile(page, { tutorialDone: true, runs: 1 });
+      await startMode(page, 'road', true);
+      shipNextBuild(site);
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+      await page.waitForFunction(() =>
+        navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state === 'installed'),
+      );
+      await step(page, 30);
+      // The pause keeps the run; the phone then closes the page.
+      await page.tap('#pauseBtn');
+      await page.waitForFunction(() => Boolean(localStorage.getItem('shuanghao_wenyan_saved_run_v1')));
+      await page.reload();
+      await page.waitForSelector('#resumeRunCard:not(.hidden)');
+      await page.waitForSelector('#updateOffer:not(.hidden)');
+      // Only the build that kept the run reads it back, so this start is still the old one's.
+      expect(await build(page)).toBe(null);
+      await page.tap('#resumeRunBtn');
+      await page.waitForSelector('#pauseOverlay:not(.hidden)');
+      expect((await runView(page))!.mode).toBe('paused');
+      expect(errors).toEqual([]);
+      await context.close();
+    }));
 });

@@ -19,6 +19,7 @@ import { backKeyChain } from './lobby/backChain';
 import { escapeKey } from './shell/escapeKey';
 import { showToast } from './shell/toast';
 import { lazyPart } from './shared/lazy';
+import { SAVED_RUN_KEY } from './run/savedRunKey';
 import type { AppWorkerPort } from './platform/appWorker';
 import type { UpdateOffer } from './lobby/updateOffer';
 
@@ -364,6 +365,13 @@ function start(): void {
   keepOnDevice(
     {
       canReloadNow: () => game.run === null && !blockingDialogUp(),
+      holdsSavedRun: () => {
+        try {
+          return Boolean(store?.get(SAVED_RUN_KEY));
+        } catch {
+          return false;
+        }
+      },
       offerUpdate: (apply) => {
         updateOffer ??= import('./lobby/updateOffer').then((o) =>
           o.mountUpdateOffer(

@@ -40,10 +40,11 @@ function fakeWindow(protocol = 'https:', withWorkers = true) {
   return { win, reload };
 }
 
-function page(canReload: boolean) {
+function page(canReload: boolean, savedRun = false) {
   const state = { canReload, offered: null as null | (() => void) };
   const port: AppWorkerPort = {
     canReloadNow: () => state.canReload,
+    holdsSavedRun: () => savedRun,
     offerUpdate: (apply) => {
       state.offered = apply;
     },
@@ -58,13 +59,15 @@ beforeEach(() => {
 
 describe('the page’s worker', () => {
   it.each([
-    ['waiting from an earlier visit, page free', true, true, 'taken'],
-    ['waiting from an earlier visit, page busy', true, false, 'offered'],
-    ['found while the page is open, page free', false, true, 'offered'],
-    ['found while the page is open, page busy', false, false, 'offered'],
-  ] as const)('a new version %s is %s', async (_n, before, canReload, outcome) => {
+    ['waiting from an earlier visit, page free', true, true, false, 'taken'],
+    ['waiting from an earlier visit, page busy', true, false, false, 'offered'],
+    // the new version would drop the run the page was closed on: the player picks it up first
+    ['waiting from an earlier visit, a run kept to pick up', true, true, true, 'offered'],
+    ['found while the page is open, page free', false, true, false, 'offered'],
+    ['found while the page is open, page busy', false, false, false, 'offered'],
+  ] as const)('a new version %s is %s', async (_n, before, canReload, savedRun, outcome) => {
     const { win, reload } = fakeWindow();
-    const { state, port } = page(canReload);
+    const { state, port } = page(canReload, savedRun);
     await registerAppWorker(win, port, './sw.js');
     const wb = FakeWorkbox.last!;
     wb.fire('waiting', { wasWaitingBeforeRegister: before });

@@ -11,6 +11,11 @@ export interface AppWorkerPort {
   canReloadNow(): boolean;
   /** A new version is installed and waiting; `apply` hands the page to it, which reloads it. */
   offerUpdate(apply: () => void): void;
+  /**
+   * A run the page was closed on waits to be picked up. Only the version that wrote it reads it
+   * back, so a start that finds both offers the new version instead of taking it.
+   */
+  holdsSavedRun?(): boolean;
 }
 
 /** How often an open page asks for a new version besides when it comes back into view. */
@@ -34,10 +39,10 @@ export async function registerAppWorker(
     wb.messageSkipWaiting();
   };
   // A version already waiting when the page starts was fetched on an earlier visit: this start is
-  // the one it was promised, so it is taken at once unless the page is already busy. One found
-  // while the page is open is only offered.
+  // the one it was promised, so it is taken at once unless the page is already busy or a run
+  // waits to be picked up. One found while the page is open is only offered.
   wb.addEventListener('waiting', (e) => {
-    if (e.wasWaitingBeforeRegister === true && port.canReloadNow()) apply();
+    if (e.wasWaitingBeforeRegister === true && port.canReloadNow() && !port.holdsSavedRun?.()) apply();
     else port.offerUpdate(apply);
   });
   try {

@@ -18,7 +18,7 @@ import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
 import { endlessStageRecord } from '../progression/endless';
 import { brushById } from '../profile/brushes';
 
-export const SAVED_RUN_KEY = 'shuanghao_wenyan_saved_run_v1';
+export { SAVED_RUN_KEY } from './savedRunKey';
 
 /** Bumped whenever the stored shape changes in a way an older copy cannot be read as. */
 const FORMAT = 1;
