@@ -51,13 +51,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The system's Chromium, headless and quiet on a closed network. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath!, headless: true, args: [...QUIET_CHROMIUM_ARGS] });
+}
+
 export async function startHarness(): Promise<Harness> {
   const server = await serveDist(E2E_DIST);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath!,
-    headless: true,
-    args: [...QUIET_CHROMIUM_ARGS],
-  });
+  const browser = await launchBrowser();
   return {
     browser,
     url: server.url,

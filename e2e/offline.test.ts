@@ -7,6 +7,7 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs'
 import { serveDist } from '../scripts/serve-dist.mjs';
 import {
   hasBrowser,
+  launchBrowser,
   reloadGame,
   patchProfile,
   startMode,
@@ -116,11 +117,7 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
   let browser: Browser;
   let site: Site;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: [...QUIET_CHROMIUM_ARGS],
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();

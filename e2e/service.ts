@@ -9,13 +9,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { buildApp, type AppDeps } from '../server/app';
 import { openDb, type Db } from '../server/db';
 import { memoryLimiter } from '../server/limits';
-import { chromiumPath, E2E_DIST, type Harness } from './harness';
+import { E2E_DIST, launchBrowser, type Harness } from './harness';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -106,40 +104,32 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
   }
 }
 
-function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath!, headless: true, args: [...QUIET_CHROMIUM_ARGS] });
+/** A browser beside a running service, closed together. */
+async function withBrowser<S extends { url: string; close(): Promise<void> }>(
+  service: S,
+): Promise<Harness & { service: S }> {
+  const browser = await launchBrowser();
+  return {
+    browser,
+    url: service.url,
+    service,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
 }
 
 /** The browser harness with the page served by the in-process app instead of a bare file server. */
 export async function startServiceHarness(
   overrides: Partial<AppDeps> = {},
 ): Promise<Harness & { service: RunningService }> {
-  const service = await startService(overrides);
-  const browser = await launch();
-  return {
-    browser,
-    url: service.url,
-    service,
-    async close() {
-      await browser.close();
-      await service.close();
-    },
-  };
+  return withBrowser(await startService(overrides));
 }
 
 /** The browser harness with the page served by `server/main.ts` in its own process. */
 export async function startProcessHarness(
   env: Record<string, string> = {},
 ): Promise<Harness & { service: ServiceProcess }> {
-  const service = await startServiceProcess(env);
-  const browser = await launch();
-  return {
-    browser,
-    url: service.url,
-    service,
-    async close() {
-      await browser.close();
-      await service.close();
-    },
-  };
+  return withBrowser(await startServiceProcess(env));
 }

@@ -75,16 +75,39 @@ function entryOf(row: Row, rank: number): BoardEntryOut {
 export const BAND_WIDTH = 100;
 export const bandOf = (score: number): number => Math.floor(score / BAND_WIDTH);
 
+/**
+ * The records ahead of a position ($3 score, $4 reached, $5 player on board $1, season $2): the
+ * players of the bands above ($6 its band) and, within its own band (up to $7), the higher scores
+ * and the equal ones reached earlier. Its parameters are `rankParams`'.
+ */
+const AHEAD_COUNT = `(SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
+      WHERE board = $1 AND season_key = $2 AND band > $6)
+   + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
+   + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
+        AND (r.reached_at, r.player_id) < ($4, $5))`;
+
+const PLAYERS_ON_BOARD =
+  '(SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands WHERE board = $1 AND season_key = $2)';
+
+/** Records ahead of a position with its score, reached earlier; nearest first. */
+const nearestAhead = (limit: string, tag = ''): string =>
+  `(SELECT ${tag}${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score = $3 AND (r.reached_at, r.player_id) < ($4, $5)
+      ORDER BY r.reached_at DESC, r.player_id DESC LIMIT ${limit})`;
+/** Records ahead of a position with a higher score; nearest first. Together: `recordsAhead`. */
+const higherAhead = (limit: string, tag = ''): string =>
+  `(SELECT ${tag}${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score > $3
+      ORDER BY r.score ASC, r.reached_at DESC, r.player_id DESC LIMIT ${limit})`;
+
+const rankParams = (board: string, seasonKey: string, at: Position): unknown[] => {
+  const band = bandOf(at.score);
+  return [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH];
+};
+
 /** 1 + the records ahead of this position: higher scores, then equal scores reached earlier. */
 export async function rankAt(db: Db, board: string, seasonKey: string, at: Position): Promise<number> {
-  const band = bandOf(at.score);
   const r = await db.query<{ ahead: number }>(
-    `SELECT (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
-               WHERE board = $1 AND season_key = $2 AND band > $6)
-          + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
-          + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
-               AND (r.reached_at, r.player_id) < ($4, $5)) AS ahead`,
-    [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH],
+    `SELECT ${AHEAD_COUNT} AS ahead`,
+    rankParams(board, seasonKey, at),
   );
   return (r.rows[0]?.ahead ?? 0) + 1;
 }
@@ -101,29 +124,14 @@ export interface Standing {
  * `playersOn` sums them and the nearest record ahead as `recordsAhead` finds it.
  */
 export async function standingOf(db: Db, board: string, seasonKey: string, at: Position): Promise<Standing> {
-  const band = bandOf(at.score);
   const r = await db.query<Row & { ahead_count: number; total: number }>(
-    `SELECT
-       (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
-          WHERE board = $1 AND season_key = $2 AND band > $6)
-       + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
-       + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
-            AND (r.reached_at, r.player_id) < ($4, $5)) AS ahead_count,
-       (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
-          WHERE board = $1 AND season_key = $2) AS total,
-       a.*
+    `SELECT ${AHEAD_COUNT} AS ahead_count, ${PLAYERS_ON_BOARD} AS total, a.*
      FROM (SELECT 1) AS one
      LEFT JOIN (
-       SELECT * FROM (
-         (SELECT 0 AS nearness, ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score = $3
-            AND (r.reached_at, r.player_id) < ($4, $5)
-            ORDER BY r.reached_at DESC, r.player_id DESC LIMIT 1)
-         UNION ALL
-         (SELECT 1 AS nearness, ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score > $3
-            ORDER BY r.score ASC, r.reached_at DESC, r.player_id DESC LIMIT 1)
-       ) AS near ORDER BY nearness LIMIT 1
+       SELECT * FROM (${nearestAhead('1', '0 AS nearness, ')} UNION ALL ${higherAhead('1', '1 AS nearness, ')})
+       AS near ORDER BY nearness LIMIT 1
      ) AS a ON true`,
-    [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH],
+    rankParams(board, seasonKey, at),
   );
   const row = r.rows[0];
   return {
@@ -165,14 +173,14 @@ export async function recordsAhead(
   at: Position,
   n: number,
 ): Promise<Row[]> {
-  const r = await db.query<Row>(
-    `(SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score = $3 AND (r.reached_at, r.player_id) < ($4, $5)
-        ORDER BY r.reached_at DESC, r.player_id DESC LIMIT $6)
-     UNION ALL
-     (SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.score > $3
-        ORDER BY r.score ASC, r.reached_at DESC, r.player_id DESC LIMIT $6)`,
-    [board, seasonKey, at.score, at.reachedAt, at.playerId, n],
-  );
+  const r = await db.query<Row>(`${nearestAhead('$6')} UNION ALL ${higherAhead('$6')}`, [
+    board,
+    seasonKey,
+    at.score,
+    at.reachedAt,
+    at.playerId,
+    n,
+  ]);
   return r.rows.slice(0, n);
 }
 
@@ -196,10 +204,7 @@ async function recordsBehind(
 }
 
 export async function playersOn(db: Db, board: string, seasonKey: string): Promise<number> {
-  const r = await db.query<{ players: number }>(
-    'SELECT coalesce(sum(players), 0)::bigint AS players FROM ladder_score_bands WHERE board = $1 AND season_key = $2',
-    [board, seasonKey],
-  );
+  const r = await db.query<{ players: number }>(`SELECT ${PLAYERS_ON_BOARD} AS players`, [board, seasonKey]);
   return r.rows[0]?.players ?? 0;
 }
 

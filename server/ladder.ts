@@ -21,7 +21,7 @@ import {
   type RunFigures,
 } from './runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
-import { boardView, moveBands, playersOn, positionOf, rankAt, standingOf } from './board';
+import { boardView, moveBands, positionOf, standingOf } from './board';
 
 const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
 const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
@@ -369,12 +369,13 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
     // the same board waits on.
     if (written.shadow) {
       // The answer a board would give this score, from the public records alone.
-      const total = (await playersOn(db, b.board, season)) + 1;
-      const rank = await rankAt(db, b.board, season, {
+      const standing = await standingOf(db, b.board, season, {
         score: run.score,
         reachedAt: now,
         playerId: b.playerId,
       });
+      const { rank } = standing;
+      const total = standing.total + 1;
       return {
         ok: true,
         accepted: true,

@@ -1,37 +1,19 @@
 import { describe, it, expect } from 'vitest';
 import type { RunState } from './types';
+import type { PaperMarks } from './marks';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
-import { updateRun } from './update';
 import { openRun } from './opening';
-import { takeEvents } from './events';
-import { ScriptedBrush } from './testing/scriptedBrush';
+import { drivenRun } from './testing/drivenRun';
 import { newProfile } from '../profile/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;
 const H = 540;
-const DT = 1 / 60;
 
-/** A run and what drives it: its own clock, effects, brush and the page taking its events. */
-function driven(run: RunState, clockMs: number, brushSeed: number) {
-  const clock = { t: clockMs };
-  const ports = silentPorts({ now: () => clock.t });
-  const brush = new ScriptedBrush(run, ports, clock, testRandom(brushSeed), W, H);
-  return {
-    run,
-    clock,
-    frame(): void {
-      // A player who finds dew when low, so the run lasts the whole test.
-      if (run.hp <= 1) run.hp = run.maxHp;
-      brush.frame();
-      clock.t += 1000 / 60;
-      updateRun(run, DT, ports);
-      takeEvents(run);
-    },
-  };
-}
+const driven = (run: RunState, clockMs: number, brushSeed: number, marks?: PaperMarks) =>
+  drivenRun(run, clockMs, brushSeed, W, H, marks);
 
 describe('a run is plain data', () => {
   it.each([

@@ -4,10 +4,8 @@ import type { GameMode } from '../profile/types';
 import type { PaperMarks } from './marks';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
-import { updateRun } from './update';
 import { openRun } from './opening';
-import { takeEvents } from './events';
-import { ScriptedBrush } from './testing/scriptedBrush';
+import { drivenRun } from './testing/drivenRun';
 import { recordingMarks, replayMarks, type MarkLog } from './markLog';
 import { restoreRun, serialiseRun, SAVED_RUN_MAX_AGE_MS, type RestoreContext } from './savedRun';
 import { newProfile } from '../profile/profile';
@@ -15,7 +13,6 @@ import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;
 const H = 540;
-const DT = 1 / 60;
 const TODAY = '2026-12-23';
 const BUILD = '0.1.0+test';
 const WALL = 1_800_000_000_000;
@@ -27,22 +24,8 @@ function profile() {
   return p;
 }
 
-/** A run and what drives it: its own clock, effects, brush and the page taking its events. */
-function driven(run: RunState, clockMs: number, brushSeed: number, marks: PaperMarks = silentPorts().marks) {
-  const clock = { t: clockMs };
-  const ports = { ...silentPorts({ now: () => clock.t }), marks };
-  const brush = new ScriptedBrush(run, ports, clock, testRandom(brushSeed), W, H);
-  return {
-    clock,
-    frame(): void {
-      if (run.hp <= 1) run.hp = run.maxHp;
-      brush.frame();
-      clock.t += 1000 / 60;
-      updateRun(run, DT, ports);
-      takeEvents(run);
-    },
-  };
-}
+const driven = (run: RunState, clockMs: number, brushSeed: number, marks?: PaperMarks) =>
+  drivenRun(run, clockMs, brushSeed, W, H, marks);
 
 function restoring(extra: Partial<RestoreContext> = {}): RestoreContext {
   const p = profile();
