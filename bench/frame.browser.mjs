@@ -169,6 +169,23 @@ const FIRST_FRAME_PROBE = () => {
       cb(ts);
       if (window.__firstFrame === null && drew) window.__firstFrame = performance.now();
     });
+  // When the hall itself first reaches the screen (its title's paint, by element timing): the
+  // first frame is the paper alone, the hall follows once it is filled and its face decoded.
+  window.__hallShown = null;
+  const mark = new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeType === 1 && n.matches('.hero-title')) {
+          n.setAttribute('elementtiming', 'hall');
+          mark.disconnect();
+        }
+  });
+  mark.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'hall' && window.__hallShown === null)
+        window.__hallShown = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
   // The game may draw its first frame where the stage area's first size is observed, in the
   // same display frame after layout.
   const Observer = window.ResizeObserver;
@@ -203,6 +220,10 @@ async function navigate(url, root) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__firstFrame !== null, null, { timeout: 30_000 });
   const first = await page.evaluate(() => window.__firstFrame);
+  const hall = await page
+    .waitForFunction(() => window.__hallShown, null, { timeout: 5_000 })
+    .then((h) => h.jsonValue())
+    .catch(() => NaN);
   // What follows within 1.5 s of the first frame (the face's style sheets and slices).
   await page.waitForTimeout(1500);
   const entries = await page.evaluate(() => [
@@ -217,7 +238,7 @@ async function navigate(url, root) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   const files = entries.map((e) => ({ ...e, bytes: wireBytes(root, e.name) }));
-  return { first, fcp, files };
+  return { first, hall, fcp, files };
 }
 
 function sizeRows(files, first) {
@@ -264,6 +285,16 @@ async function firstFrame() {
   const rows = [
     line('first frame, median', pct(firsts, 50), pct(bareFirsts, 50), ms, '  target ≤ 300 ms'),
     line('first frame, worst', pct(firsts, 100), pct(bareFirsts, 100)),
+    line(
+      'the hall on screen, median',
+      pct(
+        game.map((g) => g.hall),
+        50,
+      ),
+      pct(bareFirsts, 50),
+      ms,
+      '  (baseline: the first frame of the bare page)',
+    ),
     line(
       'first contentful paint, median',
       pct(

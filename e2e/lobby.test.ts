@@ -61,6 +61,41 @@ describe.skipIf(!hasBrowser)('the hall', () => {
     await context.close();
   });
 
+  it('opens a returning player’s hall filled, with the road scrolled to the chosen stage, on a phone', async () => {
+    const { page, errors, context } = await openGame(h, PHONE);
+    // Every frame that shows the hall: what its badge read then.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { hallFrames: string[] }).hallFrames = seen;
+      const look = (): void => {
+        const root = document.documentElement;
+        const badge = document.getElementById('soulBadge');
+        if (badge && !root.classList.contains('face-wait') && !root.classList.contains('hall-wait'))
+          seen.push(badge.textContent ?? '');
+        if (seen.length < 3) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await patchProfile(page, { clearedStage: 8, selectedStage: 9, souls: 4321, runs: 9, tutorialDone: true });
+    // Opened again with the page's clock live, as a player's: the scroll is asked in the frame
+    // after the hall is filled, while the hall may still wait for its face.
+    await page.goto(page.url().replace('&hold', ''));
+    await page.waitForFunction(() => (window as unknown as { hallFrames: string[] }).hallFrames.length >= 3);
+    const frames = await page.evaluate(() => (window as unknown as { hallFrames: string[] }).hallFrames);
+    expect(new Set(frames)).toEqual(new Set(['墨魂 4321']));
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const track = document.getElementById('roadTrack')!.getBoundingClientRect();
+          const node = document.querySelector('#roadTrack [data-stage="9"]')!.getBoundingClientRect();
+          return node.left >= track.left - 1 && node.right <= track.right + 1;
+        }),
+      )
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('starts the endless sea and the daily challenge from their tabs, each with its own HUD', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
     await patchProfile(page, { clearedStage: 1, runs: 1, tutorialDone: true });

@@ -28,9 +28,10 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
     const page = await context.newPage();
     await page.addInitScript(() => {
       const onFrame = (): void => {
-        // Frames before the hall is parsed, or while it waits for its glyphs, show no text.
+        // Frames before the hall is parsed, filled and its glyphs decoded show no text.
         const title = document.querySelector('.hero-title');
-        if (!title || document.documentElement.classList.contains('face-wait')) {
+        const waits = ['face-wait', 'hall-wait'].some((c) => document.documentElement.classList.contains(c));
+        if (!title || waits) {
           requestAnimationFrame(onFrame);
           return;
         }

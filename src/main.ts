@@ -1,16 +1,18 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
-import { bindElements } from './page/elements';
+import { bindElements, type PageElements } from './page/elements';
+import { whenLaidOut } from './page/dom';
+import type { Profile } from './profile/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
 import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
-import { browserStore, setStore } from './profile/storage';
+import { browserStore, setStore, type KeyValueStore } from './profile/storage';
 import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
 import { hallFooter, isConsentShown } from './platform/complianceHall';
 import { startAfterConsent } from './platform/startup';
 import { createShell, type LadderPort, type Scheduler } from './shell/shell';
 import { keepFocusOffClickedButtons } from './shell/focus';
 import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
-import { fitCanvas, holdFit, releaseFit } from './shell/paper';
+import { fitCanvas, holdFit, paintFirstPaper, releaseFit } from './shell/paper';
 import { driveFrame, hallFrame } from './shell/frameDriver';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
 import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } from './lobby/drawers';
@@ -87,14 +89,34 @@ function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
   });
 }
 
-function start(): void {
+/**
+ * The paper comes first: the first frame needs only the profile and the renderer, and wiring and
+ * filling the hall would put tens of milliseconds of a slow phone's time before it. The markup's
+ * first script keeps the hall out of the layout (`hall-wait`) until it has been filled here, so
+ * its placeholders never show.
+ */
+function boot(): void {
   const els = bindElements(document);
-  const audio = new SoundEngine();
-  const renderer = new InkRenderer(els.gameCanvas);
-
   const store = browserStore();
   setStore(store);
   const profile = loadProfile();
+  const renderer = new InkRenderer(els.gameCanvas);
+  paintFirstPaper(els.stageWrap, renderer, profile, () => {
+    try {
+      start(els, store, profile, renderer);
+    } finally {
+      document.documentElement.classList.remove('hall-wait');
+    }
+  });
+}
+
+function start(
+  els: PageElements,
+  store: KeyValueStore | null,
+  profile: Profile,
+  renderer: InkRenderer,
+): void {
+  const audio = new SoundEngine();
   const platform = createPlatformBridge();
   const compliance = lazyPart(() => gateModule().then((m) => m.pageComplianceGate(platform)));
   // Nothing starts or resumes under the consent dialog or the login gate.
@@ -354,12 +376,16 @@ function start(): void {
     }),
   );
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  // After the first frame: the rest of the face, the consent, then the rest of the game.
-  requestAnimationFrame(() =>
-    window.setTimeout(() => {
-      loadSongFace();
-      for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
-    }, 0),
+  // Once the hall is on screen: the rest of the face, the consent, then the rest of the game.
+  // Fetched sooner, their scripts and style sheets would stand between the face's arrival and
+  // the hall's first frame.
+  whenLaidOut(document, () =>
+    requestAnimationFrame(() =>
+      window.setTimeout(() => {
+        loadSongFace();
+        for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
+      }, 0),
+    ),
   );
   let updateOffer: Promise<UpdateOffer> | null = null;
   keepOnDevice(
@@ -396,4 +422,4 @@ function start(): void {
   platform.registerBackButton(backKey);
 }
 
-start();
+boot();

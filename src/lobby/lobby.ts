@@ -7,7 +7,7 @@
 import type { GameMode, Profile, StageRecord } from '../profile/types';
 import type { PageElements } from '../page/elements';
 import type { Shell } from '../shell/shell';
-import { h, setText, show } from '../page/dom';
+import { h, setText, show, whenLaidOut } from '../page/dom';
 import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
 import { brushById } from '../profile/brushes';
 import { hasAffordableShopItem } from '../profile/brushHall';
@@ -141,10 +141,12 @@ function fillRoadTrack(shell: Shell, top: number): void {
   els.roadTrack.replaceChildren(...nodes);
   const chosen = nodes.find((n) => n.classList.contains('selected'));
   if (chosen && shell.lobbyMode === 'road') {
-    shell.deps.scheduler.requestFrame(() => {
-      if (chosen.isConnected)
-        chosen.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
-    });
+    whenLaidOut(doc, () =>
+      shell.deps.scheduler.requestFrame(() => {
+        if (chosen.isConnected)
+          chosen.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+      }),
+    );
   }
 }
 

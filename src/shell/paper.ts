@@ -1,8 +1,8 @@
 /** Which paper the page lays under the lobby or the run, and fitting it to the screen. */
-import type { Profile } from '../profile/types';
+import type { GameMode, Profile } from '../profile/types';
 import type { RunState } from '../run/types';
-import type { PaperSource, PaperCosmetic, Quality } from '../render/renderer';
-import type { Shell } from './shell';
+import type { PaperSource, PaperCosmetic, Quality, Renderer } from '../render/renderer';
+import { modeOf, type Shell } from './shell';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
@@ -22,9 +22,48 @@ export function paperOverride(profile: Profile): PaperCosmetic {
 
 /** The paper the lobby shows for its selected mode. */
 export function lobbyPaperSource(shell: Shell): PaperSource {
-  if (shell.lobbyMode === 'endless') return ENDLESS_THEMES[0]!;
-  if (shell.lobbyMode === 'daily') return dailyChallengeFor(todayKey()).theme;
-  return stageById(shell.deps.profile.selectedStage);
+  return lobbyPaperOf(shell.lobbyMode, shell.deps.profile);
+}
+
+function lobbyPaperOf(mode: GameMode, profile: Profile): PaperSource {
+  if (mode === 'endless') return ENDLESS_THEMES[0]!;
+  if (mode === 'daily') return dailyChallengeFor(todayKey()).theme;
+  return stageById(profile.selectedStage);
+}
+
+/**
+ * The page's first frame: the hall's paper, fitted and painted where the stage area's first
+ * size is observed (after that frame's layout, so nothing forces one), before the hall itself is
+ * wired and filled. `then` runs in the task after it; the hall's own fit there finds the paper
+ * already in place and keeps it.
+ */
+export function paintFirstPaper(
+  stageWrap: HTMLElement,
+  renderer: Renderer,
+  profile: Profile,
+  then: () => void,
+): void {
+  let done = false;
+  const paint = (): void => {
+    if (done) return;
+    done = true;
+    const rect = stageWrap.getBoundingClientRect();
+    if (rect.width >= 100 && rect.height >= 100) {
+      const source = lobbyPaperOf(modeOf(profile.lastMode), profile);
+      renderer.resize(rect.width, rect.height, source, true, qualityOf(profile), paperOverride(profile));
+      renderer.render(null, false, 0);
+    }
+    setTimeout(then, 0);
+  };
+  if (typeof ResizeObserver === 'undefined') {
+    requestAnimationFrame(paint);
+    return;
+  }
+  const first = new ResizeObserver(() => {
+    first.disconnect();
+    paint();
+  });
+  first.observe(stageWrap);
 }
 
 export function runPaperSource(run: RunState): PaperSource {
