@@ -1,6 +1,6 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
 import { bindElements, type PageElements } from './page/elements';
-import { whenLaidOut } from './page/dom';
+import { hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
 import type { Profile } from './profile/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
@@ -105,7 +105,8 @@ function boot(): void {
     try {
       start(els, store, profile, renderer);
     } finally {
-      document.documentElement.classList.remove('hall-wait');
+      hallFilled(document);
+      void revealHallFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms)));
     }
   });
 }

@@ -7,7 +7,8 @@
 import type { GameMode, Profile, StageRecord } from '../profile/types';
 import type { PageElements } from '../page/elements';
 import type { Shell } from '../shell/shell';
-import { h, setText, show, whenLaidOut } from '../page/dom';
+import { h, setText, show } from '../page/dom';
+import { whenLaidOut } from '../page/reveal';
 import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
 import { brushById } from '../profile/brushes';
 import { hasAffordableShopItem } from '../profile/brushHall';

@@ -14,24 +14,6 @@ export function isShown(el: HTMLElement): boolean {
   return !el.classList.contains('hidden');
 }
 
-/**
- * Runs `then` once what lies over the paper is laid out. Until the hall's glyphs are decoded
- * (`face-wait` on the root, from the markup's first script) and the hall is filled
- * (`hall-wait`, from start-up) it is kept out of the layout, and a scroll or a measure made then
- * would find nothing to act on.
- */
-export function whenLaidOut(doc: Document, then: () => void): void {
-  const root = doc.documentElement;
-  const waiting = (): boolean => root.classList.contains('face-wait') || root.classList.contains('hall-wait');
-  if (!waiting()) return then();
-  const watch = new MutationObserver(() => {
-    if (waiting()) return;
-    watch.disconnect();
-    then();
-  });
-  watch.observe(root, { attributes: true, attributeFilter: ['class'] });
-}
-
 export function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }

@@ -1,0 +1,49 @@
+/**
+ * When the hall may show. The markup's first script keeps it out of the layout with two classes
+ * on the root: `hall-wait` until start-up has filled it (so the markup's placeholders never
+ * show) and `face-wait` until the hall's glyphs of the Song face are decoded (so it never shows
+ * boxes or the fallback for a moment).
+ */
+
+const WAITS = ['face-wait', 'hall-wait'] as const;
+
+/** How long the hall waits for its face before it shows in the fallback. */
+export const FACE_PATIENCE_MS = 1500;
+
+/**
+ * Decodes the hall's cut of the face (it rides in the style sheet, so this takes no download)
+ * and then lifts `face-wait`, or lifts it after `FACE_PATIENCE_MS` whatever came of it. Asked
+ * after the first frame: decoding before it would only put that frame off, the paper has no text.
+ */
+export function revealHallFace(doc: Document, wait: (ms: number) => Promise<void>): Promise<void> {
+  const lift = (): void => doc.documentElement.classList.remove('face-wait');
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts) {
+    lift();
+    return Promise.resolve();
+  }
+  const face = '"Noto Serif SC"';
+  const decoded = Promise.all([fonts.load(`16px ${face}`, '霜'), fonts.load(`bold 16px ${face}`, '霜')]);
+  return Promise.race([decoded.then(() => {}), wait(FACE_PATIENCE_MS)]).then(lift, lift);
+}
+
+/** Lifts `hall-wait`: the hall has been filled. */
+export function hallFilled(doc: Document): void {
+  doc.documentElement.classList.remove('hall-wait');
+}
+
+/**
+ * Runs `then` once what lies over the paper is laid out: a scroll or a measure made while the
+ * hall waits would find nothing to act on.
+ */
+export function whenLaidOut(doc: Document, then: () => void): void {
+  const root = doc.documentElement;
+  const waiting = (): boolean => WAITS.some((c) => root.classList.contains(c));
+  if (!waiting()) return then();
+  const watch = new MutationObserver(() => {
+    if (waiting()) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(root, { attributes: true, attributeFilter: ['class'] });
+}
