@@ -202,7 +202,7 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       await expect(elsewhere.goto(`${site.url}elsewhere/`)).rejects.toThrow();
       await elsewhere.close();
       // Every text of the game is in the Song face's two cuts, each in two weights, which the
-      // worker kept: the page asks for the later cut right after its first frame.
+      // worker kept: the page asks for the later cut once the hall is on screen.
       const songFaces = (): Promise<string[]> =>
         page.evaluate(() =>
           [...document.fonts]

@@ -26,8 +26,8 @@ import type { AppWorkerPort } from './platform/appWorker';
 import type { UpdateOffer } from './lobby/updateOffer';
 
 /**
- * The parts of the game the hall's first frame does without, each fetched once that frame is
- * up (and at the latest when first needed): the run's side of the page, what fills the drawers,
+ * The parts of the game the hall's first frame does without, each fetched once the hall is on
+ * screen (and at the latest when first needed): the run's side of the page, what fills the drawers,
  * the cloud vault, the ladder's client, the consent with its readers and the platform's login
  * gate.
  */
@@ -53,7 +53,7 @@ const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
 
 /**
  * The hall's glyphs of the Song face come inlined in the style sheet. The rest of the game's
- * texts are in a second cut of the face, fetched right after the first frame so a run's texts
+ * texts are in a second cut of the face, fetched once the hall is on screen so a run's texts
  * are there before it starts; what players type (alias, seal text) falls to the unicode-range
  * slices, each fetched only when a glyph in it is drawn.
  */
@@ -335,7 +335,7 @@ function start(
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
   scheduler.requestFrame((ts) => driveFrame(game, ts, () => playPart.loaded?.stepFrame ?? hallFrame));
-  // Asked once the first frame is up (or when a run is first asked for): a first visit's dialog,
+  // Asked once the hall is on screen (or when a run is first asked for): a first visit's dialog,
   // or at once what starts once agreed.
   const consent = lazyPart(() =>
     consentModule().then(({ runConsent }) => {
