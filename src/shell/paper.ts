@@ -43,16 +43,10 @@ export function paintFirstPaper(
   profile: Profile,
   then: () => void,
 ): void {
-  let done = false;
   const paint = (): void => {
-    if (done) return;
-    done = true;
-    const rect = stageWrap.getBoundingClientRect();
-    if (rect.width >= 100 && rect.height >= 100) {
-      const source = lobbyPaperOf(modeOf(profile.lastMode), profile);
-      renderer.resize(rect.width, rect.height, source, true, qualityOf(profile), paperOverride(profile));
+    const source = lobbyPaperOf(modeOf(profile.lastMode), profile);
+    if (fitTo(renderer, stageWrap.getBoundingClientRect(), source, true, profile))
       renderer.render(null, false, 0);
-    }
     setTimeout(then, 0);
   };
   if (typeof ResizeObserver === 'undefined') {
@@ -109,19 +103,30 @@ export function releaseFit(shell: Shell): boolean {
   return true;
 }
 
+/** Sizes the paper to the stage area's box; a box too small to play on is left as it is. */
+function fitTo(
+  renderer: Renderer,
+  rect: DOMRect,
+  source: PaperSource,
+  resetArt: boolean,
+  profile: Profile,
+): boolean {
+  if (rect.width < 100 || rect.height < 100) return false;
+  renderer.resize(rect.width, rect.height, source, resetArt, qualityOf(profile), paperOverride(profile));
+  return true;
+}
+
 export function fitCanvas(shell: Shell): void {
   if (held.has(shell)) {
     held.set(shell, true);
     return;
   }
   const { els, renderer, profile } = shell.deps;
-  const rect = els.stageWrap.getBoundingClientRect();
-  if (rect.width < 100 || rect.height < 100) return;
   const run = shell.run;
   const source = run ? runPaperSource(run) : lobbyPaperSource(shell);
   // A paused run (a phone turned pauses it) or one choosing a perk keeps its painting too.
   const resetArt = !run || run.mode === 'ended';
-  renderer.resize(rect.width, rect.height, source, resetArt, qualityOf(profile), paperOverride(profile));
+  if (!fitTo(renderer, els.stageWrap.getBoundingClientRect(), source, resetArt, profile)) return;
   syncRunView(shell);
   shell.input.canvasRect = els.gameCanvas.getBoundingClientRect();
 }
