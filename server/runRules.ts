@@ -12,21 +12,23 @@ import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../src/progressio
 import { PERKS } from '../src/progression/perks';
 import { SYNERGIES, synergyTiers } from '../src/progression/synergies';
 import { ROAD_SEASON_KEY } from '../src/online/ladderData';
+import type { BoardEntry } from '../src/online/localBoard';
 
 /** The figures and build of a submitted run, as the request schema has let them through. */
-export interface RunFigures {
-  score: number;
-  durationSec: number;
-  kills: number;
-  maxCombo: number;
-  loops: number;
-  bossKills: number;
-  wave: number;
-  stars: number;
-  label: string;
-  perks: Record<string, number>;
-  synergies: { id: string; tier: number }[];
-}
+export type RunFigures = Pick<
+  BoardEntry,
+  | 'score'
+  | 'durationSec'
+  | 'kills'
+  | 'maxCombo'
+  | 'loops'
+  | 'bossKills'
+  | 'wave'
+  | 'stars'
+  | 'label'
+  | 'perks'
+  | 'synergies'
+>;
 
 /** The grades a road run ends on, worst first. */
 const ROAD_GRADES = ['惜败', '佳品', '妙品', '神品', '逸品'];
