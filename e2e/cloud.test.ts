@@ -18,8 +18,8 @@ import {
   PROFILE_KEY,
   type Harness,
 } from './harness';
-import { mergeProfiles } from '../src/online/merge';
-import type { Profile } from '../src/profile/types';
+import { mergeProfiles } from '../src/rules/merge';
+import type { Profile } from '../src/rules/types';
 
 interface Vault {
   token: string;

@@ -4,8 +4,8 @@
  * Every read-merge-write holds the vault's row locked, so two devices syncing at once both land.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { maskTransferCode } from '../src/online/transferCode';
-import type { Profile } from '../src/profile/types';
+import { maskTransferCode } from '../src/rules/transferCode';
+import type { Profile } from '../src/rules/types';
 import type { AppDeps } from './app';
 import type { Db } from './db';
 import { ApiError } from './errors';

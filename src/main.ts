@@ -1,10 +1,10 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
 import { bindElements, type PageElements } from './page/elements';
 import { hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
-import type { Profile } from './profile/types';
+import type { Profile } from './rules/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
-import { loadProfile, onStorageTrouble, saveProfile } from './profile/profile';
+import { loadProfile, onStorageTrouble, saveProfile } from './rules/profile';
 import { browserStore, setStore, type KeyValueStore } from './profile/storage';
 import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
 import { hallFooter, isConsentShown } from './platform/complianceHall';

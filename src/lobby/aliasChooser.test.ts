@@ -7,9 +7,9 @@ import { backKeyHandler } from './backKey';
 import { wireLobby } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile, onProfileSaved } from '../rules/profile';
 import { setEnv } from '../shared/env';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 let restore: () => void;
 beforeEach(() => {

@@ -3,10 +3,10 @@
  * stores the choice the way every other change of the profile ends.
  */
 import type { Shell } from '../shell/shell';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 import type { DrawerDialogs } from './drawers';
-import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
-import { newProfile, saveProfile } from '../profile/profile';
+import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
+import { newProfile, saveProfile } from '../rules/profile';
 import { closeAliasChooser, isAliasChooserOpen, openAliasChooser } from './aliasChooser';
 import { refreshStartUI } from './lobby';
 import { syncLadderProfile } from './ladderSync';

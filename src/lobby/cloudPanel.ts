@@ -9,7 +9,7 @@ import type { Shell } from '../shell/shell';
 import { showToast } from '../shell/toast';
 import { env } from '../shared/env';
 import type { CloudVault, VaultStatus } from '../online/cloudVault';
-import { formatTransferCodeInput, maskTransferCode } from '../online/transferCode';
+import { formatTransferCodeInput, maskTransferCode } from '../rules/transferCode';
 import { refreshStartUI } from './lobby';
 import type { DrawerContext } from './drawers';
 import { validAlias } from './settingsDrawer';

@@ -4,11 +4,11 @@
  * claim and equip ends — saved, heard, drawn again, and the hall's counters put right.
  */
 import type { Shell } from '../shell/shell';
-import type { BoardId } from '../profile/types';
+import type { BoardId } from '../rules/types';
 import type { AudioPort } from '../shell/shell';
 import type { DailyTab, DrawerOrigin, GalleryTab, LobbyDrawers, ShopTab } from './drawerPort';
 import { byId, h, isShown, setText, show } from '../page/dom';
-import { saveProfile } from '../profile/profile';
+import { saveProfile } from '../rules/profile';
 import { refreshStartUI } from './lobby';
 
 export type DrawerId = 'shop' | 'gallery' | 'daily' | 'settings';

@@ -3,12 +3,12 @@
  * the player, live from the service or from the device, each row opening the build it was played
  * with so a strong one can be copied. Every text from a board row is set as text.
  */
-import type { BoardId } from '../profile/types';
+import type { BoardId } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
 import type { BoardEntry, BoardResponse } from '../online/localBoard';
 import { profileAlias, profileSealText } from '../online/localBoard';
-import { isTapPlatform, sanitizePerks } from '../online/ladderData';
-import { brushById } from '../profile/brushes';
+import { isTapPlatform, sanitizePerks } from '../rules/ladderData';
+import { brushById } from '../catalogue/brushes';
 import { perkById } from '../progression/perks';
 import { synergyById } from '../progression/synergies';
 import { env } from '../shared/env';

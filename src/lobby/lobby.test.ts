@@ -8,14 +8,14 @@ import { noDrawers, type LobbyDrawers } from './drawerPort';
 import { harness, type Harness } from '../shell/testHarness';
 import { beginRun, leaveEndScreen } from '../shell/lifecycle';
 import { showEndScreen } from '../shell/endScreen';
-import { newProfile, todayKey } from '../profile/profile';
+import { newProfile, todayKey } from '../rules/profile';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { show } from '../page/dom';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 let wall = Date.UTC(2026, 11, 23, 4);

@@ -4,17 +4,17 @@
  * by `refreshStartUI`; the hall keeps nothing of its own beyond the mode tab and the stage the
  * profile already stores.
  */
-import type { GameMode, Profile, StageRecord } from '../profile/types';
+import type { GameMode, Profile, StageRecord } from '../rules/types';
 import type { PageElements } from '../page/elements';
 import type { Shell } from '../shell/shell';
 import { h, setText, show } from '../page/dom';
 import { whenLaidOut } from '../page/reveal';
-import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
-import { brushById } from '../profile/brushes';
+import { refreshDaily, saveProfile, todayKey, totalStars } from '../rules/profile';
+import { brushById } from '../catalogue/brushes';
 import { hasAffordableShopItem } from '../profile/brushHall';
 import { hasClaimableDaily } from '../profile/achievements';
-import { BOARD_OF_MODE } from '../profile/ladderRecords';
-import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../profile/alias';
+import { BOARD_OF_MODE } from '../rules/ladderRecords';
+import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../rules/alias';
 import {
   STAGES,
   STAGE_COUNT,

@@ -2,11 +2,11 @@
  * The settings drawer's list: the cloud card's place, the five switches, the alias row and, in
  * the native shell, the platform account row; and the two buttons under it.
  */
-import type { Settings, Profile } from '../profile/types';
+import type { Settings, Profile } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
 import { h, show } from '../page/dom';
-import { saveProfile } from '../profile/profile';
-import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
+import { saveProfile } from '../rules/profile';
+import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
 import { applySettings } from '../shell/settings';
 
 export { wireSettingsButtons, type SettingsButtonActions } from './settingsButtons';

@@ -5,10 +5,10 @@
  * caller; every operation answers a plain record. The full transfer code is a secret: it is never
  * written to the store, only its masked hint; the player's reveal fetches it again.
  */
-import { isRecord } from '../profile/clean';
-import { normalizeProfile, onProfileSaved, reloadProfileFromStore, totalStars } from '../profile/profile';
+import { isRecord } from '../rules/clean';
+import { normalizeProfile, onProfileSaved, reloadProfileFromStore, totalStars } from '../rules/profile';
 import { getStore } from '../profile/storage';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 import { env, setEnv } from '../shared/env';
 import {
   BACKUP_MAX_BYTES,
@@ -18,8 +18,8 @@ import {
   profileForUpload,
   readBackupText,
 } from './backup';
-import { applyIncomingProfile, isBlankProfile, mergeProfiles, progressScore } from './merge';
-import { canonicalTransferCode, maskTransferCode } from './transferCode';
+import { applyIncomingProfile, isBlankProfile, mergeProfiles, progressScore } from '../rules/merge';
+import { canonicalTransferCode, maskTransferCode } from '../rules/transferCode';
 
 export const VAULT_KEY = 'shuanghao_wenyan_cloud_vault_v1';
 export const VAULT_TIMEOUT_MS = 8500;

@@ -6,8 +6,8 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LeaderboardClient } from './ladderClient';
-import { newProfile } from '../profile/profile';
-import type { Profile } from '../profile/types';
+import { newProfile } from '../rules/profile';
+import type { Profile } from '../rules/types';
 
 interface Seen {
   method: string;

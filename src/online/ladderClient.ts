@@ -4,9 +4,9 @@
  * run's start) the run stays local and is queued in the profile. Nothing here throws to a caller:
  * every operation answers a plain record, and a failure answers the local one.
  */
-import type { BoardId, PendingLadderRun, Profile } from '../profile/types';
-import { MAX_PENDING_RUNS } from '../profile/ladderRecords';
-import { isRecord } from '../profile/clean';
+import type { BoardId, PendingLadderRun, Profile } from '../rules/types';
+import { MAX_PENDING_RUNS } from '../rules/ladderRecords';
+import { isRecord } from '../rules/clean';
 import { env } from '../shared/env';
 import {
   int,
@@ -19,7 +19,7 @@ import {
   sanitizeSynergies,
   seasonKeyOf,
   textOf,
-} from './ladderData';
+} from '../rules/ladderData';
 import {
   INT_FIELDS,
   figuresOf,

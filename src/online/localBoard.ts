@@ -2,9 +2,9 @@
  * The on-device ladder: a top-20 list per board inside the profile, which every finished run is
  * posted to first, and which stands in for the service's boards whenever it cannot be reached.
  */
-import type { BoardId, BoardRecord, Profile } from '../profile/types';
-import { DEFAULT_SEAL_TEXT, FALLBACK_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
-import { MAX_BOARD_ENTRIES } from '../profile/ladderRecords';
+import type { BoardId, BoardRecord, Profile } from '../rules/types';
+import { DEFAULT_SEAL_TEXT, FALLBACK_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
+import { MAX_BOARD_ENTRIES } from '../rules/ladderRecords';
 import { env } from '../shared/env';
 import {
   byBoardOrder,
@@ -16,7 +16,7 @@ import {
   seasonEndsAtOf,
   seasonKeyOf,
   textOf,
-} from './ladderData';
+} from '../rules/ladderData';
 
 /** The rival just above the player, as the end card names them. */
 export interface AbovePlayer {

@@ -3,7 +3,7 @@ import { absorb, newCachedAccount, nativeTapAccount, tapAccountFacade } from './
 import { startAfterConsent } from './startup';
 import { profileAccountCallbacks } from './gateWiring';
 import { ANDROID_SHELL } from './bridge';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile, onProfileSaved } from '../rules/profile';
 
 describe('the cached account', () => {
   const known = () => ({

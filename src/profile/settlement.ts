@@ -12,11 +12,11 @@ import type {
   BoardRecord,
   LadderPerks,
   LadderSynergy,
-} from './types';
+} from '../rules/types';
 import type { StageDef } from '../progression/stages';
 import type { DailyChallenge } from '../progression/daily';
 import { dailyPerformanceSouls } from '../progression/daily';
-import { refreshDaily, totalStars, STAGE_COUNT } from './profile';
+import { refreshDaily, totalStars, STAGE_COUNT } from '../rules/profile';
 import { stageById, stageNumerals, realmTitle } from '../progression/stages';
 import {
   ENDLESS_TIERS,

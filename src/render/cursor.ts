@@ -4,7 +4,7 @@
  * paths; its gradients depend only on the brush and the tip's state and are kept per look.
  */
 import type { RunState } from '../run/types';
-import type { BrushDef } from '../profile/brushes';
+import type { BrushDef } from '../catalogue/brushes';
 import { clamp } from '../shared/num';
 import type { Ctx2D } from './brush';
 

@@ -6,7 +6,7 @@ import { frameTick } from './frameLoop';
 import { handleKey, onOrientationChange, onWindowBlur, onVisibilityChange } from './keys';
 import { applyRunEvents } from './events';
 import { endRun } from '../run/strokeEnd';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile, onProfileSaved } from '../rules/profile';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import { harness } from './testHarness';

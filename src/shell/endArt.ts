@@ -8,7 +8,7 @@ import type { RunState } from '../run/types';
 import type { Shell, EndArt } from './shell';
 import type { Settlement } from '../profile/settlement';
 import { runSeal } from '../run/loadout';
-import { saveProfile, todayKey } from '../profile/profile';
+import { saveProfile, todayKey } from '../rules/profile';
 import { realmTitle } from '../progression/stages';
 import { refreshStartUI } from '../lobby/lobby';
 import { encodePainting, newPaintingRecord, savePainting } from '../gallery/store';

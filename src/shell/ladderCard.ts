@@ -3,7 +3,7 @@
  * device's, and a way into the ladder tab. An answer that comes back after a newer run started
  * or was submitted is dropped, so a slow service never labels the wrong run.
  */
-import type { BoardId, BoardRecord } from '../profile/types';
+import type { BoardId, BoardRecord } from '../rules/types';
 import type { SubmitResult } from '../online/localBoard';
 import type { Shell } from './shell';
 import { h, show } from '../page/dom';

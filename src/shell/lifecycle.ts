@@ -1,6 +1,6 @@
 /** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
-import type { GameMode } from '../profile/types';
-import { BOARD_OF_MODE } from '../profile/ladderRecords';
+import type { GameMode } from '../rules/types';
+import { BOARD_OF_MODE } from '../rules/ladderRecords';
 import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
@@ -9,7 +9,7 @@ import { skipTutorial } from '../run/tutorial';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
-import { saveProfile, todayKey } from '../profile/profile';
+import { saveProfile, todayKey } from '../rules/profile';
 import { refreshStartUI, selectLobbyMode } from '../lobby/lobby';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';

@@ -1,13 +1,13 @@
 /** Which paper the page lays under the lobby or the run, and fitting it to the screen. */
-import type { GameMode, Profile } from '../profile/types';
+import type { GameMode, Profile } from '../rules/types';
 import type { RunState } from '../run/types';
 import type { PaperSource, PaperCosmetic, Quality, Renderer } from '../render/renderer';
 import { modeOf, type Shell } from './shell';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
-import { todayKey } from '../profile/profile';
-import { paperById } from '../profile/cosmetics';
+import { todayKey } from '../rules/profile';
+import { paperById } from '../catalogue/cosmetics';
 import { resizeRun } from '../run/resize';
 import { shiftMarks } from '../run/markLog';
 

@@ -7,7 +7,7 @@ import { openOwedChoice } from './perkChoice';
 import { continueSavedRun } from './resume';
 import { readSavedRun } from './savedRunStore';
 import { refreshStartUI } from '../lobby/lobby';
-import { loadProfile, newProfile, saveProfile } from '../profile/profile';
+import { loadProfile, newProfile, saveProfile } from '../rules/profile';
 import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
 import { SAVED_RUN_KEY } from '../run/savedRun';
 import { setEnv } from '../shared/env';

@@ -7,9 +7,9 @@
 import type { Shell } from './shell';
 import type { RunState } from '../run/types';
 import type { LadderSession } from '../online/ladderClient';
-import { isBoardId } from '../online/ladderData';
+import { isBoardId } from '../rules/ladderData';
 import { replayMarks } from '../run/markLog';
-import { BOARD_OF_MODE } from '../profile/ladderRecords';
+import { BOARD_OF_MODE } from '../rules/ladderRecords';
 import { env } from '../shared/env';
 import { clearSavedRun, readSavedRun } from './savedRunStore';
 import { refreshStartUI } from '../lobby/lobby';

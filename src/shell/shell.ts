@@ -3,13 +3,13 @@
  * around the run (the current run, the lobby's tab, the HUD's cache, which input draws, the page's
  * counters). The run itself is plain data; this is where it meets the page.
  */
-import type { Profile, GameMode } from '../profile/types';
+import type { Profile, GameMode } from '../rules/types';
 import type { RunState } from '../run/types';
 import type { TutorialState } from '../run/coreState';
 import type { RunPorts, SoundPort } from '../run/ports';
 import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
-import type { BoardId } from '../profile/types';
+import type { BoardId } from '../rules/types';
 import type { BoardResponse, RunEntry, SubmitResult } from '../online/localBoard';
 import type { LadderSession } from '../online/ladderClient';
 import type { HudState } from './hud';

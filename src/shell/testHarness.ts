@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
-import { newProfile, saveProfile } from '../profile/profile';
+import { newProfile, saveProfile } from '../rules/profile';
 import { LeaderboardClient } from '../online/ladderClient';
 import { silentSound } from '../run/ports';
 import { noMarks } from '../run/marks';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 // The page's own markup, without the assets that a real browser would load.
 const markup = readFileSync('src/page/index.html', 'utf8')

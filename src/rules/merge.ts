@@ -5,10 +5,10 @@
  * platform account fields and local ladder boards survive.
  */
 import { ENDLESS_TIER_IDS } from '../progression/endless';
-import { BRUSH_IDS } from '../profile/brushes';
-import { cleanIdList, isRecord } from '../profile/clean';
-import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../profile/cosmetics';
-import { BOARD_IDS, MAX_BOARD_ENTRIES, MAX_PENDING_RUNS } from '../profile/ladderRecords';
+import { BRUSH_IDS } from '../catalogue/brushes';
+import { cleanIdList, isRecord } from './clean';
+import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../catalogue/cosmetics';
+import { BOARD_IDS, MAX_BOARD_ENTRIES, MAX_PENDING_RUNS } from './ladderRecords';
 import {
   DEFAULT_GRADE,
   STAGE_COUNT,
@@ -17,8 +17,8 @@ import {
   refreshDaily,
   saveProfile,
   totalStars,
-} from '../profile/profile';
-import type { BoardRecord, Cosmetics, Profile, StageRecord } from '../profile/types';
+} from './profile';
+import type { BoardRecord, Cosmetics, Profile, StageRecord } from './types';
 
 export interface MergeOptions {
   /** The incoming side gives `playerId` (with its `playerKey`), `alias` and the seal text. */

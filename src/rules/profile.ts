@@ -5,16 +5,16 @@
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import { ENDLESS_TIER_IDS } from '../progression/endless';
-import { ACHIEVEMENT_IDS } from './achievementIds';
+import { ACHIEVEMENT_IDS } from '../catalogue/achievementIds';
 import { DEFAULT_SEAL_TEXT, normalizeAlias, normalizeSealText, randomAlias } from './alias';
-import { BRUSH_IDS } from './brushes';
+import { BRUSH_IDS } from '../catalogue/brushes';
 import { clampInt, cleanIdList, cutText, isRecord } from './clean';
 import { CODEX_CLAIM_KEYS, CODEX_ENEMY_IDS, CODEX_ITEM_IDS, CODEX_PERK_IDS } from './codexIds';
-import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from './cosmetics';
+import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../catalogue/cosmetics';
 import { MAX_HISTORY_ENTRIES, normalizeBoardList, normalizePendingRuns } from './ladderRecords';
 import { dailyQuestsFor, freshQuest, questById } from './quests';
-import { getStore } from './storage';
-import type { KeyValueStore } from './storage';
+import { getStore } from '../profile/storage';
+import type { KeyValueStore } from '../profile/storage';
 import type {
   BoardId,
   DailyBlock,

@@ -3,8 +3,8 @@
  * values the service is told, the run's build as a board keeps it, the local record digest, and
  * the cleaning of whatever the service answers (numbers through `Number`, lists forced to lists).
  */
-import type { BoardId, BoardRecord, LadderPerks, LadderSynergy } from '../profile/types';
-import { isRecord } from '../profile/clean';
+import type { BoardId, BoardRecord, LadderPerks, LadderSynergy } from './types';
+import { isRecord } from './clean';
 import { roundHalfUp } from '../shared/num';
 
 export const BOARD_NAMES: Readonly<Record<BoardId, string>> = {

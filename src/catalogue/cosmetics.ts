@@ -1,6 +1,6 @@
 /** The cosmetic catalogues of the shop: papers, seal styles, kill effects and stroke trails. Looks only. */
 
-import type { Profile } from './types';
+import type { Profile } from '../rules/types';
 
 /** Cosmetic ids in catalogue order. */
 export const PAPER_IDS = [
