@@ -4,7 +4,7 @@ import { hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
 import type { Profile } from './rules/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
-import { loadProfile, onStorageTrouble, saveProfile } from './rules/profile';
+import { loadProfile, onStorageTrouble, saveProfile } from './profile/store';
 import { browserStore, setStore, type KeyValueStore } from './profile/storage';
 import { ANDROID_SHELL, createPlatformBridge } from './platform/bridge';
 import { hallFooter, isConsentShown } from './platform/complianceHall';

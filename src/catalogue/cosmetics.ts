@@ -1,7 +1,5 @@
 /** The cosmetic catalogues of the shop: papers, seal styles, kill effects and stroke trails. Looks only. */
 
-import type { Profile } from '../rules/types';
-
 /** Cosmetic ids in catalogue order. */
 export const PAPER_IDS = [
   'default',
@@ -272,18 +270,28 @@ export function cosmeticCatalogue(kind: CosmeticKind): readonly CosmeticDef[] {
   }
 }
 
-export function equippedPaper(profile: Profile): PaperDef {
+/** What the equipped lookups read of a player record: the ids it wears. */
+export interface Wearing {
+  readonly cosmetics: {
+    readonly equippedPaper: string;
+    readonly equippedSeal: string;
+    readonly equippedEffect: string;
+    readonly equippedTrail: string;
+  };
+}
+
+export function equippedPaper(profile: Wearing): PaperDef {
   return paperById(profile.cosmetics.equippedPaper);
 }
 
-export function equippedSealDef(profile: Profile): SealDef {
+export function equippedSealDef(profile: Wearing): SealDef {
   return sealById(profile.cosmetics.equippedSeal);
 }
 
-export function equippedEffect(profile: Profile): EffectDef {
+export function equippedEffect(profile: Wearing): EffectDef {
   return effectById(profile.cosmetics.equippedEffect);
 }
 
-export function equippedTrail(profile: Profile): TrailDef {
+export function equippedTrail(profile: Wearing): TrailDef {
   return trailById(profile.cosmetics.equippedTrail);
 }

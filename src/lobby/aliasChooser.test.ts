@@ -7,7 +7,8 @@ import { backKeyHandler } from './backKey';
 import { wireLobby } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
-import { newProfile, onProfileSaved } from '../rules/profile';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from '../profile/store';
 import { setEnv } from '../shared/env';
 import type { Profile } from '../rules/types';
 

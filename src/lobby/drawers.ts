@@ -8,7 +8,7 @@ import type { BoardId } from '../rules/types';
 import type { AudioPort } from '../shell/shell';
 import type { DailyTab, DrawerOrigin, GalleryTab, LobbyDrawers, ShopTab } from './drawerPort';
 import { byId, h, isShown, setText, show } from '../page/dom';
-import { saveProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { refreshStartUI } from './lobby';
 
 export type DrawerId = 'shop' | 'gallery' | 'daily' | 'settings';

@@ -6,7 +6,7 @@ import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import type { BoardId } from '../rules/types';
-import type { BoardEntry, BoardResponse } from '../online/localBoard';
+import type { BoardEntry, BoardResponse } from '../rules/ladderData';
 
 const NOW = Date.UTC(2026, 11, 25, 4);
 let restore: () => void;

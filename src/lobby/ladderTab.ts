@@ -5,7 +5,7 @@
  */
 import type { BoardId } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
-import type { BoardEntry, BoardResponse } from '../online/localBoard';
+import type { BoardEntry, BoardResponse } from '../rules/ladderData';
 import { profileAlias, profileSealText } from '../online/localBoard';
 import { isTapPlatform, sanitizePerks } from '../rules/ladderData';
 import { brushById } from '../catalogue/brushes';

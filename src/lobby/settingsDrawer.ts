@@ -5,7 +5,7 @@
 import type { Settings, Profile } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
 import { h, show } from '../page/dom';
-import { saveProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
 import { applySettings } from '../shell/settings';
 

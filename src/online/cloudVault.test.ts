@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setEnv, testRandom } from '../shared/env';
-import { PROFILE_KEY_V4, newProfile, normalizeProfile, saveProfile } from '../rules/profile';
+import { PROFILE_KEY_V4, newProfile, normalizeProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { memoryStore, setStore, type MemoryStore } from '../profile/storage';
 import type { Profile } from '../rules/types';
 import { backupFileText } from './backup';

@@ -6,7 +6,8 @@
  * written to the store, only its masked hint; the player's reveal fetches it again.
  */
 import { isRecord } from '../rules/clean';
-import { normalizeProfile, onProfileSaved, reloadProfileFromStore, totalStars } from '../rules/profile';
+import { normalizeProfile, totalStars } from '../rules/profile';
+import { onProfileSaved, reloadProfileFromStore } from '../profile/store';
 import { getStore } from '../profile/storage';
 import type { Profile } from '../rules/types';
 import { env, setEnv } from '../shared/env';
@@ -18,7 +19,8 @@ import {
   profileForUpload,
   readBackupText,
 } from './backup';
-import { applyIncomingProfile, isBlankProfile, mergeProfiles, progressScore } from '../rules/merge';
+import { isBlankProfile, mergeProfiles, progressScore } from '../rules/merge';
+import { applyIncomingProfile } from '../profile/store';
 import { canonicalTransferCode, maskTransferCode } from '../rules/transferCode';
 
 export const VAULT_KEY = 'shuanghao_wenyan_cloud_vault_v1';

@@ -19,21 +19,17 @@ import {
   sanitizeSynergies,
   seasonKeyOf,
   textOf,
-} from '../rules/ladderData';
-import {
   INT_FIELDS,
   figuresOf,
-  LocalBoard,
-  profileAlias,
-  profileSealText,
   type AbovePlayer,
   type BoardEntry,
   type BoardResponse,
   type RunEntry,
   type SubmitResult,
-} from './localBoard';
+} from '../rules/ladderData';
+import { LocalBoard, profileAlias, profileSealText } from './localBoard';
 
-export type { BoardEntry, BoardResponse, RunEntry, SubmitResult } from './localBoard';
+export type { BoardEntry, BoardResponse, RunEntry, SubmitResult } from '../rules/ladderData';
 
 export type LadderStatus = 'unknown' | 'online' | 'offline';
 

@@ -32,7 +32,8 @@ import {
   paperById,
   sealById,
 } from '../catalogue/cosmetics';
-import { newProfile, onProfileSaved } from '../rules/profile';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from './store';
 import { memoryStore, setStore } from './storage';
 import type { Profile, UpgradeKey } from '../rules/types';
 import { UPGRADES, upgradeDesc } from './upgrades';

@@ -12,7 +12,9 @@ import { BRUSHES, brushById, isBrushId, neutralBrushStats } from '../catalogue/b
 import type { BrushDef, BrushStats } from '../catalogue/brushes';
 import { cosmeticCatalogue } from '../catalogue/cosmetics';
 import type { CosmeticDef, CosmeticKind } from '../catalogue/cosmetics';
-import { currentWeekKey, refreshDaily, saveProfile, totalStars } from '../rules/profile';
+import { refreshDaily, totalStars } from '../rules/profile';
+import { currentWeekKey } from '../shared/calendar';
+import { saveProfile } from './store';
 import type { GameMode, Profile, UpgradeKey } from '../rules/types';
 import { UPGRADES, UPGRADE_MAX_LEVEL, upgradeById } from './upgrades';
 

@@ -8,7 +8,8 @@
  * Sounds and redraws are the drawer's business.
  */
 import { env } from '../shared/env';
-import { refreshDaily, saveProfile } from '../rules/profile';
+import { refreshDaily } from '../rules/profile';
+import { saveProfile } from './store';
 import { QUEST_POOLS, freshQuest, questById, questsOfPool } from '../rules/quests';
 import type { Profile, ProfileQuest, QuestDef } from '../rules/types';
 import { payClaim, refuseClaim } from './claims';

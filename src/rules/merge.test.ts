@@ -6,16 +6,12 @@ import { BRUSH_IDS } from '../catalogue/brushes';
 import { CODEX_ENEMY_IDS } from './codexIds';
 import { PAPER_IDS, SEAL_IDS } from '../catalogue/cosmetics';
 import { BOARD_IDS } from './ladderRecords';
-import {
-  PROFILE_KEY_V4,
-  UPGRADE_KEYS,
-  newProfile,
-  normalizeProfile,
-  onProfileSaved,
-} from './profile';
+import { PROFILE_KEY_V4, UPGRADE_KEYS, newProfile, normalizeProfile } from './profile';
+import { onProfileSaved } from '../profile/store';
 import { memoryStore, setStore } from '../profile/storage';
 import type { BoardRecord, Profile } from './types';
-import { applyIncomingProfile, isBlankProfile, mergeProfiles, mergeRunLists, progressScore } from './merge';
+import { isBlankProfile, mergeProfiles, mergeRunLists, progressScore } from './merge';
+import { applyIncomingProfile } from '../profile/store';
 
 const MARCH_15 = new Date(2024, 2, 15, 10, 0, 0).getTime();
 let restoreEnv: () => void = () => {};

@@ -10,19 +10,15 @@ import {
   BEST_KEY_V2,
   PROFILE_KEY_V3,
   PROFILE_KEY_V4,
-  currentWeekKey,
-  loadProfile,
   newPlayerId,
   newPlayerKey,
   newProfile,
   normalizeProfile,
-  onProfileSaved,
   refreshDaily,
-  reloadProfileFromStore,
-  saveProfile,
-  todayKey,
   totalStars,
 } from './profile';
+import { currentWeekKey, todayKey } from '../shared/calendar';
+import { loadProfile, onProfileSaved, reloadProfileFromStore, saveProfile } from '../profile/store';
 import { QUEST_DEFS, dailyQuestsFor } from './quests';
 import { clampInt, cleanIdList } from './clean';
 import { memoryStore, setStore } from '../profile/storage';

@@ -12,7 +12,7 @@ import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../progression/da
 import { PERKS } from '../progression/perks';
 import { SYNERGIES, synergyTiers } from '../progression/synergies';
 import { ROAD_SEASON_KEY } from './ladderData';
-import type { BoardEntry } from '../online/localBoard';
+import type { BoardEntry } from './ladderData';
 
 /** The figures and build of a submitted run, as the request schema has let them through. */
 export type RunFigures = Pick<

@@ -6,7 +6,7 @@ import type { RunState } from '../run/types';
 import type { Shell } from './shell';
 import { random } from '../run/random';
 import { recordRunStats, settleRun, pickPoem } from '../profile/settlement';
-import { saveProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { runBrushStats } from '../profile/brushHall';
 import { stageNumerals } from '../progression/stages';
 import { refreshStartUI } from '../lobby/lobby';

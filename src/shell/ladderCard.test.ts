@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { harness } from './testHarness';
 import { renderLadderCard, submitRunToLadder } from './ladderCard';
 import { setStore, memoryStore } from '../profile/storage';
-import type { SubmitResult } from '../online/localBoard';
+import type { SubmitResult } from '../rules/ladderData';
 import type { LadderPort } from './shell';
 
 beforeEach(() => setStore(memoryStore()));

@@ -4,7 +4,7 @@
  * or was submitted is dropped, so a slow service never labels the wrong run.
  */
 import type { BoardId, BoardRecord } from '../rules/types';
-import type { SubmitResult } from '../online/localBoard';
+import type { SubmitResult } from '../rules/ladderData';
 import type { Shell } from './shell';
 import { h, show } from '../page/dom';
 

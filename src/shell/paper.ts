@@ -6,7 +6,7 @@ import { modeOf, type Shell } from './shell';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
-import { todayKey } from '../rules/profile';
+import { todayKey } from '../shared/calendar';
 import { paperById } from '../catalogue/cosmetics';
 import { resizeRun } from '../run/resize';
 import { shiftMarks } from '../run/markLog';

@@ -1,7 +1,7 @@
 /** The settings the page applies itself: sound switches, the hand, and a profile replaced whole. */
 import type { Shell } from './shell';
 import { modeOf } from './shell';
-import { saveProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { refreshStartUI } from '../lobby/lobby';
 import { setText } from '../page/dom';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';

@@ -10,7 +10,7 @@ import type { RunPorts, SoundPort } from '../run/ports';
 import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../rules/types';
-import type { BoardResponse, RunEntry, SubmitResult } from '../online/localBoard';
+import type { BoardResponse, RunEntry, SubmitResult } from '../rules/ladderData';
 import type { LadderSession } from '../online/ladderClient';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
-import { newProfile, saveProfile } from '../rules/profile';
+import { newProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { LeaderboardClient } from '../online/ladderClient';
 import { silentSound } from '../run/ports';
 import { noMarks } from '../run/marks';
