@@ -6,30 +6,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { Db } from './db';
-import type { RateLimiter } from './limits';
+import type { AppDeps } from './deps';
 import { ApiError, MESSAGES } from './errors';
 import { registerLadder } from './ladder';
 import { registerVault } from './vault';
-
-export interface AppDeps {
-  db: Db;
-  limiter: RateLimiter;
-  /** Signs run tokens; from the setting or the data folder, never built in. */
-  secret: Buffer;
-  now: () => number;
-  random: (n: number) => Buffer;
-  /** The built page, served on the same origin as the API. */
-  staticDir?: string;
-  logger?: boolean;
-  /**
-   * Read the client address from X-Forwarded-For: only behind a proxy that sets it. True trusts
-   * every hop, a number that many hops, a text the proxies' addresses (comma-separated).
-   */
-  trustProxy?: boolean | number | string;
-  /** Origins allowed to call the API from another page; none by default (same origin only). */
-  corsOrigins?: string[];
-}
 
 /** Trusts the `n` proxies nearest to the service, whatever their addresses. */
 const trustHops =

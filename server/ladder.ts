@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardId } from '../src/rules/types';
 import { isPlayerKey } from '../src/rules/profile';
 import { ROAD_SEASON_KEY, seasonEndsAtOf, seasonKeyOf } from '../src/rules/ladderData';
-import type { AppDeps } from './app';
+import type { AppDeps } from './deps';
 import type { Db } from './db';
 import { ApiError, rateLimited } from './errors';
 import {

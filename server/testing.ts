@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp, type AppDeps } from './app';
+import { buildApp } from './app';
+import type { AppDeps } from './deps';
 import { openDb, type Db } from './db';
 import { dbLimiter, memoryLimiter } from './limits';
 

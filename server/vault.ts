@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { maskTransferCode } from '../src/rules/transferCode';
 import type { Profile } from '../src/rules/types';
-import type { AppDeps } from './app';
+import type { AppDeps } from './deps';
 import type { Db } from './db';
 import { ApiError } from './errors';
 import {
