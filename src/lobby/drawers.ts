@@ -6,7 +6,7 @@
 import type { Shell } from '../shell/shell';
 import type { BoardId } from '../rules/types';
 import type { AudioPort } from '../shell/shell';
-import type { DailyTab, DrawerOrigin, GalleryTab, LobbyDrawers, ShopTab } from './drawerPort';
+import type { DailyTab, DrawerOrigin, GalleryTab, LobbyDrawers, ShopTab } from '../shell/drawerPort';
 import { byId, h, isShown, setText, show } from '../page/dom';
 import { saveProfile } from '../profile/store';
 import { refreshStartUI } from './lobby';

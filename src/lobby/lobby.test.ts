@@ -4,7 +4,7 @@ import { refreshStartUI, selectLobbyMode, wireLobby } from './lobby';
 import { backKeyHandler, EXIT_HINT } from './backKey';
 import { backKeyChain, noBlockingDialogs } from './backChain';
 import { escapeKey } from '../shell/escapeKey';
-import { noDrawers, type LobbyDrawers } from './drawerPort';
+import { noDrawers, type LobbyDrawers } from '../shell/drawerPort';
 import { harness, type Harness } from '../shell/testHarness';
 import { beginRun, leaveEndScreen } from '../shell/lifecycle';
 import { showEndScreen } from '../shell/endScreen';

@@ -16,7 +16,7 @@ import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
-import { noDrawers, type LobbyDrawers } from '../lobby/drawerPort';
+import { noDrawers, type LobbyDrawers } from './drawerPort';
 import { recordingMarks, type MarkLog } from '../run/markLog';
 import type { RestoredRun } from '../run/savedRun';
 
