@@ -249,6 +249,11 @@ export function selectStage(shell: Shell, id: number): void {
   repaintBackdrop(shell);
 }
 
+/** The hall draws itself again whenever the run's side says it may have changed. */
+export function followHallChanges(shell: Shell): () => void {
+  return shell.hallChanged.on(({ mode }) => (mode ? selectLobbyMode(shell, mode) : refreshStartUI(shell)));
+}
+
 export interface LobbyStarts {
   road(): void;
   endless(): void;
@@ -258,6 +263,7 @@ export interface LobbyStarts {
 /** The hall's controls, wired once for the page's life. */
 export function wireLobby(shell: Shell, starts: LobbyStarts): void {
   const { els } = shell.deps;
+  followHallChanges(shell);
   const drawers = (): Shell['drawers'] => shell.drawers;
   els.modeRoadTab.addEventListener('click', () => selectLobbyMode(shell, 'road'));
   els.modeEndlessTab.addEventListener('click', () => selectLobbyMode(shell, 'endless'));

@@ -11,6 +11,7 @@ import { onProfileSaved } from '../profile/store';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import { harness } from './testHarness';
+import { followHallChanges } from '../lobby/lobby';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 
@@ -152,6 +153,7 @@ describe('a run on the page', () => {
     const p = newProfile();
     p.selectedStage = 1;
     const h = harness(p);
+    followHallChanges(h.game);
     h.game.lobbyMode = 'endless';
     startEndlessFromLobby(h.game);
     expect(h.game.run?.gameMode).toBe('road');

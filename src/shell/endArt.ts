@@ -11,7 +11,6 @@ import { runSeal } from '../run/loadout';
 import { todayKey } from '../shared/calendar';
 import { saveProfile } from '../profile/store';
 import { realmTitle } from '../progression/stages';
-import { refreshStartUI } from '../lobby/lobby';
 import { encodePainting, newPaintingRecord, savePainting } from '../gallery/store';
 import { openLightbox, setHeldPainting, paintingFileName } from '../gallery/lightbox';
 import { triggerDownloadCanvas } from '../platform/download';
@@ -141,7 +140,7 @@ async function poster(shell: Shell): Promise<void> {
   profile.daily.shareBonusClaimed = true;
   profile.souls += SHARE_BONUS;
   saveProfile(profile);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   setText(els.sharePosterBtn, `画报已生成 (+${SHARE_BONUS}魂✓)`);
   audio.playItemPickup();
 }

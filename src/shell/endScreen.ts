@@ -9,7 +9,6 @@ import { recordRunStats, settleRun, pickPoem } from '../profile/settlement';
 import { saveProfile } from '../profile/store';
 import { runBrushStats } from '../profile/brushHall';
 import { stageNumerals } from '../progression/stages';
-import { refreshStartUI } from '../lobby/lobby';
 import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
@@ -26,7 +25,7 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   saveProfile(profile);
   // The settlement counted the run, so the copy is stale already; clearing it spares the check.
   clearSavedRun(shell);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   els.replayStageBtn.classList.remove('btn-overtake');
 
   const poem = pickPoem(run, () => random(run));

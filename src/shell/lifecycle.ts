@@ -11,7 +11,6 @@ import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { todayKey } from '../shared/calendar';
 import { saveProfile } from '../profile/store';
-import { refreshStartUI, selectLobbyMode } from '../lobby/lobby';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
@@ -168,7 +167,7 @@ export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
   if (profile.clearedStage < 1) {
     profile.selectedStage = 1;
-    selectLobbyMode(shell, 'road');
+    shell.hallChanged.emit({ mode: 'road' });
     beginRun(shell, 'road', 1);
     return;
   }
@@ -182,6 +181,6 @@ function dropRun(shell: Shell): void {
 
 function returnToLobby(shell: Shell): void {
   setMenuMode(shell, true);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   show(shell.deps.els.startOverlay, true);
 }

@@ -6,7 +6,7 @@ import { onVisibilityChange } from './keys';
 import { openOwedChoice } from './perkChoice';
 import { continueSavedRun } from './resume';
 import { readSavedRun } from './savedRunStore';
-import { refreshStartUI } from '../lobby/lobby';
+import { followHallChanges, refreshStartUI } from '../lobby/lobby';
 import { newProfile } from '../rules/profile';
 import { loadProfile, saveProfile } from '../profile/store';
 import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
@@ -52,6 +52,7 @@ function pageHiddenMidRun(atChoice: boolean, grant: LadderSession | null = null)
 /** The next start of the page: the profile read back from the store, the hall filled. */
 function nextStart(): Harness {
   const h = harness(loadProfile());
+  followHallChanges(h.game);
   readSavedRun(h.game);
   refreshStartUI(h.game);
   return h;

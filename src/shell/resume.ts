@@ -12,7 +12,6 @@ import { replayMarks } from '../run/markLog';
 import { BOARD_OF_MODE } from '../rules/ladderRecords';
 import { env } from '../shared/env';
 import { clearSavedRun, readSavedRun } from './savedRunStore';
-import { refreshStartUI } from '../lobby/lobby';
 import { refreshHud, renderFeed, renderHpDots } from './hud';
 import { renderPerkBar } from './perkBar';
 import { applyRunEvents } from './events';
@@ -23,7 +22,7 @@ import { paperOverride, qualityOf, runPaperSource, setMenuMode, syncRunView } fr
 /** The hall's "弃卷": the player declines the offer. */
 export function discardSavedRun(shell: Shell): void {
   clearSavedRun(shell);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
 }
 
 /** The hall's "续绘上一卷": the saved run comes back to the pause screen. */
@@ -37,7 +36,7 @@ export function continueSavedRun(shell: Shell): void {
   const saved = shell.savedRun;
   shell.savedRun = null;
   if (!saved) {
-    refreshStartUI(shell);
+    shell.hallChanged.emit({});
     return;
   }
   const run = saved.run;

@@ -2,7 +2,6 @@
 import type { Shell } from './shell';
 import { modeOf } from './shell';
 import { saveProfile } from '../profile/store';
-import { refreshStartUI } from '../lobby/lobby';
 import { setText } from '../page/dom';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
 
@@ -28,7 +27,7 @@ export function onProfileUpdated(shell: Shell): void {
   const { renderer, profile } = shell.deps;
   shell.lobbyMode = modeOf(profile.lastMode);
   applySettings(shell);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   shell.drawers.refreshIfOpen();
   if (!shell.run) {
     renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));

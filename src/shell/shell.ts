@@ -16,6 +16,7 @@ import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
+import { createSignal, type Signal } from '../shared/signal';
 import { noDrawers, type LobbyDrawers } from './drawerPort';
 import { recordingMarks, type MarkLog } from '../run/markLog';
 import type { RestoredRun } from '../run/savedRun';
@@ -97,8 +98,18 @@ export interface PerkChoiceView {
   armed: boolean;
 }
 
+/** What the hall is told: what it shows may have changed, and the tab to show when one is named. */
+export interface HallChange {
+  mode?: GameMode;
+}
+
 export interface Shell {
   readonly deps: GameDeps;
+  /**
+   * Tells the hall to draw itself again: a run ended or was left, a saved run was taken up or
+   * dropped, the settings were applied. The hall listens; the run's side never reaches into it.
+   */
+  readonly hallChanged: Signal<HallChange>;
   /** The effects a run sets off, plugged into the page's sound, renderer and haptics. */
   readonly ports: RunPorts;
   run: RunState | null;
@@ -140,6 +151,7 @@ export function createShell(deps: GameDeps): Shell {
   const runClock = { offset: 0 };
   return {
     deps,
+    hallChanged: createSignal<HallChange>(),
     ports: {
       now: () => env.now() + runClock.offset,
       sound: deps.audio,
