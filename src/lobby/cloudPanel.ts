@@ -300,7 +300,7 @@ export function createCloudPanel(shell: Shell, vault: CloudPort, openRestore: ()
     input.hidden = true;
     input.addEventListener('change', () => void importFile(input.files?.[0]));
     const links = [
-      button(doc, 'cloudExportBackupBtn', '导出本地备份', 'cloud-link', exportNow),
+      button(doc, 'cloudExportBackupBtn', '导出本地备份', 'cloud-link', () => void exportNow()),
       button(doc, 'cloudImportBackupBtn', '导入备份', 'cloud-link', () => {
         input.value = '';
         input.click();

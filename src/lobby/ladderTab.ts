@@ -156,7 +156,7 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
       shell.drawers.openAliasPicker(() => {
         render();
         // The new alias reaches the service first, so the board fetched next shows it.
-        shell.deps.ladder
+        void shell.deps.ladder
           .syncProfile()
           .catch(() => ({ ok: false }))
           .then(() => fetchBoard(false));

@@ -43,18 +43,20 @@ function release(): void {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    let text = '';
-    for await (const chunk of req) text += chunk;
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    seen.push({ path, body: text ? JSON.parse(text) : {} });
-    open++;
-    mostOpen = Math.max(mostOpen, open);
-    if (gate) await gate;
-    const route = routes[path];
-    if (route) await route(seen[seen.length - 1]!.body, res);
-    else json(res, 404);
-    open--;
+  server = createServer((req, res) => {
+    void (async () => {
+      let text = '';
+      for await (const chunk of req) text += chunk;
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      seen.push({ path, body: text ? JSON.parse(text) : {} });
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      if (gate) await gate;
+      const route = routes[path];
+      if (route) await route(seen[seen.length - 1]!.body, res);
+      else json(res, 404);
+      open--;
+    })();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -35,20 +35,22 @@ async function readBody(req: IncomingMessage): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const text = await readBody(req);
-    const s: Seen = {
-      method: req.method ?? '',
-      path: url.pathname,
-      query: url.searchParams,
-      rawQuery: url.search,
-      body: text ? JSON.parse(text) : null,
-    };
-    seen.push(s);
-    const route = routes[url.pathname];
-    if (route) await route(s, res);
-    else json(res, 404, { ok: false });
+  server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const text = await readBody(req);
+      const s: Seen = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        rawQuery: url.search,
+        body: text ? JSON.parse(text) : null,
+      };
+      seen.push(s);
+      const route = routes[url.pathname];
+      if (route) await route(s, res);
+      else json(res, 404, { ok: false });
+    })();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
