@@ -12,7 +12,9 @@ import { saveProfile } from '../profile/store';
 import { memoryStore, setStore, type MemoryStore } from '../profile/storage';
 import type { Profile } from '../rules/types';
 import { backupFileText } from './backup';
-import { CloudVault, VAULT_KEY, type VaultContext } from './cloudVault';
+import { CloudVault } from './cloudVault';
+import { VAULT_KEY } from './vaultRecord';
+import type { VaultContext } from './vaultCore';
 
 interface Seen {
   path: string;
