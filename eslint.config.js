@@ -6,7 +6,7 @@ import importX from 'eslint-plugin-import-x';
 /**
  * The folders of the game, bottom-up: each may import only the folders before it. The simulation
  * (progression, rules, profile, run) stands below everything that touches the page, the renderer
- * or the service; the shell and the lobby stand on top, and only `main.ts` stands above them.
+ * or the service; the shell and the lobby stand on top, then the start-up parts, and only `main.ts` above them.
  */
 const LAYERS = [
   ['shared', 'the injected environment and helpers every layer may use'],
@@ -23,6 +23,7 @@ const LAYERS = [
   ['gallery', 'the painting store and lightbox'],
   ['shell', 'the page side of a run'],
   ['lobby', 'the hall and its drawers'],
+  ['start', 'the start-up parts main.ts installs, one per part'],
 ];
 const ABOVE_ALL = ['**/main', '**/server/**'];
 

@@ -5,7 +5,7 @@
  * only asks it and tells the player how it went.
  */
 import { h, show } from '../page/dom';
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 import { showToast } from '../shell/toast';
 import { env } from '../shared/env';
 import type { CloudVault, VaultStatus } from '../online/cloudVault';
@@ -63,11 +63,11 @@ export function cloudPill(s: VaultStatus, nowMs?: number): PillState {
   return { state: 'local', text: '○ 本地暂存（点击立即开启云备份）', tappable: true };
 }
 
-function toast(shell: Shell, text: string, ms: number): void {
+function toast(shell: LobbyPort, text: string, ms: number): void {
   showToast(shell.toast, shell.deps.els, shell.deps.scheduler, text, ms);
 }
 
-function cue(shell: Shell, play: (audio: Shell['deps']['audio']) => void): void {
+function cue(shell: LobbyPort, play: (audio: LobbyPort['deps']['audio']) => void): void {
   try {
     shell.deps.audio.init();
     play(shell.deps.audio);
@@ -108,7 +108,7 @@ export interface CloudPanel {
   readonly state: CloudPanelState;
 }
 
-export function createCloudPanel(shell: Shell, vault: CloudPort, openRestore: () => void): CloudPanel {
+export function createCloudPanel(shell: LobbyPort, vault: CloudPort, openRestore: () => void): CloudPanel {
   const state: CloudPanelState = { revealed: false, rotateAsked: false };
   let lastCtx: DrawerContext | null = null;
 
@@ -349,7 +349,11 @@ export interface RestoreDialog {
   close(): void;
 }
 
-export function createRestoreDialog(shell: Shell, vault: CloudPort, afterRestore: () => void): RestoreDialog {
+export function createRestoreDialog(
+  shell: LobbyPort,
+  vault: CloudPort,
+  afterRestore: () => void,
+): RestoreDialog {
   const doc = shell.deps.els.appShell.ownerDocument;
   let backdrop: HTMLElement | null = null;
   let busy = false;

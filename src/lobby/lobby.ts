@@ -6,7 +6,7 @@
  */
 import type { GameMode, Profile, StageRecord } from '../rules/types';
 import type { PageElements } from '../page/elements';
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 import { h, setText, show } from '../page/dom';
 import { whenLaidOut } from '../page/reveal';
 import { refreshDaily, totalStars } from '../rules/profile';
@@ -36,7 +36,7 @@ import { formatClock, formatScore } from '../run/messages';
 const MODES: readonly GameMode[] = ['road', 'endless', 'daily'];
 
 /** Refills every element of the hall from the profile. */
-export function refreshStartUI(shell: Shell): void {
+export function refreshStartUI(shell: LobbyPort): void {
   const { els, profile } = shell.deps;
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
@@ -125,7 +125,7 @@ export function roadNodeView(profile: Profile, id: number, top: number): RoadNod
   return { id, state, reachable, label: stageTrackLabel(id), sub };
 }
 
-function fillRoadTrack(shell: Shell, top: number): void {
+function fillRoadTrack(shell: LobbyPort, top: number): void {
   const { els, profile } = shell.deps;
   const doc = els.roadTrack.ownerDocument;
   const nodes = STAGES.map((stage) => {
@@ -221,7 +221,7 @@ function fillTabs(els: PageElements, mode: GameMode): void {
 }
 
 /** Repaints the hall's backdrop for what is selected, with the equipped paper over it. */
-function repaintBackdrop(shell: Shell): void {
+function repaintBackdrop(shell: LobbyPort): void {
   const { renderer, profile } = shell.deps;
   const source = lobbyPaperSource(shell);
   const paper = paperOverride(profile);
@@ -230,7 +230,7 @@ function repaintBackdrop(shell: Shell): void {
 }
 
 /** Switches the tab; the choice is remembered as the profile's last mode. */
-export function selectLobbyMode(shell: Shell, mode: unknown): void {
+export function selectLobbyMode(shell: LobbyPort, mode: unknown): void {
   const { profile } = shell.deps;
   shell.lobbyMode = modeOf(mode);
   profile.lastMode = shell.lobbyMode;
@@ -240,7 +240,7 @@ export function selectLobbyMode(shell: Shell, mode: unknown): void {
 }
 
 /** A tap on a reachable node of the road. */
-export function selectStage(shell: Shell, id: number): void {
+export function selectStage(shell: LobbyPort, id: number): void {
   const { profile } = shell.deps;
   if (!(id >= 1 && id <= highestOpenStage(profile.clearedStage))) return;
   profile.selectedStage = id;
@@ -250,7 +250,7 @@ export function selectStage(shell: Shell, id: number): void {
 }
 
 /** The hall draws itself again whenever the run's side says it may have changed. */
-export function followHallChanges(shell: Shell): () => void {
+export function followHallChanges(shell: LobbyPort): () => void {
   return shell.hallChanged.on(({ mode }) => (mode ? selectLobbyMode(shell, mode) : refreshStartUI(shell)));
 }
 
@@ -261,10 +261,10 @@ export interface LobbyStarts {
 }
 
 /** The hall's controls, wired once for the page's life. */
-export function wireLobby(shell: Shell, starts: LobbyStarts): void {
+export function wireLobby(shell: LobbyPort, starts: LobbyStarts): void {
   const { els } = shell.deps;
   followHallChanges(shell);
-  const drawers = (): Shell['drawers'] => shell.drawers;
+  const drawers = (): LobbyPort['drawers'] => shell.drawers;
   els.modeRoadTab.addEventListener('click', () => selectLobbyMode(shell, 'road'));
   els.modeEndlessTab.addEventListener('click', () => selectLobbyMode(shell, 'endless'));
   els.modeDailyTab.addEventListener('click', () => selectLobbyMode(shell, 'daily'));

@@ -7,7 +7,6 @@ import type { DrawerContext, TabRenderer } from './drawers';
 import { h, show } from '../page/dom';
 import { saveProfile } from '../profile/store';
 import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
-import { applySettings } from '../shell/settings';
 
 export { wireSettingsButtons, type SettingsButtonActions } from './settingsButtons';
 
@@ -181,7 +180,7 @@ function switchRow(ctx: DrawerContext, row: SwitchRow): HTMLElement {
     const { profile } = shell.deps;
     row.flip(profile.settings);
     saveProfile(profile);
-    applySettings(shell);
+    shell.settingsChanged.emit();
     ctx.rerender();
   });
   return h(doc, 'div', { className: 'setting-row' }, [

@@ -21,7 +21,7 @@ export function paperOverride(profile: Profile): PaperCosmetic {
 }
 
 /** The paper the lobby shows for its selected mode. */
-export function lobbyPaperSource(shell: Shell): PaperSource {
+export function lobbyPaperSource(shell: { lobbyMode: GameMode; deps: { profile: Profile } }): PaperSource {
   return lobbyPaperOf(shell.lobbyMode, shell.deps.profile);
 }
 

@@ -110,6 +110,8 @@ export interface Shell {
    * dropped, the settings were applied. The hall listens; the run's side never reaches into it.
    */
   readonly hallChanged: Signal<HallChange>;
+  /** A setting the page applies itself (sound, the hand) was changed in the hall. */
+  readonly settingsChanged: Signal<void>;
   /** The effects a run sets off, plugged into the page's sound, renderer and haptics. */
   readonly ports: RunPorts;
   run: RunState | null;
@@ -152,6 +154,7 @@ export function createShell(deps: GameDeps): Shell {
   return {
     deps,
     hallChanged: createSignal<HallChange>(),
+    settingsChanged: createSignal<void>(),
     ports: {
       now: () => env.now() + runClock.offset,
       sound: deps.audio,

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
+import { applySettings } from './settings';
 import { newProfile } from '../rules/profile';
 import { saveProfile } from '../profile/store';
 import { LeaderboardClient } from '../online/ladderClient';
@@ -72,6 +73,7 @@ export function harness(profile: Profile = newProfile()): Harness {
     isPageHidden: () => h.hidden,
   };
   h.game = createShell(deps);
+  h.game.settingsChanged.on(() => applySettings(h.game));
   h.advance = (ms) => {
     h.clock.now += ms;
     const due = h.timers.filter((x) => x.at <= h.clock.now);
