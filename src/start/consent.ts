@@ -7,11 +7,9 @@ import { saveProfile } from '../profile/store';
 import { startAfterConsent } from '../platform/startup';
 import { lazyPart, type LazyPart } from '../shared/lazy';
 import type { Page } from './page';
-import type { PlatformPart } from './platform';
+import { consentModule, type PlatformPart } from './platform';
 import type { RunSidePart } from './runSide';
 import type { VaultPart } from './vault';
-
-export const consentModule = lazyPart(() => import('../platform/consent'));
 
 export function installConsent(
   { profile }: Page,

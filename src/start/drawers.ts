@@ -10,10 +10,9 @@ import { wireSettingsButtons } from '../lobby/settingsButtons';
 import { backKeyChain } from '../lobby/backChain';
 import { lazyPart, type LazyPart } from '../shared/lazy';
 import type { Page } from './page';
-import type { PlatformPart } from './platform';
+import { consentModule, type PlatformPart } from './platform';
 import type { RunSidePart } from './runSide';
 import type { VaultPart } from './vault';
-import { consentModule } from './consent';
 
 const drawerModule = lazyPart(() => import('../lobby/drawerParts'));
 const lightboxModule = lazyPart(() => import('../gallery/lightbox'));

@@ -6,9 +6,9 @@
 import { createPlatformBridge, type PlatformBridge } from '../platform/bridge';
 import { hallFooter, isConsentShown } from '../platform/complianceHall';
 import { lazyPart, type LazyPart } from '../shared/lazy';
-import { consentModule } from './consent';
-
 const gateModule = lazyPart(() => import('../platform/gateWiring'));
+/** The consent dialog and the readers of the privacy guide and the age rating. */
+export const consentModule = lazyPart(() => import('../platform/consent'));
 
 export interface PlatformPart {
   readonly bridge: PlatformBridge;
