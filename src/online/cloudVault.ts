@@ -13,7 +13,7 @@ import type { Profile } from '../rules/types';
 import { env } from '../shared/env';
 import { profileForUpload } from './backup';
 import { isBlankProfile, mergeProfiles, progressScore } from '../rules/merge';
-import { applyIncomingProfile } from '../profile/store';
+import { applyIncomingProfile } from '../profile/applyIncoming';
 import { canonicalTransferCode, maskTransferCode } from '../rules/transferCode';
 import { ServiceClient, type ServiceResult } from './serviceClient';
 import { Debounce, SyncChain } from './vaultChain';

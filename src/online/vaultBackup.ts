@@ -4,7 +4,8 @@
  */
 import { totalStars } from '../rules/profile';
 import { mergeProfiles } from '../rules/merge';
-import { applyIncomingProfile, reloadProfileFromStore } from '../profile/store';
+import { reloadProfileFromStore } from '../profile/store';
+import { applyIncomingProfile } from '../profile/applyIncoming';
 import { env } from '../shared/env';
 import { BACKUP_MAX_BYTES, BACKUP_MESSAGES, backupFileName, backupFileText, readBackupText } from './backup';
 import { apart, type CloudVaultOptions, type VaultCore } from './vaultCore';

@@ -6,7 +6,7 @@
 import { isRecord } from '../rules/clean';
 import { mergeProfiles } from '../rules/merge';
 import { canonicalTransferCode } from '../rules/transferCode';
-import { applyIncomingProfile } from '../profile/store';
+import { applyIncomingProfile } from '../profile/applyIncoming';
 import { profileForUpload } from './backup';
 import { SYNC_FAILED_MESSAGE, apart, type VaultCore, type VaultResult } from './vaultCore';
 import { emptyVaultRecord, readVaultRecord, text, writeVaultRecord } from './vaultRecord';

@@ -3,8 +3,6 @@
  * stored versions), saves and who hears of them, and taking in what another page stored.
  */
 import { isRecord } from '../rules/clean';
-import { appliedProfile } from '../rules/merge';
-import type { ApplyOptions } from '../rules/merge';
 import {
   BEST_KEY_V2,
   PROFILE_KEY_V3,
@@ -138,18 +136,4 @@ export function reloadProfileFromStore(profile: Profile): boolean {
   } catch {
     return false;
   }
-}
-
-/**
- * Makes the live record the incoming content in place (other holders of the record see it) and
- * saves it; the device keeps its settings, platform account fields and local ladder records.
- */
-export function applyIncomingProfile(live: unknown, incoming: unknown, options: ApplyOptions = {}): Profile {
-  if (!isRecord(live)) return normalizeProfile(incoming);
-  const next = appliedProfile(live, incoming, options);
-  const target = live as Record<string, unknown>;
-  for (const key of Object.keys(target)) if (!Object.hasOwn(next, key)) delete target[key];
-  Object.assign(target, next);
-  saveProfile(target as unknown as Profile, { skipCloudTrigger: options.skipCloudTrigger ?? true });
-  return target as unknown as Profile;
 }

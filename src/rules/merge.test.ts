@@ -11,7 +11,7 @@ import { onProfileSaved } from '../profile/store';
 import { memoryStore, setStore } from '../profile/storage';
 import type { BoardRecord, Profile } from './types';
 import { isBlankProfile, mergeProfiles, mergeRunLists, progressScore } from './merge';
-import { applyIncomingProfile } from '../profile/store';
+import { applyIncomingProfile } from '../profile/applyIncoming';
 
 const MARCH_15 = new Date(2024, 2, 15, 10, 0, 0).getTime();
 let restoreEnv: () => void = () => {};
