@@ -87,10 +87,6 @@ export class CloudVault implements VaultCore {
     this.autosave = new Debounce(opts, AUTOSAVE_DELAY_MS, () => void this.syncVault({ reason: 'autosave' }));
   }
 
-  get timeoutMs(): number {
-    return this.service.timeoutMs;
-  }
-
   /** Stops hearing profile saves and drops a pending autosave (a page never needs it; tests do). */
   dispose(): void {
     this.cancelDebounce();

@@ -40,10 +40,6 @@ export class ServiceClient {
 
   constructor(private readonly opts: ServiceClientOptions) {}
 
-  get timeoutMs(): number {
-    return this.opts.timeoutMs;
-  }
-
   async request(path: string, init: { method: string; body?: unknown }): Promise<ServiceResult> {
     const doFetch = this.opts.fetch ?? globalThis.fetch;
     const abort = new AbortController();
