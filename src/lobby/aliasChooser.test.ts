@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { aliasPickerDialogs } from './aliasPicker';
 import { closeAliasChooser, isAliasChooserOpen, openAliasChooser } from './aliasChooser';
 import { createLobbyDrawers, noDialogs } from './drawers';
-import { backKeyHandler } from './backKey';
+import { backKeyHandler } from '../shell/backKey';
 import { wireLobby } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';

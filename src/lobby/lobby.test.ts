@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { refreshStartUI, selectLobbyMode, wireLobby } from './lobby';
-import { backKeyHandler, EXIT_HINT } from './backKey';
-import { backKeyChain, noBlockingDialogs } from './backChain';
+import { backKeyHandler, EXIT_HINT } from '../shell/backKey';
+import { backKeyChain, noBlockingDialogs } from '../shell/backChain';
 import { escapeKey } from '../shell/escapeKey';
 import { noDrawers, type LobbyDrawers } from '../shell/drawerPort';
 import { harness, type Harness } from '../shell/testHarness';

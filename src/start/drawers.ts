@@ -7,7 +7,7 @@ import { ANDROID_SHELL } from '../platform/bridge';
 import { wireLobby } from '../lobby/lobby';
 import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } from '../lobby/drawers';
 import { wireSettingsButtons } from '../lobby/settingsButtons';
-import { backKeyChain } from '../lobby/backChain';
+import { backKeyChain } from '../shell/backChain';
 import { lazyPart, type LazyPart } from '../shared/lazy';
 import type { Page } from './page';
 import { consentModule, type PlatformPart } from './platform';
