@@ -85,7 +85,7 @@ export function hurtPlayer(run: RunState, x: number, y: number, ports: RunPorts)
 
   if (run.drawing && run.stroke.length >= 3) fadeBroken(run, run.stroke, x, y, 0.48);
   run.stroke.length = 0;
-  if (run.drawing) run.stroke.push(tipPoint(run, 6.5, ports.now()));
+  if (run.drawing) run.stroke.push(tipPoint(run, 6.5, run.runTime));
   run.strokeLen = 0;
 
   run.combo = 0;
@@ -151,7 +151,7 @@ export function breakLine(
   const cut = Math.max(0, Math.min(s.length - 1, Math.floor(index)));
   if (cut + 1 >= 2) fadeBroken(run, s.slice(0, cut + 1), x, y, 0.56);
   s.splice(0, cut + 1);
-  if (s.length === 0) s.push(tipPoint(run, 8.5, ports.now()));
+  if (s.length === 0) s.push(tipPoint(run, 8.5, run.runTime));
   run.strokeLen = recomputeArc(s);
   run.lineBreakCd = lineBreakCooldown(run.loadout.upgrades.vital);
 

@@ -118,14 +118,7 @@ export function gainPerkLevel(
   emit(run, { kind: 'perksChanged' });
   if (announce) {
     const step = before > 0 ? `Lv.${before}→${level}` : '新习 Lv.1';
-    pushFeed(
-      run,
-      ports,
-      `perk:${perk.id}`,
-      `${perk.name} ${step}`,
-      level >= 4 ? 'gold' : '',
-      `perk_${perk.id}`,
-    );
+    pushFeed(run, `perk:${perk.id}`, `${perk.name} ${step}`, level >= 4 ? 'gold' : '', `perk_${perk.id}`);
   }
   checkSynergies(run, ports);
 }

@@ -38,7 +38,8 @@ import {
  */
 export function updateRun(run: RunState | null, dt: number, ports: RunPorts): void {
   if (!run || run.mode !== 'playing') return;
-  if (expireFeed(run, ports.now())) emit(run, { kind: 'feedChanged' });
+  run.runTime += dt * 1000;
+  if (expireFeed(run, run.runTime)) emit(run, { kind: 'feedChanged' });
   pressDelayedSeals(run, dt, ports);
   if (run.mode !== 'playing') return;
   if (run.hitstop > 0) {
@@ -161,7 +162,7 @@ function countDownCalamity(run: RunState, dt: number, ports: RunPorts): void {
   if (run.calamityTimer > 0) return;
   const { W, H } = run.view;
   spawnDrop(run, 'koi_box', ports, W / 2, H * 0.45);
-  pushFeed(run, ports, '', '劫墨试炼达成！爆【金鲤宝匣】！', 'gold');
+  pushFeed(run, '', '劫墨试炼达成！爆【金鲤宝匣】！', 'gold');
   ports.sound.playItemPickup();
 }
 

@@ -73,7 +73,7 @@ function startTouch(game: Shell, t: Touch): void {
   game.input.activePointerId = null;
   game.input.inputKind = 'touch';
   const p = playPoint(game, t.clientX, t.clientY);
-  beginStroke(game.run, p.x, p.y, true, game.ports);
+  beginStroke(game.run, p.x, p.y, true);
 }
 
 function startPointer(game: Shell, e: PointerEvent): void {
@@ -81,7 +81,7 @@ function startPointer(game: Shell, e: PointerEvent): void {
   game.input.inputKind = e.pointerType || 'mouse';
   game.input.activeTouchId = null;
   const p = playPoint(game, e.clientX, e.clientY);
-  beginStroke(game.run, p.x, p.y, false, game.ports);
+  beginStroke(game.run, p.x, p.y, false);
 }
 
 /** A finger already on the paper, outside the buttons and screens, that can take up the brush. */

@@ -45,10 +45,9 @@ export function beginRun(
   deps.audio.init();
   setMenuMode(shell, false);
   shell.hud.cache.clear();
-  // A new run replaces the one the page was closed on, and starts a painting and a clock afresh.
+  // A new run replaces the one the page was closed on, and starts a painting afresh.
   clearSavedRun(shell);
   shell.markLog.length = 0;
-  shell.runClock.offset = 0;
   shell.reopenChoice = false;
 
   // The previous run's demons took their identities from the page's counter; it runs on.

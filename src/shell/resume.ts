@@ -10,7 +10,6 @@ import type { LadderSession } from '../online/ladderClient';
 import { isBoardId } from '../online/ladderData';
 import { replayMarks } from '../run/markLog';
 import { BOARD_OF_MODE } from '../profile/ladderRecords';
-import { env } from '../shared/env';
 import { clearSavedRun, readSavedRun } from './savedRunStore';
 import { refreshStartUI } from '../lobby/lobby';
 import { refreshHud, renderFeed, renderHpDots } from './hud';
@@ -49,7 +48,6 @@ export function continueSavedRun(shell: Shell): void {
   shell.nextDemonUid = Math.max(shell.nextDemonUid, run.nextDemonUid);
   shell.run = run;
   shell.endArt = null;
-  shell.runClock.offset = saved.clock - env.now();
   shell.reopenChoice = saved.reopenChoice;
   clearRunPage(shell);
   // The grant the run started with vouches for the time it has lasted; a fresh one, issued now,

@@ -119,11 +119,6 @@ export interface Shell {
   lastFrameTs: number;
   /** The marks the live run has left on the paper, kept so a saved copy can lay them again. */
   readonly markLog: MarkLog;
-  /**
-   * How far the run's clock runs ahead of the page's: 0 for a run begun on this page, and for a
-   * run brought back after a reload the time its copy was taken, less the page's clock then.
-   */
-  readonly runClock: { offset: number };
   /** A run the page was closed on, read and checked at start-up, until it is taken up or dropped. */
   savedRun: RestoredRun | null;
   /** The restored run was at its level-up choice: the choice opens again when play resumes. */
@@ -137,11 +132,9 @@ export function modeOf(value: unknown): GameMode {
 export function createShell(deps: GameDeps): Shell {
   const { renderer, profile } = deps;
   const markLog: MarkLog = [];
-  const runClock = { offset: 0 };
   return {
     deps,
     ports: {
-      now: () => env.now() + runClock.offset,
       sound: deps.audio,
       marks: recordingMarks(
         {
@@ -169,7 +162,6 @@ export function createShell(deps: GameDeps): Shell {
     endArt: null,
     lastFrameTs: env.now(),
     markLog,
-    runClock,
     savedRun: null,
     reopenChoice: false,
   };
