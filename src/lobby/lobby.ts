@@ -24,7 +24,7 @@ import {
   stageLabel,
   stageTrackLabel,
 } from '../progression/stages';
-import { endlessLobbyTexts } from '../progression/endless';
+import { endlessLobbyTexts, waveNumber } from '../progression/endless';
 import { dailyChallengeFor, dailyLobbyTexts } from '../progression/daily';
 import { modeOf } from '../shell/shell';
 import { lobbyPaperSource, paperOverride } from '../shell/paper';
@@ -55,7 +55,7 @@ export function refreshStartUI(shell: Shell): void {
 export function savedRunSummary(run: RunState): string {
   const score = formatScore(run.score);
   if (run.gameMode === 'endless') {
-    const wave = Math.floor(run.elapsed / 60) + 1;
+    const wave = waveNumber(run.elapsed);
     return `无尽墨海 · 第 ${wave} 浪 · 已存活 ${formatClock(run.elapsed)} · ${score}`;
   }
   const left = formatClock(Math.max(0, run.totalTime - run.elapsed));

@@ -7,6 +7,7 @@ import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import type { PerkDef } from '../progression/perks';
 import { emit } from './events';
+import { enterChoicePhase } from './phase';
 import { floatText, pushFeed } from './messages';
 import { random } from './random';
 import { computeMaxInk } from './ink';
@@ -30,7 +31,7 @@ export function takeOwedChoice(run: RunState, chained = false): boolean {
 
 /** The choice opens: the run stands still and the brush leaves the paper. */
 export function enterPerkChoice(run: RunState, ports: RunPorts): void {
-  run.mode = 'perk';
+  enterChoicePhase(run);
   run.drawing = false;
   run.stroke.length = 0;
   run.strokeLen = 0;

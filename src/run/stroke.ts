@@ -87,6 +87,16 @@ export function strokePointCap(run: RunState): number {
   return Math.max(900, Math.ceil(run.maxInk / 2.2) + 120);
 }
 
+/** A mouse moving over the paper with no button held: the brush's tip follows, drawing nothing. */
+export function hoverBrush(run: RunState, x: number, y: number): void {
+  const ptr = run.pointer;
+  ptr.vx = 0.6 * (x - ptr.x);
+  ptr.vy = 0.6 * (y - ptr.y);
+  ptr.x = x;
+  ptr.y = y;
+  ptr.isTouch = false;
+}
+
 /** Pressing the brush down: always with a full brush. */
 export function beginStroke(run: RunState | null, x: number, y: number, isTouch: boolean): void {
   if (!run || run.mode !== 'playing') return;

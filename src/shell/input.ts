@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import type { PageElements } from '../page/elements';
 import type { ScreenRect } from '../run/stroke';
 import type { XY } from '../run/geometry';
-import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from '../run/stroke';
+import { beginStroke, extendStroke, hoverBrush, releaseStroke, toPlayPoint } from '../run/stroke';
 import { stampSeal } from '../run/damage';
 import { applyRunEvents } from './events';
 import { clearInputSlots } from './shell';
@@ -148,12 +148,7 @@ function onPointerMove(game: Shell, e: PointerEvent): void {
     }
     // Hovering: the cursor follows, nothing is drawn.
     const p = playPoint(game, e.clientX, e.clientY);
-    const ptr = run.pointer;
-    ptr.vx = 0.6 * (p.x - ptr.x);
-    ptr.vy = 0.6 * (p.y - ptr.y);
-    ptr.x = p.x;
-    ptr.y = p.y;
-    ptr.isTouch = false;
+    hoverBrush(run, p.x, p.y);
     return;
   }
   if (e.pointerId !== game.input.activePointerId) return;

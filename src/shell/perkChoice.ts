@@ -8,6 +8,7 @@ import type { RunState } from '../run/types';
 import type { PerkDef } from '../progression/perks';
 import type { Shell } from './shell';
 import { takeOwedChoice, enterPerkChoice, offerPerks, learnPerk, keepPerks } from '../run/perkGrowth';
+import { closeChoice, spendReroll } from '../run/phase';
 import { RARITY_COLORS, perkById, perkLevel, ownedPerkIds } from '../progression/perks';
 import { PERK_SLOTS } from '../progression/levelUp';
 import { show, isShown, setText, h } from '../page/dom';
@@ -102,7 +103,7 @@ export function openPerkChoice(shell: Shell): void {
   if (offer.perks.length === 0) {
     // Nothing left to offer: the owed choice is spent and play goes on.
     show(els.perkOverlay, false);
-    run.mode = 'playing';
+    closeChoice(run, false);
     return;
   }
   const choice = shell.perkChoice;
@@ -200,8 +201,7 @@ export function pickReplaced(shell: Shell, replacedId: string): boolean {
 /** A free reroll draws a fresh offer; the owed choices stay as they were. */
 export function rerollOffer(shell: Shell): void {
   const run = choosingRun(shell);
-  if (!run || run.rerolls <= 0) return;
-  run.rerolls -= 1;
+  if (!run || !spendReroll(run)) return;
   shell.deps.audio.pluck(5, 0.13);
   openPerkChoice(shell);
 }
@@ -221,12 +221,10 @@ export function closePerkChoice(shell: Shell): void {
   show(els.perkOverlay, false);
   shell.perkChoice.replacing = null;
   if (!run) return;
-  if (run.pendingPerks > 0 && run.gameMode !== 'endless') {
+  if (closeChoice(run)) {
     shell.deps.scheduler.setTimeout(() => {
       if (shell.run === run && run.mode === 'perk') openOwedChoice(shell, true);
     }, CHAIN_MS);
-  } else {
-    run.mode = 'playing';
   }
   renderHpDots(els, run);
   renderPerkBar(els, run);

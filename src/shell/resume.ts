@@ -15,7 +15,7 @@ import { refreshStartUI } from '../lobby/lobby';
 import { refreshHud, renderFeed, renderHpDots } from './hud';
 import { renderPerkBar } from './perkBar';
 import { applyRunEvents } from './events';
-import { setPaused } from './pause';
+import { raisePauseScreen } from './pause';
 import { clearRunPage, hideScreensOverPaper } from './lifecycle';
 import { paperOverride, qualityOf, runPaperSource, setMenuMode, syncRunView } from './paper';
 
@@ -80,9 +80,8 @@ export function continueSavedRun(shell: Shell): void {
   renderHpDots(els, run);
   renderPerkBar(els, run);
   renderFeed(els, run);
-  // The copy is paused; the pause screen is raised as any pause raises it.
-  run.mode = 'playing';
-  setPaused(shell, true);
+  // The copy comes back paused; the pause screen is raised as any pause raises it.
+  raisePauseScreen(shell, run);
   refreshHud(shell.hud, els, run, true);
   applyRunEvents(shell);
 }
