@@ -192,4 +192,35 @@ describe('a run on the page', () => {
     expect(h.game.run).toBeNull();
     expect(shown(h.game.deps.els.startOverlay)).toBe(true);
   });
+
+  it.each(['road', 'endless', 'daily'] as const)(
+    'ends a %s run with one save holding the pay, the device’s board and the queued run',
+    async (mode) => {
+      const h = harness();
+      const profile = h.game.deps.profile;
+      beginRun(h.game, mode, 1);
+      await Promise.resolve();
+      const run = h.game.run!;
+      const stored: { runs: number; boards: number; queued: number }[] = [];
+      const off = onProfileSaved((p) =>
+        stored.push({
+          runs: p.runs,
+          boards: Object.values(p.localBoards).flat().length,
+          queued: p.pendingLadderRuns.length,
+        }),
+      );
+      endRun(run, false, h.game.ports);
+      const frozen = structuredClone(run);
+      applyRunEvents(h.game);
+      // the ladder's answer comes back, without a grant
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      off();
+      expect(stored).toEqual([{ runs: 1, boards: 1, queued: 1 }]);
+      expect(profile.runs).toBe(1);
+      // the page read the finished run and wrote nothing back into it (the poem is drawn from it)
+      const { events: _e, randomState: _r, ...after } = run;
+      const { events: _fe, randomState: _fr, ...before } = frozen;
+      expect(after).toEqual(before);
+    },
+  );
 });

@@ -10,8 +10,8 @@ import type { RunPorts, SoundPort } from '../run/ports';
 import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../profile/types';
-import type { BoardResponse, RunEntry, SubmitResult } from '../online/localBoard';
-import type { LadderSession } from '../online/ladderClient';
+import type { BoardResponse, RunEntry } from '../online/localBoard';
+import type { LadderAnswer, LadderSession } from '../online/ladderClient';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
@@ -27,7 +27,10 @@ export interface AudioPort extends SoundPort {
 
 export interface LadderPort {
   startRun(board: BoardId, extra: { stageId: number }): Promise<unknown>;
-  submit(board: BoardId, entry: RunEntry): Promise<SubmitResult>;
+  /** Sends a finished run on its grant, once; the answer names what the profile must queue. */
+  submit(board: BoardId, entry: RunEntry): Promise<LadderAnswer>;
+  /** Whether the run in play on `board` holds a grant (a run without one is queued at its end). */
+  granted?(board: BoardId): boolean;
   fetchBoard(board: BoardId, seasonKey?: string): Promise<BoardResponse>;
   syncProfile(): Promise<{ ok: boolean }>;
   /** The grant of the run in play, kept with a saved copy of it. */
@@ -38,6 +41,8 @@ export interface LadderPort {
 
 export interface PlatformPort {
   isLoginModalOpen(): boolean;
+  /** The platform the device's board records runs from ("web" unless a bridge says otherwise). */
+  clientPlatform?(): string;
   /** The platform's picture save and poster share; the page's own download and share sheet else. */
   triggerDownloadCanvas?(canvas: HTMLCanvasElement, fileName: string): Promise<string>;
   shareOrDownloadPoster?(canvas: HTMLCanvasElement, title: string): Promise<unknown>;
