@@ -27,7 +27,7 @@ export function resumeRun(run: RunState): boolean {
   return true;
 }
 
-/** The level-up choice opens (see `enterPerkChoice`, which also lifts the brush). */
+/** The level-up choice opens (`offerChoice` also lifts the brush). */
 export function enterChoicePhase(run: RunState): void {
   if (run.mode !== 'perk') enter(run, 'perk');
 }

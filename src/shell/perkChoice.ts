@@ -7,7 +7,7 @@
 import type { RunState } from '../run/types';
 import type { PerkDef } from '../progression/perks';
 import type { Shell } from './shell';
-import { takeOwedChoice, enterPerkChoice, offerPerks, learnPerk, keepPerks } from '../run/perkGrowth';
+import { takeOwedChoice, offerChoice, learnPerk, keepPerks } from '../run/perkGrowth';
 import { closeChoice, spendReroll } from '../run/phase';
 import { RARITY_COLORS, perkById, perkLevel, ownedPerkIds } from '../progression/perks';
 import { PERK_SLOTS } from '../progression/levelUp';
@@ -97,13 +97,10 @@ export function openPerkChoice(shell: Shell): void {
   const run = shell.run;
   if (!run || run.gameMode === 'endless') return;
   const { els } = shell.deps;
-  enterPerkChoice(run, shell.ports);
+  const offer = offerChoice(run, shell.ports);
   clearInputSlots(shell);
-  const offer = offerPerks(run);
   if (offer.perks.length === 0) {
-    // Nothing left to offer: the owed choice is spent and play goes on.
     show(els.perkOverlay, false);
-    closeChoice(run, false);
     return;
   }
   const choice = shell.perkChoice;
