@@ -93,7 +93,7 @@ function live(mode: GameMode, stage: number, seed: number, seconds: number, firs
       if (run.boss && run.boss.hp > 0) life.bossFrames++;
       apply();
       expect(ownedPerkIds(run).length).toBeLessThanOrEqual(mode === 'endless' ? 12 : 5);
-      expect(run.mode === 'playing' || run.mode === 'ended').toBe(true);
+      expect(['playing', 'ended']).toContain(run.mode);
     }
     return life;
   } finally {
