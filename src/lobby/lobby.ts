@@ -18,7 +18,9 @@ import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '
 import {
   STAGES,
   STAGE_COUNT,
+  clampSelectedStage,
   highestOpenStage,
+  isStageOpen,
   realmTitle,
   stageById,
   stageLabel,
@@ -38,9 +40,7 @@ export function refreshStartUI(shell: Shell): void {
   const { els, profile } = shell.deps;
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
-  if (!(profile.selectedStage >= 1 && profile.selectedStage <= top)) {
-    profile.selectedStage = Math.min(top, Math.max(1, Math.floor(profile.selectedStage) || 1));
-  }
+  profile.selectedStage = clampSelectedStage(profile.selectedStage, profile.clearedStage);
   fillProfileBar(els, profile);
   fillRedDots(els, profile);
   fillRoadTrack(shell, top);
@@ -240,7 +240,7 @@ export function selectLobbyMode(shell: Shell, mode: unknown): void {
 /** A tap on a reachable node of the road. */
 export function selectStage(shell: Shell, id: number): void {
   const { profile } = shell.deps;
-  if (!(id >= 1 && id <= highestOpenStage(profile.clearedStage))) return;
+  if (!isStageOpen(id, profile.clearedStage)) return;
   profile.selectedStage = id;
   saveProfile(profile);
   refreshStartUI(shell);

@@ -302,7 +302,7 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settled
   if (firstReward > 0) paid += ` (首通+${firstReward})`;
   if (star3Reward > 0) paid += ` (3★+${star3Reward})`;
   if (seals > 0) paid += ` · +${seals} 印契`;
-  const next = run.victory && id < 9 ? stageById(id + 1) : null;
+  const next = run.victory && id < STAGE_COUNT ? stageById(id + 1) : null;
   const view: EndView = {
     score,
     souls,

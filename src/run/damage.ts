@@ -15,6 +15,7 @@ import { collectDrop, collectOrb } from './collectibles';
 import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runSeal } from './loadout';
+import { DAILY_SEVER_INK_KEEP } from '../progression/daily';
 
 /** The stroke must be this long (px) before anything can cut it. */
 const MIN_CUTTABLE_ARC = 42;
@@ -146,7 +147,7 @@ export function breakLine(
     return;
   }
   if (run.boss && run.boss.hp > 0) run.bossLineBroken = true;
-  if (run.dailyChallenge?.curse.id === 'c_sever') run.ink = Math.max(0, run.ink * 0.65);
+  if (run.dailyChallenge?.curse.id === 'c_sever') run.ink = Math.max(0, run.ink * DAILY_SEVER_INK_KEEP);
 
   const cut = Math.max(0, Math.min(s.length - 1, Math.floor(index)));
   if (cut + 1 >= 2) fadeBroken(run, s.slice(0, cut + 1), x, y, 0.56);

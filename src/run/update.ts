@@ -29,6 +29,7 @@ import {
   DAILY_MIRROR_TEXT,
   DAILY_MIRROR_TEXT_COLOR,
   DAILY_MIRROR_TEXT_SIZE,
+  DAILY_TREASURE_RATE,
 } from '../progression/daily';
 
 /**
@@ -223,7 +224,7 @@ function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
   const endless = run.gameMode === 'endless';
   const rate =
     (1 + perkTotals(run.perks).treasureRateBonus + 0.15 * run.loadout.upgrades.luck) *
-    (run.dailyChallenge?.blessing.id === 'b_treasure' ? 2 : 1);
+    (run.dailyChallenge?.blessing.id === 'b_treasure' ? DAILY_TREASURE_RATE : 1);
 
   run.itemTimer -= dt * rate;
   if (run.itemTimer <= 0) {

@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import { createRunState } from '../run/state';
 import { openRun } from '../run/opening';
 import { skipTutorial } from '../run/tutorial';
-import { stageById } from '../progression/stages';
+import { STAGE_COUNT, isEndlessOpen, stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { saveProfile, todayKey } from '../profile/profile';
@@ -157,14 +157,15 @@ export function replayFromEnd(shell: Shell): void {
 /** A won road stage leads straight on to the next one. */
 export function nextStageFromEnd(shell: Shell): void {
   const run = shell.run;
-  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= 9) return;
+  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= STAGE_COUNT)
+    return;
   beginRun(shell, 'road', run.stageId + 1);
 }
 
 /** The endless button leads a new player to the first stage until it is cleared. */
 export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
-  if (profile.clearedStage < 1) {
+  if (!isEndlessOpen(profile.clearedStage)) {
     profile.selectedStage = 1;
     selectLobbyMode(shell, 'road');
     beginRun(shell, 'road', 1);
