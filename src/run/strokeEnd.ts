@@ -84,6 +84,6 @@ export function endRun(run: RunState, victory: boolean, ports: RunPorts): void {
 }
 
 /** A won road stage: a wounded brush earns 120 for each hit point left, a clean one 15 % more. */
-export function roadVictoryScore(run: Pick<RunState, 'score' | 'hp' | 'tookDamage'>): number {
+function roadVictoryScore(run: Pick<RunState, 'score' | 'hp' | 'tookDamage'>): number {
   return run.tookDamage ? run.score + run.hp * 120 : roundHalfUp(run.score * 1.15);
 }

@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
 import { setPaused } from './pause';
-import { frameTick } from './frameLoop';
+import { stepFrame } from './frameLoop';
+import { driveFrame } from './frameDriver';
 import { handleKey, onOrientationChange, onWindowBlur, onVisibilityChange } from './keys';
 import { applyRunEvents } from './events';
 import { endRun } from '../run/strokeEnd';
@@ -88,9 +89,9 @@ describe('a run on the page', () => {
   it('advances a run by at most 50 ms after a long stall', () => {
     const h = harness();
     beginRun(h.game, 'road', 1);
-    frameTick(h.game, 2000);
+    driveFrame(h.game, 2000, () => stepFrame);
     expect(h.game.run!.elapsed).toBeCloseTo(0.05);
-    frameTick(h.game, 2016);
+    driveFrame(h.game, 2016, () => stepFrame);
     expect(h.game.run!.elapsed).toBeCloseTo(0.066);
     expect(h.frames.length).toBe(3); // the menu-mode refit and two next frames
   });
