@@ -47,6 +47,9 @@ function apply(shell: Shell, event: RunEvent): void {
     case 'codexSeen':
       recordCodex(deps.profile, event.group, event.id);
       return;
+    case 'phaseChanged':
+      // The page moved the phase itself and has shown it; the record is for drivers without a page.
+      return;
     case 'tutorialDone':
       deps.profile.tutorialDone = true;
       saveProfile(deps.profile);
