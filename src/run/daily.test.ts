@@ -189,7 +189,6 @@ function playDaily(today: string, seed: number, seconds: number): string[] {
           if (pick)
             learnPerk(run, pick.id, ownedPerkIds(run).length >= 5 ? ownedPerkIds(run)[0]! : null, ports);
         }
-        run.mode = 'playing';
       }
       look();
     }

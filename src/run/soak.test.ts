@@ -149,7 +149,6 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
             const replace = offer.full && !(r.perks[pick.id] ?? 0) ? (ownedPerkIds(r)[0] ?? null) : null;
             learnPerk(r, pick.id, replace, ports);
           }
-          r.mode = 'playing';
         }
       }
       if (ownedPerkIds(r).length > 5 && r.gameMode !== 'endless') fail('more than five perks held');
