@@ -76,7 +76,8 @@ function live(mode: GameMode, stage: number, seed: number, seconds: number, firs
       if (run.tutorial && frame === 90) life.skipped = skipTutorial(run);
       if (run.runTime >= nextPause && run.mode === 'playing') {
         nextPause += PAUSE_EVERY_MS;
-        expect(pauseRun(run)).toBe(true);
+        expect(pauseRun(run, ports)).toBe(true);
+        expect(run.drawing).toBe(false);
         const still = structuredClone(run);
         for (let i = 0; i < 30; i++) updateRun(run, DT, ports);
         expect(run).toEqual(still);

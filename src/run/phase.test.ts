@@ -13,15 +13,17 @@ function run(mode: RunPhase = 'playing', over: { pendingPerks?: number; rerolls?
   return r;
 }
 
+const pause = (r: ReturnType<typeof run>) => pauseRun(r, silentPorts());
+
 const phases = (r: ReturnType<typeof run>) =>
   takeEvents(r).flatMap((e) => (e.kind === 'phaseChanged' ? [e.phase] : []));
 
 describe('the run’s phase', () => {
   it.each([
     // operation, phase before, answer, phase after
-    ['pause', pauseRun, 'playing', true, 'paused'],
-    ['pause', pauseRun, 'perk', false, 'perk'],
-    ['pause', pauseRun, 'ended', false, 'ended'],
+    ['pause', pause, 'playing', true, 'paused'],
+    ['pause', pause, 'perk', false, 'perk'],
+    ['pause', pause, 'ended', false, 'ended'],
     ['resume', resumeRun, 'paused', true, 'playing'],
     ['resume', resumeRun, 'perk', false, 'perk'],
     ['resume', resumeRun, 'ended', false, 'ended'],

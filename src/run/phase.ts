@@ -6,17 +6,20 @@
  */
 import type { RunState } from './types';
 import type { RunPhase } from './coreState';
+import type { RunPorts } from './ports';
 import { emit } from './events';
+import { liftBrush } from './strokeEnd';
 
 function enter(run: RunState, phase: RunPhase): void {
   run.mode = phase;
   emit(run, { kind: 'phaseChanged', phase });
 }
 
-/** A playing run stands still. Answers whether it paused. */
-export function pauseRun(run: RunState): boolean {
+/** A playing run stands still and the brush leaves the paper, no loop closed. Answers whether it paused. */
+export function pauseRun(run: RunState, ports: RunPorts): boolean {
   if (run.mode !== 'playing') return false;
   enter(run, 'paused');
+  liftBrush(run, ports);
   return true;
 }
 

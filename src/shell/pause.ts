@@ -25,7 +25,7 @@ export function setPaused(shell: Shell, want?: boolean): void {
   const pause = want ?? run.mode === 'playing';
   if (!pause && shell.deps.platform.isLoginModalOpen()) return;
   if (pause) {
-    if (!pauseRun(run)) return;
+    if (!pauseRun(run, shell.ports)) return;
     raisePauseScreen(shell, run);
   } else {
     if (!resumeRun(run)) return;
