@@ -10,8 +10,7 @@ import type { Shell } from '../shell/shell';
 import { h, setText, show } from '../page/dom';
 import { whenLaidOut } from '../page/reveal';
 import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
-import { brushById } from '../profile/brushes';
-import { hasAffordableShopItem } from '../profile/brushHall';
+import { equippedBrushDef, hasAffordableShopItem } from '../profile/brushHall';
 import { hasClaimableDaily } from '../profile/achievements';
 import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../profile/alias';
@@ -73,7 +72,7 @@ function fillResumeCard(els: PageElements, run: RunState | null): void {
 
 function fillProfileBar(els: PageElements, profile: Profile): void {
   setText(els.realmBadge, realmTitle(profile.clearedStage));
-  setText(els.brushBadge, `名笔 · ${brushById(profile.equippedBrush).name}`);
+  setText(els.brushBadge, `名笔 · ${equippedBrushDef(profile).name}`);
   setText(els.soulBadge, `墨魂 ${profile.souls}`);
   setText(els.sealCurrencyBadge, `印契 ${profile.vermilionSeals || 0}`);
   setText(els.bestRecordText, `★ ${totalStars(profile)}/${STAGE_COUNT * 3}`);
