@@ -234,6 +234,7 @@ export function stampSeal(
   const redMagnet = synergyTier(run, 'red_magnet');
   run.spirit = redMagnet >= 1 ? 15 : 0;
   run.sealsUsed += 1;
+  emit(run, { kind: 'sealStamped' });
 
   const { W, H } = run.view;
   let px = W / 2;

@@ -20,6 +20,10 @@ export type RunEvent =
   | { kind: 'codexSeen'; group: CodexGroup; id: string }
   /** The player moved the run's phase (pause, resume, a level-up choice opening or closing). */
   | { kind: 'phaseChanged'; phase: RunPhase }
+  /** A free reroll of the open choice was spent. */
+  | { kind: 'rerollSpent' }
+  /** The vermilion seal was stamped (its spirit spent). */
+  | { kind: 'sealStamped' }
   /** The tutorial's last step was done. */
   | { kind: 'tutorialDone' };
 

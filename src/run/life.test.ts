@@ -35,6 +35,9 @@ interface Life {
   skipped: boolean;
   bossFrames: number;
   phases: RunEvent[];
+  /** The seals and rerolls the run recorded. */
+  stamped: number;
+  rerollEvents: number;
   ended: number;
 }
 
@@ -56,11 +59,15 @@ function live(mode: GameMode, stage: number, seed: number, seconds: number, firs
       skipped: false,
       bossFrames: 0,
       phases: [],
+      stamped: 0,
+      rerollEvents: 0,
       ended: 0,
     };
     const apply = (): void => {
       for (const e of takeEvents(run)) {
         if (e.kind === 'phaseChanged') life.phases.push(e);
+        if (e.kind === 'sealStamped') life.stamped++;
+        if (e.kind === 'rerollSpent') life.rerollEvents++;
         if (e.kind === 'runEnded') life.ended++;
         if (e.kind === 'perkChoiceOwed') takeChoices(run, ports, life.choices);
       }
@@ -130,6 +137,7 @@ describe('a whole run driven without a page', () => {
       expect(life.choices.taken + life.choices.kept).toBeGreaterThan(2);
       expect([life.choices.rerolled, run.rerolls]).toEqual([rerolls, 0]);
       expect(life.seals).toBeGreaterThan(0);
+      expect([life.stamped, life.rerollEvents]).toEqual([life.seals, life.choices.rerolled]);
       // Each pause and resume, each choice opened and closed, is on the record, in order.
       const phases = life.phases.map((e) => (e.kind === 'phaseChanged' ? e.phase : ''));
       expect(phases.filter((p) => p === 'paused')).toHaveLength(life.pauses);

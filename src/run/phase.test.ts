@@ -52,6 +52,7 @@ describe('the run’s phase', () => {
     expect(spendReroll(r)).toBe(false);
     r.mode = 'perk';
     expect([spendReroll(r), spendReroll(r), r.rerolls]).toEqual([true, false, 0]);
+    expect(takeEvents(r)).toEqual([{ kind: 'rerollSpent' }]);
   });
 });
 

@@ -50,5 +50,6 @@ export function closeChoice(run: RunState, chainOwed = true): boolean {
 export function spendReroll(run: RunState): boolean {
   if (run.mode !== 'perk' || run.rerolls <= 0) return false;
   run.rerolls -= 1;
+  emit(run, { kind: 'rerollSpent' });
   return true;
 }

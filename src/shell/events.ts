@@ -48,7 +48,9 @@ function apply(shell: Shell, event: RunEvent): void {
       recordCodex(deps.profile, event.group, event.id);
       return;
     case 'phaseChanged':
-      // The page moved the phase itself and has shown it; the record is for drivers without a page.
+    case 'rerollSpent':
+    case 'sealStamped':
+      // The page asked for these itself and has shown them; the record is for drivers without a page.
       return;
     case 'tutorialDone':
       deps.profile.tutorialDone = true;
