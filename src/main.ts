@@ -51,8 +51,6 @@ function start(page: Page): void {
       beginRun: (mode, stageId) => p.beginRun(game, mode, stageId),
       run: () => game.run,
       view: () => renderer.view,
-      // A placed demon takes the next identity of the run it joins.
-      nextDemonUid: () => (game.run ? game.run.nextDemonUid++ : game.nextDemonUid++),
       syncFrameClock: (ts) => {
         game.lastFrameTs = ts;
       },

@@ -270,28 +270,7 @@ export function cosmeticCatalogue(kind: CosmeticKind): readonly CosmeticDef[] {
   }
 }
 
-/** What the equipped lookups read of a player record: the ids it wears. */
-export interface Wearing {
-  readonly cosmetics: {
-    readonly equippedPaper: string;
-    readonly equippedSeal: string;
-    readonly equippedEffect: string;
-    readonly equippedTrail: string;
-  };
-}
-
-export function equippedPaper(profile: Wearing): PaperDef {
+/** The paper a player record has on: the catalogue reads only its equipped id. */
+export function equippedPaper(profile: { readonly cosmetics: { readonly equippedPaper: string } }): PaperDef {
   return paperById(profile.cosmetics.equippedPaper);
-}
-
-export function equippedSealDef(profile: Wearing): SealDef {
-  return sealById(profile.cosmetics.equippedSeal);
-}
-
-export function equippedEffect(profile: Wearing): EffectDef {
-  return effectById(profile.cosmetics.equippedEffect);
-}
-
-export function equippedTrail(profile: Wearing): TrailDef {
-  return trailById(profile.cosmetics.equippedTrail);
 }

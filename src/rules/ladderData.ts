@@ -3,9 +3,10 @@
  * values the service is told, the run's build as a board keeps it, the local record digest, and
  * the cleaning of whatever the service answers (numbers through `Number`, lists forced to lists).
  */
-import type { BoardId, BoardRecord, LadderPerks, LadderSynergy } from './types';
+import type { BoardId, BoardRecord, LadderPerks, LadderSynergy, PendingLadderRun } from './types';
 import { isRecord } from './clean';
 import { roundHalfUp } from '../shared/num';
+import { env } from '../shared/env';
 
 export const BOARD_NAMES: Readonly<Record<BoardId, string>> = {
   road_master: '通天总榜',
@@ -220,4 +221,15 @@ export function figuresOf(raw: Record<string, unknown>, read: (value: unknown) =
   const out = {} as BoardFigures;
   for (const key of INT_FIELDS) out[key] = read(raw[key]);
   return out;
+}
+
+/** The queue entry of a run the service did not take (see `queuePendingRun`). */
+export function pendingRunOf(board: BoardId, values: Record<string, unknown>): PendingLadderRun {
+  return {
+    board,
+    score: int(values.score),
+    durationSec: int(values.durationSec),
+    label: typeof values.label === 'string' ? values.label : '',
+    createdAt: env.wallNow(),
+  };
 }

@@ -9,15 +9,9 @@ import { BRUSH_IDS } from '../catalogue/brushes';
 import { cleanIdList, isRecord } from './clean';
 import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../catalogue/cosmetics';
 import { BOARD_IDS, MAX_BOARD_ENTRIES, MAX_PENDING_RUNS } from './ladderRecords';
-import {
-  DEFAULT_GRADE,
-  STAGE_COUNT,
-  UPGRADE_KEYS,
-  normalizeProfile,
-  refreshDaily,
-  totalStars,
-} from './profile';
+import { DEFAULT_GRADE, UPGRADE_KEYS, normalizeProfile, refreshDaily, totalStars } from './profile';
 import type { BoardRecord, Cosmetics, Profile, StageRecord } from './types';
+import { STAGE_COUNT } from '../progression/stages';
 
 export interface MergeOptions {
   /** The incoming side gives `playerId` (with its `playerKey`), `alias` and the seal text. */

@@ -4,7 +4,6 @@ import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
 import { applySettings } from './settings';
 import { newProfile } from '../rules/profile';
-import { saveProfile } from '../profile/store';
 import { LeaderboardClient } from '../online/ladderClient';
 import { silentSound } from '../run/ports';
 import { noMarks } from '../run/marks';
@@ -55,7 +54,6 @@ export function harness(profile: Profile = newProfile()): Harness {
       getProfile: () => profile,
       getApiBaseUrl: () => '',
       getClientPlatform: () => 'web',
-      save: (p) => saveProfile(p),
       fetch: () => Promise.reject(new Error('no service')),
     }),
     platform: { isLoginModalOpen: () => h.loginOpen },

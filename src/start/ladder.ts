@@ -1,5 +1,4 @@
 /** The ladder part: the service's ladder client, fetched once the hall is on screen, behind a port that waits for it. */
-import { saveProfile } from '../profile/store';
 import type { LadderPort } from '../shell/shell';
 import { lazyPart, type LazyPart } from '../shared/lazy';
 import type { LeaderboardClient } from '../online/ladderClient';
@@ -21,7 +20,6 @@ export function installLadder({ profile }: Page, platform: PlatformPart): Ladder
           getProfile: () => profile,
           getApiBaseUrl: () => GAME_SERVICE_URL,
           getClientPlatform: () => platform.bridge.platform,
-          save: (p) => saveProfile(p),
         }),
     ),
   );
@@ -29,6 +27,7 @@ export function installLadder({ profile }: Page, platform: PlatformPart): Ladder
   const ladder: LadderPort = {
     startRun: (board, extra) => ladderClient().then((c) => c.startRun(board, extra)),
     submit: (board, entry) => ladderClient().then((c) => c.submit(board, entry)),
+    granted: (board) => ladderClient.loaded?.granted(board) ?? false,
     fetchBoard: (board, season) => ladderClient().then((c) => c.fetchBoard(board, season)),
     syncProfile: () => ladderClient().then((c) => c.syncProfile()),
     session: () => ladderClient.loaded?.session() ?? null,

@@ -46,6 +46,7 @@ export function installRunSide(
     ladder: ladder.port,
     platform: {
       isLoginModalOpen: platform.blockingDialogUp,
+      clientPlatform: () => bridge.platform,
       triggerDownloadCanvas: (canvas, name) => bridge.triggerDownloadCanvas(canvas, name),
       shareOrDownloadPoster: (canvas, title) => bridge.shareOrDownloadPoster(canvas, title),
     },
