@@ -283,8 +283,11 @@ export async function stepUntil(
 export const text = async (page: Page, sel: string): Promise<string> =>
   (await page.locator(sel).textContent()) ?? '';
 
-/** What the page shows while an answer is still on its way: the ladder's, the vault's, a check's. */
-const LOADING = /(同步|核验|恢复|重铸)中…/;
+/**
+ * What the page shows while an answer is still on its way: the ladder's pill and list, the cloud
+ * vault's pill, a login check, a restore, a new code.
+ */
+const LOADING = /中…|正在|待同步/;
 
 /**
  * The text of `sel` once it has settled: the element is there and no longer shows a loading
