@@ -107,6 +107,7 @@ export function beginStroke(
   p.vy = 0;
   p.speed = 0;
   p.isTouch = isTouch;
+  p.touched = true;
   run.stroke.length = 0;
   run.stroke.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, 1, 0, ports.now()));
   run.strokeLen = 0;
