@@ -19,6 +19,7 @@ import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } 
 import { wireSettingsButtons } from './lobby/settingsButtons';
 import { backKeyChain } from './lobby/backChain';
 import { escapeKey } from './shell/escapeKey';
+import { keepRunFromQuit } from './shell/quitConfirm';
 import { showToast } from './shell/toast';
 import { lazyPart } from './shared/lazy';
 import { SAVED_RUN_KEY } from './run/savedRunKey';
@@ -212,7 +213,9 @@ function start(
   keepFocusOffClickedButtons(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
-  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.askToQuit(game)));
+  els.quitConfirmBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitKeepBtn.addEventListener('click', () => keepRunFromQuit(els));
   window.addEventListener('keydown', (e) => {
     if (e.repeat && e.key === ' ') {
       e.preventDefault();

@@ -227,6 +227,18 @@ export function createLobbyDrawers(
 
   for (const d of drawers) {
     d.close.addEventListener('click', () => close(d));
+    // A tap on the dimmed margin around the sheet (and the empty sides of a wide screen) closes it,
+    // as the back key does. Both ends of the tap must be outside the sheet: a drag that began on
+    // the sheet and ended off it is a scroll gone astray, not a wish to leave.
+    let downOutside = false;
+    d.section.addEventListener('pointerdown', (e) => {
+      downOutside = e.target === d.section;
+    });
+    d.section.addEventListener('click', (e) => {
+      const outside = downOutside && e.target === d.section;
+      downOutside = false;
+      if (outside) d.close.click();
+    });
     for (const t of d.tabs) {
       t.button?.addEventListener('click', () => {
         d.tab = t.id;

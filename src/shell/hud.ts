@@ -43,7 +43,6 @@ function changed(cache: HudCache, key: string, value: string | number | boolean)
   return true;
 }
 
-
 function phaseText(run: RunState): string {
   if (run.gameMode === 'endless') {
     const wave = Math.floor(run.elapsed / 60) + 1;
