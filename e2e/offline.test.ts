@@ -226,7 +226,8 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
         await page.tap(close!);
       }
       await page.tap('#lobbyLadderBtn');
-      await page.waitForSelector('.ladder-pill');
+      // The pill says "同步中…" while the board is asked for, and "离线" once no answer came.
+      await page.waitForFunction(() => document.querySelector('.ladder-pill')?.textContent?.includes('离线'));
       expect(await text(page, '.ladder-pill')).toContain('离线');
       await page.tap('#closeGalleryBtn');
       await startMode(page, 'road', true);
