@@ -1,6 +1,6 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
 import { bindElements, type PageElements } from './page/elements';
-import { hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
+import { dialogFace, hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
 import type { Profile } from './profile/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
@@ -37,7 +37,11 @@ const playModule = lazyPart(() => import('./shell/play'));
 const drawerModule = lazyPart(() => import('./lobby/drawerParts'));
 const vaultModule = lazyPart(() => import('./online/pageVault'));
 const gateModule = lazyPart(() => import('./platform/gateWiring'));
-const consentModule = lazyPart(() => import('./platform/consent'));
+// The first visit's dialogs open only once their cut of the face is there.
+const dialogCut = lazyPart(() => dialogFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms))));
+const consentModule = lazyPart(() =>
+  Promise.all([import('./platform/consent'), dialogCut()]).then(([m]) => m),
+);
 const ladderModule = lazyPart(() => import('./online/ladderClient'));
 const lightboxModule = lazyPart(() => import('./gallery/lightbox'));
 
@@ -380,14 +384,18 @@ function start(
     }),
   );
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  // Once the hall is on screen: the rest of the face, the consent, then the rest of the game.
-  // Fetched sooner, their scripts and style sheets would stand between the face's arrival and
-  // the hall's first frame.
+  // Once the hall is on screen: the consent with the dialogs' small cut of the face, then the
+  // face's last cut and the rest of the game. Fetched sooner, their scripts and style sheets would
+  // stand between the face's arrival and the hall's first frame; fetched beside the dialogs' cut,
+  // they would share a slow link with the one file the consent waits for.
   whenLaidOut(document, () =>
     requestAnimationFrame(() =>
       window.setTimeout(() => {
-        loadSongFace();
-        for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
+        void consent().catch(() => {});
+        void dialogCut().then(() => {
+          loadSongFace();
+          for (const part of [playPart, furnishing, ladderClient]) void part().catch(() => {});
+        });
       }, 0),
     ),
   );
