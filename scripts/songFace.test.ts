@@ -36,7 +36,8 @@ describe('the Song face’s glyphs', () => {
       // Only what the hall shows: not the names in its code.
       expect(chars(first[weight])).not.toMatch(/[A-Zbc]/);
       // Scores and names made at run time draw from all of ASCII.
-      for (const ch of 'Az09%') expect(chars([...first[weight], ...dialogs[weight], ...rest[weight]])).toContain(ch);
+      for (const ch of 'Az09%')
+        expect(chars([...first[weight], ...dialogs[weight], ...rest[weight]])).toContain(ch);
     }
   });
 
