@@ -17,6 +17,8 @@ export type RunEvent =
   | { kind: 'themeChanged' }
   /** Something was met for the first time this run (the profile keeps what it has not seen). */
   | { kind: 'codexSeen'; group: CodexGroup; id: string }
+  /** A synergy rose and was announced: the profile's lifetime count goes up at once. */
+  | { kind: 'synergyRose' }
   /** The tutorial's last step was done. */
   | { kind: 'tutorialDone' };
 

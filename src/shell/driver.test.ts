@@ -5,6 +5,7 @@ import { refreshHud } from './hud';
 import { backKeyHandler } from '../lobby/backKey';
 import { spawnBoss } from '../run/boss';
 import { pushFeed } from '../run/messages';
+import { checkSynergies } from '../run/synergyCheck';
 import { setPaused } from './pause';
 import { frameTick } from './frameLoop';
 import { handleKey, onOrientationChange, onWindowBlur, onVisibilityChange } from './keys';
@@ -198,6 +199,18 @@ describe('a run on the page', () => {
     leaveEndScreen(h.game);
     expect(h.game.run).toBeNull();
     expect(shown(h.game.deps.els.startOverlay)).toBe(true);
+  });
+
+  it('counts a synergy for the lifetime when it is announced, so a run quit from the pause keeps it', () => {
+    const h = harness();
+    beginRun(h.game, 'road', 1);
+    const run = h.game.run!;
+    run.perks = { ...run.perks, cursive: 2, sword: 2 };
+    checkSynergies(run, h.game.ports);
+    applyRunEvents(h.game);
+    setPaused(h.game, true);
+    quitToLobby(h.game);
+    expect(h.game.deps.profile.achievements.stats.synergiesActivated).toBe(1);
   });
 
   describe('quitting from the pause card', () => {

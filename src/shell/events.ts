@@ -47,6 +47,10 @@ function apply(shell: Shell, event: RunEvent): void {
     case 'codexSeen':
       recordCodex(deps.profile, event.group, event.id);
       return;
+    case 'synergyRose':
+      deps.profile.achievements.stats.synergiesActivated += 1;
+      saveProfile(deps.profile);
+      return;
     case 'tutorialDone':
       deps.profile.tutorialDone = true;
       saveProfile(deps.profile);
