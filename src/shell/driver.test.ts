@@ -213,6 +213,38 @@ describe('a run on the page', () => {
     expect(h.game.deps.profile.achievements.stats.synergiesActivated).toBe(1);
   });
 
+  it.each([
+    ['says nothing on a platform with no object database', undefined, ''],
+    [
+      'says so when the device’s database fails',
+      {
+        open: () => ({
+          set onerror(cb: () => void) {
+            setTimeout(cb, 0);
+          },
+        }),
+      },
+      '画作未能存入本机画阁',
+    ],
+  ])('when the painting cannot be kept, the end screen %s', async (_name, factory, toast) => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    Object.defineProperty(globalThis, 'indexedDB', { value: factory, configurable: true });
+    try {
+      const h = harness();
+      h.game.deps.renderer.composeFinalPainting = () =>
+        ({ toDataURL: () => 'data:image/webp;base64,AA' }) as unknown as HTMLCanvasElement;
+      beginRun(h.game, 'road', 1);
+      endRun(h.game.run!, false, h.game.ports);
+      applyRunEvents(h.game);
+      await new Promise((r) => setTimeout(r, 5));
+      const els = h.game.deps.els;
+      expect(shown(els.appToast) ? els.appToast.textContent : '').toBe(toast);
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'indexedDB', before);
+      else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    }
+  });
+
   describe('quitting from the pause card', () => {
     const paused = (elapsed: number) => {
       const h = harness();
