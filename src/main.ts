@@ -22,6 +22,7 @@ import { escapeKey } from './shell/escapeKey';
 import { keepRunFromQuit } from './shell/quitConfirm';
 import { showToast } from './shell/toast';
 import { lazyPart } from './shared/lazy';
+import { hostLists, serviceBaseAddress } from './online/serviceAddress';
 import { SAVED_RUN_KEY } from './run/savedRunKey';
 import type { AppWorkerPort } from './platform/appWorker';
 import type { UpdateOffer } from './lobby/updateOffer';
@@ -54,7 +55,25 @@ const testClocks = import.meta.env.MODE === 'e2e' ? await import('./shell/testCl
 if (import.meta.env.MODE === 'e2e') await playModule();
 // ---- end of the browser-test hook ---------------------------------------------------------
 
-const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
+/** Where the game service is, by the page's place: its own origin on the web build's hosts. */
+function gameServiceUrl(platform: ReturnType<typeof createPlatformBridge>): string {
+  const env = import.meta.env;
+  const lists = hostLists(env.VITE_GAME_WEB_HOSTS);
+  const info = platform.info();
+  return serviceBaseAddress(
+    {
+      override: env.VITE_GAME_SERVICE_URL,
+      defaultAddress: env.VITE_GAME_SERVICE_DEFAULT_URL ?? '',
+      ownHosts: lists.hosts,
+      ownHostSuffixes: lists.suffixes,
+    },
+    {
+      isNative: info.isNative,
+      isTapTapRuntime: info.isTapTapH5,
+      location: window.location.href ? window.location : null,
+    },
+  );
+}
 
 /**
  * The hall's glyphs of the Song face come inlined in the style sheet. The rest of the game's
@@ -133,7 +152,8 @@ function start(
       (m) =>
         new m.LeaderboardClient({
           getProfile: () => profile,
-          getApiBaseUrl: () => GAME_SERVICE_URL,
+          // Asked each time: a native shell may make itself known after start.
+          getApiBaseUrl: () => gameServiceUrl(platform),
           getClientPlatform: () => platform.platform,
           save: (p) => saveProfile(p),
         }),
@@ -239,7 +259,7 @@ function start(
   // Backups work from the start; nothing goes to the vault's service before consent.
   const vault = lazyPart(() =>
     vaultModule().then((m) => {
-      const v = m.createPageVault(platform, GAME_SERVICE_URL);
+      const v = m.createPageVault(platform, gameServiceUrl(platform));
       v.attach(vaultContext);
       return v;
     }),
