@@ -156,6 +156,8 @@ function start(
           getApiBaseUrl: () => gameServiceUrl(platform),
           getClientPlatform: () => platform.platform,
           save: (p) => saveProfile(p),
+          onIdentityRenewed: () =>
+            showToast(game.toast, els, scheduler, '天梯身份已重新落印，本机纪录照旧保留', 3200),
         }),
     ),
   );
