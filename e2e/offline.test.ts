@@ -80,7 +80,7 @@ const build = (page: Page): Promise<string | null> =>
 
 /**
  * The slices for typed texts are kept as they are drawn, so offline a slice never drawn before
- * cannot be had; the game's own texts are all in the two cuts the worker keeps whole.
+ * cannot be had; the game's own texts are all in the three cuts the worker keeps whole.
  */
 const unvisitedSlice = (url: string): boolean =>
   url.includes('/assets/noto-serif-sc-') && url.endsWith('.woff2') && !url.includes('/api/');
@@ -217,8 +217,9 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       const elsewhere = await context.newPage();
       await expect(elsewhere.goto(`${site.url}elsewhere/`)).rejects.toThrow();
       await elsewhere.close();
-      // Every text of the game is in the Song face's two cuts, each in two weights, which the
-      // worker kept: the page asks for the later cut once the hall is on screen.
+      // Every text of the game is in the Song face's three cuts, each in two weights, which the
+      // worker kept: the hall's and the first visit's dialogs' before the hall shows, the last
+      // once it is on screen.
       const songFaces = (): Promise<string[]> =>
         page.evaluate(() =>
           [...document.fonts]
@@ -227,9 +228,9 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
         );
       await page.waitForFunction(() => {
         const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Noto Serif SC');
-        return faces.length === 4 && faces.every((f) => f.status === 'loaded' || f.status === 'error');
+        return faces.length === 6 && faces.every((f) => f.status === 'loaded' || f.status === 'error');
       });
-      expect(await songFaces()).toEqual(['loaded', 'loaded', 'loaded', 'loaded']);
+      expect(await songFaces()).toEqual(Array(6).fill('loaded'));
       for (const [dock, pane, close] of [
         ['#dockShopBtn', '#metaGrid', '#closeMetaBtn'],
         ['#dockGalleryBtn', '#galleryGrid', '#closeGalleryBtn'],

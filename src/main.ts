@@ -1,6 +1,6 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
 import { bindElements, type PageElements } from './page/elements';
-import { hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
+import { dialogFace, hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
 import type { Profile } from './profile/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
@@ -19,8 +19,10 @@ import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } 
 import { wireSettingsButtons } from './lobby/settingsButtons';
 import { backKeyChain } from './lobby/backChain';
 import { escapeKey } from './shell/escapeKey';
+import { keepRunFromQuit } from './shell/quitConfirm';
 import { showToast } from './shell/toast';
 import { lazyPart } from './shared/lazy';
+import { hostLists, serviceBaseAddress } from './online/serviceAddress';
 import { SAVED_RUN_KEY } from './run/savedRunKey';
 import type { AppWorkerPort } from './platform/appWorker';
 import { decideWorkerSwap } from './platform/workerSwap';
@@ -47,7 +49,13 @@ const playModule = lazyPart(afterSwap(() => import('./shell/play')));
 const drawerModule = lazyPart(afterSwap(() => import('./lobby/drawerParts')));
 const vaultModule = lazyPart(afterSwap(() => import('./online/pageVault')));
 const gateModule = lazyPart(afterSwap(() => import('./platform/gateWiring')));
-const consentModule = lazyPart(afterSwap(() => import('./platform/consent')));
+// The first visit's dialogs open only once their cut of the face is there.
+const dialogCut = lazyPart(
+  afterSwap(() => dialogFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms)))),
+);
+const consentModule = lazyPart(
+  afterSwap(() => Promise.all([import('./platform/consent'), dialogCut()]).then(([m]) => m)),
+);
 const ladderModule = lazyPart(afterSwap(() => import('./online/ladderClient')));
 const lightboxModule = lazyPart(afterSwap(() => import('./gallery/lightbox')));
 const songFaceLater = afterSwap(() => import('./page/fonts/song-later.css'));
@@ -63,7 +71,25 @@ const testClocks = import.meta.env.MODE === 'e2e' ? await import('./shell/testCl
 if (import.meta.env.MODE === 'e2e') await playModule();
 // ---- end of the browser-test hook ---------------------------------------------------------
 
-const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
+/** Where the game service is, by the page's place: its own origin on the web build's hosts. */
+function gameServiceUrl(platform: ReturnType<typeof createPlatformBridge>): string {
+  const env = import.meta.env;
+  const lists = hostLists(env.VITE_GAME_WEB_HOSTS);
+  const info = platform.info();
+  return serviceBaseAddress(
+    {
+      override: env.VITE_GAME_SERVICE_URL,
+      defaultAddress: env.VITE_GAME_SERVICE_DEFAULT_URL ?? '',
+      ownHosts: lists.hosts,
+      ownHostSuffixes: lists.suffixes,
+    },
+    {
+      isNative: info.isNative,
+      isTapTapRuntime: info.isTapTapH5,
+      location: window.location.href ? window.location : null,
+    },
+  );
+}
 
 /**
  * The hall's glyphs of the Song face come inlined in the style sheet. The rest of the game's
@@ -154,8 +180,13 @@ function start(
       (m) =>
         new m.LeaderboardClient({
           getProfile: () => profile,
-          getApiBaseUrl: () => GAME_SERVICE_URL,
+          // Asked each time: a native shell may make itself known after start.
+          getApiBaseUrl: () => gameServiceUrl(platform),
           getClientPlatform: () => platform.platform,
+          onIdentityRenewed: () => {
+            saveProfile(profile);
+            showToast(game.toast, els, scheduler, '天梯身份已重新落印，本机纪录照旧保留', 3200);
+          },
         }),
     ),
   );
@@ -239,7 +270,9 @@ function start(
   keepFocusOffClickedButtons(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
-  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.askToQuit(game)));
+  els.quitConfirmBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitKeepBtn.addEventListener('click', () => keepRunFromQuit(els));
   window.addEventListener('keydown', (e) => {
     if (e.repeat && e.key === ' ') {
       e.preventDefault();
@@ -259,7 +292,7 @@ function start(
   // Backups work from the start; nothing goes to the vault's service before consent.
   const vault = lazyPart(() =>
     vaultModule().then((m) => {
-      const v = m.createPageVault(platform, GAME_SERVICE_URL);
+      const v = m.createPageVault(platform, gameServiceUrl(platform));
       v.attach(vaultContext);
       return v;
     }),
@@ -402,14 +435,18 @@ function start(
     }),
   );
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  // Once the hall is on screen: the rest of the face, the consent, then the rest of the game.
-  // Fetched sooner, their scripts and style sheets would stand between the face's arrival and
-  // the hall's first frame.
+  // Once the hall is on screen: the consent with the dialogs' small cut of the face, then the
+  // face's last cut and the rest of the game. Fetched sooner, their scripts and style sheets would
+  // stand between the face's arrival and the hall's first frame; fetched beside the dialogs' cut,
+  // they would share a slow link with the one file the consent waits for.
   whenLaidOut(document, () =>
     requestAnimationFrame(() =>
       window.setTimeout(() => {
-        loadSongFace();
-        for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
+        void consent().catch(() => {});
+        void dialogCut().then(() => {
+          loadSongFace();
+          for (const part of [playPart, furnishing, ladderClient]) void part().catch(() => {});
+        });
       }, 0),
     ),
   );
