@@ -8,7 +8,8 @@ import type { Scheduler } from './shell/shell';
 import { whenLaidOut } from './page/reveal';
 import { firstPaper, installPaper, loadSongFace } from './start/paper';
 import type { Page } from './start/page';
-import { installPlatform, installPlatformHooks } from './start/platform';
+import { dialogCut, installPlatform, installPlatformHooks } from './start/platform';
+import { showToast } from './shell/toast';
 import { installLadder } from './start/ladder';
 import { installRunSide, playModule } from './start/runSide';
 import { installVault } from './start/vault';
@@ -34,7 +35,9 @@ function start(page: Page): void {
     clearTimeout: (id) => window.clearTimeout(id),
   };
   const platform = installPlatform();
-  const ladder = installLadder(page, platform);
+  // The ladder's notices show once the run side has built the page's toast.
+  const tell = (text: string, ms: number): void => showToast(run.game.toast, page.els, scheduler, text, ms);
+  const ladder = installLadder(page, platform, tell);
   const lightbox = lightboxPart(page, platform);
   // Every way into a run waits for consent, which is asked for only once the hall is up.
   const consented = (): Promise<unknown> => consent();
@@ -62,15 +65,18 @@ function start(page: Page): void {
   run.startFrames();
   const consent = installConsent(page, platform, run, vault);
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  // Once the hall is on screen: the rest of the face, the consent, then the rest of the game.
-  // Fetched sooner, their scripts and style sheets would stand between the face's arrival and
-  // the hall's first frame.
+  // Once the hall is on screen: the consent with the dialogs' small cut of the face, then the
+  // face's last cut and the rest of the game. Fetched sooner, their scripts and style sheets would
+  // stand between the face's arrival and the hall's first frame; fetched beside the dialogs' cut,
+  // they would share a slow link with the one file the consent waits for.
   whenLaidOut(document, () =>
     requestAnimationFrame(() =>
       window.setTimeout(() => {
-        loadSongFace();
-        for (const part of [consent, run.play, drawers.furnishing, ladder.client])
-          void part().catch(() => {});
+        void consent().catch(() => {});
+        void dialogCut().then(() => {
+          loadSongFace();
+          for (const part of [run.play, drawers.furnishing, ladder.client]) void part().catch(() => {});
+        });
       }, 0),
     ),
   );

@@ -27,14 +27,7 @@ import {
   type VaultCore,
   type VaultResult,
 } from './vaultCore';
-import {
-  emptyVaultRecord,
-  hasVault,
-  readVaultRecord,
-  text,
-  writeVaultRecord,
-  type VaultRecord,
-} from './vaultRecord';
+import { hasVault, readVaultRecord, text, writeVaultRecord, type VaultRecord } from './vaultRecord';
 import { restoreFromTransferCode, revealTransferCode, rotateTransferCode } from './vaultCode';
 import { exportBackup, importBackup, type BackupFile } from './vaultBackup';
 
@@ -278,7 +271,7 @@ export class CloudVault implements VaultCore {
       const body: Record<string, unknown> = { clientPlatform: this.platform(), profile: upload };
       if (record.vaultToken) body.vaultToken = record.vaultToken;
       if (record.transferCode) body.transferCode = record.transferCode;
-      if (openId) body.tapOpenId = openId;
+      // The platform's id is never sent: unverified, it must bind, grant and clear nothing.
       if (name) body.tapName = name;
       if (record.revision > 0) body.baseRevision = record.revision;
       // the service hands the full code out only when it is created or asked for
@@ -385,14 +378,16 @@ export class CloudVault implements VaultCore {
     );
   }
 
+  /**
+   * The platform account was cleared (a login expired, or another account came in). The vault
+   * belongs to the device and its transfer code, not to the account: its token stays, so the
+   * next autosave goes on filling the vault whose code the player wrote down. Only a flag of a
+   * binding the service once claimed goes.
+   */
   onTapAccountCleared(): void {
-    this.cancelDebounce();
     const record = this.readRecord();
     if (!record.tapBound) return;
-    this.generation++;
-    this.knownCode = '';
-    // local changes still wait for a vault, whichever one comes next
-    writeVaultRecord({ ...emptyVaultRecord(), pendingSync: record.pendingSync });
+    writeVaultRecord({ ...record, tapBound: false });
     this.notify();
   }
 

@@ -34,13 +34,12 @@ export async function restoreFromTransferCode(vault: VaultCore, code: unknown): 
   vault.cancelDebounce();
   return vault.onChain(async () => {
     const live = context.getProfile();
-    const { openId, name } = vault.account();
+    const { name } = vault.account();
     const body: Record<string, unknown> = {
       transferCode: canonical,
       clientPlatform: vault.platform(),
       localProfile: apart(() => profileForUpload(live)),
     };
-    if (openId) body.tapOpenId = openId;
     if (name) body.tapName = name;
     const res = await vault.request('/api/save/restore', body);
     const d = isRecord(res.data) ? res.data : null;

@@ -3,6 +3,7 @@ import type { Shell } from './shell';
 import { modeOf } from './shell';
 import { saveProfile } from '../profile/store';
 import { setText } from '../page/dom';
+import { clearRunPieces } from './runPieces';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
 
 export function applySettings(shell: Shell): void {
@@ -30,6 +31,7 @@ export function onProfileUpdated(shell: Shell): void {
   shell.hallChanged.emit({});
   shell.drawers.refreshIfOpen();
   if (!shell.run) {
+    clearRunPieces(shell);
     renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));
     renderer.resetArt();
   }

@@ -13,9 +13,10 @@ import type { Page } from './page';
 import { consentModule, type PlatformPart } from './platform';
 import type { RunSidePart } from './runSide';
 import type { VaultPart } from './vault';
+import { afterSwap } from './swap';
 
-const drawerModule = lazyPart(() => import('../lobby/drawerParts'));
-const lightboxModule = lazyPart(() => import('../gallery/lightbox'));
+const drawerModule = lazyPart(afterSwap(() => import('../lobby/drawerParts')));
+const lightboxModule = lazyPart(afterSwap(() => import('../gallery/lightbox')));
 
 /** The gallery's tab and the end screen open the lightbox: whichever arrives first wires it. */
 export function lightboxPart({ els }: Page, platform: PlatformPart): LazyPart<void> {

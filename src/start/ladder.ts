@@ -2,24 +2,36 @@
 import type { LadderPort } from '../shell/shell';
 import { lazyPart, type LazyPart } from '../shared/lazy';
 import type { LeaderboardClient } from '../online/ladderClient';
-import { GAME_SERVICE_URL, type Page } from './page';
-import type { PlatformPart } from './platform';
+import { saveProfile } from '../profile/store';
+import type { Page } from './page';
+import { gameServiceUrl, type PlatformPart } from './platform';
+import { afterSwap } from './swap';
 
-const ladderModule = lazyPart(() => import('../online/ladderClient'));
+const ladderModule = lazyPart(afterSwap(() => import('../online/ladderClient')));
 
 export interface LadderPart {
   readonly client: LazyPart<LeaderboardClient>;
   readonly port: LadderPort;
 }
 
-export function installLadder({ profile }: Page, platform: PlatformPart): LadderPart {
+/** `tell` shows the player a short notice (the page's toast). */
+export function installLadder(
+  { profile }: Page,
+  platform: PlatformPart,
+  tell: (text: string, ms: number) => void,
+): LadderPart {
   const ladderClient = lazyPart(() =>
     ladderModule().then(
       (m) =>
         new m.LeaderboardClient({
           getProfile: () => profile,
-          getApiBaseUrl: () => GAME_SERVICE_URL,
+          // Asked each time: a native shell may make itself known after start.
+          getApiBaseUrl: () => gameServiceUrl(platform),
           getClientPlatform: () => platform.bridge.platform,
+          onIdentityRenewed: () => {
+            saveProfile(profile);
+            tell('天梯身份已重新落印，本机纪录照旧保留', 3200);
+          },
         }),
     ),
   );

@@ -10,5 +10,3 @@ export interface Page {
   profile: Profile;
   renderer: InkRenderer;
 }
-
-export const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';

@@ -14,12 +14,16 @@ import { fitCanvas, holdFit, paintFirstPaper, releaseFit } from '../shell/paper'
 import type { Shell } from '../shell/shell';
 import { refreshStartUI } from '../lobby/lobby';
 import type { Page } from './page';
+import { afterSwap, decideSwap } from './swap';
+
+const songFaceLater = afterSwap(() => import('../page/fonts/song-later.css'));
 
 /** Paints the first paper, then hands the page to `start`; the hall shows once it has been filled. */
 export function firstPaper(start: (page: Page) => void): void {
   const els = bindElements(document);
   const store = browserStore();
   setStore(store);
+  decideSwap(store);
   const profile = loadProfile();
   const renderer = new InkRenderer(els.gameCanvas);
   paintFirstPaper(els.stageWrap, renderer, profile, () => {
@@ -54,7 +58,7 @@ export function installPaper({ els }: Page, game: Shell): void {
  * slices, each fetched only when a glyph in it is drawn.
  */
 export function loadSongFace(): void {
-  import('../page/fonts/song-later.css').then(
+  songFaceLater().then(
     () => {
       for (const face of document.fonts) {
         if (face.family.replace(/["']/g, '') === 'Noto Serif SC' && face.status === 'unloaded') {

@@ -5,10 +5,20 @@
  */
 import { createPlatformBridge, type PlatformBridge } from '../platform/bridge';
 import { hallFooter, isConsentShown } from '../platform/complianceHall';
+import { dialogFace } from '../page/reveal';
+import { hostLists, serviceBaseAddress } from '../online/serviceAddress';
 import { lazyPart, type LazyPart } from '../shared/lazy';
-const gateModule = lazyPart(() => import('../platform/gateWiring'));
+import { afterSwap } from './swap';
+
+const gateModule = lazyPart(afterSwap(() => import('../platform/gateWiring')));
+/** The first visit's dialogs open only once their cut of the face is there. */
+export const dialogCut = lazyPart(
+  afterSwap(() => dialogFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms)))),
+);
 /** The consent dialog and the readers of the privacy guide and the age rating. */
-export const consentModule = lazyPart(() => import('../platform/consent'));
+export const consentModule = lazyPart(
+  afterSwap(() => Promise.all([import('../platform/consent'), dialogCut()]).then(([m]) => m)),
+);
 
 export interface PlatformPart {
   readonly bridge: PlatformBridge;
@@ -24,6 +34,26 @@ export function installPlatform(): PlatformPart {
   const blockingDialogUp = (): boolean =>
     isConsentShown(document) || (compliance.loaded?.gate.isShown() ?? false);
   return { bridge, gateModule, compliance, blockingDialogUp };
+}
+
+/** Where the game service is, by the page's place: its own origin on the web build's hosts. */
+export function gameServiceUrl(platform: PlatformPart): string {
+  const env = import.meta.env;
+  const lists = hostLists(env.VITE_GAME_WEB_HOSTS);
+  const info = platform.bridge.info();
+  return serviceBaseAddress(
+    {
+      override: env.VITE_GAME_SERVICE_URL,
+      defaultAddress: env.VITE_GAME_SERVICE_DEFAULT_URL ?? '',
+      ownHosts: lists.hosts,
+      ownHostSuffixes: lists.suffixes,
+    },
+    {
+      isNative: info.isNative,
+      isTapTapRuntime: info.isTapTapH5,
+      location: window.location.href ? window.location : null,
+    },
+  );
 }
 
 /** The platform's hooks, once the rest of the page is wired: the back key needs all of it. */

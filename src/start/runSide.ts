@@ -10,15 +10,17 @@ import { createShell, type Scheduler, type Shell } from '../shell/shell';
 import { keepFocusOffClickedButtons } from '../shell/focus';
 import { applySettings, toggleSound } from '../shell/settings';
 import { escapeKey } from '../shell/escapeKey';
+import { keepRunFromQuit } from '../shell/quitConfirm';
 import { driveFrame, hallFrame } from '../shell/frameDriver';
 import { refreshStartUI } from '../lobby/lobby';
 import { lazyPart, type LazyPart } from '../shared/lazy';
 import type { Page } from './page';
 import type { PlatformPart } from './platform';
 import type { LadderPart } from './ladder';
+import { afterSwap } from './swap';
 
 export type Play = typeof import('../shell/play');
-export const playModule = lazyPart(() => import('../shell/play'));
+export const playModule = lazyPart(afterSwap(() => import('../shell/play')));
 
 export interface RunSidePart {
   readonly game: Shell;
@@ -91,7 +93,9 @@ export function installRunSide(
   keepFocusOffClickedButtons(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
-  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.askToQuit(game)));
+  els.quitConfirmBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitKeepBtn.addEventListener('click', () => keepRunFromQuit(els));
   window.addEventListener('keydown', (e) => {
     if (e.repeat && e.key === ' ') {
       e.preventDefault();

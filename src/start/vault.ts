@@ -10,10 +10,11 @@ import type { Shell } from '../shell/shell';
 import type { VaultContext } from '../online/vaultCore';
 import type { CloudVault } from '../online/cloudVault';
 import { lazyPart, type LazyPart } from '../shared/lazy';
-import { GAME_SERVICE_URL, type Page } from './page';
-import type { PlatformPart } from './platform';
+import type { Page } from './page';
+import { gameServiceUrl, type PlatformPart } from './platform';
+import { afterSwap } from './swap';
 
-const vaultModule = lazyPart(() => import('../online/pageVault'));
+const vaultModule = lazyPart(afterSwap(() => import('../online/pageVault')));
 
 export interface VaultPart {
   readonly vault: LazyPart<CloudVault>;
@@ -30,7 +31,7 @@ export function installVault({ els, store, profile }: Page, platform: PlatformPa
   };
   const vault = lazyPart(() =>
     vaultModule().then((m) => {
-      const v = m.createPageVault(platform.bridge, GAME_SERVICE_URL);
+      const v = m.createPageVault(platform.bridge, gameServiceUrl(platform));
       v.attach(context);
       return v;
     }),

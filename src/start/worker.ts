@@ -7,17 +7,22 @@
  */
 import type { AppWorkerPort } from '../platform/appWorker';
 import type { UpdateOffer } from '../lobby/updateOffer';
-import { SAVED_RUN_KEY } from '../run/savedRunKey';
 import type { Shell } from '../shell/shell';
 import type { Page } from './page';
 import type { PlatformPart } from './platform';
+import { afterSwap } from './swap';
+
+const appWorkerModule = afterSwap(() => import('../platform/appWorker'));
+const updateOfferModule = afterSwap(() => import('../lobby/updateOffer'));
 
 function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
   // The dev server builds no worker: its pages are always fresh.
   if (isNative || import.meta.env.DEV) return;
   if (import.meta.env.MODE === 'e2e' && !new URLSearchParams(window.location.search).has('sw')) return;
   const go = (): void => {
-    import('../platform/appWorker').then((w) => w.registerAppWorker(window, port)).catch(() => {});
+    appWorkerModule()
+      .then((w) => w.registerAppWorker(window, port))
+      .catch(() => {});
   };
   requestAnimationFrame(() => {
     if (document.readyState === 'complete') window.setTimeout(go, 0);
@@ -25,20 +30,13 @@ function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
   });
 }
 
-export function installWorker({ els, store }: Page, platform: PlatformPart, game: Shell): void {
+export function installWorker({ els }: Page, platform: PlatformPart, game: Shell): void {
   let updateOffer: Promise<UpdateOffer> | null = null;
   keepOnDevice(
     {
       canReloadNow: () => game.run === null && !platform.blockingDialogUp(),
-      holdsSavedRun: () => {
-        try {
-          return Boolean(store?.get(SAVED_RUN_KEY));
-        } catch {
-          return false;
-        }
-      },
       offerUpdate: (apply) => {
-        updateOffer ??= import('../lobby/updateOffer').then((o) =>
+        updateOffer ??= updateOfferModule().then((o) =>
           o.mountUpdateOffer(
             document,
             els.startOverlay.querySelector<HTMLElement>('.lobby') ?? els.startOverlay,
