@@ -3,11 +3,12 @@
  * default, a folder of files or memory) and a PostgreSQL server when `DATABASE_URL` is set. Both
  * read the same migrations and take the same parameterised statements.
  */
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { openEmbedded } from './embedded';
 
 export interface Db {
   readonly kind: 'pglite' | 'postgres';
@@ -27,19 +28,34 @@ export interface OpenDbOptions {
   schema?: string;
 }
 
+/**
+ * The database could not be reached, or dropped the connection before it answered: the request is
+ * answered "try later" (the clients take it as offline), never as the request's own fault.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`database unavailable: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 /** Any fixed number: every instance asks for the same lock before it migrates. */
 const MIGRATION_LOCK = 7_310_524;
-const INT8 = 20;
-const SCHEMA_FORM = /^[a-z_][a-z0-9_]{0,62}$/;
+export const INT8 = 20;
+export const SCHEMA_FORM = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** 64-bit counts and millisecond times fit a double exactly far beyond any value stored here. */
-const toNumber = (v: string): number => Number(v);
+export const toNumber = (v: string): number => Number(v);
 
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   const db = opts.databaseUrl
     ? await openPostgres(opts.databaseUrl, opts.schema)
-    : await openPglite(opts.dataDir);
+    : await openEmbedded(opts.dataDir).then(({ lite, close }) => wrapPglite(lite, { onClose: close }));
+  return migrated(db);
+}
+
+async function migrated(db: Engine): Promise<Db> {
   try {
     await migrate(db);
   } catch (err) {
@@ -49,39 +65,119 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
   return db;
 }
 
-interface Engine extends Db {
+export interface Engine extends Db {
   /** Several statements in one text, no parameters: migrations only. */
   execScript(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T>;
 }
 
-async function openPglite(dataDir?: string): Promise<Engine> {
-  // The engine makes its own folder but not the ones above it: a first start has no data folder.
-  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const lite = await PGlite.create(dataDir, { parsers: { [INT8]: toNumber } });
-  type Queryable = Pick<PGlite, 'query' | 'exec'>;
+type Queryable = Pick<PGlite, 'query' | 'exec'>;
+
+interface PgliteWrapping {
+  /** Runs each top-level statement or transaction; a shared engine sets its schema here first. */
+  around?: <T>(fn: () => Promise<T>) => Promise<T>;
+  /** Replaces closing the engine itself (a shared one outlives each of its users). */
+  onClose?: () => Promise<void>;
+}
+
+/** The embedded engine as a `Db`. */
+export function wrapPglite(lite: PGlite, how: PgliteWrapping = {}): Engine {
+  const around = how.around ?? (<T>(fn: () => Promise<T>) => fn());
   const wrap = (q: Queryable, inTx: boolean): Engine => {
+    const outer = <T>(fn: () => Promise<T>): Promise<T> => (inTx ? fn() : around(fn));
     const engine: Engine = {
       kind: 'pglite',
-      async query<T>(sql: string, params?: unknown[]) {
-        const r = await q.query<T>(sql, params);
-        return { rows: r.rows, rowCount: r.rowCount ?? r.affectedRows ?? r.rows.length };
+      query<T>(sql: string, params?: unknown[]) {
+        return outer(async () => {
+          const r = await q.query<T>(sql, params);
+          return { rows: r.rows, rowCount: r.rowCount ?? r.affectedRows ?? r.rows.length };
+        });
       },
       async transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
         if (inTx) return fn(engine);
-        return lite.transaction((tx) => fn(wrap(tx, true)));
+        return around(() => lite.transaction((tx) => fn(wrap(tx, true))));
       },
       async execScript(sql: string) {
-        await q.exec(sql);
+        await outer(() => q.exec(sql));
       },
       async close() {
-        if (!inTx && !lite.closed) await lite.close();
+        if (inTx) return;
+        if (how.onClose) await how.onClose();
+        else if (!lite.closed) await lite.close();
       },
     };
     return engine;
   };
   return wrap(lite, false);
 }
+
+export interface EmbeddedHost {
+  /** A database of its own in a schema of its own, migrated; closing it drops the schema. */
+  open(schema: string): Promise<Db>;
+  close(): Promise<void>;
+}
+
+/**
+ * One in-memory engine for many users, each in its own schema: the engine's start is most of a
+ * fresh database's cost, a schema's migration a small part. The engine has one session, so each
+ * statement or transaction waits its turn and sets its user's schema first.
+ */
+export async function embeddedHost(): Promise<EmbeddedHost> {
+  const lite = await PGlite.create({ parsers: { [INT8]: toNumber } });
+  let current = '';
+  let turn: Promise<unknown> = Promise.resolve();
+  const inSchema =
+    (schema: string) =>
+    <T>(fn: () => Promise<T>): Promise<T> => {
+      const run = turn.then(async () => {
+        if (current !== schema) {
+          await lite.exec(`SET search_path TO ${schema}`);
+          current = schema;
+        }
+        return fn();
+      });
+      turn = run.catch(() => {});
+      return run;
+    };
+  return {
+    async open(schema) {
+      if (!SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
+      await inSchema('public')(() => lite.exec(`CREATE SCHEMA ${schema}`));
+      const around = inSchema(schema);
+      return migrated(
+        wrapPglite(lite, {
+          around,
+          onClose: () => around(() => lite.exec(`DROP SCHEMA ${schema} CASCADE`).then(() => {})),
+        }),
+      );
+    },
+    async close() {
+      await turn;
+      if (!lite.closed) await lite.close();
+    },
+  };
+}
+
+/** Socket-level codes, and the server's own words for "this connection is going away". */
+const LOST_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
+const LOST_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/** True when the failure is the connection's, not the statement's: another connection may succeed. */
+export function isConnectionLoss(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (LOST_CODES.has(code) || LOST_STATES.has(code) || code.startsWith('08')) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect/i.test(
+    message,
+  );
+}
+
+const READ_ONLY = /^\s*(SELECT|WITH\s[^;]*\bSELECT\b)/i;
+const WRITES = /\b(INSERT|UPDATE|DELETE|FOR\s+UPDATE)\b/i;
+/** A statement that changes nothing can be sent again on another connection without harm. */
+const repeatable = (sql: string): boolean => READ_ONLY.test(sql) && !WRITES.test(sql);
 
 async function openPostgres(url: string, schema?: string): Promise<Engine> {
   if (schema !== undefined && !SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
@@ -100,6 +196,8 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
   const pool = new pg.Pool({
     connectionString: url,
     max: Number(process.env.DATABASE_POOL_SIZE) || 10,
+    // A server that is down answers at once; one that is unreachable must not hold requests forever.
+    connectionTimeoutMillis: 5_000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -108,6 +206,34 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
   });
   // An idle client that loses its server must not take the process with it; the next query reconnects.
   pool.on('error', () => {});
+
+  /**
+   * A client out of the pool, with a listener for its connection's end: without one, a server
+   * that goes away while the client is checked out raises an error nobody catches. A client that
+   * failed goes back destroyed, so the pool opens a fresh connection in its place.
+   */
+  async function checkOut(): Promise<{ client: pg.PoolClient; release: (err?: unknown) => void }> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      throw isConnectionLoss(err) ? new DatabaseUnavailable(err) : err;
+    }
+    let broken: unknown = null;
+    const onError = (err: unknown) => {
+      broken = err;
+    };
+    client.on('error', onError);
+    return {
+      client,
+      release(err?: unknown) {
+        client.off('error', onError);
+        const lost = broken ?? (err !== undefined && isConnectionLoss(err) ? err : null);
+        client.release(lost ? (lost as Error) : undefined);
+      },
+    };
+  }
+
   const onClient = (client: pg.PoolClient): Engine => {
     const engine: Engine = {
       kind: 'postgres',
@@ -125,28 +251,72 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
     };
     return engine;
   };
+
+  async function queryOnce<T>(sql: string, params?: unknown[]) {
+    const { client, release } = await checkOut();
+    try {
+      const r = await client.query(sql, params);
+      release();
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    } catch (err) {
+      release(err);
+      throw err;
+    }
+  }
+
+  /** Fails with `lost: true` only where the server cannot have kept anything: before COMMIT left. */
+  async function transactionOnce<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
+    const { client, release } = await checkOut();
+    let committing = false;
+    try {
+      await client.query('BEGIN');
+      const out = await fn(onClient(client));
+      committing = true;
+      await client.query('COMMIT');
+      release();
+      return out;
+    } catch (err) {
+      if (!isConnectionLoss(err)) await client.query('ROLLBACK').catch(() => {});
+      release(err);
+      if (isConnectionLoss(err)) throw Object.assign(new DatabaseUnavailable(err), { committing });
+      throw err;
+    }
+  }
+
+  /** One more try on a fresh connection when the first one's loss cannot have written anything. */
+  async function once<T>(attempt: () => Promise<T>, safe: (err: unknown) => boolean): Promise<T> {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isConnectionLoss(err)) throw err;
+      if (!safe(err)) throw err instanceof DatabaseUnavailable ? err : new DatabaseUnavailable(err);
+      try {
+        return await attempt();
+      } catch (again) {
+        throw isConnectionLoss(again) && !(again instanceof DatabaseUnavailable)
+          ? new DatabaseUnavailable(again)
+          : again;
+      }
+    }
+  }
+
+  const neverSent = (err: unknown): boolean =>
+    err instanceof DatabaseUnavailable && !(err as { committing?: boolean }).committing;
+
   return {
     kind: 'postgres',
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await pool.query(sql, params);
-      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    query<T>(sql: string, params?: unknown[]) {
+      return once(
+        () => queryOnce<T>(sql, params),
+        // a connection that could not be had sent nothing; a read may always go again
+        (err) => err instanceof DatabaseUnavailable || repeatable(sql),
+      );
     },
-    async transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const out = await fn(onClient(client));
-        await client.query('COMMIT');
-        return out;
-      } catch (err) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw err;
-      } finally {
-        client.release();
-      }
+    transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
+      return once(() => transactionOnce(fn), neverSent);
     },
     async execScript(sql: string) {
-      await pool.query(sql);
+      await queryOnce(sql);
     },
     async close() {
       await pool.end();
@@ -161,7 +331,7 @@ export function migrationFiles(): string[] {
 }
 
 /** Each file once, in name order, all in one transaction under a lock two starting instances share. */
-async function migrate(db: Engine): Promise<void> {
+export async function migrate(db: Engine): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await tx.query(
