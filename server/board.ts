@@ -40,8 +40,58 @@ export interface Position {
 
 export const TOP_COUNT = 50;
 export const AROUND_EACH_SIDE = 3;
-/** A player is "painting now" on a board after a run there within this long. */
+/** A player is "painting now" on a board after a run there within this long (to the minute). */
 export const ACTIVE_WINDOW_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60_000;
+/** Rows per minute of activity: runs of the same minute on a server mostly touch different ones. */
+export const ACTIVE_SHARDS = 16;
+const minuteOf = (t: number): number => Math.floor(t / MINUTE_MS);
+/** The first minute still inside the window at `now`. */
+const firstActiveMinute = (now: number): number => minuteOf(now - ACTIVE_WINDOW_MS);
+
+/** A player's shard: the same one for all its runs, so a move out of a minute finds its count. */
+function shardOf(playerId: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < playerId.length; i++) h = Math.imul(h ^ playerId.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % ACTIVE_SHARDS;
+}
+
+/**
+ * Counts a run of `playerId` at `at` as its latest: out of the minute its previous run was counted
+ * in (when that is still inside the window; older minutes are never read and go in the sweep),
+ * into this one. Minutes in ascending order, as `moveBands` does, for the same reason.
+ */
+export async function moveActivity(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  playerId: string,
+  previous: number | null,
+  at: number,
+): Promise<void> {
+  const to = minuteOf(at);
+  const deltas = new Map<number, number>([[to, 1]]);
+  if (previous !== null && minuteOf(previous) >= firstActiveMinute(at)) {
+    const from = minuteOf(previous);
+    deltas.set(from, (deltas.get(from) ?? 0) - 1);
+  }
+  const rows = [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
+  if (rows.length === 0) return;
+  const values = rows.map((_, i) => `($1, $2, $${4 + 2 * i}::bigint, $3::int, $${5 + 2 * i}::bigint)`).join(', ');
+  await db.query(
+    `INSERT INTO ladder_active_minutes (board, season_key, minute, shard, players) VALUES ${values}
+     ON CONFLICT (board, season_key, minute, shard)
+       DO UPDATE SET players = ladder_active_minutes.players + EXCLUDED.players`,
+    [board, seasonKey, shardOf(playerId), ...rows.flat()],
+  );
+}
+
+/** Minutes that fell out of the window an hour ago or more: no run moves out of them any more. */
+export async function sweepActivity(db: Db, now: number): Promise<void> {
+  await db.query('DELETE FROM ladder_active_minutes WHERE minute < $1', [
+    firstActiveMinute(now) - 60,
+  ]);
+}
 
 const COLUMNS = `r.player_id, p.alias, p.seal_text, r.brush_id, r.client_platform, r.score, r.reached_at,
   r.duration_sec, r.kills, r.max_combo, r.loops, r.boss_kills, r.wave, r.stars, r.label, r.perks, r.synergies`;
@@ -240,8 +290,9 @@ export async function boardView(
     [q.board, q.seasonKey, TOP_COUNT],
   );
   const active = await db.query<{ n: number }>(
-    'SELECT count(*) AS n FROM ladder_records WHERE board = $1 AND season_key = $2 AND updated_at >= $3',
-    [q.board, q.seasonKey, q.now - ACTIVE_WINDOW_MS],
+    `SELECT coalesce(sum(players), 0)::bigint AS n FROM ladder_active_minutes
+     WHERE board = $1 AND season_key = $2 AND minute >= $3`,
+    [q.board, q.seasonKey, firstActiveMinute(q.now)],
   );
   const view: BoardView = {
     totalPlayers: await playersOn(db, q.board, q.seasonKey),

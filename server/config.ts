@@ -13,7 +13,8 @@ export interface Config {
   staticDir: string;
   trustProxy: boolean | number | string;
   corsOrigins: string[];
-  logger: boolean;
+  /** Every request, or only what failed (GAME_LOG=0). */
+  logger: true | 'errors';
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -29,7 +30,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    logger: env.GAME_LOG !== '0',
+    logger: env.GAME_LOG === '0' ? 'errors' : true,
   };
 }
 

@@ -4,13 +4,20 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, resolveSecret } from './config';
-import { openDb } from './db';
+import { openDb, type Db } from './db';
+import { StoreRefused } from './embedded';
 import { dbLimiter, memoryLimiter } from './limits';
 
 const cfg = loadConfig();
-const db = await openDb(
-  cfg.databaseUrl ? { databaseUrl: cfg.databaseUrl } : { dataDir: join(cfg.dataDir, 'db') },
-);
+let db: Db;
+try {
+  db = await openDb(cfg.databaseUrl ? { databaseUrl: cfg.databaseUrl } : { dataDir: join(cfg.dataDir, 'db') });
+} catch (err) {
+  // A store the service will not serve is the owner's to mend: the words, not a stack.
+  if (!(err instanceof StoreRefused)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const app = await buildApp({
   db,
   limiter: cfg.databaseUrl ? dbLimiter(db) : memoryLimiter(),

@@ -1,0 +1,21 @@
+-- Players active on a board, counted as runs arrive: each player is counted in the minute of its
+-- latest run (in one of a few shards, so the runs of one minute do not all wait on one row), and
+-- a board's "painting now" is the sum of the last quarter hour's minutes, however many are active.
+CREATE TABLE ladder_active_minutes (
+  board       text NOT NULL,
+  season_key  text NOT NULL,
+  minute      bigint NOT NULL,
+  shard       integer NOT NULL,
+  players     bigint NOT NULL,
+  PRIMARY KEY (board, season_key, minute, shard)
+);
+
+-- The run time a record replaced, so a run moves its player out of the minute it was counted in.
+ALTER TABLE ladder_records ADD COLUMN prev_updated_at bigint;
+
+-- Sweeps delete by age: each reads only what it deletes.
+CREATE INDEX rate_limits_window ON rate_limits (window_start);
+CREATE INDEX ladder_shadow_runs_age ON ladder_shadow_runs (created_at);
+
+-- The active count no longer reads the records by time; every run wrote this index for nothing.
+DROP INDEX IF EXISTS ladder_records_active;
