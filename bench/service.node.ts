@@ -3,20 +3,27 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface, type Interface } from 'node:readline';
+import { readFileSync } from 'node:fs';
+import pg from 'pg';
 import { printSection } from './report';
 import { seededPlayer } from './service-seed';
 
 /**
  * The game service under load on loopback: ladder submits (each with its own run token, issued
- * before the clock starts) and board reads, on the embedded database and, when DATABASE_URL is
- * set, on PostgreSQL; then the same reads on a board of a million players. Every run has a fixed
- * request count and a hard time cap; the figures stand beside their targets, nothing is asserted.
+ * before the clock starts) and board reads, on the embedded database on disk and, when
+ * DATABASE_URL is set, on PostgreSQL with one and several instances; first on a small board, then
+ * on a board of a million players of whom a realistic share played in the last quarter hour.
+ * Every run has a fixed request count and a hard time cap; the figures stand beside their targets,
+ * nothing is asserted. Each section also says where the time went: the service's CPU time and the
+ * database server's per request, and for the embedded database the disk syncs per submit.
  */
 
 const BOARD = 'road_master';
 const SEASON = 'all_time';
 const CONNECTIONS = 32;
 const CROWD = 1_000_000;
+/** Players of the crowd who ran within the last quarter hour: a busy evening's share. */
+const CROWD_ACTIVE = 60_000;
 /** Reads of the crowded board: fewer, and fewer at once, since each may take long. */
 const CROWD_READS = 300;
 const CROWD_CONNECTIONS = 8;
@@ -45,15 +52,19 @@ const ENGINES: Engine[] = [
     target: { perSec: 500, p99: 50 },
   },
   ...(process.env.DATABASE_URL
-    ? [1, 4].map((instances) => ({
-        name: `PostgreSQL, ${instances === 1 ? 'one instance' : `${instances} instances on one port`}`,
-        databaseUrl: process.env.DATABASE_URL,
-        instances,
-        crowd: instances === 1,
-        submits: 10_000,
-        reads: 5_000,
-        target: { perSec: 2_000, p99: 50 },
-      }))
+    ? (process.env.BENCH_PG_INSTANCES ?? '1,4')
+        .split(',')
+        .map(Number)
+        .filter((n) => n >= 1)
+        .map((instances) => ({
+          name: `PostgreSQL, ${instances === 1 ? 'one instance' : `${instances} instances on one port`}`,
+          databaseUrl: process.env.DATABASE_URL,
+          instances,
+          crowd: true,
+          submits: 10_000,
+          reads: 5_000,
+          target: { perSec: 2_000, p99: 50 },
+        }))
     : []),
 ];
 
@@ -195,29 +206,92 @@ const boardRead = (query: string): autocannon.Request[] => [
   { method: 'GET', path: `/api/ladder/board?board=${BOARD}&seasonKey=${SEASON}${query}` },
 ];
 
+/** CPU time of the database server's processes (the cluster's, read from /proc), in ms. */
+async function serverCpuMs(databaseUrl: string | undefined): Promise<number | null> {
+  if (!databaseUrl) return null;
+  const c = new pg.Client({ connectionString: databaseUrl });
+  await c.connect();
+  try {
+    const r = await c.query<{ pid: number }>('SELECT pid FROM pg_stat_activity');
+    let ticks = 0;
+    for (const { pid } of r.rows) {
+      try {
+        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        ticks += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // a backend that ended between the list and the read
+      }
+    }
+    return ticks * 10;
+  } finally {
+    await c.end();
+  }
+}
+
+async function fsyncSetting(databaseUrl: string): Promise<string> {
+  const c = new pg.Client({ connectionString: databaseUrl });
+  await c.connect();
+  try {
+    return (await c.query<{ fsync: string }>('SHOW fsync')).rows[0]!.fsync;
+  } finally {
+    await c.end();
+  }
+}
+
+interface Costs {
+  serviceMs: number;
+  serverMs: number | null;
+  syncs: number;
+}
+
+async function costs(target: Target, databaseUrl: string | undefined): Promise<Costs> {
+  return {
+    serviceMs: Number(await target.command('cpu')),
+    serverMs: await serverCpuMs(databaseUrl),
+    syncs: Number(await target.command('syncs')),
+  };
+}
+
+const where = (before: Costs, after: Costs, requests: number, embedded: boolean): string =>
+  `${'  where the time went, per submit'.padEnd(48)} service CPU ${((after.serviceMs - before.serviceMs) / requests).toFixed(2)} ms` +
+  (after.serverMs !== null && before.serverMs !== null
+    ? `   database server CPU ${((after.serverMs - before.serverMs) / requests).toFixed(2)} ms`
+    : '') +
+  (embedded ? `   disk syncs ${((after.syncs - before.syncs) / requests).toFixed(2)}` : '');
+
+async function submitRound(target: Target, engine: Engine, label: string, lines: string[]): Promise<void> {
+  const bodies = await issueRuns(target.url, engine.submits);
+  // every token now has a minute of run behind it
+  await target.command('advance 60000');
+  let sent = 0;
+  const before = await costs(target, engine.databaseUrl);
+  const submits = await load(
+    target.url,
+    [
+      {
+        method: 'POST',
+        path: '/api/ladder/submit',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: bodies[sent++ % bodies.length] }),
+      },
+    ],
+    engine.submits,
+  );
+  const after = await costs(target, engine.databaseUrl);
+  lines.push(figure(`ladder submits (${label})`, submits, engine.target));
+  lines.push(where(before, after, Math.max(1, submits.ok), !engine.databaseUrl));
+}
+
 it('game service under load', async () => {
   for (const engine of ENGINES) {
     const target = new Target(engine.databaseUrl, engine.instances);
     try {
       await target.ready();
       const lines: string[] = [];
-      const bodies = await issueRuns(target.url, engine.submits);
-      // every token now has a minute of run behind it
-      await target.command('advance 60000');
-      let sent = 0;
-      const submits = await load(
-        target.url,
-        [
-          {
-            method: 'POST',
-            path: '/api/ladder/submit',
-            headers: { 'content-type': 'application/json' },
-            setupRequest: (req) => ({ ...req, body: bodies[sent++ % bodies.length] }),
-          },
-        ],
-        engine.submits,
-      );
-      lines.push(figure('ladder submits', submits, engine.target));
+      if (engine.databaseUrl)
+        lines.push(`${'database server fsync'.padEnd(48)} ${await fsyncSetting(engine.databaseUrl)}`);
+      else lines.push(`${'embedded database'.padEnd(48)} on disk, every commit synced`);
+      await submitRound(target, engine, 'small board', lines);
       lines.push(
         figure(
           `board top 50 (${engine.submits} players)`,
@@ -229,18 +303,22 @@ it('game service under load', async () => {
         printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
         continue;
       }
-      const seeded = await target.command(`seed ${BOARD} ${SEASON} ${CROWD}`);
-      lines.push(`${'generated a board of 1,000,000'.padEnd(48)} ${seeded.split(' ')[1]} ms`);
+      const seeded = await target.command(`seed ${BOARD} ${SEASON} ${CROWD} ${CROWD_ACTIVE}`);
+      lines.push(
+        `${`generated a board of 1,000,000 (${CROWD_ACTIVE.toLocaleString('en')} active)`.padEnd(48)} ${seeded.split(' ')[1]} ms`,
+      );
+      await submitRound(target, engine, '1,000,000 players', lines);
       const crowd = (query: string) => load(target.url, boardRead(query), CROWD_READS, CROWD_CONNECTIONS);
       lines.push(figure(`board top 50 (1,000,000 players, ${CROWD_CONNECTIONS} conn.)`, await crowd('')));
       const middle = `&playerId=${seededPlayer(CROWD / 2)}`;
       lines.push(figure(`board around a mid-board player (${CROWD_CONNECTIONS} conn.)`, await crowd(middle)));
       const seen = (await (await fetch(`${target.url}${boardRead(middle)[0]!.path}`)).json()) as {
         totalPlayers?: number;
+        activePlayers?: number;
         myBest?: { rank: number } | null;
       };
       lines.push(
-        `${'that player is ranked'.padEnd(48)} ${seen.myBest?.rank ?? '?'} of ${seen.totalPlayers ?? '?'}`,
+        `${'that player is ranked'.padEnd(48)} ${seen.myBest?.rank ?? '?'} of ${seen.totalPlayers ?? '?'}, ${seen.activePlayers ?? '?'} painting now`,
       );
       printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
     } finally {

@@ -37,6 +37,8 @@ export interface AppDeps {
    * keep its own count.
    */
   connectionsPerAddress?: number;
+  /** The deadline for a whole request, headers and body; `REQUEST_TIMEOUT_MS` unless given. */
+  requestTimeoutMs?: number;
 }
 
 /** Trusts the `n` proxies nearest to the service, whatever their addresses. */
@@ -67,8 +69,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // A client that trickles its body holds its buffers: the whole request has a deadline, checked
     // every second rather than Node's every thirty.
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    http: { headersTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    requestTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1_000, deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+    },
     // A path the router cannot decode (a bad percent escape) answers in the service's own shape.
     frameworkErrors: (_err, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ ok: false, error: 'INVALID', message: MESSAGES.invalid });

@@ -77,7 +77,9 @@ export async function moveActivity(
   }
   const rows = [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
   if (rows.length === 0) return;
-  const values = rows.map((_, i) => `($1, $2, $${4 + 2 * i}::bigint, $3::int, $${5 + 2 * i}::bigint)`).join(', ');
+  const values = rows
+    .map((_, i) => `($1, $2, $${4 + 2 * i}::bigint, $3::int, $${5 + 2 * i}::bigint)`)
+    .join(', ');
   await db.query(
     `INSERT INTO ladder_active_minutes (board, season_key, minute, shard, players) VALUES ${values}
      ON CONFLICT (board, season_key, minute, shard)
@@ -88,9 +90,7 @@ export async function moveActivity(
 
 /** Minutes that fell out of the window an hour ago or more: no run moves out of them any more. */
 export async function sweepActivity(db: Db, now: number): Promise<void> {
-  await db.query('DELETE FROM ladder_active_minutes WHERE minute < $1', [
-    firstActiveMinute(now) - 60,
-  ]);
+  await db.query('DELETE FROM ladder_active_minutes WHERE minute < $1', [firstActiveMinute(now) - 60]);
 }
 
 const COLUMNS = `r.player_id, p.alias, p.seal_text, r.brush_id, r.client_platform, r.score, r.reached_at,

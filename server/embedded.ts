@@ -57,8 +57,10 @@ interface EmscriptenModule {
  * The engine's file layer writes through to the host's files but drops every fsync: here each one
  * reaches the host file (a folder's too, so a new WAL segment's name survives as well as its bytes).
  */
+/** fsync calls passed to the disk in this process so far (the bench reports them per request). */
+export const diskSyncs = { count: 0 };
+
 class DurableNodeFS extends NodeFS {
-  syncs = 0;
   override async init(...args: Parameters<NodeFS['init']>): ReturnType<NodeFS['init']> {
     const out = await super.init(...args);
     const opts = out.emscriptenOpts as { preRun?: ((mod: EmscriptenModule) => void)[] };
@@ -66,7 +68,7 @@ class DurableNodeFS extends NodeFS {
       ...(opts.preRun ?? []),
       (mod) => {
         mod.NODEFS.stream_ops.fsync = (stream) => {
-          this.syncs++;
+          diskSyncs.count++;
           if (stream.nfd !== undefined) {
             fsyncSync(stream.nfd);
             return 0;
@@ -141,9 +143,10 @@ export async function checkStore(lite: PGlite): Promise<string | null> {
        WHERE c.relkind IN ('r', 'm', 't') AND c.relpersistence = 'p'`,
     );
     for (const t of tables.rows) {
-      const r = await lite.query<{ msg: string }>('SELECT msg FROM verify_heapam($1::oid::regclass) LIMIT 1', [
-        t.oid,
-      ]);
+      const r = await lite.query<{ msg: string }>(
+        'SELECT msg FROM verify_heapam($1::oid::regclass) LIMIT 1',
+        [t.oid],
+      );
       if (r.rows[0]) return `table ${t.name}: ${r.rows[0].msg}`;
     }
     const indexes = await lite.query<{ oid: number; name: string }>(
@@ -168,22 +171,22 @@ export async function checkStore(lite: PGlite): Promise<string | null> {
 export interface Embedded {
   lite: PGlite;
   close(): Promise<void>;
-  /** fsync calls so far (the bench reports them). */
-  syncs(): number;
 }
 
 /** In memory when `dataDir` is undefined (tests); else the folder, durable and checked. */
 export async function openEmbedded(dataDir?: string): Promise<Embedded> {
   if (!dataDir) {
     const lite = await PGlite.create({ parsers });
-    return { lite, close: () => (lite.closed ? Promise.resolve() : lite.close()), syncs: () => 0 };
+    return { lite, close: () => (lite.closed ? Promise.resolve() : lite.close()) };
   }
   // The engine makes its own folder but not the ones above it: a first start has no data folder.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const marker = join(dataDir, IN_USE_FILE);
   const holder = holderOf(marker);
   if (holder !== null && holder !== process.pid && alive(holder)) {
-    throw new StoreRefused(`The game database in ${dataDir} is in use by process ${holder}: stop that one first.`);
+    throw new StoreRefused(
+      `The game database in ${dataDir} is in use by process ${holder}: stop that one first.`,
+    );
   }
   const crashed = holder !== null;
   const fs = new DurableNodeFS(dataDir);
@@ -214,6 +217,5 @@ export async function openEmbedded(dataDir?: string): Promise<Embedded> {
       await lite.close();
       unlinkSync(marker);
     },
-    syncs: () => fs.syncs,
   };
 }

@@ -211,6 +211,32 @@ describe('a board’s order', () => {
   });
 });
 
+describe('players painting now', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('counts each player once, by its latest run, for a quarter hour to the minute', async () => {
+    const [a, b] = [player(t.app), player(t.app)];
+    const active = async () => (await a.board()).json().activePlayers;
+    await playRun(t, a, { score: 3000 });
+    await playRun(t, b);
+    expect(await active()).toBe(2);
+    t.clock.advance(9 * 60_000);
+    // a run that keeps the best moves its player on as much as one that beats it
+    expect((await playRun(t, a, { score: 1000 })).json().isNewBest).toBe(false);
+    expect(await active()).toBe(2);
+    t.clock.advance(6 * 60_000);
+    expect(await active()).toBe(1);
+    expect((await playRun(t, a, { score: 4000 })).json().isNewBest).toBe(true);
+    expect(await active()).toBe(1);
+    t.clock.advance(16 * 60_000);
+    expect(await active()).toBe(0);
+  });
+});
+
 describe('ranks inside one band of scores', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -591,5 +617,29 @@ describe('request limits', () => {
       if (i < 60) expect(last).toBe(401);
     }
     expect(last).toBe(429);
+  });
+
+  it('counts submits with tokens it never signed apart, and signed stale ones against their player', async () => {
+    t.clock.advance(60_000);
+    const shared = '10.8.8.8';
+    const from = (payload: object) =>
+      t.app.inject({ method: 'POST', url: '/api/ladder/submit', remoteAddress: shared, payload });
+    const [honest, stale] = [player(t.app), player(t.app)];
+    const staleToken: string = (await stale.start()).json().runToken;
+    t.clock.advance(RUN_TOKEN_LIFETIME_MS + 1);
+    const honestToken: string = (await honest.start()).json().runToken;
+    t.clock.advance(60_000);
+
+    // junk from one device behind the address runs out of its own allowance
+    for (let i = 0; i < 60; i++)
+      expect((await from(player(t.app).submitBody('r1.junk.x'))).statusCode).toBe(401);
+    expect((await from(player(t.app).submitBody('r1.junk.x'))).statusCode).toBe(429);
+    // an expired token spends the allowance of the player it names
+    for (let i = 0; i < 20; i++) {
+      expect((await from(stale.submitBody(staleToken))).json()).toMatchObject({ error: 'TOKEN_EXPIRED' });
+    }
+    expect((await from(stale.submitBody(staleToken))).statusCode).toBe(429);
+    // and a neighbour's valid run from the same address still lands
+    expect((await from(honest.submitBody(honestToken))).statusCode).toBe(200);
   });
 });

@@ -229,7 +229,10 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
   const L = LADDER_LIMITS;
   let lastSweep = 0;
 
-  async function limitAddress(route: 'start' | 'submit' | 'profile' | 'board' | 'forged', req: FastifyRequest) {
+  async function limitAddress(
+    route: 'start' | 'submit' | 'profile' | 'board' | 'forged',
+    req: FastifyRequest,
+  ) {
     if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, L[route].perAddress, L.windowMs)))
       throw rateLimited();
   }

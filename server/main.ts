@@ -11,7 +11,9 @@ import { dbLimiter, memoryLimiter } from './limits';
 const cfg = loadConfig();
 let db: Db;
 try {
-  db = await openDb(cfg.databaseUrl ? { databaseUrl: cfg.databaseUrl } : { dataDir: join(cfg.dataDir, 'db') });
+  db = await openDb(
+    cfg.databaseUrl ? { databaseUrl: cfg.databaseUrl } : { dataDir: join(cfg.dataDir, 'db') },
+  );
 } catch (err) {
   // A store the service will not serve is the owner's to mend: the words, not a stack.
   if (!(err instanceof StoreRefused)) throw err;

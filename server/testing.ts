@@ -70,14 +70,13 @@ export async function testApp(overrides: Partial<AppDeps> = {}): Promise<TestApp
     app,
     db,
     clock,
-    openSibling:
-      url
-        ? async () => {
-            const s = await openDb({ databaseUrl: url, schema });
-            siblings.push(s);
-            return s;
-          }
-        : null,
+    openSibling: url
+      ? async () => {
+          const s = await openDb({ databaseUrl: url, schema });
+          siblings.push(s);
+          return s;
+        }
+      : null,
   };
 }
 
