@@ -3,7 +3,7 @@
  * season, written by the database itself in a few statements. The first `active` of them ran
  * within the last quarter hour, the rest over the thirty days before.
  */
-import { ACTIVE_WINDOW_MS, BAND_WIDTH } from '../server/board';
+import { ACTIVE_WINDOW_MS, BAND_WIDTH, BANDS_PER_BLOCK } from '../server/board';
 import type { Db } from '../server/db';
 
 export const SEED_PREFIX = 'seed-';
@@ -57,6 +57,13 @@ export async function seedBoard(
      WHERE board = $1 AND season_key = $2 GROUP BY 3
      ON CONFLICT (board, season_key, band) DO UPDATE SET players = EXCLUDED.players`,
     [board, seasonKey, BAND_WIDTH],
+  );
+  await db.query(
+    `INSERT INTO ladder_score_blocks (board, season_key, block, shard, players)
+     SELECT $1, $2, floor(band / $3::float8)::bigint, 0, sum(players) FROM ladder_score_bands
+     WHERE board = $1 AND season_key = $2 GROUP BY 3
+     ON CONFLICT (board, season_key, block, shard) DO UPDATE SET players = EXCLUDED.players`,
+    [board, seasonKey, BANDS_PER_BLOCK],
   );
   await db.query('ANALYZE ladder_records');
 }

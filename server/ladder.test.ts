@@ -141,13 +141,18 @@ describe('ladder runs', () => {
     const board = (await p.board()).json();
     expect(board.top50.filter((e: { playerId: string }) => e.playerId === p.id)).toHaveLength(1);
     expect(board.myBest.score).toBe(6000);
-    // the score bands moved with the best: they match the records counted afresh
-    const kept = await t.db.query(
-      'SELECT band, players FROM ladder_score_bands WHERE players <> 0 ORDER BY band',
-    );
+    // the score bands and their blocks moved with the best: they match the records counted afresh
+    const counts = (nonZero: string) =>
+      Promise.all([
+        t.db.query(`SELECT band, players FROM ladder_score_bands ${nonZero} ORDER BY band`),
+        t.db.query(
+          `SELECT block, sum(players)::int AS players FROM ladder_score_blocks GROUP BY block
+           HAVING ${nonZero ? 'sum(players) <> 0' : 'true'} ORDER BY block`,
+        ),
+      ]).then((rs) => rs.map((r) => r.rows));
+    const kept = await counts('WHERE players <> 0');
     await recountBands(t.db);
-    const counted = await t.db.query('SELECT band, players FROM ladder_score_bands ORDER BY band');
-    expect(kept.rows).toEqual(counted.rows);
+    expect(kept).toEqual(await counts(''));
   });
 });
 

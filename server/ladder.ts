@@ -379,7 +379,14 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
       const stored = best.rows[0];
       let previousRun: number | null;
       if (stored) {
-        await moveBands(tx, b.board, season, stored.inserted ? null : stored.prev_score, run.score);
+        await moveBands(
+          tx,
+          b.board,
+          season,
+          b.playerId,
+          stored.inserted ? null : stored.prev_score,
+          run.score,
+        );
         previousRun = stored.inserted ? null : stored.prev_updated_at;
       } else {
         const touched = await tx.query<{ prev_updated_at: number }>(

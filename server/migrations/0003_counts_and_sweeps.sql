@@ -19,3 +19,18 @@ CREATE INDEX ladder_shadow_runs_age ON ladder_shadow_runs (created_at);
 
 -- The active count no longer reads the records by time; every run wrote this index for nothing.
 DROP INDEX IF EXISTS ladder_records_active;
+
+-- Players per block of 100 score bands, in a few shards: a rank sums the blocks above its own and
+-- the bands above it within its block, a board's size the blocks, so neither reads every band of
+-- a crowded board; the shards keep the runs of one block from all waiting on one row.
+CREATE TABLE ladder_score_blocks (
+  board       text NOT NULL,
+  season_key  text NOT NULL,
+  block       bigint NOT NULL,
+  shard       integer NOT NULL,
+  players     bigint NOT NULL,
+  PRIMARY KEY (board, season_key, block, shard)
+);
+INSERT INTO ladder_score_blocks (board, season_key, block, shard, players)
+SELECT board, season_key, floor(band / 100.0)::bigint, 0, sum(players) FROM ladder_score_bands
+GROUP BY 1, 2, 3;
