@@ -43,14 +43,19 @@ interface Engine {
 }
 
 const ENGINES: Engine[] = [
-  {
-    name: 'embedded database',
-    instances: 1,
-    crowd: true,
-    submits: 2_000,
-    reads: 2_000,
-    target: { perSec: 500, p99: 50 },
-  },
+  // BENCH_EMBEDDED=0 leaves the embedded database out (a PostgreSQL-only run)
+  ...(process.env.BENCH_EMBEDDED === '0'
+    ? []
+    : [
+        {
+          name: 'embedded database',
+          instances: 1,
+          crowd: true,
+          submits: 2_000,
+          reads: 2_000,
+          target: { perSec: 500, p99: 50 },
+        },
+      ]),
   ...(process.env.DATABASE_URL
     ? (process.env.BENCH_PG_INSTANCES ?? '1,4')
         .split(',')
