@@ -58,11 +58,12 @@ export async function seedBoard(
      ON CONFLICT (board, season_key, band) DO UPDATE SET players = EXCLUDED.players`,
     [board, seasonKey, BAND_WIDTH],
   );
+  // the blocks afresh from the bands, whose counts already hold every record: kept shards would count twice
+  await db.query('DELETE FROM ladder_score_blocks WHERE board = $1 AND season_key = $2', [board, seasonKey]);
   await db.query(
     `INSERT INTO ladder_score_blocks (board, season_key, block, shard, players)
      SELECT $1, $2, floor(band / $3::float8)::bigint, 0, sum(players) FROM ladder_score_bands
-     WHERE board = $1 AND season_key = $2 GROUP BY 3
-     ON CONFLICT (board, season_key, block, shard) DO UPDATE SET players = EXCLUDED.players`,
+     WHERE board = $1 AND season_key = $2 GROUP BY 3`,
     [board, seasonKey, BANDS_PER_BLOCK],
   );
   await db.query('ANALYZE ladder_records');

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { openEmbedded } from './embedded';
+import { sessionOf } from './embeddedSession';
 
 export interface Db {
   readonly kind: 'pglite' | 'postgres';
@@ -71,44 +72,57 @@ export interface Engine extends Db {
   transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T>;
 }
 
-type Queryable = Pick<PGlite, 'query' | 'exec'>;
+const PARSERS = { [INT8]: toNumber };
 
 interface PgliteWrapping {
-  /** Runs each top-level statement or transaction; a shared engine sets its schema here first. */
-  around?: <T>(fn: () => Promise<T>) => Promise<T>;
+  /** Runs first in each statement's or transaction's turn: a shared engine sets its schema here. */
+  before?: () => Promise<void>;
   /** Replaces closing the engine itself (a shared one outlives each of its users). */
   onClose?: () => Promise<void>;
 }
 
-/** The embedded engine as a `Db`. */
+/**
+ * The embedded engine as a `Db`. Statements and transactions take turns on its one session; a
+ * transaction holds the turn from BEGIN to COMMIT, so nothing else lands inside it.
+ */
 export function wrapPglite(lite: PGlite, how: PgliteWrapping = {}): Engine {
-  const around = how.around ?? (<T>(fn: () => Promise<T>) => fn());
-  const wrap = (q: Queryable, inTx: boolean): Engine => {
-    const outer = <T>(fn: () => Promise<T>): Promise<T> => (inTx ? fn() : around(fn));
-    const engine: Engine = {
-      kind: 'pglite',
-      query<T>(sql: string, params?: unknown[]) {
-        return outer(async () => {
-          const r = await q.query<T>(sql, params);
-          return { rows: r.rows, rowCount: r.rowCount ?? r.affectedRows ?? r.rows.length };
-        });
-      },
-      async transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
-        if (inTx) return fn(engine);
-        return around(() => lite.transaction((tx) => fn(wrap(tx, true))));
-      },
-      async execScript(sql: string) {
-        await outer(() => q.exec(sql));
-      },
-      async close() {
-        if (inTx) return;
-        if (how.onClose) await how.onClose();
-        else if (!lite.closed) await lite.close();
-      },
-    };
-    return engine;
+  const session = sessionOf(lite, PARSERS);
+  const inTurn = <T>(fn: () => Promise<T>): Promise<T> =>
+    session.turn(async () => {
+      await how.before?.();
+      return fn();
+    });
+  const tx: Engine = {
+    kind: 'pglite',
+    query: (sql, params) => session.run(sql, params),
+    transaction: (fn) => fn(tx),
+    execScript: async (sql) => {
+      await lite.exec(sql);
+    },
+    close: async () => {},
   };
-  return wrap(lite, false);
+  return {
+    kind: 'pglite',
+    query: (sql, params) => inTurn(() => session.run(sql, params)),
+    transaction<T>(fn: (tx: Engine) => Promise<T>): Promise<T> {
+      return inTurn(async () => {
+        await session.run('BEGIN');
+        try {
+          const out = await fn(tx);
+          await session.run('COMMIT');
+          return out;
+        } catch (err) {
+          await session.run('ROLLBACK').catch(() => {});
+          throw err;
+        }
+      });
+    },
+    execScript: (sql) => inTurn(() => lite.exec(sql).then(() => {})),
+    async close() {
+      if (how.onClose) await how.onClose();
+      else if (!lite.closed) await session.turn(() => lite.close());
+    },
+  };
 }
 
 export interface EmbeddedHost {
@@ -119,41 +133,36 @@ export interface EmbeddedHost {
 
 /**
  * One in-memory engine for many users, each in its own schema: the engine's start is most of a
- * fresh database's cost, a schema's migration a small part. The engine has one session, so each
- * statement or transaction waits its turn and sets its user's schema first.
+ * fresh database's cost, a schema's migration a small part. Each statement or transaction sets
+ * its user's schema in its turn before it runs.
  */
 export async function embeddedHost(): Promise<EmbeddedHost> {
-  const lite = await PGlite.create({ parsers: { [INT8]: toNumber } });
+  const lite = await PGlite.create({ parsers: PARSERS });
+  const session = sessionOf(lite, PARSERS);
   let current = '';
-  let turn: Promise<unknown> = Promise.resolve();
-  const inSchema =
-    (schema: string) =>
-    <T>(fn: () => Promise<T>): Promise<T> => {
-      const run = turn.then(async () => {
-        if (current !== schema) {
-          await lite.exec(`SET search_path TO ${schema}`);
-          current = schema;
-        }
-        return fn();
-      });
-      turn = run.catch(() => {});
-      return run;
-    };
+  const use = (schema: string) => async () => {
+    if (current === schema) return;
+    await lite.exec(`SET search_path TO ${schema}`);
+    current = schema;
+  };
   return {
     async open(schema) {
       if (!SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
-      await inSchema('public')(() => lite.exec(`CREATE SCHEMA ${schema}`));
-      const around = inSchema(schema);
+      await session.turn(() => lite.exec(`CREATE SCHEMA ${schema}`));
+      const before = use(schema);
       return migrated(
         wrapPglite(lite, {
-          around,
-          onClose: () => around(() => lite.exec(`DROP SCHEMA ${schema} CASCADE`).then(() => {})),
+          before,
+          onClose: () =>
+            session.turn(async () => {
+              await before();
+              await lite.exec(`DROP SCHEMA ${schema} CASCADE`);
+            }),
         }),
       );
     },
     async close() {
-      await turn;
-      if (!lite.closed) await lite.close();
+      if (!lite.closed) await session.turn(() => lite.close());
     },
   };
 }
