@@ -140,6 +140,8 @@ function load(
   requests: autocannon.Request[],
   amount: number,
   connections = CONNECTIONS,
+  /** Requests per second offered across all connections; unset sends as fast as answers come. */
+  overallRate?: number,
 ): Promise<Load> {
   return new Promise((resolve, reject) => {
     // autocannon reports its duration in whole seconds and answers on its once-a-second tick, so
@@ -147,7 +149,7 @@ function load(
     const began = performance.now();
     let last = began;
     const instance = autocannon(
-      { url, connections, amount, timeout: 10, requests },
+      { url, connections, amount, timeout: 10, requests, ...(overallRate ? { overallRate } : {}) },
       (err: unknown, r: autocannon.Result) => {
         clearTimeout(cap);
         if (err) return reject(err instanceof Error ? err : new Error(String(err)));
@@ -264,27 +266,30 @@ const where = (before: Costs, after: Costs, requests: number, embedded: boolean)
     : '') +
   (embedded ? `   disk syncs ${((after.syncs - before.syncs) / requests).toFixed(2)}` : '');
 
+/**
+ * Submits twice: as fast as the service answers them (its most per second, and the wait that
+ * queue makes), then offered at the target's rate (the wait a player sees at that load).
+ */
 async function submitRound(target: Target, engine: Engine, label: string, lines: string[]): Promise<void> {
-  const bodies = await issueRuns(target.url, engine.submits);
+  const bodies = await issueRuns(target.url, 2 * engine.submits);
   // every token now has a minute of run behind it
   await target.command('advance 60000');
   let sent = 0;
+  const submit: autocannon.Request[] = [
+    {
+      method: 'POST',
+      path: '/api/ladder/submit',
+      headers: { 'content-type': 'application/json' },
+      setupRequest: (req) => ({ ...req, body: bodies[sent++ % bodies.length] }),
+    },
+  ];
   const before = await costs(target, engine.databaseUrl);
-  const submits = await load(
-    target.url,
-    [
-      {
-        method: 'POST',
-        path: '/api/ladder/submit',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (req) => ({ ...req, body: bodies[sent++ % bodies.length] }),
-      },
-    ],
-    engine.submits,
-  );
+  const flat = await load(target.url, submit, engine.submits);
   const after = await costs(target, engine.databaseUrl);
-  lines.push(figure(`ladder submits (${label})`, submits, engine.target));
-  lines.push(where(before, after, Math.max(1, submits.ok), !engine.databaseUrl));
+  lines.push(figure(`ladder submits, flat out (${label})`, flat, engine.target));
+  lines.push(where(before, after, Math.max(1, flat.ok), !engine.databaseUrl));
+  const paced = await load(target.url, submit, engine.submits, CONNECTIONS, engine.target.perSec);
+  lines.push(figure(`ladder submits, ${engine.target.perSec} /s offered (${label})`, paced, engine.target));
 }
 
 it('game service under load', async () => {

@@ -188,6 +188,21 @@ const WRITES = /\b(INSERT|UPDATE|DELETE|FOR\s+UPDATE)\b/i;
 /** A statement that changes nothing can be sent again on another connection without harm. */
 const repeatable = (sql: string): boolean => READ_ONLY.test(sql) && !WRITES.test(sql);
 
+/**
+ * A statement by name, so each connection parses and plans a text once and afterwards only binds
+ * it: the same saving as the embedded session's. Texts with no parameters are sent plainly.
+ */
+const statementNames = new Map<string, string>();
+function statement(sql: string, params?: unknown[]): pg.QueryConfig | string {
+  if (!params || params.length === 0) return sql;
+  let name = statementNames.get(sql);
+  if (name === undefined) {
+    name = `s${statementNames.size}`;
+    statementNames.set(sql, name);
+  }
+  return { name, text: sql, values: params };
+}
+
 async function openPostgres(url: string, schema?: string): Promise<Engine> {
   if (schema !== undefined && !SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
   if (schema) {
@@ -247,7 +262,7 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
     const engine: Engine = {
       kind: 'postgres',
       async query<T>(sql: string, params?: unknown[]) {
-        const r = await client.query(sql, params);
+        const r = await client.query(statement(sql, params));
         return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
       },
       async transaction<T>(fn: (tx: Engine) => Promise<T>) {
@@ -264,7 +279,7 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
   async function queryOnce<T>(sql: string, params?: unknown[]) {
     const { client, release } = await checkOut();
     try {
-      const r = await client.query(sql, params);
+      const r = await client.query(statement(sql, params));
       release();
       return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
     } catch (err) {
