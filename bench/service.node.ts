@@ -4,6 +4,8 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface, type Interface } from 'node:readline';
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { Agent, request } from 'node:http';
 import pg from 'pg';
 import { printSection } from './report';
 import { seededPlayer } from './service-seed';
@@ -140,8 +142,6 @@ function load(
   requests: autocannon.Request[],
   amount: number,
   connections = CONNECTIONS,
-  /** Requests per second offered across all connections; unset sends as fast as answers come. */
-  overallRate?: number,
 ): Promise<Load> {
   return new Promise((resolve, reject) => {
     // autocannon reports its duration in whole seconds and answers on its once-a-second tick, so
@@ -149,7 +149,7 @@ function load(
     const began = performance.now();
     let last = began;
     const instance = autocannon(
-      { url, connections, amount, timeout: 10, requests, ...(overallRate ? { overallRate } : {}) },
+      { url, connections, amount, timeout: 10, requests },
       (err: unknown, r: autocannon.Result) => {
         clearTimeout(cap);
         if (err) return reject(err instanceof Error ? err : new Error(String(err)));
@@ -166,6 +166,71 @@ function load(
       last = performance.now();
     });
     const cap = setTimeout(() => instance.stop(), RUN_CAP_MS);
+  });
+}
+
+/**
+ * Submits sent at a steady `rate`, each at its own moment whatever the answers before it (as a
+ * crowd sends them), over at most `CONNECTIONS` kept-alive connections. A wait is counted from
+ * the moment the submit was due, so a stall of the service shows in every submit it held back.
+ */
+function paced(url: string, bodies: string[], rate: number): Promise<Load> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const { hostname, port } = new URL(url);
+  const waits: number[] = [];
+  let failed = 0;
+  const began = performance.now();
+  const one = (body: string, due: number) =>
+    new Promise<void>((resolve) => {
+      const req = request(
+        {
+          agent,
+          hostname,
+          port,
+          method: 'POST',
+          path: '/api/ladder/submit',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode === 200) waits.push(performance.now() - due);
+            else failed++;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failed++;
+        resolve();
+      });
+      req.end(body);
+    });
+  return new Promise((resolve) => {
+    const pending: Promise<void>[] = [];
+    let next = 0;
+    const tick = () => {
+      const now = performance.now();
+      while (next < bodies.length && began + (next * 1000) / rate <= now) {
+        pending.push(one(bodies[next]!, began + (next * 1000) / rate));
+        next++;
+      }
+      if (next < bodies.length && now - began < RUN_CAP_MS) setTimeout(tick, 1);
+      else
+        void Promise.all(pending).then(() => {
+          agent.destroy();
+          waits.sort((a, b) => a - b);
+          const at = (q: number) => waits[Math.min(waits.length - 1, Math.floor(waits.length * q))] ?? 0;
+          resolve({
+            perSec: waits.length / ((performance.now() - began) / 1000),
+            p50: at(0.5),
+            p99: at(0.99),
+            ok: waits.length,
+            failed: failed + (bodies.length - next),
+          });
+        });
+    };
+    tick();
   });
 }
 
@@ -288,8 +353,8 @@ async function submitRound(target: Target, engine: Engine, label: string, lines:
   const after = await costs(target, engine.databaseUrl);
   lines.push(figure(`ladder submits, flat out (${label})`, flat, engine.target));
   lines.push(where(before, after, Math.max(1, flat.ok), !engine.databaseUrl));
-  const paced = await load(target.url, submit, engine.submits, CONNECTIONS, engine.target.perSec);
-  lines.push(figure(`ladder submits, ${engine.target.perSec} /s offered (${label})`, paced, engine.target));
+  const steady = await paced(target.url, bodies.slice(sent, sent + engine.submits), engine.target.perSec);
+  lines.push(figure(`ladder submits, ${engine.target.perSec} /s offered (${label})`, steady, engine.target));
 }
 
 it('game service under load', async () => {
@@ -298,6 +363,10 @@ it('game service under load', async () => {
     try {
       await target.ready();
       const lines: string[] = [];
+      // the machine may be shared: its load beside the figures says how far to trust them
+      const machine = () =>
+        `${'machine load (1 min) / cores'.padEnd(48)} ${loadavg()[0]!.toFixed(1)} / ${cpus().length}`;
+      lines.push(machine());
       if (engine.databaseUrl)
         lines.push(`${'database server fsync'.padEnd(48)} ${await fsyncSetting(engine.databaseUrl)}`);
       else lines.push(`${'embedded database'.padEnd(48)} on disk, every commit synced`);
@@ -309,6 +378,7 @@ it('game service under load', async () => {
         ),
       );
 
+      lines.push(machine());
       if (!engine.crowd) {
         printSection(`Game service on loopback, ${engine.name}, ${CONNECTIONS} connections`, lines);
         continue;
@@ -327,6 +397,7 @@ it('game service under load', async () => {
         activePlayers?: number;
         myBest?: { rank: number } | null;
       };
+      lines.push(machine());
       lines.push(
         `${'that player is ranked'.padEnd(48)} ${seen.myBest?.rank ?? '?'} of ${seen.totalPlayers ?? '?'}, ${seen.activePlayers ?? '?'} painting now`,
       );
