@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { openEmbedded } from './embedded';
+import { openEmbedded, PLAN_ONCE } from './embedded';
 import { sessionOf } from './embeddedSession';
 
 export interface Db {
@@ -138,6 +138,7 @@ export interface EmbeddedHost {
  */
 export async function embeddedHost(): Promise<EmbeddedHost> {
   const lite = await PGlite.create({ parsers: PARSERS });
+  await lite.exec(PLAN_ONCE);
   const session = sessionOf(lite, PARSERS);
   let current = '';
   const use = (schema: string) => async () => {
@@ -226,7 +227,8 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    // named statements planned once per connection, as on the embedded engine (`PLAN_ONCE`)
+    options: `-c plan_cache_mode=force_generic_plan${schema ? ` -c search_path=${schema}` : ''}`,
   });
   // An idle client that loses its server must not take the process with it; the next query reconnects.
   pool.on('error', () => {});

@@ -173,10 +173,18 @@ export interface Embedded {
   close(): Promise<void>;
 }
 
+/**
+ * Every statement here is named and run again and again with new values, and each is planned by
+ * the same indexes whatever the values: a plan made once serves them all, where the engine would
+ * otherwise plan the longer ones afresh on every run (half the cost of a submit's standing).
+ */
+export const PLAN_ONCE = 'SET plan_cache_mode = force_generic_plan';
+
 /** In memory when `dataDir` is undefined (tests); else the folder, durable and checked. */
 export async function openEmbedded(dataDir?: string): Promise<Embedded> {
   if (!dataDir) {
     const lite = await PGlite.create({ parsers });
+    await lite.exec(PLAN_ONCE);
     return { lite, close: () => (lite.closed ? Promise.resolve() : lite.close()) };
   }
   // The engine makes its own folder but not the ones above it: a first start has no data folder.
@@ -203,6 +211,7 @@ export async function openEmbedded(dataDir?: string): Promise<Embedded> {
     throw new StoreRefused(refusal(dataDir, `does not open (${(err as Error).message || String(err)})`));
   }
   writeDurably(marker, String(process.pid));
+  await lite.exec(PLAN_ONCE);
   if (crashed) {
     const fault = await checkStore(lite).catch((err: Error) => err.message);
     if (fault !== null) {
