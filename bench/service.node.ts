@@ -9,6 +9,7 @@ import { Agent, request } from 'node:http';
 import pg from 'pg';
 import { printSection } from './report';
 import { seededPlayer } from './service-seed';
+import { ROAD_RUN } from '../server/testing';
 
 /**
  * The game service under load on loopback: ladder submits (each with its own run token, issued
@@ -74,20 +75,6 @@ const ENGINES: Engine[] = [
         }))
     : []),
 ];
-
-/** A first-stage road run the plausibility rules accept after a minute. */
-const ROAD_RUN = {
-  durationSec: 55,
-  kills: 80,
-  maxCombo: 12,
-  loops: 9,
-  bossKills: 1,
-  wave: 0,
-  stars: 3,
-  label: '第一重·神品',
-  perks: { suction: 2, bamboo: 1 },
-  synergies: [],
-};
 
 class Target {
   private readonly child: ChildProcessWithoutNullStreams;
@@ -258,8 +245,8 @@ async function issueRuns(url: string, count: number): Promise<string[]> {
         clientPlatform: 'web',
         board: BOARD,
         seasonKey: SEASON,
-        score: 3000 + ((i * 7919) % 1200),
         ...ROAD_RUN,
+        score: 3000 + ((i * 7919) % 1200),
       });
     }
   };

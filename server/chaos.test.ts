@@ -10,7 +10,7 @@ import type { BoardRecord, Profile } from '../src/profile/types';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
 import type { RateLimiter } from './limits';
-import { onServer, TEST_START } from './testing';
+import { onServer, ROAD_RUN, TEST_START } from './testing';
 
 /**
  * Two instances over one PostgreSQL server of the test's own (it is cut off and restarted, which
@@ -24,22 +24,24 @@ const SCRIPT = 'scripts/throwaway-postgres.sh';
 /** The burst is about the writes, not the request counts. */
 const OPEN: RateLimiter = { hit: async () => true };
 
-const ROAD_RUN = {
-  durationSec: 55,
-  kills: 80,
-  maxCombo: 12,
-  loops: 9,
-  bossKills: 1,
-  wave: 0,
-  stars: 3,
-  label: '第一重·神品',
-  perks: { suction: 2, bamboo: 1 },
-  synergies: [],
-};
-
 async function post(app: FastifyInstance, url: string, payload: object) {
   const res = await app.inject({ method: 'POST', url, payload, remoteAddress: '10.7.0.1' });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
+/** A new player's run token from `app`. */
+async function started(app: FastifyInstance, tag: string) {
+  const playerId = `${tag}-${randomBytes(3).toString('hex')}`;
+  const playerKey = randomBytes(32).toString('base64url');
+  const start = await post(app, '/api/ladder/start', {
+    playerId,
+    playerKey,
+    board: 'road_master',
+    clientPlatform: 'web',
+    stageId: 1,
+  });
+  expect(start.status).toBe(200);
+  return { playerId, playerKey, runToken: String(start.body.runToken) };
 }
 
 describe.runIf(onServer())('a burst of writes while the database goes away', () => {
@@ -89,19 +91,10 @@ describe.runIf(onServer())('a burst of writes while the database goes away', () 
     const via = (i: number) => apps[i % 2]!;
     // tokens and vaults made before the trouble starts
     const runs = await Promise.all(
-      Array.from({ length: 160 }, async (_, i) => {
-        const playerId = `chaos-${i}-${randomBytes(3).toString('hex')}`;
-        const playerKey = randomBytes(32).toString('base64url');
-        const start = await post(via(i), '/api/ladder/start', {
-          playerId,
-          playerKey,
-          board: 'road_master',
-          clientPlatform: 'web',
-          stageId: 1,
-        });
-        expect(start.status).toBe(200);
-        return { playerId, playerKey, runToken: String(start.body.runToken), score: 3000 + i };
-      }),
+      Array.from({ length: 160 }, async (_, i) => ({
+        ...(await started(via(i), `chaos-${i}`)),
+        score: 3000 + i,
+      })),
     );
     const profile = (): Profile => {
       const p = newProfile();
@@ -135,8 +128,8 @@ describe.runIf(onServer())('a burst of writes while the database goes away', () 
           clientPlatform: 'web',
           board: 'road_master',
           seasonKey: 'all_time',
-          score: r.score,
           ...ROAD_RUN,
+          score: r.score,
         });
         statuses.push(res.status);
         if (res.status === 200) acknowledged.runs.push(r);
@@ -186,16 +179,7 @@ describe.runIf(onServer())('a burst of writes while the database goes away', () 
     for (const [i, app] of apps.entries()) {
       const board = await app.inject({ method: 'GET', url: '/api/ladder/board?board=road_master' });
       expect(board.statusCode).toBe(200);
-      const playerId = `after-${i}-${randomBytes(3).toString('hex')}`;
-      const playerKey = randomBytes(32).toString('base64url');
-      const start = await post(app, '/api/ladder/start', {
-        playerId,
-        playerKey,
-        board: 'road_master',
-        clientPlatform: 'web',
-        stageId: 1,
-      });
-      expect(start.status).toBe(200);
+      await started(app, `after-${i}`);
     }
 
     // every acknowledged run is on the board, once, with its score

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { recountBands } from './board';
 import { memoryLimiter } from './limits';
-import { testApp, type TestApp } from './testing';
+import { ROAD_RUN, testApp, type TestApp } from './testing';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
 
 let serial = 0;
@@ -46,21 +46,6 @@ function player(app: FastifyInstance, over: { id?: string; alias?: string } = {}
       }),
   };
 }
-
-/** A first-stage road run that wins in 55 of its 60 seconds. */
-const ROAD_RUN = {
-  score: 4200,
-  durationSec: 55,
-  kills: 80,
-  maxCombo: 12,
-  loops: 9,
-  bossKills: 1,
-  wave: 0,
-  stars: 3,
-  label: '第一重·神品',
-  perks: { suction: 2, bamboo: 1 },
-  synergies: [],
-};
 
 async function playRun(t: TestApp, p: ReturnType<typeof player>, run: Partial<Record<string, unknown>> = {}) {
   const start = await p.start();

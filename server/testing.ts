@@ -13,6 +13,21 @@ import { dbLimiter, memoryLimiter } from './limits';
 /** A summer noon in UTC+8, far from every season's edge. */
 export const TEST_START = Date.UTC(2026, 6, 15, 4, 0, 0);
 
+/** A first-stage road run that wins in 55 of its 60 seconds. */
+export const ROAD_RUN = {
+  score: 4200,
+  durationSec: 55,
+  kills: 80,
+  maxCombo: 12,
+  loops: 9,
+  bossKills: 1,
+  wave: 0,
+  stars: 3,
+  label: '第一重·神品',
+  perks: { suction: 2, bamboo: 1 },
+  synergies: [],
+};
+
 export interface TestClock {
   now: number;
   advance(ms: number): void;
