@@ -43,11 +43,11 @@ export class DatabaseUnavailable extends Error {
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 /** Any fixed number: every instance asks for the same lock before it migrates. */
 const MIGRATION_LOCK = 7_310_524;
-export const INT8 = 20;
-export const SCHEMA_FORM = /^[a-z_][a-z0-9_]{0,62}$/;
+const INT8 = 20;
+const SCHEMA_FORM = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** 64-bit counts and millisecond times fit a double exactly far beyond any value stored here. */
-export const toNumber = (v: string): number => Number(v);
+const toNumber = (v: string): number => Number(v);
 
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   const db = opts.databaseUrl
@@ -173,7 +173,7 @@ const LOST_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 
 const LOST_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
 
 /** True when the failure is the connection's, not the statement's: another connection may succeed. */
-export function isConnectionLoss(err: unknown): boolean {
+function isConnectionLoss(err: unknown): boolean {
   if (err instanceof DatabaseUnavailable) return true;
   const e = err as { code?: unknown; message?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : '';
