@@ -98,8 +98,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (err.validation)
       return reply.code(400).send({ ok: false, error: 'INVALID', message: MESSAGES.invalid });
     const status = err.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send({ ok: false, error: 'TOO_LARGE', message: MESSAGES.tooLarge });
+    if (status === 413) {
+      // the rest of the body is never read: the connection goes with the answer, or it would wait
+      // on bytes the client may never send
+      return reply
+        .code(413)
+        .header('Connection', 'close')
+        .send({ ok: false, error: 'TOO_LARGE', message: MESSAGES.tooLarge });
+    }
     if (status === 429) {
       return reply.code(429).send({ ok: false, error: 'RATE_LIMITED', message: MESSAGES.rateLimited });
     }
