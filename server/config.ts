@@ -15,6 +15,8 @@ export interface Config {
   corsOrigins: string[];
   /** Every request, or only what failed (GAME_LOG=0). */
   logger: true | 'errors';
+  /** Service processes sharing the port (a database server only): one per core the database leaves. */
+  instances: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -31,6 +33,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     logger: env.GAME_LOG === '0' ? 'errors' : true,
+    instances: instancesOf(env.GAME_INSTANCES, env.DATABASE_URL),
   };
 }
 
@@ -41,6 +44,16 @@ function trustProxyOf(v: string | undefined): boolean | number | string {
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
+}
+
+function instancesOf(v: string | undefined, databaseUrl: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`GAME_INSTANCES is not a count: ${v}`);
+  if (n > 1 && !databaseUrl) {
+    throw new Error('GAME_INSTANCES above 1 needs DATABASE_URL: the embedded database has a single owner');
+  }
+  return n;
 }
 
 /** 5173 unless set; 0 asks the system for a free port (the browser tests do). */
