@@ -17,6 +17,8 @@ export interface Config {
   logger: true | 'errors';
   /** Service processes sharing the port (a database server only): one per core the database leaves. */
   instances: number;
+  /** Open connections one client address may hold (direct clients only); unset: the service's own. */
+  connectionsPerAddress: number | undefined;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -34,6 +36,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     logger: env.GAME_LOG === '0' ? 'errors' : true,
     instances: instancesOf(env.GAME_INSTANCES, env.DATABASE_URL),
+    connectionsPerAddress: countOf('GAME_CONNECTIONS_PER_ADDRESS', env.GAME_CONNECTIONS_PER_ADDRESS),
   };
 }
 
@@ -44,6 +47,13 @@ function trustProxyOf(v: string | undefined): boolean | number | string {
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
+}
+
+function countOf(name: string, v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a count: ${v}`);
+  return n;
 }
 
 function instancesOf(v: string | undefined, databaseUrl: string | undefined): number {

@@ -70,6 +70,7 @@ async function serve(): Promise<void> {
     logger: cfg.logger,
     trustProxy: cfg.trustProxy,
     corsOrigins: cfg.corsOrigins,
+    connectionsPerAddress: cfg.connectionsPerAddress,
   });
 
   let closing = false;
