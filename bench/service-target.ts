@@ -39,7 +39,9 @@ async function instance(port: number, schema: string, secret: Buffer): Promise<C
   const now = (): number => Date.now() + offset;
   const folder = databaseUrl ? null : mkdtempSync(join(tmpdir(), 'bench-db-'));
   const db = await openDb(databaseUrl ? { databaseUrl, schema } : { dataDir: join(folder!, 'db') });
-  const counted = databaseUrl ? dbLimiter(db, now) : memoryLimiter(now);
+  // as `server/main.ts` keeps them: on connections of their own whose commits are not waited on
+  const counts = databaseUrl ? await openDb({ databaseUrl, schema, relaxed: true }) : null;
+  const counted = counts ? dbLimiter(counts, now) : memoryLimiter(now);
   let hits = 0;
   const limiter: RateLimiter = {
     async hit(bucket, key, limit, windowMs) {
@@ -76,6 +78,7 @@ async function instance(port: number, schema: string, secret: Buffer): Promise<C
     if (cmd === 'quit') {
       await app.close();
       await db.close();
+      await counts?.close();
       if (folder) rmSync(folder, { recursive: true, force: true });
       return null;
     }

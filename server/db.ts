@@ -27,6 +27,11 @@ export interface OpenDbOptions {
   dataDir?: string;
   /** A schema of its own on the server, created when missing (tests run side by side in one database). */
   schema?: string;
+  /**
+   * On a server: commits are not waited on until they reach the disk. Only for what may lose its
+   * last moments in a server crash without harm: the request counts.
+   */
+  relaxed?: boolean;
 }
 
 /**
@@ -51,7 +56,7 @@ const toNumber = (v: string): number => Number(v);
 
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   const db = opts.databaseUrl
-    ? await openPostgres(opts.databaseUrl, opts.schema)
+    ? await openPostgres(opts.databaseUrl, opts.schema, opts.relaxed)
     : await openEmbedded(opts.dataDir).then(({ lite, close }) => wrapPglite(lite, { onClose: close }));
   return migrated(db);
 }
@@ -204,7 +209,7 @@ function statement(sql: string, params?: unknown[]): pg.QueryConfig | string {
   return { name, text: sql, values: params };
 }
 
-async function openPostgres(url: string, schema?: string): Promise<Engine> {
+async function openPostgres(url: string, schema?: string, relaxed = false): Promise<Engine> {
   if (schema !== undefined && !SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
   if (schema) {
     const admin = new pg.Client({ connectionString: url });
@@ -228,7 +233,11 @@ async function openPostgres(url: string, schema?: string): Promise<Engine> {
         oid === INT8 ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
     // named statements planned once per connection, as on the embedded engine (`PLAN_ONCE`)
-    options: `-c plan_cache_mode=force_generic_plan${schema ? ` -c search_path=${schema}` : ''}`,
+    options: [
+      '-c plan_cache_mode=force_generic_plan',
+      ...(schema ? [`-c search_path=${schema}`] : []),
+      ...(relaxed ? ['-c synchronous_commit=off'] : []),
+    ].join(' '),
   });
   // An idle client that loses its server must not take the process with it; the next query reconnects.
   pool.on('error', () => {});

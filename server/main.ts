@@ -60,9 +60,11 @@ async function serve(): Promise<void> {
     console.error(err.message);
     process.exit(1);
   }
+  // the request counts on connections of their own whose commits are not waited on
+  const counts = cfg.databaseUrl ? await openDb({ databaseUrl: cfg.databaseUrl, relaxed: true }) : null;
   const app = await buildApp({
     db,
-    limiter: cfg.databaseUrl ? dbLimiter(db) : memoryLimiter(),
+    limiter: counts ? dbLimiter(counts) : memoryLimiter(),
     secret: resolveSecret(cfg),
     now: Date.now,
     random: (n) => randomBytes(n),
@@ -79,6 +81,7 @@ async function serve(): Promise<void> {
     closing = true;
     await app.close();
     await db.close();
+    await counts?.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());
@@ -94,6 +97,7 @@ async function serve(): Promise<void> {
       `port ${cfg.port} on ${cfg.host} is taken; start on another: PORT=${cfg.port + 1} npm start`,
     );
     await db.close();
+    await counts?.close();
     process.exit(1);
   }
   // One plain line whatever the log setting: scripts that start the service (PORT=0) read it.
