@@ -13,6 +13,13 @@ CREATE TABLE ladder_active_minutes (
 -- The run time a record replaced, so a run moves its player out of the minute it was counted in.
 ALTER TABLE ladder_records ADD COLUMN prev_updated_at bigint;
 
+-- The players active when this runs, counted once, so their next runs move them out of a count
+-- that holds them (a count is read summed over its shards: which shard holds them is no matter).
+INSERT INTO ladder_active_minutes (board, season_key, minute, shard, players)
+SELECT board, season_key, floor(updated_at / 60000.0)::bigint, 0, count(*) FROM ladder_records
+WHERE updated_at >= (extract(epoch FROM now()) * 1000)::bigint - 16 * 60000
+GROUP BY 1, 2, 3;
+
 -- Sweeps delete by age: each reads only what it deletes.
 CREATE INDEX rate_limits_window ON rate_limits (window_start);
 CREATE INDEX ladder_shadow_runs_age ON ladder_shadow_runs (created_at);
