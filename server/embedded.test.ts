@@ -50,7 +50,7 @@ describe.skipIf(onServer())('the embedded database on disk', () => {
     }
   });
 
-  it('opens a sound store after an unclean stop, having checked it', async () => {
+  it('opens a sound store after an unclean stop, its data whole', async () => {
     const dir = folder();
     await filled(dir);
     // as a killed service leaves it
