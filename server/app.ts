@@ -3,9 +3,11 @@
  * request counts, the token secret, the clock and the random source. Instances keep no state of
  * their own, so any number of them can stand behind one address over one database.
  */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { Socket } from 'node:net';
+import { DatabaseUnavailable } from './db';
 import type { AppDeps } from './deps';
 import { ApiError, MESSAGES } from './errors';
 import { registerLadder } from './ladder';
@@ -18,6 +20,9 @@ const trustHops =
     hop < n;
 
 export const BODY_LIMIT = 512 * 1024;
+/** A request, headers and body, arrives within this or its connection is closed. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const CONNECTIONS_PER_ADDRESS = 64;
 
 // The page's own headers as the preview server sends them, so its timers stay fine-grained.
 const ISOLATION = {
@@ -27,8 +32,24 @@ const ISOLATION = {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: deps.logger
+      ? {
+          level: deps.logger === 'errors' ? 'error' : 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its body holds its buffers: the whole request has a deadline, checked
+    // every second rather than Node's every thirty.
+    requestTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1_000, deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+    },
+    // A path the router cannot decode (a bad percent escape) answers in the service's own shape.
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ ok: false, error: 'INVALID', message: MESSAGES.invalid });
+    },
     trustProxy: typeof deps.trustProxy === 'number' ? trustHops(deps.trustProxy) : (deps.trustProxy ?? false),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true },
@@ -39,11 +60,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (err instanceof ApiError) {
       return reply.code(err.status).send({ ok: false, error: err.code, message: err.message });
     }
+    if (err instanceof DatabaseUnavailable) {
+      request.log.error({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ ok: false, error: 'UNAVAILABLE', message: MESSAGES.internal });
+    }
     if (err.validation)
       return reply.code(400).send({ ok: false, error: 'INVALID', message: MESSAGES.invalid });
     const status = err.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send({ ok: false, error: 'TOO_LARGE', message: MESSAGES.tooLarge });
+    if (status === 413) {
+      // the rest of the body is never read: the connection goes with the answer, or it would wait
+      // on bytes the client may never send
+      return reply
+        .code(413)
+        .header('Connection', 'close')
+        .send({ ok: false, error: 'TOO_LARGE', message: MESSAGES.tooLarge });
+    }
     if (status === 429) {
       return reply.code(429).send({ ok: false, error: 'RATE_LIMITED', message: MESSAGES.rateLimited });
     }
@@ -63,6 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     else for (const [k, v] of Object.entries(ISOLATION)) reply.header(k, v);
     return payload;
   });
+
+  if (!deps.trustProxy) capConnections(app, deps.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
 
   if (deps.corsOrigins && deps.corsOrigins.length > 0) {
     await app.register(cors, { origin: deps.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
@@ -85,4 +121,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.code(404).send({ ok: false, error: 'NOT_FOUND', message: MESSAGES.notFound }),
   );
   return app;
+}
+
+/** Counts open connections by address; the count's entry goes with the address's last one. */
+function capConnections(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
