@@ -1,4 +1,5 @@
 /** The painter's hurts, the cut line and the vermilion seal stamp. */
+import { logSeal } from './inputLog';
 import { random } from './random';
 import type { RunState } from './types';
 import type { StrokePoint } from './strokeState';
@@ -230,6 +231,7 @@ export function stampSeal(
   ports: RunPorts,
 ): void {
   if (!run || run.mode !== 'playing' || run.spirit < 100) return;
+  [x, y] = logSeal(run.input, x, y);
   ports.sound.init();
   const redMagnet = synergyTier(run, 'red_magnet');
   run.spirit = redMagnet >= 1 ? 15 : 0;

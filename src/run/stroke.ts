@@ -3,6 +3,7 @@
  * and the dry brush's edge. Everything here is a function of the run record and its ports, so a
  * whole stroke can be drawn in Node by feeding samples to `extendStroke`.
  */
+import { logOp, logPointer, OP } from './inputLog';
 import type { RunState } from './types';
 import type { StrokePoint } from './strokeState';
 import type { RunPorts } from './ports';
@@ -87,8 +88,13 @@ export function strokePointCap(run: RunState): number {
   return Math.max(900, Math.ceil(run.maxInk / 2.2) + 120);
 }
 
+/** The sample as the run plays it, read at once. */
+const sample: XY = { x: 0, y: 0 };
+
 /** A mouse moving over the paper with no button held: the brush's tip follows, drawing nothing. */
 export function hoverBrush(run: RunState, x: number, y: number): void {
+  logPointer(run.input, OP.hover, x, y, sample);
+  ({ x, y } = sample);
   const ptr = run.pointer;
   ptr.vx = 0.6 * (x - ptr.x);
   ptr.vy = 0.6 * (y - ptr.y);
@@ -100,6 +106,8 @@ export function hoverBrush(run: RunState, x: number, y: number): void {
 /** Pressing the brush down: always with a full brush. */
 export function beginStroke(run: RunState | null, x: number, y: number, isTouch: boolean): void {
   if (!run || run.mode !== 'playing') return;
+  logPointer(run.input, isTouch ? OP.downFinger : OP.down, x, y, sample);
+  ({ x, y } = sample);
   run.drawing = true;
   run.dipTimer = 0;
   run.ink = run.maxInk;
@@ -130,6 +138,8 @@ const crossing: XY = { x: 0, y: 0 };
 /** One pointer sample at a play-area point: may lay a point, seal a loop, trim a curl or run dry. */
 export function extendStroke(run: RunState | null, x: number, y: number, ports: RunPorts): void {
   if (!run) return;
+  logPointer(run.input, OP.move, x, y, sample);
+  ({ x, y } = sample);
   const ptr = run.pointer;
   const mx = x - ptr.x;
   const my = y - ptr.y;
@@ -396,6 +406,7 @@ export function releaseStroke(
   byFinger = false,
 ): void {
   if (!run || !run.drawing) return;
+  logOp(run.input, OP.up, (tryClosure ? 1 : 0) + (byFinger ? 2 : 0));
   const finger = byFinger || run.pointer.isTouch;
   if (tryClosure && run.mode === 'playing' && run.dipTimer <= 0 && run.stroke.length >= 6) {
     closeOnRelease(run, finger, ports);

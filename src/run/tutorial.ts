@@ -3,6 +3,7 @@
  * clear of the demon's touch, the dry brush against bullets, and the vermilion seal. While it
  * teaches, the stage clock stands still, nothing comes on its own and nothing hurts.
  */
+import { logOp, OP } from './inputLog';
 import type { RunState } from './types';
 import type { TutorialState } from './coreState';
 import type { RunPorts } from './ports';
@@ -153,6 +154,7 @@ export function tutorialCompleted(run: RunState, _ports: RunPorts): void {
 /** The skip button: straight to the stage, which then never teaches again. Answers whether it skipped. */
 export function skipTutorial(run: RunState): boolean {
   if (!run.tutorial) return false;
+  logOp(run.input, OP.skipLesson);
   leaveTutorial(run);
   emit(run, { kind: 'tutorialDone' });
   spawnOpeningDemons(run);

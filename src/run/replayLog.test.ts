@@ -1,0 +1,66 @@
+import { describe, it, expect } from 'vitest';
+import { playScripted, type ScriptedRun } from './testing/scriptedRun';
+import { replayRun } from './replayLog';
+import { runHash } from './runHash';
+import { readLog, OP, LOG_MAX_CHARS, emptyInputLog, logFrame } from './inputLog';
+import { packLog, unpackLog } from './logPack';
+
+const played = (script: ScriptedRun) => playScripted({ jitter: true, hardy: 200, ...script });
+
+describe('a run rebuilt from its start and its input log', () => {
+  it.each<[string, ScriptedRun]>([
+    ['a road stage from the lesson', { mode: 'road', stage: 1, seed: 3, seconds: 120, firstRun: true }],
+    [
+      'a road stage closed mid-run and taken up again',
+      { mode: 'road', stage: 6, seed: 7, seconds: 200, closeAt: 2000 },
+    ],
+    [
+      'a daily run closed mid-run',
+      { mode: 'daily', stage: 0, seed: 5, seconds: 200, closeAt: 4000, jitter: false },
+    ],
+    ['an endless run into its boss', { mode: 'endless', stage: 0, seed: 9, seconds: 150 }],
+  ])('%s ends exactly as it was played', (_name, script) => {
+    const { run, bossFrames } = played(script);
+    const replayed = replayRun(run.start, run.input.text);
+    expect(replayed).toEqual(run);
+    expect(runHash(replayed)).toBe(runHash(run));
+    // Whole runs, with everything the log carries in them.
+    const ops = new Set([...readLog(run.input.text)].map((e) => e.op));
+    for (const op of [OP.frameNewDt, OP.down, OP.move, OP.up, OP.pause, OP.resume, OP.seal, OP.resize]) {
+      expect(ops, `op ${op}`).toContain(op);
+    }
+    if (script.closeAt) expect(ops).toContain(OP.restored);
+    if (script.mode === 'road')
+      expect([...ops].filter((op) => op >= OP.takeChoice).length).toBeGreaterThan(3);
+    if (script.mode === 'endless') expect(bossFrames).toBeGreaterThan(0);
+    expect(run.kills).toBeGreaterThan(50);
+  });
+
+  it('comes out otherwise from another seed, a log cut short or a log that is not one', () => {
+    const { run } = played({ mode: 'road', stage: 2, seed: 4, seconds: 40 });
+    const hash = runHash(run);
+    expect(runHash(replayRun({ ...run.start, seed: run.start.seed + 1 }, run.input.text))).not.toBe(hash);
+    expect(runHash(replayRun(run.start, run.input.text.slice(0, -200)))).not.toBe(hash);
+    expect(() => replayRun(run.start, run.input.text + '"')).toThrow();
+    expect(() => replayRun(run.start, run.input.text + 'g')).toThrow(/ends inside/);
+    expect(() => replayRun(run.start, run.input.text + '9B')).toThrow(/unknown/);
+  });
+
+  it("travels gzip'd and comes back the same", async () => {
+    const { run } = played({ mode: 'road', stage: 2, seed: 4, seconds: 20 });
+    const packed = await packLog(run.input.text);
+    expect(packed.length).toBeLessThan(run.input.text.length / 1.5);
+    expect(await unpackLog(packed)).toBe(run.input.text);
+  });
+
+  it('stops at its bound, saying so, and keeps its steps within one quantum', () => {
+    const log = emptyInputLog();
+    log.text = 'A'.repeat(LOG_MAX_CHARS - 1);
+    log.dt = 1000;
+    expect(logFrame(log, 1 / 60)).toBe(1 / 60);
+    expect(log.full).toBe(false);
+    expect(logFrame(log, 0.0171234)).toBeCloseTo(0.0171234, 4);
+    expect(log.full).toBe(true);
+    expect(log.text.length).toBe(LOG_MAX_CHARS);
+  });
+});
