@@ -222,7 +222,7 @@ export function* readLog(text: string): Generator<LogEntry> {
       n += (d % 32) * scale;
       scale *= 32;
       if (d < 32) return unzigzag(n);
-      if (scale > 2 ** 53) throw new Error('The input log holds an oversized number.');
+      if (scale > Number.MAX_SAFE_INTEGER) throw new Error('The input log holds an oversized number.');
     }
   };
   let dt = 0;

@@ -11,6 +11,7 @@ import { newDemon } from './demonKinds';
 import { emit } from './events';
 import { floatText } from './messages';
 import { spawnOpeningDemons } from './spawn';
+import { DMath } from '../shared/detMath';
 
 export const TUTORIAL_FIRST_PROMPT = '按住画圈 · 封印幽墨狐灵';
 
@@ -98,11 +99,11 @@ export function setupTutorialStep(run: RunState): void {
         placeTutorialDemon(
           run,
           'wisp',
-          W * 0.5 + 85 * Math.cos(a),
-          H * 0.5 + 65 * Math.sin(a),
+          W * 0.5 + 85 * DMath.cos(a),
+          H * 0.5 + 65 * DMath.sin(a),
           13,
-          18 * Math.cos(heading),
-          18 * Math.sin(heading),
+          18 * DMath.cos(heading),
+          18 * DMath.sin(heading),
           k,
         );
       }
