@@ -38,6 +38,9 @@ export interface RunContext {
   createTutorial?: (W: number, H: number) => TutorialState;
 }
 
+/** A copy of a record of plain values, in any engine (a replay runs where structuredClone may not). */
+const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** How a run of this mode and stage begins for this profile, now: all it takes from the profile. */
 export function runStartFor(
   ctx: RunContext,
@@ -135,8 +138,8 @@ export function createRun(start: RunStart, createTutorial?: RunContext['createTu
     dailyMirrorTimer: challenge?.blessing.id === 'b_mirror' ? DAILY_MIRROR_FIRST : 0,
 
     ...initialRandomFields(challenge ? challenge.dateKey : null, start.seed),
-    loadout: structuredClone(loadout),
-    start: structuredClone(start),
+    loadout: plainCopy(loadout),
+    start: plainCopy(start),
     input: emptyInputLog(),
     events: [],
     ...initialStrokeFields(W, H, ink),
