@@ -54,8 +54,8 @@ export interface InputFields {
 export const DT_STEPS = 60_000;
 /** A position is a whole number of these per logical pixel. */
 export const POS_STEPS = 10;
-/** Characters a log may hold: well past a long endless run at a fast pointer, within a store's room. */
-export const LOG_MAX_CHARS = 4_000_000;
+/** Characters a log may hold: over an hour of the endless sea at a fast brush (twenty minutes is about 600 000), and within the device store's room beside the run. */
+export const LOG_MAX_CHARS = 2_000_000;
 
 export const OP = {
   frame: 0,
