@@ -25,6 +25,7 @@ import { lazyPart } from './shared/lazy';
 import { hostLists, serviceBaseAddress } from './online/serviceAddress';
 import { SAVED_RUN_KEY } from './run/savedRunKey';
 import type { AppWorkerPort } from './platform/appWorker';
+import { decideWorkerSwap } from './platform/workerSwap';
 import type { UpdateOffer } from './lobby/updateOffer';
 
 /**
@@ -34,17 +35,32 @@ import type { UpdateOffer } from './lobby/updateOffer';
  * gate.
  */
 type Play = typeof import('./shell/play');
-const playModule = lazyPart(() => import('./shell/play'));
-const drawerModule = lazyPart(() => import('./lobby/drawerParts'));
-const vaultModule = lazyPart(() => import('./online/pageVault'));
-const gateModule = lazyPart(() => import('./platform/gateWiring'));
+/**
+ * Start-up's answer on a new version waiting to be taken: every part fetched after the first
+ * script waits for it, so the old worker has nothing in hand when it is told to step aside.
+ * Nothing is owed before boot asks.
+ */
+let swapDecided: Promise<unknown> = Promise.resolve();
+const afterSwap =
+  <T>(load: () => Promise<T>) =>
+  (): Promise<T> =>
+    swapDecided.then(load);
+const playModule = lazyPart(afterSwap(() => import('./shell/play')));
+const drawerModule = lazyPart(afterSwap(() => import('./lobby/drawerParts')));
+const vaultModule = lazyPart(afterSwap(() => import('./online/pageVault')));
+const gateModule = lazyPart(afterSwap(() => import('./platform/gateWiring')));
 // The first visit's dialogs open only once their cut of the face is there.
-const dialogCut = lazyPart(() => dialogFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms))));
-const consentModule = lazyPart(() =>
-  Promise.all([import('./platform/consent'), dialogCut()]).then(([m]) => m),
+const dialogCut = lazyPart(
+  afterSwap(() => dialogFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms)))),
 );
-const ladderModule = lazyPart(() => import('./online/ladderClient'));
-const lightboxModule = lazyPart(() => import('./gallery/lightbox'));
+const consentModule = lazyPart(
+  afterSwap(() => Promise.all([import('./platform/consent'), dialogCut()]).then(([m]) => m)),
+);
+const ladderModule = lazyPart(afterSwap(() => import('./online/ladderClient')));
+const lightboxModule = lazyPart(afterSwap(() => import('./gallery/lightbox')));
+const songFaceLater = afterSwap(() => import('./page/fonts/song-later.css'));
+const appWorkerModule = afterSwap(() => import('./platform/appWorker'));
+const updateOfferModule = afterSwap(() => import('./lobby/updateOffer'));
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -82,7 +98,7 @@ function gameServiceUrl(platform: ReturnType<typeof createPlatformBridge>): stri
  * slices, each fetched only when a glyph in it is drawn.
  */
 function loadSongFace(): void {
-  import('./page/fonts/song-later.css').then(
+  songFaceLater().then(
     () => {
       for (const face of document.fonts) {
         if (face.family.replace(/["']/g, '') === 'Noto Serif SC' && face.status === 'unloaded') {
@@ -105,12 +121,23 @@ function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
   if (isNative || import.meta.env.DEV) return;
   if (import.meta.env.MODE === 'e2e' && !new URLSearchParams(window.location.search).has('sw')) return;
   const go = (): void => {
-    import('./platform/appWorker').then((w) => w.registerAppWorker(window, port)).catch(() => {});
+    appWorkerModule()
+      .then((w) => w.registerAppWorker(window, port))
+      .catch(() => {});
   };
   requestAnimationFrame(() => {
     if (document.readyState === 'complete') window.setTimeout(go, 0);
     else window.addEventListener('load', () => window.setTimeout(go, 0), { once: true });
   });
+}
+
+/** A run the page was closed on waits to be picked up, and only the build that wrote it reads it back. */
+function savedRunKept(store: KeyValueStore | null): boolean {
+  try {
+    return Boolean(store?.get(SAVED_RUN_KEY));
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -123,6 +150,7 @@ function boot(): void {
   const els = bindElements(document);
   const store = browserStore();
   setStore(store);
+  swapDecided = decideWorkerSwap(window, () => savedRunKept(store));
   const profile = loadProfile();
   const renderer = new InkRenderer(els.gameCanvas);
   paintFirstPaper(els.stageWrap, renderer, profile, () => {
@@ -426,15 +454,8 @@ function start(
   keepOnDevice(
     {
       canReloadNow: () => game.run === null && !blockingDialogUp(),
-      holdsSavedRun: () => {
-        try {
-          return Boolean(store?.get(SAVED_RUN_KEY));
-        } catch {
-          return false;
-        }
-      },
       offerUpdate: (apply) => {
-        updateOffer ??= import('./lobby/updateOffer').then((o) =>
+        updateOffer ??= updateOfferModule().then((o) =>
           o.mountUpdateOffer(
             document,
             els.startOverlay.querySelector<HTMLElement>('.lobby') ?? els.startOverlay,
