@@ -33,7 +33,7 @@ export function initialRandomFields(dailyDateKey: string | null, seed: number): 
 export const freshSeed = (): number => Math.floor(env.random() * 4294967296) >>> 0;
 
 /** The ordinary random source: a real in [0, 1). */
-export function random(run: RandomFields): number {
+export function random(run: Pick<RandomFields, 'randomState'>): number {
   run.randomState = mulberryStep(run.randomState);
   return mulberryValue(run.randomState);
 }
