@@ -77,6 +77,7 @@ export const OP = {
   close: 16,
   skipLesson: 17,
   restored: 18,
+  open: 19,
 } as const;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -207,6 +208,7 @@ const ARITY: Record<number, number> = {
   [OP.close]: 1,
   [OP.skipLesson]: 0,
   [OP.restored]: 0,
+  [OP.open]: 0,
 };
 
 /** Reads a log's entries in order; a malformed log throws. */

@@ -23,8 +23,6 @@ import { PERKS } from '../progression/perks';
 /** The run `start` and `log` make. A malformed log throws; the events are taken as they come. */
 export function replayRun(start: RunStart, log: string, ports: RunPorts = silentPorts()): RunState {
   let run = createRun(start, createTutorial);
-  openRun(run, ports);
-  takeEvents(run);
   const perkId = (index: number): string => {
     const perk = PERKS[index];
     if (!perk) throw new Error(`The input log names no perk at ${index}.`);
@@ -82,6 +80,9 @@ export function replayRun(start: RunStart, log: string, ports: RunPorts = silent
         break;
       case OP.skipLesson:
         skipTutorial(run);
+        break;
+      case OP.open:
+        openRun(run, ports);
         break;
       case OP.restored:
         run = restoredCopy(run);
