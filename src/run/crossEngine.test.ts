@@ -32,7 +32,6 @@ describe('a run replayed in another JavaScript engine', () => {
       const result = vm.unwrapResult(vm.evalCode('Replay.replayHash(start, log)'));
       const theirs = vm.getString(result);
       result.dispose();
-      console.log(`node ${hash}  quickjs ${theirs}`);
       expect(theirs).toBe(hash);
     } finally {
       vm.dispose();

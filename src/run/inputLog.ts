@@ -115,7 +115,8 @@ function write(log: InputLog, ...ints: number[]): void {
 /** What a restore adds to the log: a copy's log is its run's and this. */
 export const RESTORED_MARK = digits(zigzag(OP.restored));
 
-const quantise = (v: number, steps: number): number => Math.round(v * steps);
+/** A whole number of quanta; `+ 0` makes a rounded −0 plain 0, as the log reads it back. */
+const quantise = (v: number, steps: number): number => Math.round(v * steps) + 0;
 
 /** The step the run plays: the frame's own, to the log's resolution. Records the frame. */
 export function logFrame(log: InputLog, dt: number): number {

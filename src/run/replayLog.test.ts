@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { playScripted, type ScriptedRun } from './testing/scriptedRun';
 import { replayRun } from './replayLog';
 import { runHash } from './runHash';
-import { readLog, OP, LOG_MAX_CHARS, emptyInputLog, logFrame } from './inputLog';
+import { readLog, OP, LOG_MAX_CHARS, emptyInputLog, logFrame, logPointer, logResize } from './inputLog';
 import { packLog, unpackLog } from './logPack';
 
 const played = (script: ScriptedRun) => playScripted({ jitter: true, hardy: 200, ...script });
@@ -51,6 +51,41 @@ describe('a run rebuilt from its start and its input log', () => {
     const packed = await packLog(run.input.text);
     expect(packed.length).toBeLessThan(run.input.text.length / 1.5);
     expect(await unpackLog(packed)).toBe(run.input.text);
+  });
+
+  it('reads back every value it wrote, however far or odd', () => {
+    const log = emptyInputLog();
+    const at = { x: 0, y: 0 };
+    const wrote: [number, number[]][] = [];
+    const frames = [1 / 60, 1 / 60, 0.05, 0, 1e-5, 1 / 144, 3];
+    for (const dt of frames) wrote.push([OP.frame, [logFrame(log, dt)]]);
+    const points: [number, number][] = [
+      [0, 0],
+      [-40.04, 1e6],
+      [123.45, -0.05],
+      [3e7, -3e7],
+      [0.1, 0.2],
+    ];
+    for (const [i, [x, y]] of points.entries()) {
+      const op = i === 0 ? OP.downFinger : i === 3 ? OP.hover : OP.move;
+      logPointer(log, op, x, y, at);
+      wrote.push([op, [at.x, at.y]]);
+      // To the nearest tenth, a rounded −0 made plain (the log holds whole numbers).
+      expect([at.x, at.y]).toEqual([Math.round(x * 10) / 10 + 0, Math.round(y * 10) / 10 + 0]);
+    }
+    for (const [W, H] of [
+      [390.5, 843.999],
+      [1280, 800],
+      [Math.PI, 1e-300],
+    ] as const) {
+      logResize(log, W, H);
+      wrote.push([OP.resize, [W, H]]);
+    }
+    const read = [...readLog(log.text)].map((e): [number, number[]] => [
+      e.op === OP.frameNewDt ? OP.frame : e.op,
+      e.n,
+    ]);
+    expect(read).toEqual(wrote);
   });
 
   it('stops at its bound, saying so, and keeps its steps within one quantum', () => {
