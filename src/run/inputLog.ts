@@ -104,7 +104,14 @@ const unzigzag = (z: number): number => (z % 2 === 0 ? z / 2 : -(z + 1) / 2);
 function write(log: InputLog, ...ints: number[]): void {
   if (log.full) return;
   let s = '';
-  for (const n of ints) s += digits(zigzag(n));
+  for (const n of ints) {
+    // Beyond this a number no longer reads back whole: the log can no longer stand for the run.
+    if (!Number.isSafeInteger(2 * n)) {
+      log.full = true;
+      return;
+    }
+    s += digits(zigzag(n));
+  }
   if (log.text.length + s.length > LOG_MAX_CHARS) {
     log.full = true;
     return;
@@ -115,8 +122,12 @@ function write(log: InputLog, ...ints: number[]): void {
 /** What a restore adds to the log: a copy's log is its run's and this. */
 export const RESTORED_MARK = digits(zigzag(OP.restored));
 
-/** A whole number of quanta; `+ 0` makes a rounded −0 plain 0, as the log reads it back. */
-const quantise = (v: number, steps: number): number => Math.round(v * steps) + 0;
+/**
+ * A whole number of quanta; `+ 0` makes a rounded −0 plain 0, as the log reads it back. A value
+ * that is no number at all (a page's layout gone wrong) plays as `otherwise`.
+ */
+const quantise = (v: number, steps: number, otherwise = 0): number =>
+  Number.isFinite(v) ? Math.round(v * steps) + 0 : otherwise;
 
 /** The step the run plays: the frame's own, to the log's resolution. Records the frame. */
 export function logFrame(log: InputLog, dt: number): number {
@@ -135,8 +146,8 @@ export function logPointer(
   y: number,
   out: { x: number; y: number },
 ): void {
-  const qx = quantise(x, POS_STEPS);
-  const qy = quantise(y, POS_STEPS);
+  const qx = quantise(x, POS_STEPS, log.x);
+  const qy = quantise(y, POS_STEPS, log.y);
   const dx = qx - log.x;
   const dy = qy - log.y;
   if (op === OP.down || op === OP.downFinger) {
@@ -160,8 +171,8 @@ export function logSeal(log: InputLog, x: number | undefined, y: number | undefi
     write(log, OP.seal, 0);
     return [x, y];
   }
-  const qx = quantise(x, POS_STEPS);
-  const qy = quantise(y, POS_STEPS);
+  const qx = quantise(x, POS_STEPS, log.x);
+  const qy = quantise(y, POS_STEPS, log.y);
   write(log, OP.seal, 1, qx, qy);
   return [qx / POS_STEPS, qy / POS_STEPS];
 }

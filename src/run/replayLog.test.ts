@@ -57,7 +57,7 @@ describe('a run rebuilt from its start and its input log', () => {
     const log = emptyInputLog();
     const at = { x: 0, y: 0 };
     const wrote: [number, number[]][] = [];
-    const frames = [1 / 60, 1 / 60, 0.05, 0, 1e-5, 1 / 144, 3];
+    const frames = [1 / 60, 1 / 60, 0.05, 0, 1e-5, 1 / 144, 3, NaN];
     for (const dt of frames) wrote.push([OP.frame, [logFrame(log, dt)]]);
     const points: [number, number][] = [
       [0, 0],
@@ -71,7 +71,9 @@ describe('a run rebuilt from its start and its input log', () => {
       logPointer(log, op, x, y, at);
       wrote.push([op, [at.x, at.y]]);
       // To the nearest tenth, a rounded −0 made plain (the log holds whole numbers).
-      expect([at.x, at.y]).toEqual([Math.round(x * 10) / 10 + 0, Math.round(y * 10) / 10 + 0]);
+      // A point that is no number stays where the brush was.
+      const [ex, ey] = Number.isFinite(x) ? [x, y] : points[i - 1]!;
+      expect([at.x, at.y]).toEqual([Math.round(ex * 10) / 10 + 0, Math.round(ey * 10) / 10 + 0]);
     }
     for (const [W, H] of [
       [390.5, 843.999],
