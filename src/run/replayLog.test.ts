@@ -19,6 +19,8 @@ describe('a run rebuilt from its start and its input log', () => {
       { mode: 'daily', stage: 0, seed: 5, seconds: 200, closeAt: 4000, jitter: false },
     ],
     ['an endless run into its boss', { mode: 'endless', stage: 0, seed: 9, seconds: 150 }],
+    // A plain brush, hurt and dying: the blows and the broken lines replay too.
+    ['a road stage lost', { mode: 'road', stage: 4, seed: 11, seconds: 120, hardy: 0 }],
   ])('%s ends exactly as it was played', (_name, script) => {
     const { run, bossFrames } = played(script);
     const replayed = replayRun(run.start, run.input.text);
@@ -26,14 +28,16 @@ describe('a run rebuilt from its start and its input log', () => {
     expect(runHash(replayed)).toBe(runHash(run));
     // Whole runs, with everything the log carries in them.
     const ops = new Set([...readLog(run.input.text)].map((e) => e.op));
-    for (const op of [OP.frameNewDt, OP.down, OP.move, OP.up, OP.pause, OP.resume, OP.seal, OP.resize]) {
+    const lasting = [OP.frameNewDt, OP.down, OP.move, OP.up, OP.pause, OP.resume, OP.seal, OP.resize];
+    for (const op of script.hardy === 0 ? [OP.open, OP.down, OP.move, OP.up] : lasting) {
       expect(ops, `op ${op}`).toContain(op);
     }
     if (script.closeAt) expect(ops).toContain(OP.restored);
     if (script.mode === 'road')
       expect([...ops].filter((op) => op >= OP.takeChoice).length).toBeGreaterThan(3);
     if (script.mode === 'endless') expect(bossFrames).toBeGreaterThan(0);
-    expect(run.kills).toBeGreaterThan(50);
+    if (script.hardy === 0) expect([run.mode, run.victory, run.tookDamage]).toEqual(['ended', false, true]);
+    else expect(run.kills).toBeGreaterThan(50);
   });
 
   it('comes out otherwise from another seed, a log cut short or a log that is not one', () => {
