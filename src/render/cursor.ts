@@ -99,7 +99,7 @@ export class CursorPainter {
     const lean = clamp(0.008 * ptr.vx, -0.22, 0.22);
 
     ctx.save();
-    ctx.translate(ptr.x, ptr.y);
+    ctx.translate(ptr.x + (ptr.leadX ?? 0), ptr.y + (ptr.leadY ?? 0));
     if (run.invuln > 0 && Math.floor(14 * run.invuln) % 2 === 0) ctx.globalAlpha = 0.35;
 
     const tipColor = gold ? '#d97706' : dry ? '#b92b27' : brush.spark;

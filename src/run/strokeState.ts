@@ -36,6 +36,12 @@ export interface PointerState {
   vy: number;
   speed: number;
   isTouch: boolean;
+  /**
+   * How far ahead of the last sample the browser expects the pointer by the time the frame
+   * shows: the cursor is drawn there, nothing else reads it.
+   */
+  leadX?: number;
+  leadY?: number;
 }
 
 /** A dying copy of a cut, exhausted or hurt stroke; its points keep only what the ribbon needs. */
