@@ -614,19 +614,65 @@ export interface Variant {
 }
 
 export interface VariantSamples {
-  /** Time inside the frame callback: update + render, and the raster when the variant forces it. */
+  /**
+   * Time inside the frame callback: update + render, and the raster when the variant forces it.
+   * Without the raster, single canvas calls over `LONG_CALL_MS` are taken out (see `callTimer`).
+   */
   js: number[];
+  /** The JS frames as timed whole, long calls and all. */
+  whole: number[];
+  /** Frames of the JS variant in which a single canvas call took over `LONG_CALL_MS`. */
+  longFrames: number;
   /** From this frame's callback to the next one's: what the display really waited. */
   interval: number[];
 }
 
 /**
+ * A single canvas call over this long is the browser rasterising inside it (Chromium flushes
+ * a canvas's recorded drawing where it likes: in a transform, a copy of another surface), not
+ * the call itself: the game's own calls stay far under it. Taken out of the JS figure, the
+ * raster cannot move cost into or out of the frame callback; the raster variant reads a pixel
+ * back and so pays all of it, wherever it falls.
+ */
+const LONG_CALL_MS = 0.5;
+
+/** Times every method call on 2D contexts while `on`, summing the calls over `LONG_CALL_MS`. */
+const callTimer = (() => {
+  const timer = { on: false, long: 0, calls: 0 };
+  const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const desc = Object.getOwnPropertyDescriptor(proto, name);
+    if (!desc || typeof desc.value !== 'function' || name === 'constructor') continue;
+    const call = desc.value as (...args: unknown[]) => unknown;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      if (!timer.on) return call.apply(this, args);
+      const t0 = performance.now();
+      const out = call.apply(this, args);
+      const dt = performance.now() - t0;
+      if (dt > LONG_CALL_MS) {
+        timer.long += dt;
+        timer.calls++;
+      }
+      return out;
+    };
+  }
+  return timer;
+})();
+
+/**
  * Times `perVariant` frames of each variant, taking them in turn frame by frame after `warmup`
- * untimed turns, so that every variant meets the same spells of a fast or a slow machine.
+ * untimed turns, so that every variant meets the same spells of a fast or a slow machine. Each
+ * frame starts from a settled canvas (a pixel read back, untimed), so no frame's timing carries
+ * the raster of the frame before it.
  */
 function measure(variants: readonly Variant[], perVariant: number, warmup = 5): Promise<VariantSamples[]> {
   const ctx = renderer.ctx;
-  const out = variants.map(() => ({ js: [] as number[], interval: [] as number[] }));
+  const out = variants.map(() => ({
+    js: [] as number[],
+    whole: [] as number[],
+    longFrames: 0,
+    interval: [] as number[],
+  }));
   const total = (warmup + perVariant) * variants.length;
   return new Promise((resolve) => {
     let frame = 0;
@@ -642,12 +688,22 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
       const v = variants[vi]!;
       kind = v.scene;
       const run = stage(v.scene);
+      ctx.getImageData(0, 0, 1, 1);
+      callTimer.long = 0;
+      callTimer.calls = 0;
+      callTimer.on = !v.raster;
       const t0 = performance.now();
       drawFrame(run, true);
       if (v.raster) ctx.getImageData(0, 0, 1, 1);
       const t1 = performance.now();
+      callTimer.on = false;
       const timed = frame >= warmup * variants.length;
-      if (timed) out[vi]!.js.push(t1 - t0);
+      if (timed) {
+        const o = out[vi]!;
+        o.js.push(t1 - t0 - callTimer.long);
+        o.whole.push(t1 - t0);
+        if (callTimer.calls > 0) o.longFrames++;
+      }
       prevTimed = timed ? vi : -1;
       prevTs = ts;
       frame++;
@@ -655,6 +711,83 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
     };
     requestAnimationFrame(step);
   });
+}
+
+/** What a frame draws, counted: calls by kind and the device pixels that copies and rectangles cover. */
+interface Overdraw {
+  frames: number;
+  /** Device pixels covered by `drawImage`, `fillRect` and `clearRect` a frame, on every surface. */
+  pixels: number;
+  /** Of them, on the screen's own surface. */
+  screenPixels: number;
+  /** Calls a frame. */
+  calls: Record<string, number>;
+  /** The screen's device pixels. */
+  surface: number;
+}
+
+/**
+ * Draws `frames` frames of a scene counting what they draw (untimed: the counting itself is
+ * slow). Paths' fills and strokes are counted as calls only: their pixels are not known here.
+ */
+function overdraw(scene: SceneKind, frames: number): Overdraw {
+  const proto = CanvasRenderingContext2D.prototype;
+  const saved = { drawImage: proto.drawImage, fillRect: proto.fillRect, clearRect: proto.clearRect };
+  const counts: Record<string, number> = {};
+  let pixels = 0;
+  let screenPixels = 0;
+  const area = (g: CanvasRenderingContext2D, w: number, h: number) => {
+    const m = g.getTransform();
+    const a = Math.abs(w * h * (m.a * m.d - m.b * m.c));
+    pixels += a;
+    if (g === renderer.ctx) screenPixels += a;
+  };
+  const counted = <K extends keyof typeof saved>(name: K, dims: (args: unknown[]) => [number, number]) =>
+    function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      counts[name] = (counts[name] ?? 0) + 1;
+      area(this, ...dims(args));
+      return (saved[name] as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  const imageSize = (args: unknown[]): [number, number] => {
+    if (args.length >= 9) return [args[7] as number, args[8] as number];
+    if (args.length >= 5) return [args[3] as number, args[4] as number];
+    const img = args[0] as { width: number; height: number };
+    return [img.width, img.height];
+  };
+  proto.drawImage = counted('drawImage', imageSize) as typeof proto.drawImage;
+  proto.fillRect = counted('fillRect', (a) => [a[2] as number, a[3] as number]) as typeof proto.fillRect;
+  proto.clearRect = counted('clearRect', (a) => [a[2] as number, a[3] as number]) as typeof proto.clearRect;
+  const others = [
+    'fill',
+    'stroke',
+    'fillText',
+    'lineTo',
+    'arc',
+    'bezierCurveTo',
+    'quadraticCurveTo',
+  ] as const;
+  const plain = others.map((n) => [n, proto[n]] as const);
+  for (const [n, f] of plain)
+    (proto as unknown as Record<string, unknown>)[n] = function (this: unknown, ...args: unknown[]) {
+      counts[n] = (counts[n] ?? 0) + 1;
+      return (f as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  try {
+    kind = scene;
+    for (let i = 0; i < frames; i++) drawFrame(stage(scene), true);
+  } finally {
+    Object.assign(proto, saved);
+    for (const [n, f] of plain) (proto as unknown as Record<string, unknown>)[n] = f;
+  }
+  const calls: Record<string, number> = {};
+  for (const [k, v] of Object.entries(counts)) calls[k] = v / frames;
+  return {
+    frames,
+    pixels: pixels / frames,
+    screenPixels: screenPixels / frames,
+    calls,
+    surface: renderer.canvas.width * renderer.canvas.height,
+  };
 }
 
 const glRibbon = new GlRibbon();
@@ -714,6 +847,7 @@ const bench = {
     for (const k of kinds) prepare(k);
   },
   measure,
+  overdraw,
   /**
    * Draws `frames` frames of a scene without timing or update, for a picture: the last one
    * shows what the renderer keeps from frame to frame (the stroke's settled layers).

@@ -25,10 +25,15 @@ function makeSurface(): Surface {
   return document.createElement('canvas');
 }
 
-function context2d(c: Surface): CanvasRenderingContext2D {
+function context2d(c: Surface, onScreen = false): CanvasRenderingContext2D {
   // Every surface is read back rarely or never; saying so keeps a one-pixel readback (the bench's
-  // raster probe, a test's pixel check) from moving the surface off the GPU for good.
-  const ctx = c.getContext('2d', { willReadFrequently: false });
+  // raster probe, a test's pixel check) from moving the surface off the GPU for good. The screen
+  // asks for the low-latency path where the browser offers it: its frames then reach the display
+  // without waiting for the page's next composite, and the brush keeps closer to the finger.
+  const ctx = c.getContext(
+    '2d',
+    onScreen ? { willReadFrequently: false, desynchronized: true } : { willReadFrequently: false },
+  );
   if (!ctx) throw new Error('no 2D drawing surface');
   return ctx;
 }
@@ -175,7 +180,7 @@ export class InkRenderer implements Renderer {
   constructor(canvas: HTMLCanvasElement, runArt: RunArt | null = null) {
     this.canvas = canvas;
     this.runArt = runArt;
-    this.ctx = context2d(canvas);
+    this.ctx = context2d(canvas, true);
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
     this.archiveFormat = { W: this.W, H: this.H, dpr: this.dpr, source: this.theme, paper: null };
