@@ -856,6 +856,14 @@ const bench = {
     kind = scene;
     for (let i = 0; i < frames; i++) drawFrame(stage(scene), false);
   },
+  /**
+   * The screen as shown, as a PNG data address: with the layers under the screen where the
+   * renderer has them (older revisions draw everything into the screen itself).
+   */
+  screen(): string {
+    const r = renderer as unknown as { screenPicture?: () => HTMLCanvasElement };
+    return (r.screenPicture ? r.screenPicture() : renderer.canvas).toDataURL('image/png');
+  },
   /** How often the face's slices arrived: pictures of text are painted again each time. */
   fontGeneration: () => renderer.fonts.generation,
   fontsReady: () =>
