@@ -40,13 +40,47 @@ import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
 
 const W = 960;
 const H = 540;
-const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
 // The run's layers and marks are handed to the renderer; bench/against.mjs builds this page over
 // older revisions too, whose renderer holds them itself and has no such module.
 const runArtModules = import.meta.glob<{ RUN_ART: RunArt }>('../src/render/runArt.ts', { eager: true });
-const renderer = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
 const profile = newProfile();
-renderer.resize(W, H, stageById(1), true, 'standard', null);
+
+/**
+ * Each scene draws with a renderer and a stage of its own, one over another, as the game has one
+ * for its run: frames taken in turn from several scenes on one renderer would have its surfaces
+ * under the screen swap their sheets every frame, which no play does.
+ */
+const renderers = new Map<SceneKind, InkRenderer>();
+let top = 0;
+function rendererFor(scene: SceneKind): InkRenderer {
+  let r = renderers.get(scene);
+  if (!r) {
+    const first = renderers.size === 0;
+    const canvas = first
+      ? (document.getElementById('gameCanvas') as HTMLCanvasElement)
+      : document.createElement('canvas');
+    if (!first) {
+      const stageEl = document.createElement('div');
+      stageEl.className = 'stage';
+      canvas.className = 'screen';
+      stageEl.appendChild(canvas);
+      document.body.appendChild(stageEl);
+    }
+    r = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
+    r.resize(W, H, stageById(1), true, 'standard', null);
+    // The bare paper as the hall shows it after a run: its sheet made, not start-up's paint.
+    if (scene === 'bare') r.composeFinalPainting('素纸');
+    renderers.set(scene, r);
+  }
+  return r;
+}
+/** The renderer of the scene being drawn. */
+let renderer = rendererFor('bare');
+/** Brings a scene's stage to the top, for a picture of the page. */
+function raise(scene: SceneKind): void {
+  const stageEl = rendererFor(scene).canvas.parentElement;
+  if (stageEl) stageEl.style.zIndex = String(++top);
+}
 const ports: RunPorts = silentPorts({
   marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
 });
@@ -500,7 +534,10 @@ interface Recording {
 function recordingPorts(clock: { t: number }): RunPorts {
   return silentPorts({
     now: () => clock.t,
-    marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
+    marks: {
+      ...noMarks(),
+      stainSplatter: (x, y, r, c) => rendererFor('recorded').stainSplatter(x, y, r, c),
+    },
   });
 }
 
@@ -587,6 +624,7 @@ function prepare(kind: SceneKind): Prepared {
 
 /** Puts the scene where its next frame starts (untimed) and answers its run. */
 function stage(kind: SceneKind): RunState | null {
+  renderer = rendererFor(kind);
   const p = prepare(kind);
   if (kind === 'recorded') {
     advanceRecording(recording!);
@@ -666,7 +704,6 @@ const callTimer = (() => {
  * the raster of the frame before it.
  */
 function measure(variants: readonly Variant[], perVariant: number, warmup = 5): Promise<VariantSamples[]> {
-  const ctx = renderer.ctx;
   const out = variants.map(() => ({
     js: [] as number[],
     whole: [] as number[],
@@ -688,6 +725,7 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
       const v = variants[vi]!;
       kind = v.scene;
       const run = stage(v.scene);
+      const ctx = renderer.ctx;
       ctx.getImageData(0, 0, 1, 1);
       callTimer.long = 0;
       callTimer.calls = 0;
@@ -810,7 +848,7 @@ function ribbon2d(dc: DrawContext, run: RunState): void {
  */
 function measureRibbon(perVariant: number, raster: boolean): Promise<{ d2: number[]; gl: number[] } | null> {
   if (!glRibbon.available) return Promise.resolve(null);
-  const ctx = renderer.ctx;
+  const ctx = rendererFor('worst').ctx;
   const out = { d2: [] as number[], gl: [] as number[] };
   return new Promise((resolve) => {
     let frame = 0;
@@ -854,6 +892,7 @@ const bench = {
    */
   draw(scene: SceneKind, frames = 1): void {
     kind = scene;
+    raise(scene);
     for (let i = 0; i < frames; i++) drawFrame(stage(scene), false);
   },
   /**
