@@ -75,7 +75,10 @@ async function measureRounds(page, variants) {
       into.whole.push(...samples.whole);
       into.longFrames += samples.longFrames;
       into.interval.push(...samples.interval);
-      for (const p of [50, 95]) into.rounds[p].push(pct(samples.js, p));
+      for (const p of [50, 95]) {
+        into.rounds[p].push(pct(samples.js, p));
+        into.wholeRounds[p].push(pct(samples.whole, p));
+      }
     });
   }
   return all;
@@ -124,7 +127,7 @@ async function frameCost() {
     const bras = get1('bare', true);
     rows1.push(`${scene} scene:`);
     for (const p of [50, 95])
-      rows1.push(line(`  JS, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, spread(js.rounds[p])));
+      rows1.push(line(`  JS, long calls out, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, spread(js.rounds[p])));
     for (const p of [50, 95]) {
       const target = p === 95 ? '  target ≤ 16.7 ms' : '';
       rows1.push(
@@ -152,13 +155,26 @@ async function frameCost() {
     const js = at4[kinds.indexOf(scene)];
     const bjs = at4[0];
     for (const p of [50, 95]) {
-      const extra = spread(js.rounds[p]) + (p === 95 ? '  target ≤ 8 ms' : '');
-      rows4.push(line(`${scene} scene JS, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, extra));
+      const extra = spread(js.wholeRounds[p]) + (p === 95 ? '  target ≤ 8 ms' : '');
+      rows4.push(
+        line(`${scene} scene JS timed whole, p${p}`, pct(js.whole, p), pct(bjs.whole, p), ms, extra),
+      );
     }
-    rows4.push(longCalls(js));
+    for (const p of [50, 95]) {
+      rows4.push(
+        line(
+          `${scene} scene JS, long calls out, p${p}`,
+          pct(js.js, p),
+          pct(bjs.js, p),
+          ms,
+          spread(js.rounds[p]),
+        ),
+      );
+    }
+    rows4.push(`  frames with a canvas call over 0.5 ms taken out: ${js.longFrames} of ${js.js.length}`);
   }
   printSection(
-    `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too)`,
+    `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too; long calls here are mostly the throttle's pauses, so the JS timed whole is the figure)`,
     rows4,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -667,10 +667,12 @@ export interface VariantSamples {
 
 /**
  * A single canvas call over this long is the browser rasterising inside it (Chromium flushes
- * a canvas's recorded drawing where it likes: in a transform, a copy of another surface), not
- * the call itself: the game's own calls stay far under it. Taken out of the JS figure, the
- * raster cannot move cost into or out of the frame callback; the raster variant reads a pixel
- * back and so pays all of it, wherever it falls.
+ * a canvas's recorded drawing where it likes: in a transform, a copy of another surface, the
+ * measure of a text), not the call itself: the game's own calls stay far under it. Taken out of
+ * the JS figure, the raster cannot move cost into or out of the frame callback; the raster
+ * variant reads a pixel back and so pays all of it, wherever it falls. Under the CPU throttle
+ * the long calls are mostly the throttle's own pauses instead (two or three a frame at 4×, in
+ * any call, `lineTo` and `beginPath` among them), so there the JS is also given timed whole.
  */
 const LONG_CALL_MS = 0.5;
 
