@@ -60,7 +60,11 @@ try {
     pages[k] = { page, cdp: await context.newCDPSession(page) };
   }
   for (const rate of [1, 4]) {
-    for (const k of ['old', 'new']) await pages[k].cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const k of ['old', 'new']) {
+      await pages[k].cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // At 4× the JS is timed whole, without timing single calls (older pages have no such switch).
+      await pages[k].page.evaluate((on) => window.bench.timeCalls?.(on), rate === 1);
+    }
     const scenes = ['worst', 'recorded'];
     const vs = scenes.flatMap((scene) =>
       (rate === 1 ? [false, true] : [false]).map((raster) => ({ scene, raster })),

@@ -127,7 +127,9 @@ async function frameCost() {
     const bras = get1('bare', true);
     rows1.push(`${scene} scene:`);
     for (const p of [50, 95])
-      rows1.push(line(`  JS, long calls out, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, spread(js.rounds[p])));
+      rows1.push(
+        line(`  JS, long calls out, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, spread(js.rounds[p])),
+      );
     for (const p of [50, 95]) {
       const target = p === 95 ? '  target ≤ 16.7 ms' : '';
       rows1.push(
@@ -146,7 +148,8 @@ async function frameCost() {
     rows1,
   );
 
-  // 4×: the JavaScript only.
+  // 4×: the JavaScript only, timed whole, the single calls untimed (their timing costs too much there).
+  await page.evaluate(() => window.bench.timeCalls(false));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const v4 = kinds.map((scene) => ({ scene, raster: false }));
   const at4 = await measureRounds(page, v4);
@@ -174,10 +177,11 @@ async function frameCost() {
     rows4.push(`  frames with a canvas call over 0.5 ms taken out: ${js.longFrames} of ${js.js.length}`);
   }
   printSection(
-    `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too; long calls here are mostly the throttle's pauses, so the JS timed whole is the figure)`,
+    `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too; single calls not timed: under the throttle the long ones are mostly its own pauses)`,
     rows4,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate(() => window.bench.timeCalls(true));
   const drawn = [];
   for (const scene of ['bare', ...SCENES]) {
     const o = await page.evaluate((s) => window.bench.overdraw(s, 60), scene);

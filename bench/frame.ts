@@ -676,15 +676,22 @@ export interface VariantSamples {
  */
 const LONG_CALL_MS = 0.5;
 
-/** Times every method call on 2D contexts while `on`, summing the calls over `LONG_CALL_MS`. */
+/**
+ * Times every method call on 2D contexts while installed and `on`, summing the calls over
+ * `LONG_CALL_MS`. The timing costs about 0.1 µs a call, some 0.3 ms a worst frame at 1×; it is
+ * left out at 4× (`timeCalls(false)`), where the JS is timed whole.
+ */
 const callTimer = (() => {
-  const timer = { on: false, long: 0, calls: 0 };
+  const timer = { on: false, long: 0, calls: 0, installed: false };
   const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+  const plain = new Map<string, (...args: unknown[]) => unknown>();
+  const timed = new Map<string, (...args: unknown[]) => unknown>();
   for (const name of Object.getOwnPropertyNames(proto)) {
     const desc = Object.getOwnPropertyDescriptor(proto, name);
     if (!desc || typeof desc.value !== 'function' || name === 'constructor') continue;
     const call = desc.value as (...args: unknown[]) => unknown;
-    proto[name] = function (this: unknown, ...args: unknown[]) {
+    plain.set(name, call);
+    timed.set(name, function (this: unknown, ...args: unknown[]) {
       if (!timer.on) return call.apply(this, args);
       const t0 = performance.now();
       const out = call.apply(this, args);
@@ -694,10 +701,17 @@ const callTimer = (() => {
         timer.calls++;
       }
       return out;
-    };
+    });
   }
-  return timer;
+  return Object.assign(timer, {
+    install(on: boolean): void {
+      if (on === timer.installed) return;
+      timer.installed = on;
+      for (const [name, f] of on ? timed : plain) proto[name] = f;
+    },
+  });
 })();
+callTimer.install(true);
 
 /**
  * Times `perVariant` frames of each variant, taking them in turn frame by frame after `warmup`
@@ -731,7 +745,7 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
       ctx.getImageData(0, 0, 1, 1);
       callTimer.long = 0;
       callTimer.calls = 0;
-      callTimer.on = !v.raster;
+      callTimer.on = callTimer.installed && !v.raster;
       const t0 = performance.now();
       drawFrame(run, true);
       if (v.raster) ctx.getImageData(0, 0, 1, 1);
@@ -888,6 +902,8 @@ const bench = {
   },
   measure,
   overdraw,
+  /** Whether single canvas calls are timed (and long ones taken out of the JS figure). */
+  timeCalls: (on: boolean) => callTimer.install(on),
   /**
    * Draws `frames` frames of a scene without timing or update, for a picture: the last one
    * shows what the renderer keeps from frame to frame (the stroke's settled layers).
