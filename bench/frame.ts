@@ -43,8 +43,6 @@ const H = 540;
 // The run's layers and marks are handed to the renderer; bench/against.mjs builds this page over
 // older revisions too, whose renderer holds them itself and has no such module.
 const runArtModules = import.meta.glob<{ RUN_ART: RunArt }>('../src/render/runArt.ts', { eager: true });
-const profile = newProfile();
-
 /**
  * Each scene draws with a renderer and a stage of its own, one over another, as the game has one
  * for its run: frames taken in turn from several scenes on one renderer would have its surfaces
@@ -52,22 +50,33 @@ const profile = newProfile();
  */
 const renderers = new Map<SceneKind, InkRenderer>();
 let top = 0;
+function makeRenderer(canvas: HTMLCanvasElement): InkRenderer {
+  const r = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
+  r.resize(W, H, stageById(1), true, 'standard', null);
+  return r;
+}
+/**
+ * The page's own canvas and its renderer, made first as the page always has (its paper's jitter
+ * is the first draw from the seeded random source, so a picture of a scene stays comparable with
+ * older revisions'), taken by the first scene staged.
+ */
+let spare: InkRenderer | null = makeRenderer(document.getElementById('gameCanvas') as HTMLCanvasElement);
+const profile = newProfile();
 function rendererFor(scene: SceneKind): InkRenderer {
   let r = renderers.get(scene);
   if (!r) {
-    const first = renderers.size === 0;
-    const canvas = first
-      ? (document.getElementById('gameCanvas') as HTMLCanvasElement)
-      : document.createElement('canvas');
-    if (!first) {
+    if (spare) {
+      r = spare;
+      spare = null;
+    } else {
       const stageEl = document.createElement('div');
       stageEl.className = 'stage';
+      const canvas = document.createElement('canvas');
       canvas.className = 'screen';
       stageEl.appendChild(canvas);
       document.body.appendChild(stageEl);
+      r = makeRenderer(canvas);
     }
-    r = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
-    r.resize(W, H, stageById(1), true, 'standard', null);
     // The bare paper as the hall shows it after a run: its sheet made, not start-up's paint.
     if (scene === 'bare') r.composeFinalPainting('素纸');
     renderers.set(scene, r);
@@ -75,7 +84,7 @@ function rendererFor(scene: SceneKind): InkRenderer {
   return r;
 }
 /** The renderer of the scene being drawn. */
-let renderer = rendererFor('bare');
+let renderer: InkRenderer = spare;
 /** Brings a scene's stage to the top, for a picture of the page. */
 function raise(scene: SceneKind): void {
   const stageEl = rendererFor(scene).canvas.parentElement;
@@ -922,7 +931,7 @@ const bench = {
     return (r.screenPicture ? r.screenPicture() : renderer.canvas).toDataURL('image/png');
   },
   /** How often the face's slices arrived: pictures of text are painted again each time. */
-  fontGeneration: () => renderer.fonts.generation,
+  fontGeneration: () => [...renderers.values()].reduce((g, r) => Math.max(g, r.fonts.generation), -1),
   fontsReady: () =>
     document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
 };
