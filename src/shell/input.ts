@@ -92,13 +92,16 @@ function adoptable(game: Shell, e: PointerEvent): boolean {
  */
 function feedSamples(game: Shell, run: RunState, e: PointerEvent): void {
   const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-  const samples = coalesced.length > 0 ? coalesced : [e];
-  for (const c of samples) {
-    const p = playPoint(game, c.clientX, c.clientY);
-    extendStroke(run, p.x, p.y, game.ports);
-    if (game.run !== run || run.mode !== 'playing') return;
-  }
+  if (coalesced.length === 0) feedSample(game, run, e);
+  for (const c of coalesced) if (!feedSample(game, run, c)) return;
   leadCursor(game, run, e);
+}
+
+/** Lays one sample; answers whether the brush is still down on the same run. */
+function feedSample(game: Shell, run: RunState, c: PointerEvent): boolean {
+  const p = playPoint(game, c.clientX, c.clientY);
+  extendStroke(run, p.x, p.y, game.ports);
+  return game.run === run && run.mode === 'playing';
 }
 
 /**
