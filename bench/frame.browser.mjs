@@ -61,6 +61,7 @@ async function measureRounds(page, variants) {
     longFrames: 0,
     interval: [],
     rounds: { 50: [], 95: [] },
+    wholeRounds: { 50: [], 95: [] },
   }));
   for (let r = 0; r < ROUNDS; r++) {
     // Alternate rounds run the variants in the opposite order, so none always follows another.
