@@ -164,18 +164,6 @@ async function frameCost() {
         line(`${scene} scene JS timed whole, p${p}`, pct(js.whole, p), pct(bjs.whole, p), ms, extra),
       );
     }
-    for (const p of [50, 95]) {
-      rows4.push(
-        line(
-          `${scene} scene JS, long calls out, p${p}`,
-          pct(js.js, p),
-          pct(bjs.js, p),
-          ms,
-          spread(js.rounds[p]),
-        ),
-      );
-    }
-    rows4.push(`  frames with a canvas call over 0.5 ms taken out: ${js.longFrames} of ${js.js.length}`);
   }
   printSection(
     `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too; single calls not timed: under the throttle the long ones are mostly its own pauses)`,
