@@ -1,12 +1,13 @@
 /**
- * The ladder client: every finished run goes to its mode's board on the game service, and to the
- * on-device board first, always. Without the service (or without a run token granted at the
- * run's start) the run stays local and is queued in the profile. Nothing here throws to a caller:
+ * The ladder client: every finished run goes to its mode's board on the game service (the run's
+ * end has posted it to the on-device board first, always). Without the service (or without a run
+ * token granted at the run's start) the run stays local, and the answer names the queue entry the
+ * profile keeps for it; the client never writes the profile. Nothing here throws to a caller:
  * every operation answers a plain record, and a failure answers the local one.
  */
 import type { BoardId, PendingLadderRun, Profile } from '../profile/types';
-import { MAX_PENDING_RUNS } from '../profile/ladderRecords';
 import { isRecord } from '../profile/clean';
+import { newPlayerId, newPlayerKey } from '../profile/profile';
 import { env } from '../shared/env';
 import {
   int,
@@ -15,6 +16,7 @@ import {
   list,
   normalizePlatform,
   num,
+  pendingRunOf,
   sanitizePerks,
   sanitizeSynergies,
   seasonKeyOf,
@@ -51,6 +53,12 @@ export interface LadderSession {
 
 export type StartResult = ({ ok: true } & LadderSession) | { ok: false; offline: true; board: BoardId };
 
+/** What came of a run sent to the service: its answer when it took the run, else what to queue. */
+export interface LadderAnswer {
+  result: SubmitResult | null;
+  queued: PendingLadderRun | null;
+}
+
 interface RequestResult {
   ok: boolean;
   status: number;
@@ -62,11 +70,18 @@ export interface LeaderboardClientOptions {
   /** The service's base address; "" is the page's own origin. */
   getApiBaseUrl(): string;
   getClientPlatform(): string;
-  save(profile: Profile): void;
   timeoutMs?: number;
   /** The HTTP client; the platform's `fetch` unless a caller brings its own. */
   fetch?: typeof fetch;
+  /**
+   * The profile took a new ladder identity after the service refused the old one: the page saves
+   * it and tells the player (the client itself never saves).
+   */
+  onIdentityRenewed?(): void;
 }
+
+/** The service's word that this id is bound to another key than the one sent. */
+const KEY_MISMATCH = 'PLAYER_KEY_MISMATCH';
 
 const LABEL_MAX = 32;
 
@@ -84,11 +99,7 @@ export class LeaderboardClient {
 
   constructor(private readonly opts: LeaderboardClientOptions) {
     this.timeoutMs = opts.timeoutMs ?? 4000;
-    this.local = new LocalBoard({
-      getProfile: opts.getProfile,
-      getClientPlatform: opts.getClientPlatform,
-      save: opts.save,
-    });
+    this.local = new LocalBoard({ getProfile: opts.getProfile, getClientPlatform: opts.getClientPlatform });
   }
 
   getProfile(): Profile {
@@ -124,6 +135,30 @@ export class LeaderboardClient {
   private identity() {
     const p = this.getProfile();
     return { playerId: textOf(p.playerId), playerKey: textOf(p.playerKey) };
+  }
+
+  /**
+   * Sends a request that carries the identity. When the service has bound this id to another
+   * key (a profile from a backup made before it had a key, given a fresh key under its old id),
+   * no later run could ever reach the ladder: the profile takes a new id and key, its local
+   * records kept, the player is told once, and the request goes again under the new identity.
+   */
+  private async withIdentity(
+    path: string,
+    method: string,
+    body: () => Record<string, unknown>,
+  ): Promise<RequestResult> {
+    const res = await this.request(path, { method, body: body() });
+    if (res.ok || res.status !== 403 || !isRecord(res.data) || res.data.error !== KEY_MISMATCH) return res;
+    const p = this.getProfile();
+    p.playerId = newPlayerId();
+    p.playerKey = newPlayerKey();
+    try {
+      this.opts.onIdentityRenewed?.();
+    } catch {
+      // the page's save and notice are its own; the new identity stands for this request
+    }
+    return this.request(path, { method, body: body() });
   }
 
   private async request(path: string, init: { method: string; body?: unknown }): Promise<RequestResult> {
@@ -170,10 +205,12 @@ export class LeaderboardClient {
       startedAt: env.wallNow(),
     };
     this.activeSession = session;
-    const res = await this.request('/api/ladder/start', {
-      method: 'POST',
-      body: { ...this.identity(), board, clientPlatform: this.platform(), stageId: extra.stageId },
-    });
+    const res = await this.withIdentity('/api/ladder/start', 'POST', () => ({
+      ...this.identity(),
+      board,
+      clientPlatform: this.platform(),
+      stageId: extra.stageId,
+    }));
     const d = isRecord(res.data) ? res.data : null;
     const token = d && typeof d.runToken === 'string' && d.runToken !== '' ? d.runToken : null;
     if (!res.ok || !d || !token) return { ok: false, offline: true, board };
@@ -203,15 +240,17 @@ export class LeaderboardClient {
     this.activeSession = session;
   }
 
-  async submit(board: BoardId, entry: RunEntry): Promise<SubmitResult> {
+  /** Whether the run in play on `board` holds a grant, so its end will be sent to the service. */
+  granted(board: BoardId): boolean {
+    return !!this.activeSession && this.activeSession.board === board && !!this.activeSession.runToken;
+  }
+
+  /** Sends the finished run on its grant, once; the grant is spent either way. */
+  async submit(board: BoardId, entry: RunEntry): Promise<LadderAnswer> {
     const p = this.getProfile();
-    const localResult = this.local.submit(board, entry);
-    const session = this.activeSession && this.activeSession.board === board ? this.activeSession : null;
+    const session = this.granted(board) ? this.activeSession! : null;
     this.activeSession = null;
-    if (!session || !session.runToken) {
-      this.enqueuePending(board, entry);
-      return localResult;
-    }
+    if (!session || !session.runToken) return { result: null, queued: pendingRunOf(board, entry) };
     const body: Record<string, unknown> = {
       runToken: session.runToken,
       ...this.identity(),
@@ -232,10 +271,9 @@ export class LeaderboardClient {
     const res = await this.request('/api/ladder/submit', { method: 'POST', body });
     if (res.ok && isRecord(res.data) && res.data.ok === true) {
       this.boardCache.delete(board);
-      return cloudSubmitResult(res.data);
+      return { result: cloudSubmitResult(res.data), queued: null };
     }
-    this.enqueuePending(board, body);
-    return localResult;
+    return { result: null, queued: pendingRunOf(board, body) };
   }
 
   async fetchBoard(board: BoardId, seasonKey = ''): Promise<BoardResponse> {
@@ -256,39 +294,14 @@ export class LeaderboardClient {
 
   async syncProfile(): Promise<{ ok: boolean }> {
     const p = this.getProfile();
-    const res = await this.request('/api/ladder/profile', {
-      method: 'POST',
-      body: {
-        ...this.identity(),
-        alias: profileAlias(p),
-        sealText: profileSealText(p),
-        brushId: textOf(p.equippedBrush, 'bamboo'),
-        clientPlatform: this.platform(),
-      },
-    });
+    const res = await this.withIdentity('/api/ladder/profile', 'POST', () => ({
+      ...this.identity(),
+      alias: profileAlias(p),
+      sealText: profileSealText(p),
+      brushId: textOf(p.equippedBrush, 'bamboo'),
+      clientPlatform: this.platform(),
+    }));
     return { ok: res.ok && isRecord(res.data) && res.data.ok === true };
-  }
-
-  /** The queue travels only inside the profile the cloud vault uploads; nothing here sends it. */
-  private enqueuePending(board: BoardId, values: Record<string, unknown>): void {
-    try {
-      const p = this.getProfile();
-      if (!Array.isArray(p.pendingLadderRuns)) p.pendingLadderRuns = [];
-      const run: PendingLadderRun = {
-        board,
-        score: int(values.score),
-        durationSec: int(values.durationSec),
-        label: typeof values.label === 'string' ? values.label : '',
-        createdAt: env.wallNow(),
-      };
-      p.pendingLadderRuns.push(run);
-      if (p.pendingLadderRuns.length > MAX_PENDING_RUNS) {
-        p.pendingLadderRuns.splice(0, p.pendingLadderRuns.length - MAX_PENDING_RUNS);
-      }
-      this.opts.save(p);
-    } catch {
-      // A queue that cannot be kept costs only the service's copy; the local board has the run.
-    }
   }
 }
 

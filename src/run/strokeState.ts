@@ -37,6 +37,11 @@ export interface PointerState {
   speed: number;
   isTouch: boolean;
   /**
+   * The brush has been put on the paper in this run. Until then it rests where no hand put it,
+   * and whatever lies there must wait for the player to come and take it.
+   */
+  touched: boolean;
+  /**
    * How far ahead of the last sample the browser expects the pointer by the time the frame
    * shows: the cursor is drawn there, nothing else reads it.
    */
@@ -77,7 +82,7 @@ export interface StrokeFields {
 export function initialStrokeFields(W: number, H: number, inkUpgrade: number): StrokeFields {
   return {
     drawing: false,
-    pointer: { x: W / 2, y: H / 2, vx: 0, vy: 0, speed: 0, isTouch: false },
+    pointer: { x: W / 2, y: H / 2, vx: 0, vy: 0, speed: 0, isTouch: false, touched: false },
     stroke: [],
     strokeLen: 0,
     fadingStrokes: [],

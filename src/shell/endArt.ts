@@ -6,12 +6,12 @@
  */
 import type { RunState } from '../run/types';
 import type { Shell, EndArt } from './shell';
-import type { Settlement } from '../profile/settlement';
+import type { EndView } from '../profile/settlement';
 import { runSeal } from '../run/loadout';
 import { saveProfile, todayKey } from '../profile/profile';
 import { realmTitle } from '../progression/stages';
 import { refreshStartUI } from '../lobby/lobby';
-import { encodePainting, newPaintingRecord, savePainting } from '../gallery/store';
+import { encodePainting, hasGalleryDb, newPaintingRecord, savePainting } from '../gallery/store';
 import { openLightbox, setHeldPainting, paintingFileName } from '../gallery/lightbox';
 import { triggerDownloadCanvas } from '../platform/download';
 import { shareOrDownloadPoster } from '../platform/posterShare';
@@ -28,7 +28,7 @@ function tellOnce(shell: Shell, text: string): void {
 }
 
 /** Composes and stores the run's painting, and shows it with its buttons. */
-export function presentPainting(shell: Shell, run: RunState, s: Settlement, poem: string): void {
+export function presentPainting(shell: Shell, run: RunState, s: EndView, poem: string): void {
   const { els, profile, renderer } = shell.deps;
   const sealText = profile.cosmetics.customSealText || DEFAULT_SEAL_TEXT;
   let painting: HTMLCanvasElement | null = null;
@@ -73,7 +73,8 @@ export function presentPainting(shell: Shell, run: RunState, s: Settlement, poem
     return;
   }
   void savePainting(record).then((res) => {
-    if (!res.ok && shell.endArt === art) tellOnce(shell, '画作未能存入本机画阁');
+    // A platform with no object database has no gallery to fail at: nothing is said.
+    if (!res.ok && shell.endArt === art && hasGalleryDb()) tellOnce(shell, '画作未能存入本机画阁');
   });
 }
 

@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import { createRunState } from '../run/state';
 import { openRun } from '../run/opening';
 import { skipTutorial } from '../run/tutorial';
-import { stageById } from '../progression/stages';
+import { STAGE_COUNT, isEndlessOpen, stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { saveProfile, todayKey } from '../profile/profile';
@@ -18,6 +18,8 @@ import { openOwedChoice } from './perkChoice';
 import { renderPerkBar } from './perkBar';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
 import { clearSavedRun } from './savedRunStore';
+import { clearRunPieces } from './runPieces';
+import { QUIT_ASK_AFTER_S, cancelQuitConfirm, isQuitConfirmOpen, openQuitConfirm } from './quitConfirm';
 
 export function beginRun(
   shell: Shell,
@@ -45,10 +47,9 @@ export function beginRun(
   deps.audio.init();
   setMenuMode(shell, false);
   shell.hud.cache.clear();
-  // A new run replaces the one the page was closed on, and starts a painting and a clock afresh.
+  // A new run replaces the one the page was closed on, and starts a painting afresh.
   clearSavedRun(shell);
   shell.markLog.length = 0;
-  shell.runClock.offset = 0;
   shell.reopenChoice = false;
 
   // The previous run's demons took their identities from the page's counter; it runs on.
@@ -130,15 +131,24 @@ export function skipTutorialRun(shell: Shell): void {
   refreshHud(shell.hud, shell.deps.els, run, true);
 }
 
+/**
+ * The pause card's way out. A run that has gone on for a while is worth a second question; a
+ * false start is let go at once.
+ */
+export function askToQuit(shell: Shell): void {
+  const run = shell.run;
+  if (!run || run.mode !== 'paused') return;
+  if (run.elapsed > QUIT_ASK_AFTER_S && !isQuitConfirmOpen(shell.deps.els)) openQuitConfirm(shell.deps.els);
+  else quitToLobby(shell);
+}
+
 /** Leaves a paused run: nothing of it reaches the profile, the statistics or the ladders. */
 export function quitToLobby(shell: Shell): void {
   const { els } = shell.deps;
   show(els.pauseOverlay, false);
+  cancelQuitConfirm(els);
   dropRun(shell);
   clearSavedRun(shell);
-  for (const el of [els.pauseBtn, els.floatSealBtn, els.bossHud, els.perkBar, els.skipTutorialBtn])
-    show(el, false);
-  els.endlessFeed.replaceChildren();
   returnToLobby(shell);
 }
 
@@ -158,14 +168,15 @@ export function replayFromEnd(shell: Shell): void {
 /** A won road stage leads straight on to the next one. */
 export function nextStageFromEnd(shell: Shell): void {
   const run = shell.run;
-  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= 9) return;
+  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= STAGE_COUNT)
+    return;
   beginRun(shell, 'road', run.stageId + 1);
 }
 
 /** The endless button leads a new player to the first stage until it is cleared. */
 export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
-  if (profile.clearedStage < 1) {
+  if (!isEndlessOpen(profile.clearedStage)) {
     profile.selectedStage = 1;
     selectLobbyMode(shell, 'road');
     beginRun(shell, 'road', 1);
@@ -180,6 +191,7 @@ function dropRun(shell: Shell): void {
 }
 
 function returnToLobby(shell: Shell): void {
+  clearRunPieces(shell);
   setMenuMode(shell, true);
   refreshStartUI(shell);
   show(shell.deps.els.startOverlay, true);

@@ -4,6 +4,7 @@ import { modeOf } from './shell';
 import { saveProfile } from '../profile/profile';
 import { refreshStartUI } from '../lobby/lobby';
 import { setText } from '../page/dom';
+import { clearRunPieces } from './runPieces';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
 
 export function applySettings(shell: Shell): void {
@@ -31,6 +32,7 @@ export function onProfileUpdated(shell: Shell): void {
   refreshStartUI(shell);
   shell.drawers.refreshIfOpen();
   if (!shell.run) {
+    clearRunPieces(shell);
     renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));
     renderer.resetArt();
   }
