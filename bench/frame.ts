@@ -718,7 +718,7 @@ callTimer.install(true);
 /**
  * Times `perVariant` frames of each variant, taking them in turn frame by frame after `warmup`
  * untimed turns, so that every variant meets the same spells of a fast or a slow machine. Each
- * frame starts from a settled canvas (a pixel read back, untimed), so no frame's timing carries
+ * timed frame starts from a settled canvas (a pixel read back, untimed), so no frame's timing carries
  * the raster of the frame before it.
  */
 function measure(variants: readonly Variant[], perVariant: number, warmup = 5): Promise<VariantSamples[]> {
@@ -742,6 +742,10 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
       const vi = frame % variants.length;
       const v = variants[vi]!;
       kind = v.scene;
+      // Each timed frame follows an untimed one of its own scene, as every frame in play does:
+      // timed straight after another scene's, a frame read about a quarter slower, and rounds
+      // that took the variants in another order swung by as much.
+      drawFrame(stage(v.scene), true);
       const run = stage(v.scene);
       const ctx = renderer.ctx;
       ctx.getImageData(0, 0, 1, 1);
