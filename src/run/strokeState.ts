@@ -41,12 +41,6 @@ export interface PointerState {
    * and whatever lies there must wait for the player to come and take it.
    */
   touched: boolean;
-  /**
-   * How far ahead of the last sample the browser expects the pointer by the time the frame
-   * shows: the cursor is drawn there, nothing else reads it.
-   */
-  leadX?: number;
-  leadY?: number;
 }
 
 /** A dying copy of a cut, exhausted or hurt stroke; its points keep only what the ribbon needs. */

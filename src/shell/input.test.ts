@@ -5,6 +5,7 @@ import { wireDrawingInput } from './input';
 import { sealLoop } from '../run/seal';
 import { stampSeal } from '../run/damage';
 import { harness } from './testHarness';
+import { cursorLead } from '../render/cursorLead';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 
@@ -110,9 +111,11 @@ describe('fingers', () => {
     ];
     finger('pointermove', 1, 150, 100, { predictedEvents });
     expect(run.stroke.map((p) => p.x)).toEqual([100, 150]);
-    expect(run.pointer).toMatchObject({ x: 150, y: 100, leadX: 40, leadY: 20 });
+    expect(run.pointer).toMatchObject({ x: 150, y: 100 });
+    expect(cursorLead(run.pointer)).toEqual({ x: 40, y: 20 });
     finger('pointermove', 1, 160, 100);
-    expect(run.pointer).toMatchObject({ x: 160, leadX: 0, leadY: 0 });
+    expect(run.pointer).toMatchObject({ x: 160 });
+    expect(cursorLead(run.pointer)).toEqual({ x: 0, y: 0 });
   });
 
   it('hands the brush to a finger still on the paper once the drawing one lifts, but not to one on a button', () => {

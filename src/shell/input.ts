@@ -9,6 +9,7 @@ import type { XY } from '../run/geometry';
 import type { RunState } from '../run/types';
 import { beginStroke, extendStroke, hoverBrush, releaseStroke, toPlayPoint } from '../run/stroke';
 import { stampSeal } from '../run/damage';
+import { setCursorLead } from '../render/cursorLead';
 import { applyRunEvents } from './events';
 import { clearInputSlots } from './shell';
 
@@ -58,7 +59,7 @@ function pointerDraws(game: Shell): boolean {
 function release(game: Shell, tryClosure: boolean): void {
   const byFinger = game.input.inputKind === 'touch';
   clearInputSlots(game);
-  if (game.run) game.run.pointer.leadX = game.run.pointer.leadY = 0;
+  if (game.run) setCursorLead(game.run.pointer, 0, 0);
   releaseStroke(game.run, tryClosure, game.ports, byFinger);
 }
 
@@ -111,15 +112,12 @@ function feedSample(game: Shell, run: RunState, c: PointerEvent): boolean {
 function leadCursor(game: Shell, run: RunState, e: PointerEvent): void {
   const predicted = typeof e.getPredictedEvents === 'function' ? e.getPredictedEvents() : [];
   const ahead = predicted[predicted.length - 1];
-  const ptr = run.pointer;
   if (!ahead) {
-    ptr.leadX = 0;
-    ptr.leadY = 0;
+    setCursorLead(run.pointer, 0, 0);
     return;
   }
   const p = playPoint(game, ahead.clientX, ahead.clientY);
-  ptr.leadX = p.x - ptr.x;
-  ptr.leadY = p.y - ptr.y;
+  setCursorLead(run.pointer, p.x - run.pointer.x, p.y - run.pointer.y);
 }
 
 /** The page's own gestures (scrolling, zoom) stay off the paper while a finger plays. */
