@@ -59,6 +59,7 @@ function start(page: Page): void {
       },
       finalPainting: (title, options) => renderer.composeFinalPainting(title, options),
       pressBack: () => drawers.backKey(),
+      screen: () => renderer.screenPicture(),
     });
   }
   // ---- end of the browser-test hook ---------------------------------------------------------
