@@ -552,15 +552,17 @@ describe('normalizeProfile', () => {
   });
 
   it.each([
-    [{}, { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right' }],
+    // A profile stored before the motion setting existed follows the device.
+    [{}, { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'system' }],
     [
-      { sfx: 0, bgm: false, haptic: 'no', quality: 'eco', hand: 'left' },
-      { sfx: true, bgm: false, haptic: true, quality: 'eco', hand: 'left' },
+      { sfx: 0, bgm: false, haptic: 'no', quality: 'eco', hand: 'left', motion: 'reduce' },
+      { sfx: true, bgm: false, haptic: true, quality: 'eco', hand: 'left', motion: 'reduce' },
     ],
     [
-      { quality: 'ultra', hand: 'LEFT' },
-      { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right' },
+      { quality: 'ultra', hand: 'LEFT', motion: true },
+      { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'system' },
     ],
+    [{ motion: 'full' }, { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'full' }],
   ])('settings %j load as %j', (stored, expected) => {
     expect(normalizeProfile({ settings: stored }).settings).toEqual(expected);
   });
