@@ -50,7 +50,9 @@ async function audit(page: Page, scene: string, findings: Finding[]): Promise<vo
       rule: v.id,
       impact: 'undecided',
       nodes: v.nodes.length,
-      where: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`.slice(0, 300)),
+      where: v.nodes
+        .slice(0, 4)
+        .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`.slice(0, 300)),
     });
   }
 }
@@ -80,7 +82,8 @@ describe.skipIf(!hasBrowser).each([
     const minor = findings.filter((f) => f.impact === 'minor' || f.impact === 'moderate');
     const undecided = findings.filter((f) => f.impact === 'undecided').reduce((n, f) => n + f.nodes, 0);
     console.log(`axe, ${name}: ${undecided} texts whose contrast the engine could not judge`);
-    if (minor.length) console.log(`axe, ${name}: ${minor.map((f) => `${f.scene} ${f.rule} (${f.impact})`).join('; ')}`);
+    if (minor.length)
+      console.log(`axe, ${name}: ${minor.map((f) => `${f.scene} ${f.rule} (${f.impact})`).join('; ')}`);
   });
 
   const grave = (from: number) =>

@@ -12,6 +12,7 @@ import { startAfterConsent } from './platform/startup';
 import { createShell, type LadderPort, type Scheduler } from './shell/shell';
 import { keepFocusOffClickedButtons } from './shell/focus';
 import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
+import { watchMotionWish } from './shell/motion';
 import { fitCanvas, holdFit, paintFirstPaper, releaseFit } from './shell/paper';
 import { driveFrame, hallFrame } from './shell/frameDriver';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
@@ -314,6 +315,10 @@ function start(
     backKeyChain(game, { isBlockingDialogUp: blockingDialogUp }, playPart.loaded);
 
   holdFit(game);
+  watchMotionWish(() => {
+    applySettings(game);
+    game.drawers.refreshIfOpen();
+  });
   applySettings(game);
   refreshStartUI(game);
   if (!observed) requestAnimationFrame(() => releaseFit(game));

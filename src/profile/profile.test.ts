@@ -163,7 +163,8 @@ function assertValidProfile(p: Profile): void {
   expect(c.unlockedTrails).toContain(c.equippedTrail);
   expect(isValidSealText(c.customSealText) && c.customSealText === c.customSealText.trim()).toBe(true);
   expect(Object.keys(c)).toHaveLength(9);
-  expect(Object.keys(p.settings)).toHaveLength(5);
+  expect(Object.keys(p.settings)).toHaveLength(6);
+  expect(['system', 'reduce', 'full']).toContain(p.settings.motion);
   for (const key of ['sfx', 'bgm', 'haptic'] as const) flag(p.settings[key], key);
   expect(['standard', 'eco']).toContain(p.settings.quality);
   expect(['right', 'left']).toContain(p.settings.hand);
@@ -562,7 +563,10 @@ describe('normalizeProfile', () => {
       { quality: 'ultra', hand: 'LEFT', motion: true },
       { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'system' },
     ],
-    [{ motion: 'full' }, { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'full' }],
+    [
+      { motion: 'full' },
+      { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'full' },
+    ],
   ])('settings %j load as %j', (stored, expected) => {
     expect(normalizeProfile({ settings: stored }).settings).toEqual(expected);
   });

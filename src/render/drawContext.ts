@@ -33,6 +33,8 @@ export interface DrawContext {
   /** This frame's brush: dry ink (flying white) and the cursive perk's level. */
   readonly flyingWhite: boolean;
   readonly cursiveLevel: number;
+  /** Calm effects, as the player's settings ask: the run plays the same, only its look is quieter. */
+  readonly reducedMotion: boolean;
 }
 
 /** One layer of the frame, drawn over everything before it. */
