@@ -32,7 +32,7 @@ export function renderFrame(
   base.a = dpr;
   base.e = 0;
   base.f = 0;
-  if (run && run.shake > 0.2) {
+  if (run && run.shake > 0.2 && !dc.reducedMotion) {
     // Whole device pixels: the paper and art then copy straight across instead of resampling.
     const ox = Math.round((dc.random() - 0.5) * run.shake * dpr) / dpr;
     const oy = Math.round((dc.random() - 0.5) * run.shake * dpr) / dpr;
