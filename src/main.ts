@@ -11,6 +11,7 @@ import { hallFooter, isConsentShown } from './platform/complianceHall';
 import { startAfterConsent } from './platform/startup';
 import { createShell, type LadderPort, type Scheduler } from './shell/shell';
 import { keepFocusOffClickedButtons } from './shell/focus';
+import { watchDialogFocus } from './page/focusScope';
 import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
 import { watchMotionWish } from './shell/motion';
 import { fitCanvas, holdFit, paintFirstPaper, releaseFit } from './shell/paper';
@@ -211,6 +212,7 @@ function start(
     if (touchFirst.matches) playPart.loaded?.onOrientationChange(game);
   });
   keepFocusOffClickedButtons(document);
+  watchDialogFocus(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
   els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));

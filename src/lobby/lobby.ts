@@ -145,7 +145,12 @@ function fillRoadTrack(shell: Shell, top: number): void {
     whenLaidOut(doc, () =>
       shell.deps.scheduler.requestFrame(() => {
         if (chosen.isConnected)
-          chosen.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+          chosen.scrollIntoView?.({
+            // Calm effects set the road in place instead of gliding it there.
+            behavior: doc.documentElement.classList.contains('reduced-motion') ? 'auto' : 'smooth',
+            inline: 'center',
+            block: 'nearest',
+          });
       }),
     );
   }

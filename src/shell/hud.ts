@@ -10,6 +10,7 @@ import { ENDLESS_THEMES } from '../progression/endless';
 import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
+import { announceRun } from './announce';
 
 export { showToast } from './toast';
 
@@ -42,7 +43,6 @@ function changed(cache: HudCache, key: string, value: string | number | boolean)
   cache.set(key, value);
   return true;
 }
-
 
 function phaseText(run: RunState): string {
   if (run.gameMode === 'endless') {
@@ -217,6 +217,7 @@ export function refreshHud(hud: HudState, els: PageElements, run: RunState | nul
       els.bossHpText.textContent = pct;
     }
   }
+  announceRun(c, els.stageWrap.ownerDocument, els.stageWrap, run);
 }
 
 /** One dot a hit point; the spent ones hollow. */
@@ -227,6 +228,8 @@ export function renderHpDots(els: Pick<PageElements, 'hpDots'>, run: RunState | 
   for (let i = 0; i < run.maxHp; i++)
     dots.push(h(doc, 'span', { className: i >= run.hp ? 'hp-dot empty' : 'hp-dot' }));
   els.hpDots.replaceChildren(...dots);
+  // The dots say nothing to a screen reader: their count does.
+  els.hpDots.setAttribute('aria-label', `宣纸清气 ${Math.max(0, run.hp)}/${run.maxHp}`);
 }
 
 export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState | null): void {
