@@ -128,14 +128,20 @@ function fillRoadTrack(shell: Shell, top: number): void {
   const doc = els.roadTrack.ownerDocument;
   const nodes = STAGES.map((stage) => {
     const view = roadNodeView(profile, stage.id, top);
+    const sub = h(doc, 'span', { className: 'road-node-sub', text: view.sub });
+    // The stars are read out as a count, and the stage's name, which the road has no room for.
+    const stars = [...view.sub].filter((c) => c === '★').length;
+    const cleared = /[★☆]/.test(view.sub);
+    if (cleared) sub.setAttribute('aria-hidden', 'true');
+    const said = cleared ? `${stars} 星${view.sub.includes('✦') ? ' · 无伤' : ''}` : '';
     const node = h(doc, 'button', { className: `road-node ${view.state}` }, [
       h(doc, 'span', { className: 'road-node-label', text: view.label }),
-      h(doc, 'span', { className: 'road-node-sub', text: view.sub }),
+      sub,
+      h(doc, 'span', { className: 'sr-only', text: ` · ${stage.name}${said ? ` · ${said}` : ''}` }),
     ]);
     node.type = 'button';
     node.disabled = !view.reachable;
     node.dataset.stage = String(view.id);
-    node.setAttribute('aria-label', `${stageLabel(view.id)} · ${stage.name} · ${view.sub}`);
     if (view.state === 'selected') node.setAttribute('aria-current', 'true');
     return node;
   });
