@@ -21,6 +21,7 @@ import {
   DESKTOP,
   type Harness,
 } from './harness';
+import { judgeContrast } from './contrast';
 
 interface Finding {
   scene: string;
@@ -43,18 +44,28 @@ async function audit(page: Page, scene: string, findings: Finding[]): Promise<vo
       where: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`.slice(0, 300)),
     });
   }
-  // Texts over the painted paper the engine cannot judge: kept in the figures, not failed on.
-  for (const v of result.incomplete.filter((i) => i.id === 'color-contrast')) {
+  // Texts over gradients, pictures and the paper the engine cannot judge: measured here.
+  const undecided = result.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+  const judged = await judgeContrast(page, undecided);
+  const low = judged.filter((j) => j.ratio < j.need);
+  if (low.length) {
     findings.push({
       scene,
-      rule: v.id,
-      impact: 'undecided',
-      nodes: v.nodes.length,
-      where: v.nodes
-        .slice(0, 4)
-        .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`.slice(0, 300)),
+      rule: 'color-contrast-measured',
+      impact: 'serious',
+      nodes: low.length,
+      where: low.map((j) => `${j.target}: ${j.ratio.toFixed(2)} < ${j.need} "${j.text}" in ${j.color}`),
     });
   }
+  findings.push({
+    scene,
+    rule: 'contrast-unjudged',
+    impact: 'info',
+    nodes: undecided.length,
+    where: [String(judged.length)],
+  });
 }
 
 const DRAWER_TABS: readonly [open: string, tabs: readonly string[], close: string][] = [
@@ -80,8 +91,10 @@ describe.skipIf(!hasBrowser).each([
       writeFileSync(`${process.env.A11Y_REPORT}/axe-${name}.json`, JSON.stringify(findings, null, 2));
     }
     const minor = findings.filter((f) => f.impact === 'minor' || f.impact === 'moderate');
-    const undecided = findings.filter((f) => f.impact === 'undecided').reduce((n, f) => n + f.nodes, 0);
-    console.log(`axe, ${name}: ${undecided} texts whose contrast the engine could not judge`);
+    const info = findings.filter((f) => f.impact === 'info');
+    const all = info.reduce((n, f) => n + f.nodes, 0);
+    const measured = info.reduce((n, f) => n + Number(f.where[0]), 0);
+    console.log(`axe, ${name}: ${all} texts the engine could not judge, ${measured} in view measured here`);
     if (minor.length)
       console.log(`axe, ${name}: ${minor.map((f) => `${f.scene} ${f.rule} (${f.impact})`).join('; ')}`);
   });

@@ -73,7 +73,7 @@ function inkView(run: RunState): InkView {
   const pct = run.maxInk > 0 ? Math.min(100, Math.max(0, (run.ink / run.maxInk) * 100)) : 100;
   const width = `${pct.toFixed(1)}%`;
   if (run.buffs.gold > 0)
-    return { text: '无限金墨', color: '#b45309', weight: 700, width: '100%', cls: 'ink-fill gold' };
+    return { text: '无限金墨', color: '#9a4a0a', weight: 700, width: '100%', cls: 'ink-fill gold' };
   if (run.buffs.abundant > 0)
     return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
   if (run.dipTimer > 0) return { text: '蘸墨中', color: '#b92b27', weight: 700, width, cls: 'ink-fill dry' };
