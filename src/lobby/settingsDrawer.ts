@@ -197,7 +197,13 @@ function switchRow(ctx: DrawerContext, row: SwitchRow): HTMLElement {
     row.flip(profile.settings);
     saveProfile(profile);
     applySettings(shell);
+    const focused = button.ownerDocument.activeElement === button;
     ctx.rerender();
+    // The list is drawn anew: a keyboard on the switch stays on it.
+    if (focused)
+      button.ownerDocument
+        .querySelector<HTMLButtonElement>(`#settingsList [data-setting="${row.key}"]`)
+        ?.focus({ preventScroll: true });
   });
   return h(doc, 'div', { className: 'setting-row' }, [
     h(doc, 'div', { className: 'setting-text' }, [

@@ -110,4 +110,13 @@ describe('a dialog holding the keyboard', () => {
     focus.sync();
     expect(activeId()).not.toBe('open');
   });
+
+  it('keeps the keyboard in the dialog when its focused control is drawn anew', async () => {
+    show('drawer', true);
+    focus.sync();
+    $('d2').focus();
+    $('d2').remove();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(activeId()).toBe('drawer');
+  });
 });

@@ -62,7 +62,13 @@ export function watchDialogFocus(doc: Document): DialogFocus {
     const before = lastFocused;
     const gone = stack.filter((s) => !shown.includes(s.root));
     const added = shown.filter((root) => !stack.some((s) => s.root === root));
-    if (gone.length === 0 && added.length === 0) return;
+    if (gone.length === 0 && added.length === 0) {
+      // The focused control was drawn anew or taken away: the dialog keeps the keyboard.
+      const top = stack.at(-1);
+      const f = doc.activeElement;
+      if (top && (!f || f === doc.body)) focusRoot(top.root);
+      return;
+    }
     for (const s of gone) stack.splice(stack.indexOf(s), 1);
     for (const root of added) {
       stack.push({ root, returnTo: before && !root.contains(before) ? before : null });
