@@ -43,7 +43,8 @@ export function drawBuffMarks(dc: DrawContext, run: RunState): void {
   }
   if (run.calamityTimer > 0) {
     ctx.save();
-    ctx.globalAlpha = 0.28 + 0.12 * Math.sin(8 * run.elapsed);
+    // Calm, the calamity's border holds still instead of pulsing.
+    ctx.globalAlpha = dc.reducedMotion ? 0.34 : 0.28 + 0.12 * Math.sin(8 * run.elapsed);
     ctx.strokeStyle = VERMILION;
     ctx.lineWidth = 6;
     ctx.strokeRect(3, 3, W - 6, H - 6);
