@@ -4,18 +4,39 @@ import { watchDialogFocus, type DialogFocus } from './focusScope';
 
 let focus: DialogFocus;
 
+/** An element of `tag` with an id, its text and attributes, and children. */
+function el(
+  tag: string,
+  id: string,
+  text = '',
+  attrs: Record<string, string> = {},
+  kids: Node[] = [],
+): HTMLElement {
+  const e = document.createElement(tag);
+  if (id) e.id = id;
+  e.textContent = text;
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
+  e.append(...kids);
+  return e;
+}
+
+const modal = (id: string, label: string, kids: Node[]) =>
+  el('section', id, '', { class: 'hidden', role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, kids);
+
 /** A hall with two buttons, a drawer with three controls and a dialog that may open over it. */
 function page(): void {
-  document.body.innerHTML = `
-    <button id="open">笔冢</button><button id="other">藏画阁</button>
-    <section id="drawer" class="hidden" role="dialog" aria-modal="true" aria-label="笔冢">
-      <button id="d1">返回</button><button id="dOff" disabled>已满级</button>
-      <div id="dHidden" class="hidden"><button>藏起</button></div>
-      <button id="d2">修炼</button><input id="d3" />
-    </section>
-    <section id="modal" class="hidden" role="dialog" aria-modal="true" aria-label="引渡">
-      <button id="m1">关闭</button><button id="m2">确认</button>
-    </section>`;
+  document.body.replaceChildren(
+    el('button', 'open', '笔冢'),
+    el('button', 'other', '藏画阁'),
+    modal('drawer', '笔冢', [
+      el('button', 'd1', '返回'),
+      el('button', 'dOff', '已满级', { disabled: '' }),
+      el('div', 'dHidden', '', { class: 'hidden' }, [el('button', '', '藏起')]),
+      el('button', 'd2', '修炼'),
+      el('input', 'd3'),
+    ]),
+    modal('modal', '引渡', [el('button', 'm1', '关闭'), el('button', 'm2', '确认')]),
+  );
 }
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -87,10 +108,7 @@ describe('a dialog holding the keyboard', () => {
 
   it('follows dialogs added to and removed from the page by itself', async () => {
     $('open').focus();
-    const made = document.createElement('div');
-    made.setAttribute('role', 'dialog');
-    made.setAttribute('aria-modal', 'true');
-    made.innerHTML = '<button id="x1">同意</button>';
+    const made = el('div', '', '', { role: 'dialog', 'aria-modal': 'true' }, [el('button', 'x1', '同意')]);
     document.body.appendChild(made);
     await new Promise((r) => setTimeout(r, 0));
     expect(focus.top()).toBe(made);
