@@ -128,20 +128,18 @@ function fillRoadTrack(shell: Shell, top: number): void {
   const doc = els.roadTrack.ownerDocument;
   const nodes = STAGES.map((stage) => {
     const view = roadNodeView(profile, stage.id, top);
-    const sub = h(doc, 'span', { className: 'road-node-sub', text: view.sub });
-    // The stars are read out as a count, and the stage's name, which the road has no room for.
-    const stars = [...view.sub].filter((c) => c === '★').length;
-    const cleared = /[★☆]/.test(view.sub);
-    if (cleared) sub.setAttribute('aria-hidden', 'true');
-    const said = cleared ? `${stars} 星${view.sub.includes('✦') ? ' · 无伤' : ''}` : '';
     const node = h(doc, 'button', { className: `road-node ${view.state}` }, [
       h(doc, 'span', { className: 'road-node-label', text: view.label }),
-      sub,
-      h(doc, 'span', { className: 'sr-only', text: ` · ${stage.name}${said ? ` · ${said}` : ''}` }),
+      h(doc, 'span', { className: 'road-node-sub', text: view.sub }),
     ]);
     node.type = 'button';
     node.disabled = !view.reachable;
     node.dataset.stage = String(view.id);
+    // The name starts with what the node shows, as a voice control user would say it, then
+    // the stage's name the road has no room for and the stars as a count.
+    const stars = [...view.sub].filter((c) => c === '★').length;
+    const count = /[★☆]/.test(view.sub) ? ` · ${stars} 星${view.sub.includes('✦') ? ' · 无伤' : ''}` : '';
+    node.setAttribute('aria-label', `${view.label}${view.sub} · ${stage.name}${count}`);
     if (view.state === 'selected') node.setAttribute('aria-current', 'true');
     return node;
   });
