@@ -1,7 +1,7 @@
 /**
  * An accessibility engine over every screen a player meets: the first visit's consent, the hall,
- * each drawer tab, pause, the perk choice, the end screen and the lightbox, on a phone and a
- * desktop. A serious or critical finding fails; the minor ones are printed with the figures.
+ * each drawer tab, the alias chooser, the restore dialog, the age rating, pause, the perk choice,
+ * the end screen and the lightbox, on a phone and a desktop. A serious or critical finding fails; the minor ones are printed with the figures.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -102,7 +102,7 @@ describe.skipIf(!hasBrowser).each([
   const grave = (from: number) =>
     findings.slice(from).filter((f) => f.impact === 'serious' || f.impact === 'critical');
 
-  it('finds nothing serious on the consent, the hall and every drawer tab', async () => {
+  it('finds nothing serious on the consent, the hall, every drawer tab and the hall’s dialogs', async () => {
     const from = findings.length;
     const { page, context, errors } = await openGame(h, options, 1, false);
     await page.waitForSelector(CONSENT);
@@ -121,6 +121,20 @@ describe.skipIf(!hasBrowser).each([
       }
       await page.click(close);
     }
+    // The dialogs over the hall: the alias chooser, the restore dialog and the age rating.
+    await page.click('#lobbyAliasBtn');
+    await page.waitForSelector('.alias-modal-backdrop');
+    await audit(page, 'alias chooser', findings);
+    await page.keyboard.press('Escape');
+    await page.click('#dockSettingsBtn');
+    await page.click('#openCloudRestoreBtn');
+    await page.waitForSelector('#cloudRestoreModal');
+    await audit(page, 'restore dialog', findings);
+    await page.keyboard.press('Escape');
+    await page.click('#closeSettingsBtn');
+    await page.click('.shwy-footer .shwy-badge');
+    await page.waitForSelector('.shwy-modal');
+    await audit(page, 'age rating', findings);
     expect(grave(from)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

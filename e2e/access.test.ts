@@ -15,6 +15,7 @@ import {
   step,
   placeDemon,
   patchRun,
+  runView,
   luminance,
   PROFILE_KEY,
   DESKTOP,
@@ -96,6 +97,37 @@ describe.skipIf(!hasBrowser)('playable by more people', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('#settingsOverlay.hidden', { state: 'attached' });
     expect(await focusedId(page)).toBe('dockSettingsBtn');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes the perk choice and pause by the keyboard, the focus in each while it shows', async () => {
+    const { page, context, errors } = await openGame(h, DESKTOP);
+    await patchProfile(page, { tutorialDone: true, runs: 1, upgrades: { epiphany: 5 } });
+    await startStage(page);
+    await step(page, 24);
+    expect((await runView(page))!.mode).toBe('perk');
+    expect(await focusInside(page, '#perkOverlay')).toBe(true);
+    const onCard = (p: Page) => p.evaluate(() => document.activeElement!.classList.contains('perk-card'));
+    expect(await tabTo(page, onCard, 10)).toBe(true);
+    const picked = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.perk!);
+    await page.keyboard.press('Enter');
+    expect(Object.keys((await runView(page))!.perks)).toEqual([picked]);
+    // The second owed choice, then play; Escape pauses and the pause card holds the keyboard.
+    await step(page, 8);
+    expect(await tabTo(page, onCard, 10)).toBe(true);
+    await page.keyboard.press('Space');
+    await step(page, 2);
+    expect((await runView(page))!.mode).toBe('playing');
+    await page.keyboard.press('Escape');
+    expect(await focusInside(page, '#pauseOverlay')).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, '#pauseOverlay')).toBe(true);
+    }
+    expect(await tabTo(page, async (p) => (await focusedId(p)) === 'resumeBtn', 5)).toBe(true);
+    await page.keyboard.press('Enter');
+    expect((await runView(page))!.mode).toBe('playing');
     expect(errors).toEqual([]);
     await context.close();
   });
