@@ -132,6 +132,32 @@ describe.skipIf(!hasBrowser)('playable by more people', () => {
     await context.close();
   });
 
+  it('reads the end screen by the keyboard, into the lightbox and back to the picture it opened from', async () => {
+    const { page, context, errors } = await openGame(h, DESKTOP);
+    await patchProfile(page, { tutorialDone: true, runs: 1 });
+    const start = await startStage(page);
+    await patchRun(page, { elapsed: start.totalTime - 0.1 });
+    await step(page, 30);
+    await page.waitForSelector('#endOverlay:not(.hidden)');
+    expect(await focusInside(page, '#endOverlay')).toBe(true);
+    expect(await page.locator('#a11yAnnounce').textContent()).toContain(
+      (await page.locator('#paintingTitle').textContent()) ?? '',
+    );
+    expect(await tabTo(page, async (p) => (await focusedId(p)) === 'artZoomBtn', 12)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#artLightbox:not(.hidden)');
+    expect(await focusInside(page, '#artLightbox')).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, '#artLightbox')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#artLightbox.hidden', { state: 'attached' });
+    expect(await focusedId(page)).toBe('artZoomBtn');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('plays a seal stamp calm on a device that wishes it, the run the same to the last number', async () => {
     const shots = process.env.MOTION_SHOTS;
     if (shots) mkdirSync(shots, { recursive: true });
