@@ -183,10 +183,11 @@ export function drawSealWaves(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
   if (run.sealWaves.length === 0) return;
   ctx.save();
+  let calm = 0;
   for (const w of run.sealWaves) {
     const k = Math.max(0, life(w));
     if (dc.reducedMotion && w.stampChar) {
-      calmSealTint(dc, w, k);
+      calm = Math.max(calm, k);
       continue;
     }
     ctx.globalAlpha = k;
@@ -206,6 +207,7 @@ export function drawSealWaves(dc: DrawContext, run: RunState): void {
       ctx.restore();
     }
   }
+  if (calm > 0) calmSealTint(dc, run.sealWaves, calm);
   ctx.restore();
 }
 
@@ -213,19 +215,23 @@ export function drawSealWaves(dc: DrawContext, run: RunState): void {
 const CALM_TINT_ALPHA = 0.14;
 
 /**
- * The seal stamp, calm: in place of the ring that sweeps the whole paper, one soft vermilion
- * wash fading out with the wave, and the stamp standing still where it fell.
+ * The seal stamp, calm: in place of the rings that sweep the whole paper, one soft vermilion
+ * wash as strong as the freshest stamp (the stamp's echoes follow a quarter second apart: a
+ * wash each would pulse four times a second), and each stamp standing still where it fell.
  */
-function calmSealTint(dc: DrawContext, w: SealWave, k: number): void {
+function calmSealTint(dc: DrawContext, waves: readonly SealWave[], strongest: number): void {
   const ctx = dc.ctx;
-  ctx.save();
-  ctx.globalAlpha = CALM_TINT_ALPHA * k;
+  ctx.globalAlpha = CALM_TINT_ALPHA * strongest;
   ctx.fillStyle = VERMILION;
   ctx.fillRect(0, 0, dc.W, dc.H);
-  ctx.globalAlpha = k;
-  ctx.translate(w.x, w.y);
-  stampMark(dc, w.stampChar!);
-  ctx.restore();
+  for (const w of waves) {
+    if (!w.stampChar) continue;
+    ctx.save();
+    ctx.globalAlpha = Math.max(0, life(w));
+    ctx.translate(w.x, w.y);
+    stampMark(dc, w.stampChar);
+    ctx.restore();
+  }
 }
 
 /** The seal's square with its character, centred on the origin. */
