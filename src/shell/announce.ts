@@ -60,8 +60,9 @@ export function announceRun(cache: HudCache, doc: Document, stage: HTMLElement, 
   // Calm, a hurt shows as a short soft tint over the paper in place of the shake.
   const hurtAt = cache.get('say:hurtAt');
   const calm = doc.documentElement.classList.contains('reduced-motion');
-  const tint =
-    calm && typeof hurtAt === 'number' && run.elapsed - hurtAt < CALM_HURT_S && run.elapsed >= hurtAt;
+  // Only in play: a pause or a choice straight after a hurt shows its card untinted.
+  const recent = typeof hurtAt === 'number' && run.elapsed >= hurtAt && run.elapsed - hurtAt < CALM_HURT_S;
+  const tint = calm && recent && run.mode === 'playing';
   if (cache.get('say:tint') !== tint) {
     cache.set('say:tint', tint);
     stage.classList.toggle('calm-hurt', tint);

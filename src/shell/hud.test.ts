@@ -246,13 +246,19 @@ describe('the polite live line', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('lays the soft hurt tint only with calm effects (%s), and briefly', (calm, tinted) => {
+  ])('lays the soft hurt tint only with calm effects (%s), only in play, and briefly', (calm, tinted) => {
     const h = started();
     const run = h.game.run!;
     const stage = h.game.deps.els.stageWrap;
     document.documentElement.classList.toggle('reduced-motion', calm);
     look(h);
     run.hp -= 1;
+    look(h);
+    expect(stage.classList.contains('calm-hurt')).toBe(tinted);
+    run.mode = 'paused';
+    look(h);
+    expect(stage.classList.contains('calm-hurt')).toBe(false);
+    run.mode = 'playing';
     look(h);
     expect(stage.classList.contains('calm-hurt')).toBe(tinted);
     run.elapsed += 0.4;
