@@ -9,8 +9,7 @@ import { line, printSection, summarize } from './report';
 // same sample on a short stroke. The path's x only grows, so it never crosses itself or returns.
 it('stroke sample closure scans at the point cap', () => {
   const profile = newProfile();
-  let clock = 0;
-  const ports = silentPorts({ now: () => clock });
+  const ports = silentPorts();
   const run = createRunState({ profile, W: 960, H: 540, today: '2026-12-23' }, 'road', 1);
   // An abundant brush spends no ink, so the stroke can reach its cap without running dry.
   run.buffs.abundant = 1e9;
@@ -24,14 +23,14 @@ it('stroke sample closure scans at the point cap', () => {
   };
   const sample = (): number => {
     const [x, y] = next();
-    clock += 8;
+    run.runTime += 8;
     const t0 = performance.now();
     extendStroke(run, x, y, ports);
     return performance.now() - t0;
   };
 
   const [x0, y0] = next();
-  beginStroke(run, x0, y0, false, ports);
+  beginStroke(run, x0, y0, false);
   const cap = strokePointCap(run);
   while (run.stroke.length < cap) sample();
   for (let i = 0; i < 2000; i++) sample();
@@ -42,7 +41,7 @@ it('stroke sample closure scans at the point cap', () => {
   const short: number[] = [];
   for (let i = 0; i < 20000; i++) {
     const [sx, sy] = next();
-    beginStroke(run, sx, sy, false, ports);
+    beginStroke(run, sx, sy, false);
     while (run.stroke.length < 10) sample();
     short.push(sample());
   }

@@ -489,17 +489,14 @@ const RECORD_SEED = 9;
 /** A seeded scripted player's run of stage 9, and the moment late in it that the scene starts from. */
 interface Recording {
   moment: RunState;
-  clockAt: number;
   run: RunState;
   brush: ScriptedBrush;
-  clock: { t: number };
   ports: RunPorts;
   startedAt: number;
 }
 
-function recordingPorts(clock: { t: number }): RunPorts {
+function recordingPorts(): RunPorts {
   return silentPorts({
-    now: () => clock.t,
     marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
   });
 }
@@ -511,15 +508,13 @@ function record(): Recording {
     const p = newProfile();
     p.tutorialDone = true;
     p.runs = 1;
-    const clock = { t: 0 };
-    const ports = recordingPorts(clock);
+    const ports = recordingPorts();
     const run = createRunState({ profile: p, W, H, today: '2026-06-18' }, 'road', 9);
     spawnOpeningDemons(run);
-    const brush = new ScriptedBrush(run, ports, clock, () => env.random(), W, H);
+    const brush = new ScriptedBrush(run, ports, () => env.random(), W, H);
     while (run.mode === 'playing' && run.elapsed < 0.7 * run.totalTime) {
       if (run.hp <= 1) run.hp = run.maxHp;
       brush.frame();
-      clock.t += 1000 / 60;
       updateRun(run, 1 / 60, ports);
       takeEvents(run);
     }
@@ -531,20 +526,19 @@ function record(): Recording {
       run.enemies.push(d);
     });
     const moment = structuredClone(run);
-    return { moment, clockAt: clock.t, ...replay(moment, clock.t) };
+    return { moment, ...replay(moment) };
   } finally {
     restoreEnv();
   }
 }
 
 /** A fresh copy of the moment and a player seeded the same way each time, so every replay is alike. */
-function replay(moment: RunState, clockAt: number): Omit<Recording, 'moment' | 'clockAt'> {
+function replay(moment: RunState): Omit<Recording, 'moment'> {
   const run = structuredClone(moment);
-  const clock = { t: clockAt };
-  const ports = recordingPorts(clock);
+  const ports = recordingPorts();
   const random = testRandom(RECORD_SEED + 1);
-  const brush = new ScriptedBrush(run, ports, clock, random, W, H);
-  return { run, brush, clock, ports, startedAt: run.elapsed };
+  const brush = new ScriptedBrush(run, ports, random, W, H);
+  return { run, brush, ports, startedAt: run.elapsed };
 }
 
 let recording: Recording | null = null;
@@ -552,11 +546,10 @@ let recording: Recording | null = null;
 /** Plays the recorded scene one frame on (untimed: the scripted hand), starting over when due. */
 function advanceRecording(rec: Recording): void {
   if (rec.run.mode !== 'playing' || rec.run.elapsed - rec.startedAt > REPLAY_SECONDS) {
-    Object.assign(rec, replay(rec.moment, rec.clockAt));
+    Object.assign(rec, replay(rec.moment));
   }
   if (rec.run.hp <= 1) rec.run.hp = rec.run.maxHp;
   rec.brush.frame();
-  rec.clock.t += 1000 / 60;
   takeEvents(rec.run);
 }
 

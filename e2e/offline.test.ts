@@ -226,7 +226,11 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
         await page.tap(close!);
       }
       await page.tap('#lobbyLadderBtn');
-      await page.waitForSelector('.ladder-pill');
+      // The pill says "同步中…" until the board has been asked for and answered.
+      await page.waitForFunction(() => {
+        const pill = document.querySelector('.ladder-pill');
+        return !!pill && !pill.textContent?.includes('同步中');
+      });
       expect(await text(page, '.ladder-pill')).toContain('离线');
       await page.tap('#closeGalleryBtn');
       await startMode(page, 'road', true);

@@ -132,7 +132,6 @@ function start(
           getProfile: () => profile,
           getApiBaseUrl: () => GAME_SERVICE_URL,
           getClientPlatform: () => platform.platform,
-          save: (p) => saveProfile(p),
         }),
     ),
   );
@@ -140,6 +139,7 @@ function start(
   const ladder: LadderPort = {
     startRun: (board, extra) => ladderClient().then((c) => c.startRun(board, extra)),
     submit: (board, entry) => ladderClient().then((c) => c.submit(board, entry)),
+    granted: (board) => ladderClient.loaded?.granted(board) ?? false,
     fetchBoard: (board, season) => ladderClient().then((c) => c.fetchBoard(board, season)),
     syncProfile: () => ladderClient().then((c) => c.syncProfile()),
     session: () => ladderClient.loaded?.session() ?? null,
@@ -161,6 +161,7 @@ function start(
     ladder,
     platform: {
       isLoginModalOpen: blockingDialogUp,
+      clientPlatform: () => platform.platform,
       triggerDownloadCanvas: (canvas, name) => platform.triggerDownloadCanvas(canvas, name),
       shareOrDownloadPoster: (canvas, title) => platform.shareOrDownloadPoster(canvas, title),
     },
@@ -331,8 +332,6 @@ function start(
       beginRun: (mode, stageId) => p.beginRun(game, mode, stageId),
       run: () => game.run,
       view: () => renderer.view,
-      // A placed demon takes the next identity of the run it joins.
-      nextDemonUid: () => (game.run ? game.run.nextDemonUid++ : game.nextDemonUid++),
       syncFrameClock: (ts) => {
         game.lastFrameTs = ts;
       },

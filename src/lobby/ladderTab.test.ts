@@ -7,6 +7,7 @@ import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import type { BoardId } from '../profile/types';
 import type { BoardEntry, BoardResponse } from '../online/localBoard';
+import { LocalBoard } from '../online/localBoard';
 
 const NOW = Date.UTC(2026, 11, 25, 4);
 let restore: () => void;
@@ -152,8 +153,11 @@ describe('the ladder tab', () => {
 
   it('falls back to the device’s board when the service is away', async () => {
     const h = harness();
-    h.game.deps.profile.alias = '寒江·钓叟';
-    await h.game.deps.ladder.submit('endless_sea', { score: 50, durationSec: 30 });
+    const profile = h.game.deps.profile;
+    profile.alias = '寒江·钓叟';
+    // A run's end posted to the device's board.
+    const board = new LocalBoard({ getProfile: () => profile, getClientPlatform: () => 'web' });
+    profile.localBoards = board.post('endless_sea', { score: 50, durationSec: 30 }).boards;
     const c = createLobbyDrawers(h.game, { rank: ladderTab() }, noDialogs());
     h.game.drawers = c;
     c.openLadder('endless_sea', 'start');

@@ -7,7 +7,7 @@ import type { BoardId } from '../profile/types';
 import type { DrawerContext, TabRenderer } from './drawers';
 import type { BoardEntry, BoardResponse } from '../online/localBoard';
 import { profileAlias, profileSealText } from '../online/localBoard';
-import { isTapPlatform, sanitizePerks } from '../online/ladderData';
+import { BOARD_NAMES, isTapPlatform, sanitizePerks } from '../online/ladderData';
 import { brushById } from '../profile/brushes';
 import { perkById } from '../progression/perks';
 import { synergyById } from '../progression/synergies';
@@ -16,11 +16,9 @@ import { h, setIconMarkup } from '../page/dom';
 
 export type LadderView = 'top50' | 'aroundMe';
 
-const BOARD_TABS: readonly [BoardId, string][] = [
-  ['daily_scroll', '每日擂台'],
-  ['endless_sea', '无尽赛季'],
-  ['road_master', '通天总榜'],
-];
+const BOARD_TABS: readonly [BoardId, string][] = (
+  ['daily_scroll', 'endless_sea', 'road_master'] as const
+).map((id) => [id, BOARD_NAMES[id]]);
 
 const MEDALS: Readonly<Record<number, [string, string]>> = {
   1: ['🥇', '榜首'],

@@ -10,21 +10,22 @@ import type { Shell } from '../shell/shell';
 import { h, setText, show } from '../page/dom';
 import { whenLaidOut } from '../page/reveal';
 import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
-import { brushById } from '../profile/brushes';
-import { hasAffordableShopItem } from '../profile/brushHall';
+import { equippedBrushDef, hasAffordableShopItem } from '../profile/brushHall';
 import { hasClaimableDaily } from '../profile/achievements';
 import { BOARD_OF_MODE } from '../profile/ladderRecords';
 import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../profile/alias';
 import {
   STAGES,
   STAGE_COUNT,
+  clampSelectedStage,
   highestOpenStage,
+  isStageOpen,
   realmTitle,
   stageById,
   stageLabel,
   stageTrackLabel,
 } from '../progression/stages';
-import { endlessLobbyTexts } from '../progression/endless';
+import { endlessLobbyTexts, waveNumber } from '../progression/endless';
 import { dailyChallengeFor, dailyLobbyTexts } from '../progression/daily';
 import { modeOf } from '../shell/shell';
 import { lobbyPaperSource, paperOverride } from '../shell/paper';
@@ -38,9 +39,7 @@ export function refreshStartUI(shell: Shell): void {
   const { els, profile } = shell.deps;
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
-  if (!(profile.selectedStage >= 1 && profile.selectedStage <= top)) {
-    profile.selectedStage = Math.min(top, Math.max(1, Math.floor(profile.selectedStage) || 1));
-  }
+  profile.selectedStage = clampSelectedStage(profile.selectedStage, profile.clearedStage);
   fillProfileBar(els, profile);
   fillRedDots(els, profile);
   fillRoadTrack(shell, top);
@@ -55,7 +54,7 @@ export function refreshStartUI(shell: Shell): void {
 export function savedRunSummary(run: RunState): string {
   const score = formatScore(run.score);
   if (run.gameMode === 'endless') {
-    const wave = Math.floor(run.elapsed / 60) + 1;
+    const wave = waveNumber(run.elapsed);
     return `无尽墨海 · 第 ${wave} 浪 · 已存活 ${formatClock(run.elapsed)} · ${score}`;
   }
   const left = formatClock(Math.max(0, run.totalTime - run.elapsed));
@@ -73,7 +72,7 @@ function fillResumeCard(els: PageElements, run: RunState | null): void {
 
 function fillProfileBar(els: PageElements, profile: Profile): void {
   setText(els.realmBadge, realmTitle(profile.clearedStage));
-  setText(els.brushBadge, `名笔 · ${brushById(profile.equippedBrush).name}`);
+  setText(els.brushBadge, `名笔 · ${equippedBrushDef(profile).name}`);
   setText(els.soulBadge, `墨魂 ${profile.souls}`);
   setText(els.sealCurrencyBadge, `印契 ${profile.vermilionSeals || 0}`);
   setText(els.bestRecordText, `★ ${totalStars(profile)}/${STAGE_COUNT * 3}`);
@@ -249,7 +248,7 @@ export function selectLobbyMode(shell: Shell, mode: unknown): void {
 /** A tap on a reachable node of the road. */
 export function selectStage(shell: Shell, id: number): void {
   const { profile } = shell.deps;
-  if (!(id >= 1 && id <= highestOpenStage(profile.clearedStage))) return;
+  if (!isStageOpen(id, profile.clearedStage)) return;
   profile.selectedStage = id;
   saveProfile(profile);
   refreshStartUI(shell);

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { LeaderboardClient } from './ladderClient';
 import { newProfile } from '../profile/profile';
 import type { Profile } from '../profile/types';
+import { queuePendingRun } from '../profile/ladderRecords';
 
 interface Seen {
   method: string;
@@ -69,7 +70,6 @@ function client(timeoutMs?: number) {
     getProfile: () => profile,
     getApiBaseUrl: () => base,
     getClientPlatform: () => 'TapTap',
-    save: () => {},
     timeoutMs,
   });
   return { c, profile };
@@ -129,7 +129,10 @@ describe('the ladder client with the service', () => {
       stageId: 1,
     });
 
-    const result = await c.submit('endless_sea', RUN);
+    expect(c.granted('endless_sea')).toBe(true);
+    const before = structuredClone(profile);
+    const { result, queued } = await c.submit('endless_sea', RUN);
+    expect(queued).toBeNull();
     expect(result).toMatchObject({
       ok: true,
       source: 'cloud',
@@ -155,10 +158,10 @@ describe('the ladder client with the service', () => {
       synergies: [{ id: 'sword_rain', tier: 1 }],
     });
     expect(Array.from(sent.label as string)).toHaveLength(32);
-    // stored whole on the device's board, which also has it first
-    expect(profile.localBoards.endless_sea[0]!.label).toBe(RUN.label);
-    expect(profile.pendingLadderRuns).toEqual([]);
+    // the client never writes the profile; the grant is spent
+    expect(profile).toEqual(before);
     expect(c.activeSession).toBeNull();
+    expect(c.granted('endless_sea')).toBe(false);
 
     const board = await c.fetchBoard('endless_sea');
     expect(board).toMatchObject({
@@ -191,12 +194,15 @@ describe('the ladder client with the service', () => {
         board: 'daily_scroll',
       });
       expect(c.getStatus()).toBe('offline');
-      const result = await c.submit('daily_scroll', RUN);
-      expect(result).toMatchObject({ ok: true, source: 'local', offline: true, rank: 1 });
+      expect(c.granted('daily_scroll')).toBe(false);
+      const answer = await c.submit('daily_scroll', RUN);
+      expect(answer).toMatchObject({
+        result: null,
+        queued: { board: 'daily_scroll', score: 1235, durationSec: 95 },
+      });
       expect(seen.map((s) => s.path)).toEqual(['/api/ladder/start']);
-      expect(profile.pendingLadderRuns).toMatchObject([
-        { board: 'daily_scroll', score: 1235, durationSec: 95 },
-      ]);
+      // the device's own board stands in for the service's
+      profile.localBoards.daily_scroll = [{ board: 'daily_scroll', alias: '青衫·剑客', score: 1235 }];
       const board = await c.fetchBoard('daily_scroll');
       expect(board).toMatchObject({ source: 'local', offline: true, totalPlayers: 1 });
       expect(board.top50[0]).toMatchObject({ alias: '青衫·剑客', score: 1235 });
@@ -228,31 +234,34 @@ describe('the ladder client with the service', () => {
   ])(
     'with %s at the start, the run stays on the device and the service is never sent it',
     async (_n, body) => {
-      const { c, profile } = client();
+      const { c } = client();
       routes['/api/ladder/start'] = (_q, res) => json(res, 200, body);
       routes['/api/ladder/submit'] = (_q, res) => json(res, 200, { ok: true, rank: 1 });
       expect((await c.startRun('road_master', { stageId: 1 })).ok).toBe(false);
-      const result = await c.submit('road_master', RUN);
-      expect(result.source).toBe('local');
+      const answer = await c.submit('road_master', RUN);
+      expect([answer.result, answer.queued?.board]).toEqual([null, 'road_master']);
       expect(seen.map((s) => s.path)).not.toContain('/api/ladder/submit');
-      expect(profile.pendingLadderRuns).toHaveLength(1);
     },
   );
 
   it('a submit the service turns down is queued with what was sent', async () => {
-    const { c, profile } = client();
+    const { c } = client();
     routes['/api/ladder/start'] = (_q, res) => json(res, 200, granted);
     routes['/api/ladder/submit'] = (_q, res) => json(res, 200, { ok: false, error: 'bad_token' });
     await c.startRun('endless_sea', { stageId: 1 });
-    expect((await c.submit('endless_sea', RUN)).source).toBe('local');
-    expect(profile.pendingLadderRuns).toMatchObject([
-      { board: 'endless_sea', score: 1235, label: seen[1]!.body!.label as string },
-    ]);
+    const answer = await c.submit('endless_sea', RUN);
+    expect(answer).toMatchObject({
+      result: null,
+      queued: { board: 'endless_sea', score: 1235, label: seen[1]!.body!.label as string },
+    });
   });
 
   it('keeps the last ten queued runs, dropping the oldest, and never sends the queue', async () => {
     const { c, profile } = client();
-    for (let i = 1; i <= 11; i++) await c.submit('daily_scroll', { score: i, label: `#${i}` });
+    for (let i = 1; i <= 11; i++) {
+      const { queued } = await c.submit('daily_scroll', { score: i, label: `#${i}` });
+      queuePendingRun(profile, queued!);
+    }
     expect(profile.pendingLadderRuns.map((r) => r.score)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(seen).toEqual([]);
   });
@@ -273,12 +282,11 @@ describe('the ladder client with the service', () => {
   });
 
   it('gives up on a service that does not answer in time', async () => {
-    const { c, profile } = client(100);
+    const { c } = client(100);
     routes['/api/ladder/start'] = () => {};
     expect(await c.startRun('daily_scroll', { stageId: 1 })).toMatchObject({ ok: false, offline: true });
     expect(c.getStatus()).toBe('offline');
-    expect((await c.submit('daily_scroll', RUN)).source).toBe('local');
-    expect(profile.pendingLadderRuns).toHaveLength(1);
+    expect((await c.submit('daily_scroll', RUN)).queued).toMatchObject({ board: 'daily_scroll' });
   });
 
   it('encodes the query and never sends a season key of another form', async () => {

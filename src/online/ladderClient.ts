@@ -1,11 +1,11 @@
 /**
- * The ladder client: every finished run goes to its mode's board on the game service, and to the
- * on-device board first, always. Without the service (or without a run token granted at the
- * run's start) the run stays local and is queued in the profile. Nothing here throws to a caller:
+ * The ladder client: every finished run goes to its mode's board on the game service (the run's
+ * end has posted it to the on-device board first, always). Without the service (or without a run
+ * token granted at the run's start) the run stays local, and the answer names the queue entry the
+ * profile keeps for it; the client never writes the profile. Nothing here throws to a caller:
  * every operation answers a plain record, and a failure answers the local one.
  */
 import type { BoardId, PendingLadderRun, Profile } from '../profile/types';
-import { MAX_PENDING_RUNS } from '../profile/ladderRecords';
 import { isRecord } from '../profile/clean';
 import { env } from '../shared/env';
 import {
@@ -15,6 +15,7 @@ import {
   list,
   normalizePlatform,
   num,
+  pendingRunOf,
   sanitizePerks,
   sanitizeSynergies,
   seasonKeyOf,
@@ -51,6 +52,12 @@ export interface LadderSession {
 
 export type StartResult = ({ ok: true } & LadderSession) | { ok: false; offline: true; board: BoardId };
 
+/** What came of a run sent to the service: its answer when it took the run, else what to queue. */
+export interface LadderAnswer {
+  result: SubmitResult | null;
+  queued: PendingLadderRun | null;
+}
+
 interface RequestResult {
   ok: boolean;
   status: number;
@@ -62,7 +69,6 @@ export interface LeaderboardClientOptions {
   /** The service's base address; "" is the page's own origin. */
   getApiBaseUrl(): string;
   getClientPlatform(): string;
-  save(profile: Profile): void;
   timeoutMs?: number;
   /** The HTTP client; the platform's `fetch` unless a caller brings its own. */
   fetch?: typeof fetch;
@@ -84,11 +90,7 @@ export class LeaderboardClient {
 
   constructor(private readonly opts: LeaderboardClientOptions) {
     this.timeoutMs = opts.timeoutMs ?? 4000;
-    this.local = new LocalBoard({
-      getProfile: opts.getProfile,
-      getClientPlatform: opts.getClientPlatform,
-      save: opts.save,
-    });
+    this.local = new LocalBoard({ getProfile: opts.getProfile, getClientPlatform: opts.getClientPlatform });
   }
 
   getProfile(): Profile {
@@ -203,15 +205,17 @@ export class LeaderboardClient {
     this.activeSession = session;
   }
 
-  async submit(board: BoardId, entry: RunEntry): Promise<SubmitResult> {
+  /** Whether the run in play on `board` holds a grant, so its end will be sent to the service. */
+  granted(board: BoardId): boolean {
+    return !!this.activeSession && this.activeSession.board === board && !!this.activeSession.runToken;
+  }
+
+  /** Sends the finished run on its grant, once; the grant is spent either way. */
+  async submit(board: BoardId, entry: RunEntry): Promise<LadderAnswer> {
     const p = this.getProfile();
-    const localResult = this.local.submit(board, entry);
-    const session = this.activeSession && this.activeSession.board === board ? this.activeSession : null;
+    const session = this.granted(board) ? this.activeSession! : null;
     this.activeSession = null;
-    if (!session || !session.runToken) {
-      this.enqueuePending(board, entry);
-      return localResult;
-    }
+    if (!session || !session.runToken) return { result: null, queued: pendingRunOf(board, entry) };
     const body: Record<string, unknown> = {
       runToken: session.runToken,
       ...this.identity(),
@@ -232,10 +236,9 @@ export class LeaderboardClient {
     const res = await this.request('/api/ladder/submit', { method: 'POST', body });
     if (res.ok && isRecord(res.data) && res.data.ok === true) {
       this.boardCache.delete(board);
-      return cloudSubmitResult(res.data);
+      return { result: cloudSubmitResult(res.data), queued: null };
     }
-    this.enqueuePending(board, body);
-    return localResult;
+    return { result: null, queued: pendingRunOf(board, body) };
   }
 
   async fetchBoard(board: BoardId, seasonKey = ''): Promise<BoardResponse> {
@@ -267,28 +270,6 @@ export class LeaderboardClient {
       },
     });
     return { ok: res.ok && isRecord(res.data) && res.data.ok === true };
-  }
-
-  /** The queue travels only inside the profile the cloud vault uploads; nothing here sends it. */
-  private enqueuePending(board: BoardId, values: Record<string, unknown>): void {
-    try {
-      const p = this.getProfile();
-      if (!Array.isArray(p.pendingLadderRuns)) p.pendingLadderRuns = [];
-      const run: PendingLadderRun = {
-        board,
-        score: int(values.score),
-        durationSec: int(values.durationSec),
-        label: typeof values.label === 'string' ? values.label : '',
-        createdAt: env.wallNow(),
-      };
-      p.pendingLadderRuns.push(run);
-      if (p.pendingLadderRuns.length > MAX_PENDING_RUNS) {
-        p.pendingLadderRuns.splice(0, p.pendingLadderRuns.length - MAX_PENDING_RUNS);
-      }
-      this.opts.save(p);
-    } catch {
-      // A queue that cannot be kept costs only the service's copy; the local board has the run.
-    }
   }
 }
 

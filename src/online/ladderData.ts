@@ -3,9 +3,10 @@
  * values the service is told, the run's build as a board keeps it, the local record digest, and
  * the cleaning of whatever the service answers (numbers through `Number`, lists forced to lists).
  */
-import type { BoardId, BoardRecord, LadderPerks, LadderSynergy } from '../profile/types';
+import type { BoardId, BoardRecord, LadderPerks, LadderSynergy, PendingLadderRun } from '../profile/types';
 import { isRecord } from '../profile/clean';
 import { roundHalfUp } from '../shared/num';
+import { env } from '../shared/env';
 
 export const BOARD_NAMES: Readonly<Record<BoardId, string>> = {
   road_master: '通天总榜',
@@ -131,4 +132,15 @@ export function recordDigest(
 /** Board order: score, then the longer run; a stable sort keeps earlier ties first. */
 export function byBoardOrder(a: BoardRecord, b: BoardRecord): number {
   return num(b.score) - num(a.score) || num(b.durationSec) - num(a.durationSec);
+}
+
+/** The queue entry of a run the service did not take (see `queuePendingRun`). */
+export function pendingRunOf(board: BoardId, values: Record<string, unknown>): PendingLadderRun {
+  return {
+    board,
+    score: int(values.score),
+    durationSec: int(values.durationSec),
+    label: typeof values.label === 'string' ? values.label : '',
+    createdAt: env.wallNow(),
+  };
 }

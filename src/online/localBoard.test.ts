@@ -10,7 +10,7 @@ import {
 } from './ladderData';
 import { newProfile, normalizeProfile } from '../profile/profile';
 import { setEnv } from '../shared/env';
-import type { BoardRecord, Profile } from '../profile/types';
+import type { BoardId, BoardRecord, Profile } from '../profile/types';
 
 let restore: () => void;
 beforeEach(() => {
@@ -18,17 +18,23 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
+/** A board over `profile`, and posting as a run's end does: the profile keeps the boards. */
+function boardOver(profile: Profile) {
+  const board = new LocalBoard({ getProfile: () => profile, getClientPlatform: () => 'web' });
+  const submit = (id: BoardId, entry: BoardRecord) => {
+    const post = board.post(id, entry);
+    profile.localBoards = post.boards;
+    return post.result;
+  };
+  return { board, submit };
+}
+
 function boardOf(scores: [number, number][] = []) {
   const profile = newProfile();
   profile.alias = '青衫·剑客';
-  let saves = 0;
-  const board = new LocalBoard({
-    getProfile: () => profile,
-    getClientPlatform: () => 'web',
-    save: () => saves++,
-  });
-  for (const [score, durationSec] of scores) board.submit('endless_sea', { score, durationSec });
-  return { profile, board, saves: () => saves };
+  const { board, submit } = boardOver(profile);
+  for (const [score, durationSec] of scores) submit('endless_sea', { score, durationSec });
+  return { profile, board, submit };
 }
 
 describe('the local board', () => {
@@ -82,8 +88,8 @@ describe('the local board', () => {
       { rank: 20, totalPlayers: 20, beatPct: 0, isNewBest: false, above: null },
     ],
   ] as const)('ranks a run on %s', (_n, before, [score, durationSec], want) => {
-    const { board, profile } = boardOf(before.map((x) => [...x] as [number, number]));
-    const r = board.submit('endless_sea', { score, durationSec });
+    const { submit, profile } = boardOf(before.map((x) => [...x] as [number, number]));
+    const r = submit('endless_sea', { score, durationSec });
     expect({
       rank: r.rank,
       totalPlayers: r.totalPlayers,
@@ -101,12 +107,13 @@ describe('the local board', () => {
     expect([r.source, r.offline, r.list]).toEqual(['local', true, list]);
   });
 
-  it('stores a whole record from a sparse entry, filled from the profile, and saves it', () => {
-    const { board, profile, saves } = boardOf();
+  it('answers a whole record from a sparse entry, filled from the profile, which it leaves alone', () => {
+    const { board, profile } = boardOf();
     profile.cosmetics.customSealText = '画圣';
     profile.equippedBrush = 'bamboo';
+    const before = structuredClone(profile);
     // stored shapes of older versions and junk come in too
-    const r = board.submit('daily_scroll', {
+    const { boards, result: r } = board.post('daily_scroll', {
       score: 99.5,
       durationSec: 119.6,
       kills: 7,
@@ -118,7 +125,8 @@ describe('the local board', () => {
       synergies: [{ id: 'sword_rain', tier: 1.6 }, { id: '', tier: 3 }, 'junk'],
       alias: '<b>not an alias</b>',
     } as unknown as BoardRecord);
-    const stored = profile.localBoards.daily_scroll[0]!;
+    expect(profile).toEqual(before);
+    const stored = boards.daily_scroll[0]!;
     expect(stored).toMatchObject({
       id: `${Date.UTC(2026, 11, 25, 3)}_iiii`,
       playerId: profile.playerId,
@@ -142,21 +150,16 @@ describe('the local board', () => {
       updatedAt: '2026-12-25T03:00:00.000Z',
       digest: recordDigest({ board: 'daily_scroll', score: 100, durationSec: 120, kills: 7, maxCombo: 0 }),
     });
-    expect([r.seasonKey, saves()]).toEqual(['2026-12-25', 1]);
+    expect(r.seasonKey).toBe('2026-12-25');
     // the secret never reaches a board
-    expect(JSON.stringify(profile.localBoards)).not.toContain(profile.playerKey);
+    expect(JSON.stringify(boards)).not.toContain(profile.playerKey);
   });
 
   it('orders records whose figures were lost in storage without comparing undefined', () => {
     const stored = normalizeProfile({
       localBoards: { road_master: [{ score: 'x' }, { durationSec: 5 }, { score: 10 }] },
     }) as Profile;
-    const board = new LocalBoard({
-      getProfile: () => stored,
-      getClientPlatform: () => 'web',
-      save: () => {},
-    });
-    board.submit('road_master', { score: 1 });
+    boardOver(stored).submit('road_master', { score: 1 });
     expect(stored.localBoards.road_master.map((r: BoardRecord) => [r.score, r.durationSec])).toEqual([
       [10, 0],
       [1, 0],

@@ -1,6 +1,8 @@
 /**
  * The on-device ladder: a top-20 list per board inside the profile, which every finished run is
  * posted to first, and which stands in for the service's boards whenever it cannot be reached.
+ * Posting answers the boards as they become; the run's end keeps them with the rest of what the
+ * run changed, in its one save.
  */
 import type { BoardId, BoardRecord, Profile } from '../profile/types';
 import { DEFAULT_SEAL_TEXT, FALLBACK_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
@@ -106,10 +108,14 @@ export function figuresOf(raw: Record<string, unknown>, read: (value: unknown) =
 }
 
 export interface LocalBoardDeps {
-  getProfile(): Profile;
+  getProfile(): Readonly<Profile>;
   getClientPlatform(): string;
-  /** Saves the profile; a failure to save is the store's to report, never the caller's. */
-  save(profile: Profile): void;
+}
+
+/** A run posted to the device's board: the profile's boards with it in, and where it landed. */
+export interface LocalPost {
+  boards: Profile['localBoards'];
+  result: SubmitResult;
 }
 
 export function profileAlias(p: Profile): string {
@@ -167,25 +173,27 @@ export class LocalBoard {
     return record;
   }
 
-  submit(board: BoardId, entry: RunEntry): SubmitResult {
+  /** The run on its board; the profile is left as it was, for the caller to keep the boards. */
+  post(board: BoardId, entry: RunEntry): LocalPost {
     const p = this.deps.getProfile();
-    if (!p.localBoards || typeof p.localBoards !== 'object') {
-      p.localBoards = { road_master: [], endless_sea: [], daily_scroll: [] };
-    }
-    if (!Array.isArray(p.localBoards[board])) p.localBoards[board] = [];
+    const boards: Profile['localBoards'] = {
+      road_master: [],
+      endless_sea: [],
+      daily_scroll: [],
+      ...(p.localBoards && typeof p.localBoards === 'object' ? p.localBoards : {}),
+    };
     const record = this.buildRecord(board, entry);
-    const before = p.localBoards[board];
+    const before = this.list(board);
     const oldTop = int(before[0]?.score);
     const sorted = [...before, record].sort(byBoardOrder).slice(0, MAX_BOARD_ENTRIES);
-    p.localBoards[board] = sorted;
-    this.deps.save(p);
+    boards[board] = sorted;
 
     const at = sorted.indexOf(record);
     const total = sorted.length;
     const rank = at >= 0 ? at + 1 : total;
     const beatPct = total > 1 ? Math.round(((total - rank) / (total - 1)) * 1000) / 10 : 100;
     const above = at > 0 ? sorted[at - 1]! : null;
-    return {
+    const result: SubmitResult = {
       ok: true,
       accepted: true,
       shadow: false,
@@ -209,6 +217,7 @@ export class LocalBoard {
       offline: true,
       list: sorted,
     };
+    return { boards, result };
   }
 
   toBoardResponse(board: BoardId): BoardResponse {

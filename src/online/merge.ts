@@ -11,7 +11,6 @@ import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../profile/cosmetics
 import { BOARD_IDS, MAX_BOARD_ENTRIES, MAX_PENDING_RUNS } from '../profile/ladderRecords';
 import {
   DEFAULT_GRADE,
-  STAGE_COUNT,
   UPGRADE_KEYS,
   normalizeProfile,
   refreshDaily,
@@ -19,6 +18,7 @@ import {
   totalStars,
 } from '../profile/profile';
 import type { BoardRecord, Cosmetics, Profile, StageRecord } from '../profile/types';
+import { STAGE_COUNT } from '../progression/stages';
 
 export interface MergeOptions {
   /** The incoming side gives `playerId` (with its `playerKey`), `alias` and the seal text. */

@@ -24,7 +24,6 @@ export const EXCHANGE_SOUL_PRICE = 500;
 export const EXCHANGE_SEAL_GAIN = 5;
 
 export const EXCHANGE_TITLE = '以墨换契（防墨魂溢出）';
-export const EXCHANGE_LINE = '消耗 500 墨魂 拓换 5 枚朱砂印契';
 export const EXCHANGE_BUTTON_TEXT = '500魂 → 5印契';
 
 // ---------------------------------------------------------------------------------------------

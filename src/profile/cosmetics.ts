@@ -275,15 +275,3 @@ export function cosmeticCatalogue(kind: CosmeticKind): readonly CosmeticDef[] {
 export function equippedPaper(profile: Profile): PaperDef {
   return paperById(profile.cosmetics.equippedPaper);
 }
-
-export function equippedSealDef(profile: Profile): SealDef {
-  return sealById(profile.cosmetics.equippedSeal);
-}
-
-export function equippedEffect(profile: Profile): EffectDef {
-  return effectById(profile.cosmetics.equippedEffect);
-}
-
-export function equippedTrail(profile: Profile): TrailDef {
-  return trailById(profile.cosmetics.equippedTrail);
-}

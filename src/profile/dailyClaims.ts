@@ -22,7 +22,6 @@ export const BOX_SOULS = 80;
 export const BOX_SEALS = 5;
 
 export const GIFT_TITLE = '每日免费蘸墨 · 七日雅集';
-export const GIFT_LINE = '每日上线领 50 墨魂，满第 7 天额外赠 10 朱砂印契！';
 export const QUESTS_TITLE = '今日三题（全清开全勤墨匣 +80魂 +5印契）';
 export const BOX_BUTTON_TEXT = '开启全勤墨匣（+80魂 · +5印契）';
 export const BOX_OPENED_TEXT = '全勤墨匣已开启 ✓';

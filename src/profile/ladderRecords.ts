@@ -14,6 +14,7 @@ import type {
   LadderPerks,
   LadderSynergy,
   PendingLadderRun,
+  Profile,
   RecordValue,
 } from './types';
 
@@ -29,6 +30,18 @@ const GAME_MODES: readonly string[] = ['road', 'endless', 'daily'];
 export const MAX_BOARD_ENTRIES = 20;
 export const MAX_HISTORY_ENTRIES = 20;
 export const MAX_PENDING_RUNS = 10;
+
+/**
+ * Keeps a run the service did not take in the profile's queue, the oldest making way past the
+ * bound. The queue travels only inside the profile the cloud vault uploads; nothing sends it.
+ */
+export function queuePendingRun(profile: Pick<Profile, 'pendingLadderRuns'>, run: PendingLadderRun): void {
+  if (!Array.isArray(profile.pendingLadderRuns)) profile.pendingLadderRuns = [];
+  profile.pendingLadderRuns.push(run);
+  if (profile.pendingLadderRuns.length > MAX_PENDING_RUNS) {
+    profile.pendingLadderRuns.splice(0, profile.pendingLadderRuns.length - MAX_PENDING_RUNS);
+  }
+}
 
 const TEXT_MAX = 64;
 const COUNT_MAX = 99999999;

@@ -5,6 +5,7 @@
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import { ENDLESS_TIER_IDS } from '../progression/endless';
+import { STAGE_COUNT, STAR_MILESTONES } from '../progression/stages';
 import { ACHIEVEMENT_IDS } from './achievementIds';
 import { DEFAULT_SEAL_TEXT, normalizeAlias, normalizeSealText, randomAlias } from './alias';
 import { BRUSH_IDS } from './brushes';
@@ -31,8 +32,7 @@ export const PROFILE_KEY_V4 = 'shuanghao_wenyan_profile_v4';
 export const PROFILE_KEY_V3 = 'shuanghao_wenyan_profile_v3';
 export const BEST_KEY_V2 = 'shuanghao_wenyan_best_v2';
 
-export const STAGE_COUNT = 9;
-export const STAR_MILESTONE_STARS: readonly number[] = [9, 18, 24, 27];
+const STAR_MILESTONE_STARS: readonly number[] = STAR_MILESTONES.map(([stars]) => stars);
 export const UPGRADE_KEYS: readonly UpgradeKey[] = ['power', 'ink', 'seal', 'vital', 'luck', 'epiphany'];
 export const UPGRADE_MAX_LEVEL = 5;
 export const DAILY_BUFF_RUNS = 3;

@@ -1,6 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { Profile } from './types';
-import { settleRun, recordRunStats, endlessSoulReward, pickPoem, type RunOutcome } from './settlement';
+import {
+  settleRun as settle,
+  recordRunStats,
+  endlessSoulReward,
+  pickPoem,
+  type RunOutcome,
+} from './settlement';
 import { newProfile } from './profile';
 import { memoryStore, setStore } from './storage';
 import { stageById } from '../progression/stages';
@@ -9,6 +15,21 @@ import { setEnv } from '../shared/env';
 import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
 
 beforeEach(() => setStore(memoryStore()));
+
+/** Settles as the page does: the profile takes what the run left it. */
+function settleRun(p: Profile, run: RunOutcome, mul: number) {
+  const end = settle(p, run, mul);
+  Object.assign(p, end.profile);
+  return { ...end.view, ladder: end.ladder };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
 
 function outcome(over: Partial<RunOutcome> = {}): RunOutcome {
   const stageId = over.stageId ?? 1;
@@ -42,12 +63,43 @@ function outcome(over: Partial<RunOutcome> = {}): RunOutcome {
   };
 }
 
+describe('settling', () => {
+  it.each(['road', 'endless', 'daily'] as const)(
+    'reads a %s run and the profile and changes neither, answering the profile it leaves',
+    (gameMode) => {
+      const p = newProfile();
+      const c = dailyChallengeFor(p.daily.dateKey);
+      const stageDef =
+        gameMode === 'endless'
+          ? endlessStageRecord()
+          : gameMode === 'daily'
+            ? dailyStageRecord(c)
+            : stageById(1);
+      const run = outcome({
+        gameMode,
+        stageDef,
+        dailyChallenge: gameMode === 'daily' ? c : null,
+        score: 5000,
+        kills: 40,
+      });
+      const before = structuredClone(p);
+      const end = settle(deepFreeze(p), deepFreeze(run), 1);
+      expect(p).toEqual(before);
+      expect(end.profile.runs).toBe(1);
+      expect(end.profile.souls).toBe(before.souls + end.view.souls);
+      expect(end.profile.achievements.stats.totalSlices).toBe(before.achievements.stats.totalSlices);
+      expect(end.profile.daily.stats.dailyRuns).toBe(1);
+      expect(end.ladder.record.score).toBe(5000);
+    },
+  );
+});
+
 describe('a road run settled', () => {
   it.each([
     // name, outcome, soul multiplier, souls, stars, grade
     [
-      'stage 1 won, 30 kills, 3000 points after the bonus: 102 + 80 first clear',
-      { kills: 30, score: 2520, hp: 4 },
+      'stage 1 won, 30 kills, 3000 points: 102 + 80 first clear',
+      { kills: 30, score: 3000, hp: 4 },
       1,
       182,
       1,
@@ -56,7 +108,7 @@ describe('a road run settled', () => {
     ['a defeat on stage 1 with nothing: the 15-soul floor', { victory: false, hp: 0 }, 1, 15, 0, '惜败'],
     [
       'stage 9 won, 200 kills, 50000 points: the 375 cap (+ first clear)',
-      { stageId: 9, kills: 200, score: 49520 },
+      { stageId: 9, kills: 200, score: 50000 },
       1,
       375 + stageById(9).firstReward,
       1,
@@ -64,7 +116,7 @@ describe('a road run settled', () => {
     ],
     [
       'the same with the dragon brush: 431',
-      { stageId: 9, kills: 200, score: 49520 },
+      { stageId: 9, kills: 200, score: 50000 },
       1.15,
       431 + stageById(9).firstReward,
       1,
@@ -87,16 +139,7 @@ describe('a road run settled', () => {
       [{ score: st.grade4, bossDefeated: true, hp: 4, tookDamage: false }, 3, '逸品'],
     ];
     for (const [over, stars, grade] of cases) {
-      // The victory bonus is added first: a damaged run gains hp × 120, a clean one 15 %.
-      const s = settleRun(
-        newProfile(),
-        outcome({
-          ...over,
-          score:
-            over.tookDamage === false ? Math.ceil(over.score! / 1.15) : over.score! - (over.hp ?? 4) * 120,
-        }),
-        1,
-      );
+      const s = settleRun(newProfile(), outcome(over), 1);
       expect([s.stars, s.grade], JSON.stringify(over)).toEqual([stars, grade]);
     }
   });
@@ -106,7 +149,7 @@ describe('a road run settled', () => {
     const s = settleRun(
       p,
       outcome({
-        score: 100,
+        score: 580,
         bossDefeated: true,
         perks: { lotus: 2, seal: 0 },
         activeSynergies: { red_magnet: 1, gold_leaves: 0, lotus_wave: 1 },
@@ -133,14 +176,14 @@ describe('a road run settled', () => {
     expect([lost.title, lost.nextStage, p.stageRecords['1']!.bestScore]).toEqual([
       '《素纸初开残墨图》',
       null,
-      100 + 480,
+      580,
     ]);
   });
 
   it('pays the three-star reward once, and an equal re-grade replaces 逸品 but keeps the clean record', () => {
     const p = newProfile();
     const st = stageById(1);
-    const flawless = outcome({ score: Math.ceil(st.grade4 / 1.15), bossDefeated: true, tookDamage: false });
+    const flawless = outcome({ score: st.grade4, bossDefeated: true, tookDamage: false });
     expect(settleRun(p, flawless, 1).statLines[0]).toContain('(3★+40)');
     const again = settleRun(p, outcome({ score: st.grade3, bossDefeated: true, hp: 3 }), 1);
     expect(again.statLines[0]).not.toContain('3★');
@@ -279,7 +322,6 @@ describe('the daily challenge settled', () => {
           stageDef: dailyStageRecord(c),
           score: 400,
         });
-        recordRunStats(p, run);
         return settleRun(p, run, 1).seals;
       };
       expect([finish(), finish()]).toEqual([5, 0]);

@@ -1,8 +1,10 @@
 /**
  * What a finished run leaves in the profile: its counters added to today's and the lifetime
  * statistics, road grades and stars, souls and seal tokens, records and milestones, and the
- * texts the end screen shows for it. Everything is written before the end screen is shown, so
- * leaving it in any way keeps what the run earned.
+ * texts the end screen shows for it. Settling reads the finished run and the profile and answers
+ * the profile as the run leaves it, the end screen's view and the ladder's entry; the page takes
+ * the profile and saves it once, before anything is shown, so leaving in any way keeps what the
+ * run earned.
  */
 import type {
   Profile,
@@ -16,8 +18,15 @@ import type {
 import type { StageDef } from '../progression/stages';
 import type { DailyChallenge } from '../progression/daily';
 import { dailyPerformanceSouls } from '../progression/daily';
-import { refreshDaily, totalStars, STAGE_COUNT } from './profile';
-import { stageById, stageNumerals, realmTitle } from '../progression/stages';
+import { refreshDaily, totalStars } from './profile';
+import {
+  stageById,
+  stageNumerals,
+  realmTitle,
+  progressAfterVictory,
+  STAGE_COUNT,
+  STAR_MILESTONES,
+} from '../progression/stages';
 import {
   ENDLESS_TIERS,
   endlessTierFor,
@@ -35,7 +44,7 @@ export interface RunOutcome {
   readonly stageId: number;
   readonly stageDef: StageDef;
   readonly dailyChallenge: DailyChallenge | null;
-  score: number;
+  readonly score: number;
   readonly riskScore: number;
   readonly kills: number;
   readonly maxCombo: number;
@@ -68,16 +77,8 @@ export function runBuildSummary(run: Pick<RunOutcome, 'perks' | 'activeSynergies
   return { perks, synergies };
 }
 
-/** Road milestones by total stars: [stars, souls, seals]. */
-export const STAR_MILESTONES: readonly (readonly [number, number, number])[] = [
-  [9, 120, 10],
-  [18, 200, 15],
-  [24, 320, 20],
-  [27, 500, 30],
-];
-
-export interface Settlement {
-  /** The run's score after the road's victory bonus. */
+/** What the end screen shows of a settled run. */
+export interface EndView {
   score: number;
   souls: number;
   seals: number;
@@ -92,8 +93,25 @@ export interface Settlement {
   /** Road only: the grade and stars earned (0 stars on a defeat). */
   stars: number;
   grade: string;
-  /** What the ladder is handed for this run, on its mode's board. */
-  ladder: { board: BoardId; record: BoardRecord };
+}
+
+/** What the ladder is handed for a run, on its mode's board. */
+export interface LadderEntry {
+  board: BoardId;
+  record: BoardRecord;
+}
+
+export interface Settlement {
+  /** The profile as the run leaves it: a changed copy, the one settled from is left as it was. */
+  profile: Profile;
+  view: EndView;
+  ladder: LadderEntry;
+}
+
+/** What each mode's settling answers, over the copy of the profile it pays into. */
+interface Settled {
+  view: EndView;
+  ladder: LadderEntry;
 }
 
 /** The ladder record of a finished run; `label` and the board's own figures come from the mode. */
@@ -118,7 +136,7 @@ function ladderRecord(
   };
 }
 
-/** Adds the run's counters to today's and the lifetime statistics; nothing is saved here. */
+/** Adds the run's counters to today's and the lifetime statistics of `profile` (settling does it on its copy). */
 export function recordRunStats(profile: Profile, run: RunOutcome): void {
   refreshDaily(profile);
   const d = profile.daily.stats;
@@ -196,18 +214,27 @@ function pay(profile: Profile, run: RunOutcome, souls: number, seals: number): v
   profile.bestCombo = Math.max(profile.bestCombo, run.maxCombo);
 }
 
-/** Grades and pays the finished run into the profile, and answers what the end screen shows of it. */
-export function settleRun(profile: Profile, run: RunOutcome, soulMul: number): Settlement {
-  if (run.gameMode === 'endless') return settleEndless(profile, run);
-  if (run.gameMode === 'daily' && run.dailyChallenge) return settleDaily(profile, run, run.dailyChallenge);
-  return settleRoad(profile, run, soulMul);
+/**
+ * Grades the finished run and pays it: answers the profile it leaves (statistics first, then the
+ * mode's pay), what the end screen shows of it and what the ladder is handed. Neither the run nor
+ * the profile handed in is changed.
+ */
+export function settleRun(profile: Readonly<Profile>, run: RunOutcome, soulMul: number): Settlement {
+  const next = structuredClone(profile) as Profile;
+  recordRunStats(next, run);
+  let settled: Settled;
+  if (run.gameMode === 'endless') settled = settleEndless(next, run);
+  else if (run.gameMode === 'daily' && run.dailyChallenge)
+    settled = settleDaily(next, run, run.dailyChallenge);
+  else settled = settleRoad(next, run, soulMul);
+  return { profile: next, ...settled };
 }
 
-function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlement {
+function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settled {
   const stage = run.stageDef;
   const id = stage.id;
   const numeral = stageNumerals[id] ?? String(id);
-  if (run.victory) run.score = run.tookDamage ? run.score + run.hp * 120 : roundHalfUp(run.score * 1.15);
+  // The run's end already added the victory bonus.
   const score = run.score;
 
   let stars = 0;
@@ -221,7 +248,8 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlem
     if (stars === 3 && score >= stage.grade4 && !run.tookDamage) [grade, flawless] = ['逸品', true];
   }
 
-  const firstClear = run.victory && id > profile.clearedStage;
+  const progress = run.victory ? progressAfterVictory(profile, id) : null;
+  const firstClear = progress?.firstClear === true;
   const old = { ...EMPTY_RECORD, ...(profile.stageRecords[String(id)] ?? {}) };
   const first3 = stars === 3 && !old.star3Claimed;
 
@@ -252,9 +280,9 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlem
   }
 
   pay(profile, run, souls, seals);
-  if (firstClear) {
-    profile.clearedStage = id;
-    if (id < 9) profile.selectedStage = id + 1;
+  if (progress?.firstClear) {
+    profile.clearedStage = progress.clearedStage;
+    profile.selectedStage = progress.selectedStage;
   }
 
   const title = run.victory
@@ -274,8 +302,8 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlem
   if (firstReward > 0) paid += ` (首通+${firstReward})`;
   if (star3Reward > 0) paid += ` (3★+${star3Reward})`;
   if (seals > 0) paid += ` · +${seals} 印契`;
-  const next = run.victory && id < 9 ? stageById(id + 1) : null;
-  return {
+  const next = run.victory && id < STAGE_COUNT ? stageById(id + 1) : null;
+  const view: EndView = {
     score,
     souls,
     seals,
@@ -292,6 +320,9 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlem
     replayLabel: '再战本重',
     stars,
     grade,
+  };
+  return {
+    view,
     ladder: {
       board: 'road_master',
       record: ladderRecord(run, {
@@ -305,7 +336,7 @@ function settleRoad(profile: Profile, run: RunOutcome, soulMul: number): Settlem
   };
 }
 
-function settleEndless(profile: Profile, run: RunOutcome): Settlement {
+function settleEndless(profile: Profile, run: RunOutcome): Settled {
   const e = profile.endless;
   const wave = waveNumber(run.elapsed);
   const bonus = profile.daily.dailyBuffRunsLeft > 0;
@@ -346,7 +377,7 @@ function settleEndless(profile: Profile, run: RunOutcome): Settlement {
   if (bonus) paid += ' (日初+25%)';
   if (seals > 0) paid += ` · +${seals} 印契`;
   const owned = Object.values(run.perks).filter((l) => l > 0).length;
-  return {
+  const view: EndView = {
     score: run.score,
     souls,
     seals,
@@ -364,6 +395,9 @@ function settleEndless(profile: Profile, run: RunOutcome): Settlement {
     replayLabel: '再探无尽墨海',
     stars: 0,
     grade: '',
+  };
+  return {
+    view,
     ladder: {
       board: 'endless_sea',
       record: ladderRecord(run, {
@@ -377,7 +411,7 @@ function settleEndless(profile: Profile, run: RunOutcome): Settlement {
   };
 }
 
-function settleDaily(profile: Profile, run: RunOutcome, c: DailyChallenge): Settlement {
+function settleDaily(profile: Profile, run: RunOutcome, c: DailyChallenge): Settled {
   let souls = 0;
   let seals = 0;
   const day = profile.daily;
@@ -389,7 +423,7 @@ function settleDaily(profile: Profile, run: RunOutcome, c: DailyChallenge): Sett
   souls += dailyPerformanceSouls(run.kills, run.score);
   day.challengeBestScore = Math.max(day.challengeBestScore, run.score);
   pay(profile, run, souls, seals);
-  return {
+  const view: EndView = {
     score: run.score,
     souls,
     seals,
@@ -406,6 +440,9 @@ function settleDaily(profile: Profile, run: RunOutcome, c: DailyChallenge): Sett
     replayLabel: '再试今日画题',
     stars: 0,
     grade: '',
+  };
+  return {
+    view,
     ladder: {
       board: 'daily_scroll',
       record: ladderRecord(run, {

@@ -42,14 +42,6 @@ export const DAILY_CURSES: readonly DailyCurse[] = [
   { id: 'c_nolamp', name: '孤灯难觅', desc: '本局不再刷新幽灯纸魅' },
 ];
 
-export function dailyBlessingById(id: string): DailyBlessing | undefined {
-  return DAILY_BLESSINGS.find((b) => b.id === id);
-}
-
-export function dailyCurseById(id: string): DailyCurse | undefined {
-  return DAILY_CURSES.find((c) => c.id === id);
-}
-
 /** Effect numbers of the blessings and curses, read by the rules they bend. */
 export const DAILY_DRY_THRESHOLD_FLOOR = 0.48;
 export const DAILY_MIRROR_FIRST = 10;

@@ -1,5 +1,6 @@
 import { roundHalfUp } from '../shared/num';
 import type { SpawnWeights, StageDef, ThemeRecord } from './stages';
+import { isEndlessOpen } from './stages';
 
 /** The paper of an endless stretch; the same six are the daily challenge's themes. */
 export type EndlessTheme = ThemeRecord;
@@ -213,7 +214,7 @@ export interface EndlessLobbyTexts {
 }
 
 export function endlessLobbyTexts(p: EndlessLobbyInput): EndlessLobbyTexts {
-  const open = p.clearedStage >= 1;
+  const open = isEndlessOpen(p.clearedStage);
   const stored = endlessTierById(p.endless.tier);
   const next = ENDLESS_TIERS.find((t) => !p.endless.milestonesClaimed.includes(t.id));
   return {

@@ -141,7 +141,3 @@ export const DROP_KINDS: Readonly<Record<DropType, DropKind>> = {
   },
   dew: { dropType: 'dew', name: '清心露', char: '露', color: '#0f766e', bg: '#ccfbf1', r: 19, life: 20 },
 };
-
-export function isDropType(value: string): value is DropType {
-  return Object.prototype.hasOwnProperty.call(DROP_KINDS, value);
-}

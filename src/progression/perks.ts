@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../shared/num';
+import { DAILY_DRY_THRESHOLD_FLOOR } from './daily';
 
 export type PerkId =
   | 'suction'
@@ -508,6 +509,6 @@ export function dryThresholdFrom(parts: {
   if (!parts.totals) return BASE_DRY_THRESHOLD;
   let threshold = BASE_DRY_THRESHOLD + parts.totals.cursiveDryRatioBonus + parts.brushDryBonus;
   if (parts.swordRainTier >= 2) threshold = Math.max(threshold, 0.45);
-  if (parts.dryBlessing) threshold = Math.max(threshold, 0.48);
+  if (parts.dryBlessing) threshold = Math.max(threshold, DAILY_DRY_THRESHOLD_FLOOR);
   return Math.min(0.55, threshold);
 }

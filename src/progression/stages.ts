@@ -254,6 +254,14 @@ export const STAGES: readonly StageDef[] = [
 
 export const STAGE_COUNT = 9;
 
+/** Road milestones by total stars: [stars, souls, seals]. */
+export const STAR_MILESTONES: readonly (readonly [number, number, number])[] = [
+  [9, 120, 10],
+  [18, 200, 15],
+  [24, 320, 20],
+  [27, 500, 30],
+];
+
 /** Never fails: ids below 1 (or missing) give stage 1, ids above 9 give stage 9. */
 export function stageById(id?: number | null): StageDef {
   const wanted = id || 1;

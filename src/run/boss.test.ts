@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { RunState } from './types';
+import type { FeedToast } from './effectState';
 import type { GameMode } from '../profile/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
@@ -141,12 +142,18 @@ describe('the endless bounty', () => {
     run.endlessScoreMul = before;
     run.nextBossAt = 0.5;
     const feed = (): string[] => run.feedToasts.map((t) => t.text);
-    while (!run.boss) updateRun(run, 1 / 60, ports);
+    // Feed lines expire after a couple of seconds: every line posted is kept as it shows.
+    const posted = new Set<FeedToast>();
+    const frame = (): void => {
+      updateRun(run, 1 / 60, ports);
+      for (const t of run.feedToasts) posted.add(t);
+    };
+    while (!run.boss) frame();
     const came = run.elapsed;
     expect(feed()).toContain('幼墨蛟来袭！45s 伏龙赏金开启');
-    while (run.elapsed - came < after) updateRun(run, 1 / 60, ports);
+    while (run.elapsed - came < after) frame();
     // The bounty lapses into fury at 45 s, once.
-    const enraged = feed().filter((t) => t === '幼墨蛟转入狂墨态！速速伏之').length;
+    const enraged = [...posted].filter((t) => t.text === '幼墨蛟转入狂墨态！速速伏之').length;
     expect([run.boss.enraged, enraged]).toEqual(after > 45 ? [true, 1] : [false, 0]);
     const head = { ...run.boss.segs[0]! };
     damageBoss(run, 99, head.x, head.y, ports);

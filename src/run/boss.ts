@@ -79,7 +79,7 @@ export function spawnBoss(run: RunState, ports: RunPorts): void {
   };
   const text = endless ? `${serpent.name}破纸！45秒内伏龙必爆金匣` : `${serpent.name}破纸而出！圈其龙头破之`;
   floatText(run, W / 2, 0.35 * H, text, VERMILION, 20);
-  if (endless) pushFeed(run, ports, '', `${serpent.name}来袭！45s 伏龙赏金开启`, 'red');
+  if (endless) pushFeed(run, '', `${serpent.name}来袭！45s 伏龙赏金开启`, 'red');
   run.shake = 10;
   ports.sound.playSealSlam();
 }
@@ -145,16 +145,10 @@ function defeat(run: RunState, boss: Boss, ports: RunPorts): void {
     if (run.bossBountyTimer > 0) {
       run.endlessScoreMul = roundHalfUp(Math.min(3, run.endlessScoreMul + 0.25) * 100) / 100;
       spawnDrop(run, 'koi_box', ports, head.x, head.y);
-      pushFeed(
-        run,
-        ports,
-        '',
-        `伏龙赏金达成！爆【金鲤宝匣】· 全局积分 ×${run.endlessScoreMul.toFixed(2)}`,
-        'gold',
-      );
+      pushFeed(run, '', `伏龙赏金达成！爆【金鲤宝匣】· 全局积分 ×${run.endlessScoreMul.toFixed(2)}`, 'gold');
     } else {
       spawnDrop(run, 'bronze_box', ports, head.x, head.y);
-      pushFeed(run, ports, '', `${boss.name}已伏！爆【青铜墨匣】`, 'gold');
+      pushFeed(run, '', `${boss.name}已伏！爆【青铜墨匣】`, 'gold');
     }
     run.bossBountyTimer = 0;
     floatText(run, W / 2, 0.42 * H, `${boss.name}已伏！`, VERMILION, 23);

@@ -61,11 +61,16 @@ export function goldenTipKill(run: RunState, demon: Demon, c: BrushContact, port
   return true;
 }
 
+/** The wet stroke's drag reaches this far from a demon's centre; the ink ocean's rise widens it. */
+export function wetStrokeReach(demon: Demon, c: BrushContact): number {
+  return (demon.r + (c.abundant ? 24 : 18)) * (c.oceanTier >= 2 ? 1.8 : 1);
+}
+
 /** Heavy ink holds demons back: one near every second segment of the wet stroke is slowed. */
 export function slowByWetStroke(run: RunState, demon: Demon, c: BrushContact): void {
   const s = run.stroke;
   if (!run.drawing || c.flyingWhite || c.frozen || s.length <= 2 || demon.type === 'koi') return;
-  const reach = (demon.r + (c.abundant ? 24 : 18)) * (c.oceanTier >= 2 ? 1.8 : 1);
+  const reach = wetStrokeReach(demon, c);
   for (let i = 0; i + 1 < s.length; i += 2) {
     const a = s[i]!;
     const b = s[i + 1]!;

@@ -174,7 +174,7 @@ export function collectDrop(run: RunState, drop: Drop, ports: RunPorts): void {
       }
       const def = ITEMS[Math.floor(random(run) * ITEMS.length)] ?? ITEMS[0]!;
       collectItem(run, { ...def, x, y, r: 19, life: 0, age: 0 }, ports, true);
-      pushFeed(run, ports, '', `青铜墨匣 · ${perk.name}+1 · ${def.name} · 墨量+80`, 'gold');
+      pushFeed(run, '', `青铜墨匣 · ${perk.name}+1 · ${def.name} · 墨量+80`, 'gold');
       return;
     }
     case 'koi_box': {
@@ -190,7 +190,7 @@ export function collectDrop(run: RunState, drop: Drop, ports: RunPorts): void {
       run.dipTimer = 0;
       run.shake = Math.max(run.shake, 9);
       emit(run, { kind: 'hpChanged' });
-      pushFeed(run, ports, '', `✨ 金鲤宝匣三连升：${names.join(' / ')}！`, 'gold');
+      pushFeed(run, '', `✨ 金鲤宝匣三连升：${names.join(' / ')}！`, 'gold');
       floatText(run, x, y - 20, '金鲤宝匣 · 三连升阶 + 满血泥金！', '#b45309', 19);
       return;
     }
@@ -199,7 +199,7 @@ export function collectDrop(run: RunState, drop: Drop, ports: RunPorts): void {
       for (const orb of run.orbs.splice(0)) collectOrb(run, orb, ports);
       // Scrolls that those level-ups dropped are swept up with the rest.
       for (const d of run.drops.splice(0)) collectDrop(run, d, ports);
-      pushFeed(run, ports, '', '全屏吸墨符 · 全图墨珠与宝物尽收！');
+      pushFeed(run, '', '全屏吸墨符 · 全图墨珠与宝物尽收！');
       floatText(run, x, y - 16, '全屏吸墨归宗！', '#4338ca', 18);
       return;
     }
@@ -207,7 +207,7 @@ export function collectDrop(run: RunState, drop: Drop, ports: RunPorts): void {
       run.hp = Math.min(run.maxHp, run.hp + 1);
       run.shield = Math.min(2, run.shield + 1);
       emit(run, { kind: 'hpChanged' });
-      pushFeed(run, ports, '', '清心露 · 清气+1 · 获护墨金盾');
+      pushFeed(run, '', '清心露 · 清气+1 · 获护墨金盾');
       floatText(run, x, y - 16, '清心露 · 清气+1 + 金盾', '#0f766e', 16);
       return;
   }

@@ -33,6 +33,11 @@ export interface CoreFields {
   brushDef: BrushDef;
   totalTime: number;
   elapsed: number;
+  /**
+   * Ms of play, advanced by each frame's `dt` (hit-stops included, pauses not): the one clock the
+   * run reads. Stroke samples and feed lines are timed in it.
+   */
+  runTime: number;
   victory: boolean;
   tutorial: TutorialState | null;
   /** The play area's logical size; the page keeps it current as the paper is fitted. */

@@ -60,7 +60,7 @@ type DailyRun = ReturnType<typeof dailyRun>;
 
 /** The brush down at the left and drawn 300 px to the right, its tip resting there. */
 function drawLine(run: RunState, ports: RunPorts): void {
-  beginStroke(run, 200, 300, false, ports);
+  beginStroke(run, 200, 300, false);
   for (let x = 212; x <= 500; x += 12) extendStroke(run, x, 300, ports);
 }
 
@@ -164,9 +164,8 @@ function playDaily(today: string, seed: number, seconds: number): string[] {
     profile.tutorialDone = true;
     profile.runs = 1;
     const run = createRunState({ profile, W, H, today }, 'daily', 0);
-    const clock = { t: 0 };
-    const ports = silentPorts({ now: () => clock.t });
-    const brush = new ScriptedBrush(run, ports, clock, testRandom(seed + 1), W, H);
+    const ports = silentPorts();
+    const brush = new ScriptedBrush(run, ports, testRandom(seed + 1), W, H);
     const seen = new Set<number>();
     const spawns: string[] = [];
     const look = (): void => {
@@ -182,7 +181,6 @@ function playDaily(today: string, seed: number, seconds: number): string[] {
       // A player who never falls, so both attempts last the whole minute.
       if (run.hp <= 1) run.hp = run.maxHp;
       brush.frame();
-      clock.t += 1000 / 60;
       updateRun(run, DT, ports);
       for (const e of takeEvents(run)) {
         if (e.kind !== 'perkChoiceOwed') continue;
@@ -191,7 +189,6 @@ function playDaily(today: string, seed: number, seconds: number): string[] {
           if (pick)
             learnPerk(run, pick.id, ownedPerkIds(run).length >= 5 ? ownedPerkIds(run)[0]! : null, ports);
         }
-        run.mode = 'playing';
       }
       look();
     }

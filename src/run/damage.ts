@@ -15,6 +15,7 @@ import { collectDrop, collectOrb } from './collectibles';
 import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runSeal } from './loadout';
+import { DAILY_SEVER_INK_KEEP } from '../progression/daily';
 
 /** The stroke must be this long (px) before anything can cut it. */
 const MIN_CUTTABLE_ARC = 42;
@@ -85,7 +86,7 @@ export function hurtPlayer(run: RunState, x: number, y: number, ports: RunPorts)
 
   if (run.drawing && run.stroke.length >= 3) fadeBroken(run, run.stroke, x, y, 0.48);
   run.stroke.length = 0;
-  if (run.drawing) run.stroke.push(tipPoint(run, 6.5, ports.now()));
+  if (run.drawing) run.stroke.push(tipPoint(run, 6.5, run.runTime));
   run.strokeLen = 0;
 
   run.combo = 0;
@@ -146,12 +147,12 @@ export function breakLine(
     return;
   }
   if (run.boss && run.boss.hp > 0) run.bossLineBroken = true;
-  if (run.dailyChallenge?.curse.id === 'c_sever') run.ink = Math.max(0, run.ink * 0.65);
+  if (run.dailyChallenge?.curse.id === 'c_sever') run.ink = Math.max(0, run.ink * DAILY_SEVER_INK_KEEP);
 
   const cut = Math.max(0, Math.min(s.length - 1, Math.floor(index)));
   if (cut + 1 >= 2) fadeBroken(run, s.slice(0, cut + 1), x, y, 0.56);
   s.splice(0, cut + 1);
-  if (s.length === 0) s.push(tipPoint(run, 8.5, ports.now()));
+  if (s.length === 0) s.push(tipPoint(run, 8.5, run.runTime));
   run.strokeLen = recomputeArc(s);
   run.lineBreakCd = lineBreakCooldown(run.loadout.upgrades.vital);
 
@@ -233,6 +234,7 @@ export function stampSeal(
   const redMagnet = synergyTier(run, 'red_magnet');
   run.spirit = redMagnet >= 1 ? 15 : 0;
   run.sealsUsed += 1;
+  emit(run, { kind: 'sealStamped' });
 
   const { W, H } = run.view;
   let px = W / 2;

@@ -72,10 +72,6 @@ export const DEMON_AFFIXES: readonly AffixDef[] = [
   { id: 'hoard', name: '聚灵' },
 ];
 
-export function affixById(id: string | null): AffixDef | undefined {
-  return DEMON_AFFIXES.find((a) => a.id === id);
-}
-
 /** Phantoms and umbrella splits need room under the spawn limit. */
 export const CLONE_LIMIT = LIST_BOUNDS.enemiesForClones;
 export const ELITE_RADIUS = 1.18;

@@ -81,7 +81,7 @@ function step(run: RunState, ports: RunPorts, dt = 1 / 60) {
 
 /** Draws a straight stroke from (x0, y) to (x1, y) with samples 5 px apart. */
 function drawLine(run: RunState, ports: RunPorts, x0: number, x1: number, y: number) {
-  beginStroke(run, x0, y, false, ports);
+  beginStroke(run, x0, y, false);
   for (let x = x0 + 5; x <= x1; x += 5) extendStroke(run, x, y, ports);
 }
 

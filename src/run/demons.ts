@@ -10,7 +10,13 @@ import { LIST_BOUNDS } from './types';
 import { random } from './random';
 import { newDemon, CLONE_LIMIT } from './demonKinds';
 import { curseOf } from './spawn';
-import { goldenTipKill, slowByWetStroke, slashDivingBat, brushMeetsBullet } from './brushContact';
+import {
+  goldenTipKill,
+  slowByWetStroke,
+  slashDivingBat,
+  brushMeetsBullet,
+  wetStrokeReach,
+} from './brushContact';
 import { hurtPlayer, findStrokeHit, breakLine } from './damage';
 import { StrokeGrid } from './strokeGrid';
 import { DAILY_BULLET_SPEED_MUL } from '../progression/daily';
@@ -74,11 +80,6 @@ export function demonFrame(
   };
 }
 
-/** The wet stroke's drag reaches this far from a demon's centre. */
-function slowReach(e: Demon, c: BrushContact): number {
-  return (e.r + (c.abundant ? 24 : 18)) * (c.oceanTier >= 2 ? 1.8 : 1);
-}
-
 /** Every demon, from the last to the first, so deaths and departures during the walk are safe. */
 export function updateDemons(run: RunState, dt: number, f: DemonFrame, ports: RunPorts): void {
   const list = run.enemies;
@@ -105,7 +106,8 @@ function updateDemon(
     return;
   }
   if (f.contact.frozen) return;
-  if (f.grid?.near(run.stroke, e.x, e.y, slowReach(e, f.contact), true)) slowByWetStroke(run, e, f.contact);
+  if (f.grid?.near(run.stroke, e.x, e.y, wetStrokeReach(e, f.contact), true))
+    slowByWetStroke(run, e, f.contact);
   suck(run, e, f, dt);
   if (e.type === 'crane') leavePhantom(run, e, dt);
   if (e.type === 'bat') diveCycle(e, dt, f.mid);

@@ -17,16 +17,16 @@ export function endlessPacing(run: RunState, dt: number, ports: RunPorts): numbe
   if (curve.themeIdx !== run.endlessThemeIdx) {
     run.endlessThemeIdx = curve.themeIdx;
     emit(run, { kind: 'themeChanged' });
-    pushFeed(run, ports, '', `步入第 ${wave} 浪 · ${curve.theme.name}`);
+    pushFeed(run, '', `步入第 ${wave} 浪 · ${curve.theme.name}`);
   }
   if (run.elapsed >= run.nextWaveEventAt) {
     run.nextWaveEventAt += 60;
     waveEvent(run, Math.floor(run.elapsed / 60), wave, ports);
   }
   if (!run.boss && run.elapsed >= run.nextBossAt) spawnBoss(run, ports);
-  bossBounty(run, dt, ports);
+  bossBounty(run, dt);
   endlessDrops(run, dt, ports);
-  calamityStele(run, dt, ports);
+  calamityStele(run, dt);
 
   run.spawnTimer -= dt;
   if (run.spawnTimer <= 0) {
@@ -50,26 +50,26 @@ function waveEvent(run: RunState, k: number, wave: number, ports: RunPorts): voi
     spawnDemon(run, 'crow', true);
     for (let i = 0; i < 3; i++) spawnDemon(run, 'crow');
     spawnDrop(run, 'scroll', ports);
-    pushFeed(run, ports, '', `第 ${wave} 浪 · 寒鸦小潮来袭！`, 'red');
+    pushFeed(run, '', `第 ${wave} 浪 · 寒鸦小潮来袭！`, 'red');
   } else if (turn === 2) {
     spawnKoi(run);
     spawnDrop(run, 'bronze_box', ports);
-    pushFeed(run, ports, '', `第 ${wave} 浪 · 金鲤巡池 + 青铜墨匣！`, 'gold');
+    pushFeed(run, '', `第 ${wave} 浪 · 金鲤巡池 + 青铜墨匣！`, 'gold');
   } else {
     spawnItem(run, ports);
     spawnDrop(run, 'bronze_box', ports);
-    pushFeed(run, ports, '', `第 ${wave} 浪 · 文房天降！`, 'gold');
+    pushFeed(run, '', `第 ${wave} 浪 · 文房天降！`, 'gold');
   }
 }
 
 /** An endless boss not beaten within its bounty time turns furious. */
-function bossBounty(run: RunState, dt: number, ports: RunPorts): void {
+function bossBounty(run: RunState, dt: number): void {
   const boss = run.boss;
   if (!boss || run.bossBountyTimer <= 0) return;
   run.bossBountyTimer = Math.max(0, run.bossBountyTimer - dt);
   if (run.bossBountyTimer > 0 || boss.enraged) return;
   boss.enraged = true;
-  pushFeed(run, ports, '', `${boss.name}转入狂墨态！速速伏之`, 'red');
+  pushFeed(run, '', `${boss.name}转入狂墨态！速速伏之`, 'red');
 }
 
 function endlessDrops(run: RunState, dt: number, ports: RunPorts): void {
@@ -93,7 +93,7 @@ function endlessDrops(run: RunState, dt: number, ports: RunPorts): void {
 }
 
 /** A stele that falls due during a trial waits for the trial to end. */
-function calamityStele(run: RunState, dt: number, ports: RunPorts): void {
+function calamityStele(run: RunState, dt: number): void {
   run.steleTimer -= dt;
   if (run.steleTimer > 0 || run.stele || run.calamityTimer > 0) return;
   const { W, H } = run.view;
@@ -101,5 +101,5 @@ function calamityStele(run: RunState, dt: number, ports: RunPorts): void {
   const y = 95 + random(run) * (H - 190);
   run.stele = { x, y, r: 22, life: 15, maxLife: 15 };
   run.steleTimer = 120;
-  pushFeed(run, ports, '', '劫墨碑现身边缘：画圈启劫，撑过 20s 爆金匣！', 'red');
+  pushFeed(run, '', '劫墨碑现身边缘：画圈启劫，撑过 20s 爆金匣！', 'red');
 }

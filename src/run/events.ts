@@ -3,6 +3,7 @@
  * page takes them off the run after each frame and each input, in order, and applies them.
  */
 import type { CodexGroup } from '../profile/codexIds';
+import type { RunPhase } from './coreState';
 
 export type RunEvent =
   /** The run is over; it is already frozen as `ended` with its `victory` set. */
@@ -17,6 +18,12 @@ export type RunEvent =
   | { kind: 'themeChanged' }
   /** Something was met for the first time this run (the profile keeps what it has not seen). */
   | { kind: 'codexSeen'; group: CodexGroup; id: string }
+  /** The player moved the run's phase (pause, resume, a level-up choice opening or closing). */
+  | { kind: 'phaseChanged'; phase: RunPhase }
+  /** A free reroll of the open choice was spent. */
+  | { kind: 'rerollSpent' }
+  /** The vermilion seal was stamped (its spirit spent). */
+  | { kind: 'sealStamped' }
   /** The tutorial's last step was done. */
   | { kind: 'tutorialDone' };
 

@@ -45,8 +45,6 @@ export function loadoutFor(profile: Profile, gameMode: GameMode): RunLoadout {
   };
 }
 
-export const upgradeLevel = (run: LoadoutFields, key: UpgradeKey): number => run.loadout.upgrades[key];
-
 export const runEffect = (run: LoadoutFields): EffectDef => effectById(run.loadout.effect);
 export const runTrail = (run: LoadoutFields): TrailDef => trailById(run.loadout.trail);
 export const runSeal = (run: LoadoutFields): SealDef => sealById(run.loadout.seal);

@@ -1,7 +1,6 @@
 import type { RunState } from './types';
 import type { FeedToast, FeedIcon } from './effectState';
 import { emit } from './events';
-import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';
 import { roundHalfUp } from '../shared/num';
 
@@ -42,14 +41,13 @@ const MERGE_WINDOW_MS = 1400;
  */
 export function pushFeed(
   run: RunState | null,
-  ports: Pick<RunPorts, 'now'>,
   icon: FeedIcon,
   text: string,
   tone: FeedToast['tone'] = '',
   mergeKey: string | null = null,
 ): void {
   if (!run) return;
-  const now = ports.now();
+  const now = run.runTime;
   const same = mergeKey
     ? run.feedToasts.find((t) => t.mergeKey === mergeKey && now - t.ts < MERGE_WINDOW_MS)
     : undefined;

@@ -30,13 +30,13 @@ export function openRun(run: RunState, ports: RunPorts): void {
     // The clean body grows only by what it picks up: the first scroll lies waiting at the centre.
     spawnDrop(run, 'scroll', ports, W / 2, H / 2);
     floatText(run, W / 2, H * 0.3, '无尽墨海 · 净身入画 · 拾卷升阶！', VERMILION, 20);
-    pushFeed(run, ports, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
+    pushFeed(run, '', '开局一支净笔 · 划过或画圈拾取地面残卷即时升级！', 'gold');
     return;
   }
   const challenge = run.dailyChallenge;
   if (run.gameMode === 'daily' && challenge) {
     floatText(run, W / 2, H * 0.32, dailyOpeningText(challenge), VERMILION, 20);
-    pushFeed(run, ports, '', dailyOpeningFeed(challenge), 'gold');
+    pushFeed(run, '', dailyOpeningFeed(challenge), 'gold');
     return;
   }
   floatText(run, W / 2, H * 0.34, `第${stageNumerals[run.stageId]}重 · ${run.stageDef.name}`, VERMILION, 22);

@@ -7,6 +7,7 @@ import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import type { PerkDef } from '../progression/perks';
 import { emit } from './events';
+import { closeChoice, enterChoicePhase } from './phase';
 import { floatText, pushFeed } from './messages';
 import { random } from './random';
 import { computeMaxInk } from './ink';
@@ -29,8 +30,8 @@ export function takeOwedChoice(run: RunState, chained = false): boolean {
 }
 
 /** The choice opens: the run stands still and the brush leaves the paper. */
-export function enterPerkChoice(run: RunState, ports: RunPorts): void {
-  run.mode = 'perk';
+function enterPerkChoice(run: RunState, ports: RunPorts): void {
+  enterChoicePhase(run);
   run.drawing = false;
   run.stroke.length = 0;
   run.strokeLen = 0;
@@ -40,6 +41,17 @@ export function enterPerkChoice(run: RunState, ports: RunPorts): void {
 /** A fresh offer for the run's hand, drawn from its ordinary random source. */
 export function offerPerks(run: RunState): PerkOffer {
   return drawPerkOffer(run.perks, ownedPerkIds(run).length, () => random(run));
+}
+
+/**
+ * The choice opens on a fresh offer (again after a reroll). With nothing left to offer the owed
+ * choice is spent and play goes on at once.
+ */
+export function offerChoice(run: RunState, ports: RunPorts): PerkOffer {
+  enterPerkChoice(run, ports);
+  const offer = offerPerks(run);
+  if (offer.perks.length === 0) closeChoice(run, false);
+  return offer;
 }
 
 /** After a choice: the ink capacity follows the perks, and the ink perks fill the brush. */
@@ -118,14 +130,7 @@ export function gainPerkLevel(
   emit(run, { kind: 'perksChanged' });
   if (announce) {
     const step = before > 0 ? `Lv.${before}→${level}` : '新习 Lv.1';
-    pushFeed(
-      run,
-      ports,
-      `perk:${perk.id}`,
-      `${perk.name} ${step}`,
-      level >= 4 ? 'gold' : '',
-      `perk_${perk.id}`,
-    );
+    pushFeed(run, `perk:${perk.id}`, `${perk.name} ${step}`, level >= 4 ? 'gold' : '', `perk_${perk.id}`);
   }
   checkSynergies(run, ports);
 }

@@ -1,6 +1,5 @@
 /**
- * The effects a run sets off and forgets: sound, marks on the paper, haptics, and the clock it
- * reads. Nothing comes back through them; what the page must act on is recorded on the run as
+ * The effects a run sets off and forgets: sound, marks on the paper, haptics. Nothing comes back through them; what the page must act on is recorded on the run as
  * events. The page plugs in the real ones; tests plug in recorders or no-ops (`silentPorts`).
  */
 import { noMarks, type PaperMarks } from './marks';
@@ -23,8 +22,6 @@ export interface SoundPort {
 }
 
 export interface RunPorts {
-  /** Monotonic ms (stroke samples and feed lines are timed in it). */
-  now(): number;
   sound: SoundPort;
   marks: PaperMarks;
   /** A vibration pattern; the page drops it when haptics are off. */
@@ -48,7 +45,6 @@ export const silentSound = (): SoundPort => ({
 });
 
 export const silentPorts = (overrides: Partial<RunPorts> = {}): RunPorts => ({
-  now: () => 0,
   sound: silentSound(),
   marks: noMarks(),
   haptic() {},

@@ -10,6 +10,7 @@
  */
 import { fnv1a, mulberryStep, mulberryValue } from '../progression/seeded';
 import { env } from '../shared/env';
+import { dailyRunSeed } from '../progression/daily';
 
 export interface RandomFields {
   /** State of the daily challenge's seeded generator; null outside the daily challenge. */
@@ -22,7 +23,7 @@ export interface RandomFields {
 
 export function initialRandomFields(dailyDateKey: string | null): RandomFields {
   return {
-    rngState: dailyDateKey === null ? null : fnv1a('run_' + dailyDateKey),
+    rngState: dailyDateKey === null ? null : fnv1a(dailyRunSeed(dailyDateKey)),
     itemRngState: dailyDateKey === null ? null : fnv1a('run_items_' + dailyDateKey),
     randomState: Math.floor(env.random() * 4294967296) >>> 0,
   };

@@ -12,8 +12,8 @@ import { setEnv, testRandom } from '../shared/env';
 const W = 960;
 const H = 540;
 
-const driven = (run: RunState, clockMs: number, brushSeed: number, marks?: PaperMarks) =>
-  drivenRun(run, clockMs, brushSeed, W, H, marks);
+const driven = (run: RunState, brushSeed: number, marks?: PaperMarks) =>
+  drivenRun(run, brushSeed, W, H, marks);
 
 describe('a run is plain data', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('a run is plain data', () => {
     profile.runs = 1;
     const run = createRunState({ profile, W, H, today: '2026-12-23' }, mode as GameMode, stage);
     openRun(run, silentPorts());
-    const first = driven(run, 0, 1);
+    const first = driven(run, 1);
     for (let i = 0; i < 20 * 60 && run.mode === 'playing'; i++) first.frame();
     expect(run.mode).toBe('playing');
     // From here on the platform random would answer differently for each copy, were it asked.
@@ -36,8 +36,8 @@ describe('a run is plain data', () => {
 
     const copy = structuredClone(run);
     expect(copy).toEqual(run);
-    const a = driven(run, first.clock.t, 2);
-    const b = driven(copy, first.clock.t, 2);
+    const a = driven(run, 2);
+    const b = driven(copy, 2);
     let busiest = 0;
     for (let i = 0; i < 60 * 60; i++) {
       a.frame();

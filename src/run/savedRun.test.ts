@@ -24,8 +24,8 @@ function profile() {
   return p;
 }
 
-const driven = (run: RunState, clockMs: number, brushSeed: number, marks?: PaperMarks) =>
-  drivenRun(run, clockMs, brushSeed, W, H, marks);
+const driven = (run: RunState, brushSeed: number, marks?: PaperMarks) =>
+  drivenRun(run, brushSeed, W, H, marks);
 
 function restoring(extra: Partial<RestoreContext> = {}): RestoreContext {
   const p = profile();
@@ -45,16 +45,16 @@ function playedRun(mode: GameMode, stage: number, seconds = 20) {
   const run = createRunState({ profile: profile(), W, H, today: TODAY }, mode, stage);
   openRun(run, silentPorts());
   const log: MarkLog = [];
-  const d = driven(run, 0, 1, recordingMarks(silentPorts().marks, log));
+  const d = driven(run, 1, recordingMarks(silentPorts().marks, log));
   for (let i = 0; i < seconds * 60 && run.mode === 'playing'; i++) d.frame();
   restoreEnv();
   expect(run.mode).toBe('playing');
   run.mode = 'paused';
-  return { run, log, clock: d.clock.t };
+  return { run, log };
 }
 
-function saved(run: RunState, clock: number, log: MarkLog = []): string {
-  const text = serialiseRun(run, { build: BUILD, wallNow: WALL, now: clock, settledRuns: 3, marks: log });
+function saved(run: RunState, log: MarkLog = []): string {
+  const text = serialiseRun(run, { build: BUILD, wallNow: WALL, settledRuns: 3, marks: log });
   expect(text).not.toBeNull();
   return text!;
 }
@@ -65,14 +65,12 @@ describe('a saved run', () => {
     ['endless', 0],
     ['daily', 0],
   ] as const)('continues a %s run after a reload exactly as the run never saved does', (mode, stage) => {
-    const { run, log, clock } = playedRun(mode, stage);
-    const text = saved(run, clock, log);
+    const { run, log } = playedRun(mode, stage);
+    const text = saved(run, log);
     const back = restoreRun(text, restoring())!;
     expect(back).not.toBeNull();
     expect(back.reopenChoice).toBe(false);
     expect(back.marks).toEqual(log);
-    // The page's clock starts again at a reload; the run goes on on the clock it was saved on.
-    expect(back.clock).toBe(clock);
     const copy = back.run;
     expect(copy).toEqual(run);
     // The catalogue records come back as the catalogue's own, not as copies.
@@ -81,8 +79,8 @@ describe('a saved run', () => {
     const restoreEnv = setEnv({ random: Math.random });
     run.mode = 'playing';
     copy.mode = 'playing';
-    const a = driven(run, clock, 2);
-    const b = driven(copy, back.clock, 2);
+    const a = driven(run, 2);
+    const b = driven(copy, 2);
     for (let i = 0; i < 40 * 60; i++) {
       a.frame();
       b.frame();
@@ -93,21 +91,29 @@ describe('a saved run', () => {
   });
 
   it('comes back from its level-up choice paused, the choice owed again', () => {
-    const { run, clock } = playedRun('road', 3, 2);
+    const { run } = playedRun('road', 3, 2);
     run.mode = 'perk';
     const owed = run.pendingPerks;
-    const back = restoreRun(saved(run, clock), restoring())!;
+    const back = restoreRun(saved(run), restoring())!;
     expect(back.run.mode).toBe('paused');
     expect(back.run.pendingPerks).toBe(owed + 1);
     expect(back.reopenChoice).toBe(true);
   });
 
   it('is not kept once the run has ended', () => {
-    const { run, clock } = playedRun('road', 1, 1);
+    const { run } = playedRun('road', 1, 1);
     run.mode = 'ended';
-    expect(
-      serialiseRun(run, { build: BUILD, wallNow: WALL, now: clock, settledRuns: 3, marks: [] }),
-    ).toBeNull();
+    expect(serialiseRun(run, { build: BUILD, wallNow: WALL, settledRuns: 3, marks: [] })).toBeNull();
+  });
+
+  it("takes a copy kept before the run had its own clock on the page's clock it was saved on", () => {
+    const { run } = playedRun('road', 3, 2);
+    const copy = JSON.parse(saved(run)) as { clock?: number; run: Record<string, unknown> };
+    delete copy.run.runTime;
+    copy.clock = 123_456;
+    const back = restoreRun(JSON.stringify(copy), restoring())!;
+    expect(back.run.runTime).toBe(123_456);
+    expect({ ...back.run, runTime: run.runTime }).toEqual(run);
   });
 
   it('lays its painting again from the marks it logged', () => {
@@ -126,8 +132,8 @@ describe('a saved run', () => {
 type Stored = Record<string, any>;
 
 describe('a stale or damaged saved run', () => {
-  const { run, clock, log } = playedRun('daily', 0, 5);
-  const good = saved(run, clock, log);
+  const { run, log } = playedRun('daily', 0, 5);
+  const good = saved(run, log);
   const edit = (change: (copy: Stored) => void): string => {
     const copy = JSON.parse(good) as Stored;
     change(copy);

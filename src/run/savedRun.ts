@@ -34,8 +34,6 @@ export interface SaveContext {
   build: string;
   /** Wall-clock ms. */
   wallNow: number;
-  /** The monotonic clock the run's time stamps are on. */
-  now: number;
   /**
    * The profile's count of settled runs. A copy written before the count moved belongs to a run
    * that has since been paid (or was overtaken by one that was): it is never offered again.
@@ -64,12 +62,6 @@ export interface RestoredRun {
   /** Always `paused`: the player picks it up by their own word. */
   run: RunState;
   marks: MarkLog;
-  /**
-   * The monotonic time the copy was taken at. The run's time stamps (stroke samples, the feed)
-   * are on that clock; the page's clock starts again at a reload, so the page runs the restored
-   * run on its own clock moved on to continue from here.
-   */
-  clock: number;
   /** The level-up choice was open when the page went; it opens again on resume. */
   reopenChoice: boolean;
   /** The ladder's grant the copy was kept with, unchecked (null when it had none). */
@@ -80,7 +72,8 @@ interface StoredCopy {
   format: number;
   build: string;
   savedAt: number;
-  clock: number;
+  /** Written by builds whose run kept no clock of its own: the page's clock its stamps were on. */
+  clock?: number;
   settledRuns: number;
   reopenChoice: boolean;
   brushId: string;
@@ -121,7 +114,6 @@ export function serialiseRun(run: RunState, ctx: SaveContext): string | null {
     format: FORMAT,
     build: ctx.build,
     savedAt: ctx.wallNow,
-    clock: ctx.now,
     settledRuns: ctx.settledRuns,
     reopenChoice: atChoice,
     brushId: run.brushDef.id,
@@ -147,12 +139,14 @@ function readCopy(value: unknown, ctx: RestoreContext): RestoredRun | null {
   if (!isRecord(value)) return null;
   const c = value as Partial<StoredCopy>;
   if (c.format !== FORMAT || c.build !== ctx.build) return null;
-  if (typeof c.savedAt !== 'number' || typeof c.clock !== 'number') return null;
+  if (typeof c.savedAt !== 'number') return null;
   const age = ctx.wallNow - c.savedAt;
   if (!(age >= 0 && age <= SAVED_RUN_MAX_AGE_MS)) return null;
   if (c.settledRuns !== ctx.settledRuns) return null;
   if (typeof c.brushId !== 'string' || !isRecord(c.run) || !isMarkLog(c.marks)) return null;
   const body = c.run;
+  // A copy from before the run kept its own clock: its stamps are on the page's clock of then.
+  if (body.runTime === undefined) body.runTime = typeof c.clock === 'number' ? c.clock : 0;
   const gameMode = body.gameMode;
   if (gameMode !== 'road' && gameMode !== 'endless' && gameMode !== 'daily') return null;
   if (body.mode !== 'paused' || typeof body.stageId !== 'number') return null;
@@ -181,7 +175,6 @@ function readCopy(value: unknown, ctx: RestoreContext): RestoredRun | null {
   return {
     run,
     marks: c.marks,
-    clock: c.clock,
     reopenChoice: c.reopenChoice === true,
     ladder: c.ladder ?? null,
   };

@@ -184,7 +184,7 @@ function collectCaught(run: RunState, loop: readonly XY[], tally: LoopTally, por
     spawnDemon(run, 'toad', true);
     run.shake = Math.max(run.shake, 9);
     ports.sound.playSealSlam();
-    pushFeed(run, ports, '', '劫墨碑已启！20s 妖潮翻倍 · 撑过爆金鲤宝匣！', 'red');
+    pushFeed(run, '', '劫墨碑已启！20s 妖潮翻倍 · 撑过爆金鲤宝匣！', 'red');
     floatText(run, stele.x, stele.y - 18, '劫墨碑启！20s 双倍得分与残卷', VERMILION, 18);
     tally.dropTaken = true;
   }
@@ -361,7 +361,7 @@ function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean
       const koi = pct >= 93;
       const box = DROP_KINDS[koi ? 'koi_box' : 'bronze_box'].name;
       spawnDrop(run, koi ? 'koi_box' : 'bronze_box', ports, cx, cy);
-      pushFeed(run, ports, '', `✨ 临摹「${stencil.name}」神似 ${pct}%！赏【${box}】+${points}`, 'gold');
+      pushFeed(run, '', `✨ 临摹「${stencil.name}」神似 ${pct}%！赏【${box}】+${points}`, 'gold');
       floatText(run, cx, cy - 8, `神似 ${pct}% · 赏【${box}】+${points}!`, AMBER, 19);
     } else {
       // Laid down directly, past the usual limit on items.
@@ -379,7 +379,7 @@ function gradeCopy(run: RunState, loop: readonly XY[], ports: RunPorts): boolean
     ports.haptic(18);
     if (endless) {
       spawnDrop(run, 'scroll', ports, cx, cy);
-      pushFeed(run, ports, '', `临摹「${stencil.name}」形似 ${pct}% · 赏秘法残卷 +${points}`, 'gold');
+      pushFeed(run, '', `临摹「${stencil.name}」形似 ${pct}% · 赏秘法残卷 +${points}`, 'gold');
       floatText(run, cx, cy - 8, `形似 ${pct}% · 赏残卷 +${points}`, VERMILION, 17);
     } else {
       spawnItem(run, ports, cx, cy);

@@ -102,9 +102,8 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
     const profile = newProfile();
     profile.tutorialDone = true;
     profile.runs = 1;
-    const clock = { t: 0 };
     let run: RunState;
-    const ports = silentPorts({ now: () => clock.t });
+    const ports = silentPorts();
     let endings = 0;
     const out: Outcome = {
       runs: 0,
@@ -123,7 +122,7 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       openRun(run, ports);
       endings = 0;
       out.runs++;
-      return new ScriptedBrush(run, ports, clock, () => env.random(), W, H);
+      return new ScriptedBrush(run, ports, () => env.random(), W, H);
     };
     let brush = start();
     const timed = run!.totalTime > 0;
@@ -132,7 +131,6 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
       brush.frame();
       const before = run!.elapsed;
       const stopped = run!.hitstop > 0;
-      clock.t += 1000 / 60;
       try {
         updateRun(run!, DT, ports);
       } catch (err) {
@@ -151,7 +149,6 @@ function soak(seed: number, mode: GameMode, stage: number, seconds: number): Out
             const replace = offer.full && !(r.perks[pick.id] ?? 0) ? (ownedPerkIds(r)[0] ?? null) : null;
             learnPerk(r, pick.id, replace, ports);
           }
-          r.mode = 'playing';
         }
       }
       if (ownedPerkIds(r).length > 5 && r.gameMode !== 'endless') fail('more than five perks held');

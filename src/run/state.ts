@@ -75,6 +75,7 @@ export function createRunState(
     brushDef,
     totalTime: stageDef.time,
     elapsed: 0,
+    runTime: 0,
     victory: false,
     tutorial,
     view: { W, H },

@@ -48,7 +48,6 @@ function circleEndingShort(cx: number, cy: number, r: number, gap: number): XY[]
 }
 
 function brush() {
-  const clock = { t: 1000 };
   const log = {
     dips: 0,
     brush: [] as [number, boolean][],
@@ -57,7 +56,6 @@ function brush() {
   };
   const profile = newProfile();
   const ports = silentPorts({
-    now: () => clock.t,
     sound: {
       ...silentSound(),
       playDip: () => void log.dips++,
@@ -72,11 +70,11 @@ function brush() {
     ports,
     log,
     press(p: XY, touch = false) {
-      beginStroke(run, p.x, p.y, touch, ports);
+      beginStroke(run, p.x, p.y, touch);
     },
     move(points: XY[]) {
       for (const p of points) {
-        clock.t += 16;
+        run.runTime += 16;
         extendStroke(run, p.x, p.y, ports);
       }
     },
@@ -84,7 +82,7 @@ function brush() {
     moveUntilSealed(points: XY[]) {
       const calls = sealed.mock.calls.length;
       for (let i = 0; i < points.length; i++) {
-        clock.t += 16;
+        run.runTime += 16;
         extendStroke(run, points[i]!.x, points[i]!.y, ports);
         if (sealed.mock.calls.length > calls) return i + 1;
       }
@@ -92,7 +90,6 @@ function brush() {
     },
     spent: () => run.maxInk - run.ink,
     frame(dt = 0.016) {
-      clock.t += dt * 1000;
       updateRun(run, dt, ports);
     },
   };

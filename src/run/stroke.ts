@@ -87,14 +87,18 @@ export function strokePointCap(run: RunState): number {
   return Math.max(900, Math.ceil(run.maxInk / 2.2) + 120);
 }
 
+/** A mouse moving over the paper with no button held: the brush's tip follows, drawing nothing. */
+export function hoverBrush(run: RunState, x: number, y: number): void {
+  const ptr = run.pointer;
+  ptr.vx = 0.6 * (x - ptr.x);
+  ptr.vy = 0.6 * (y - ptr.y);
+  ptr.x = x;
+  ptr.y = y;
+  ptr.isTouch = false;
+}
+
 /** Pressing the brush down: always with a full brush. */
-export function beginStroke(
-  run: RunState | null,
-  x: number,
-  y: number,
-  isTouch: boolean,
-  ports: RunPorts,
-): void {
+export function beginStroke(run: RunState | null, x: number, y: number, isTouch: boolean): void {
   if (!run || run.mode !== 'playing') return;
   run.drawing = true;
   run.dipTimer = 0;
@@ -108,7 +112,7 @@ export function beginStroke(
   p.speed = 0;
   p.isTouch = isTouch;
   run.stroke.length = 0;
-  run.stroke.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, 1, 0, ports.now()));
+  run.stroke.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, 1, 0, run.runTime));
   run.strokeLen = 0;
 }
 
@@ -136,7 +140,7 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
   if (!run.drawing || run.mode !== 'playing' || run.dipTimer > 0) return;
 
   const s = run.stroke;
-  const now = ports.now();
+  const now = run.runTime;
   if (s.length === 0) {
     s.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, inkRatioOf(run), 0, now));
     run.strokeLen = 0;
@@ -448,7 +452,7 @@ export function updateInk(run: RunState, dt: number, ports: RunPorts): void {
     if (run.dipTimer === 0) {
       run.ink = run.maxInk;
       ports.sound.playDip();
-      if (run.drawing) restartStroke(run, run.pointer.x, run.pointer.y, 7, 0, ports.now());
+      if (run.drawing) restartStroke(run, run.pointer.x, run.pointer.y, 7, 0, run.runTime);
     }
     return;
   }

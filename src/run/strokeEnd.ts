@@ -4,6 +4,7 @@ import type { StrokePoint, FadingStroke } from './strokeState';
 import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';
 import { emit } from './events';
+import { roundHalfUp } from '../shared/num';
 
 /** Renumbers `segLen` and `arc` from the first point; answers the total length. */
 export function recomputeArc(points: StrokePoint[]): number {
@@ -68,11 +69,21 @@ export function liftBrush(run: RunState, ports: RunPorts): void {
   if (low) ports.sound.playDip();
 }
 
-/** The run is over: it freezes where it stands and the page is told. */
+/**
+ * The run is over: it freezes where it stands with its final score, its feed lines go with the
+ * play, and the page is told. What it earns is read from the frozen run, never written back.
+ */
 export function endRun(run: RunState, victory: boolean, ports: RunPorts): void {
   if (run.mode === 'ended') return;
   run.mode = 'ended';
   run.victory = victory;
+  if (victory && run.gameMode === 'road') run.score = roadVictoryScore(run);
+  run.feedToasts.length = 0;
   liftBrush(run, ports);
   emit(run, { kind: 'runEnded', victory });
+}
+
+/** A won road stage: a wounded brush earns 120 for each hit point left, a clean one 15 % more. */
+function roadVictoryScore(run: Pick<RunState, 'score' | 'hp' | 'tookDamage'>): number {
+  return run.tookDamage ? run.score + run.hp * 120 : roundHalfUp(run.score * 1.15);
 }

@@ -23,7 +23,7 @@ function announce(run: RunState, def: SynergyDef, tier: number, ports: RunPorts)
   ports.sound.playSynergy(tier);
   ports.haptic([20, 15, 30]);
   const headline = tier >= 2 ? `✨ 传世合击【${def.name}】觉醒！` : `✨ 丹青合击【${def.name}】已成！`;
-  pushFeed(run, ports, '', `${headline} ${tier >= 2 ? def.desc2 : def.desc1}`, 'gold');
+  pushFeed(run, '', `${headline} ${tier >= 2 ? def.desc2 : def.desc1}`, 'gold');
   const { W, H } = run.view;
   floatText(run, W / 2, H * 0.36, headline, def.color, 20);
 }

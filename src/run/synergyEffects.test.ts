@@ -267,7 +267,7 @@ describe('ocean_swallow', () => {
 
   it.each([0, 1])('at tier %i refills a brush that ran dry with the ink-sea wave', (tier) => {
     const run = runWith({ suction: 2, inksea: 2 }, { ocean_swallow: tier });
-    beginStroke(run, 100, 300, false, ports);
+    beginStroke(run, 100, 300, false);
     run.ink = 4;
     extendStroke(run, 110, 300, ports);
     expect(run.dipTimer).toBeGreaterThan(0);

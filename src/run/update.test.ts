@@ -157,7 +157,9 @@ describe('road pacing', () => {
     updateRun(run, 0.02, ports);
     updateRun(run, 0.02, ports);
     const after = numbers(run);
-    const moved = [...after].filter(([k, v]) => k !== '.hitstop' && before.get(k) !== v).map(([k]) => k);
+    // The run time goes on: strokes drawn through a hit-stop are still timed sample to sample.
+    const still = (k: string): boolean => k === '.hitstop' || k === '.runTime';
+    const moved = [...after].filter(([k, v]) => !still(k) && before.get(k) !== v).map(([k]) => k);
     expect(moved).toEqual([]);
     updateRun(run, 0.02, ports);
     expect(run.elapsed).toBeCloseTo(0.02, 9);

@@ -29,6 +29,7 @@ import {
   DAILY_MIRROR_TEXT,
   DAILY_MIRROR_TEXT_COLOR,
   DAILY_MIRROR_TEXT_SIZE,
+  DAILY_TREASURE_RATE,
 } from '../progression/daily';
 
 /**
@@ -38,7 +39,8 @@ import {
  */
 export function updateRun(run: RunState | null, dt: number, ports: RunPorts): void {
   if (!run || run.mode !== 'playing') return;
-  if (expireFeed(run, ports.now())) emit(run, { kind: 'feedChanged' });
+  run.runTime += dt * 1000;
+  if (expireFeed(run, run.runTime)) emit(run, { kind: 'feedChanged' });
   pressDelayedSeals(run, dt, ports);
   if (run.mode !== 'playing') return;
   if (run.hitstop > 0) {
@@ -161,7 +163,7 @@ function countDownCalamity(run: RunState, dt: number, ports: RunPorts): void {
   if (run.calamityTimer > 0) return;
   const { W, H } = run.view;
   spawnDrop(run, 'koi_box', ports, W / 2, H * 0.45);
-  pushFeed(run, ports, '', '劫墨试炼达成！爆【金鲤宝匣】！', 'gold');
+  pushFeed(run, '', '劫墨试炼达成！爆【金鲤宝匣】！', 'gold');
   ports.sound.playItemPickup();
 }
 
@@ -222,7 +224,7 @@ function sharedTimers(run: RunState, dt: number, ports: RunPorts): void {
   const endless = run.gameMode === 'endless';
   const rate =
     (1 + perkTotals(run.perks).treasureRateBonus + 0.15 * run.loadout.upgrades.luck) *
-    (run.dailyChallenge?.blessing.id === 'b_treasure' ? 2 : 1);
+    (run.dailyChallenge?.blessing.id === 'b_treasure' ? DAILY_TREASURE_RATE : 1);
 
   run.itemTimer -= dt * rate;
   if (run.itemTimer <= 0) {

@@ -6,8 +6,3 @@ export function roundHalfUp(x: number): number {
 export function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
 }
-
-/** Raise-to semantics for shake, hit-stop, slow and buff timers. */
-export function raiseTo(current: number, value: number): number {
-  return current > value ? current : value;
-}

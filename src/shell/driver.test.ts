@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
 import { setPaused } from './pause';
-import { frameTick } from './frameLoop';
+import { stepFrame } from './frameLoop';
+import { driveFrame } from './frameDriver';
 import { handleKey, onOrientationChange, onWindowBlur, onVisibilityChange } from './keys';
 import { applyRunEvents } from './events';
 import { endRun } from '../run/strokeEnd';
@@ -88,9 +89,9 @@ describe('a run on the page', () => {
   it('advances a run by at most 50 ms after a long stall', () => {
     const h = harness();
     beginRun(h.game, 'road', 1);
-    frameTick(h.game, 2000);
+    driveFrame(h.game, 2000, () => stepFrame);
     expect(h.game.run!.elapsed).toBeCloseTo(0.05);
-    frameTick(h.game, 2016);
+    driveFrame(h.game, 2016, () => stepFrame);
     expect(h.game.run!.elapsed).toBeCloseTo(0.066);
     expect(h.frames.length).toBe(3); // the menu-mode refit and two next frames
   });
@@ -192,4 +193,35 @@ describe('a run on the page', () => {
     expect(h.game.run).toBeNull();
     expect(shown(h.game.deps.els.startOverlay)).toBe(true);
   });
+
+  it.each(['road', 'endless', 'daily'] as const)(
+    'ends a %s run with one save holding the pay, the device’s board and the queued run',
+    async (mode) => {
+      const h = harness();
+      const profile = h.game.deps.profile;
+      beginRun(h.game, mode, 1);
+      await Promise.resolve();
+      const run = h.game.run!;
+      const stored: { runs: number; boards: number; queued: number }[] = [];
+      const off = onProfileSaved((p) =>
+        stored.push({
+          runs: p.runs,
+          boards: Object.values(p.localBoards).flat().length,
+          queued: p.pendingLadderRuns.length,
+        }),
+      );
+      endRun(run, false, h.game.ports);
+      const frozen = structuredClone(run);
+      applyRunEvents(h.game);
+      // the ladder's answer comes back, without a grant
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      off();
+      expect(stored).toEqual([{ runs: 1, boards: 1, queued: 1 }]);
+      expect(profile.runs).toBe(1);
+      // the page read the finished run and wrote nothing back into it (the poem is drawn from it)
+      const { events: _e, randomState: _r, ...after } = run;
+      const { events: _fe, randomState: _fr, ...before } = frozen;
+      expect(after).toEqual(before);
+    },
+  );
 });

@@ -6,7 +6,7 @@
  */
 import type { RunState } from '../run/types';
 import type { Shell, EndArt } from './shell';
-import type { Settlement } from '../profile/settlement';
+import type { EndView } from '../profile/settlement';
 import { runSeal } from '../run/loadout';
 import { saveProfile, todayKey } from '../profile/profile';
 import { realmTitle } from '../progression/stages';
@@ -28,7 +28,7 @@ function tellOnce(shell: Shell, text: string): void {
 }
 
 /** Composes and stores the run's painting, and shows it with its buttons. */
-export function presentPainting(shell: Shell, run: RunState, s: Settlement, poem: string): void {
+export function presentPainting(shell: Shell, run: RunState, s: EndView, poem: string): void {
   const { els, profile, renderer } = shell.deps;
   const sealText = profile.cosmetics.customSealText || DEFAULT_SEAL_TEXT;
   let painting: HTMLCanvasElement | null = null;

@@ -1,14 +1,19 @@
 /**
- * The end of a run on the page: the run is settled into the profile (statistics, grades,
- * rewards, records), saved before anything is shown, and the end screen shows what it earned.
+ * The end of a run on the page: the finished run is settled (statistics, grades, rewards,
+ * records) and posted to the device's board, the profile takes all of it and is saved once before
+ * anything is shown, the run is sent to the ladder once, and the end screen shows what it earned.
  */
 import type { RunState } from '../run/types';
 import type { Shell } from './shell';
+import type { Profile } from '../profile/types';
 import { random } from '../run/random';
-import { recordRunStats, settleRun, pickPoem } from '../profile/settlement';
+import { settleRun, pickPoem } from '../profile/settlement';
 import { saveProfile } from '../profile/profile';
+import { queuePendingRun } from '../profile/ladderRecords';
 import { runBrushStats } from '../profile/brushHall';
 import { stageNumerals } from '../progression/stages';
+import { LocalBoard } from '../online/localBoard';
+import { pendingRunOf } from '../online/ladderData';
 import { refreshStartUI } from '../lobby/lobby';
 import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
@@ -18,17 +23,27 @@ import { submitRunToLadder } from './ladderCard';
 import { clearSavedRun } from './savedRunStore';
 
 export function showEndScreen(shell: Shell, run: RunState): void {
-  const { els, profile } = shell.deps;
+  const { els, profile, ladder, platform } = shell.deps;
   els.endlessFeed.replaceChildren();
-  run.feedToasts.length = 0;
-  recordRunStats(profile, run);
-  const s = settleRun(profile, run, runBrushStats(run).soulMul);
+  const end = settleRun(profile, run, runBrushStats(run).soulMul);
+  const { board, record } = end.ladder;
+  const next: Profile = end.profile;
+  const local = new LocalBoard({
+    getProfile: () => next,
+    getClientPlatform: () => platform.clientPlatform?.() ?? 'web',
+  }).post(board, record);
+  next.localBoards = local.boards;
+  // A run without a grant never reaches the service: its queue entry goes in with the one save.
+  const granted = ladder.granted?.(board) ?? false;
+  if (!granted) queuePendingRun(next, pendingRunOf(board, record));
+  Object.assign(profile, next);
   saveProfile(profile);
   // The settlement counted the run, so the copy is stale already; clearing it spares the check.
   clearSavedRun(shell);
   refreshStartUI(shell);
   els.replayStageBtn.classList.remove('btn-overtake');
 
+  const s = end.view;
   const poem = pickPoem(run, () => random(run));
   setText(els.paintingTitle, s.title);
   setText(els.endPoem, `「${poem}」`);
@@ -38,12 +53,11 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   els.endStats.replaceChildren(
     ...s.statLines.map((line) => h(doc, 'div', { className: 'end-stat', text: line })),
   );
-  const next = s.nextStage;
-  show(els.nextStageBtn, !!next);
-  if (next) setText(els.nextStageBtn, `直上第${stageNumerals[next.id]}重 · ${next.name} →`);
+  const nextStage = s.nextStage;
+  show(els.nextStageBtn, !!nextStage);
+  if (nextStage) setText(els.nextStageBtn, `直上第${stageNumerals[nextStage.id]}重 · ${nextStage.name} →`);
   setText(els.replayStageBtn, s.replayLabel);
-  // A new submission number: any ladder answer still on its way belongs to an earlier run.
-  void submitRunToLadder(shell, s.ladder.board, s.ladder.record);
+  void submitRunToLadder(shell, end.ladder, local.result, granted);
   presentPainting(shell, run, s, poem);
   show(els.endOverlay, true);
   renderPerkBar(els, run);

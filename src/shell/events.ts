@@ -52,6 +52,11 @@ function apply(shell: Shell, event: RunEvent): void {
     case 'codexSeen':
       recordCodex(deps.profile, event.group, event.id);
       return;
+    case 'phaseChanged':
+    case 'rerollSpent':
+    case 'sealStamped':
+      // The page asked for these itself and has shown them; the record is for drivers without a page.
+      return;
     case 'tutorialDone':
       deps.profile.tutorialDone = true;
       saveProfile(deps.profile);

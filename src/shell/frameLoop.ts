@@ -1,4 +1,4 @@
-/** The one frame driver: every display frame for the page's life, the lobby's paper included. */
+/** The full frame of the run's side of the page, which the one frame driver (frameDriver.ts) steps. */
 import type { Shell } from './shell';
 import { updateRun } from '../run/update';
 import { isFlyingWhite } from '../run/ink';
@@ -6,11 +6,6 @@ import { perkLevel } from '../progression/perks';
 import { refreshHud } from './hud';
 import { applyRunEvents } from './events';
 import { syncRunView } from './paper';
-import { driveFrame } from './frameDriver';
-
-export function frameTick(shell: Shell, ts: number): void {
-  driveFrame(shell, ts, () => stepFrame);
-}
 
 /** The work of one frame with a given step; the driver and the tests share it. */
 export function stepFrame(shell: Shell, dt: number): void {

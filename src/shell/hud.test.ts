@@ -159,22 +159,21 @@ describe('messages', () => {
     const h = started();
     const run = h.game.run!;
     run.feedToasts.length = 0;
-    const ports = h.game.ports;
-    pushFeed(run, ports, '', '墨莲 Lv.1', '', 'perk_lotus');
-    now += 900;
-    pushFeed(run, ports, '', '墨莲 Lv.2', '', 'perk_lotus');
+    pushFeed(run, '', '墨莲 Lv.1', '', 'perk_lotus');
+    run.runTime += 900;
+    pushFeed(run, '', '墨莲 Lv.2', '', 'perk_lotus');
     expect(run.feedToasts.map((t) => t.text)).toEqual(['墨莲 Lv.2']);
-    now += 1500;
-    pushFeed(run, ports, '', '墨莲 Lv.3', '', 'perk_lotus');
-    pushFeed(run, ports, '', '第三行', 'gold');
+    run.runTime += 1500;
+    pushFeed(run, '', '墨莲 Lv.3', '', 'perk_lotus');
+    pushFeed(run, '', '第三行', 'gold');
     expect(run.feedToasts.map((t) => t.text)).toEqual(['墨莲 Lv.3', '第三行']);
     applyRunEvents(h.game);
     expect(h.game.deps.els.endlessFeed.children.length).toBe(2);
     expect(h.game.deps.els.endlessFeed.children[1]!.className).toBe('feed-toast gold');
-    now += 2300;
-    expect(expireFeed(run, now)).toBe(true);
+    run.runTime += 2300;
+    expect(expireFeed(run, run.runTime)).toBe(true);
     expect(run.feedToasts).toEqual([]);
-    pushFeed(null, ports, '', 'no run');
+    pushFeed(null, '', 'no run');
   });
 
   it('pays labelled bonuses through the calamity and endless multipliers', () => {

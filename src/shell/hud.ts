@@ -6,7 +6,7 @@ import { formatClock, formatScore } from '../run/messages';
 import { perkById } from '../progression/perks';
 import { isFlyingWhite } from '../run/ink';
 import { stageNumerals } from '../progression/stages';
-import { ENDLESS_THEMES } from '../progression/endless';
+import { ENDLESS_THEMES, waveNumber } from '../progression/endless';
 import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
@@ -46,7 +46,7 @@ function changed(cache: HudCache, key: string, value: string | number | boolean)
 
 function phaseText(run: RunState): string {
   if (run.gameMode === 'endless') {
-    const wave = Math.floor(run.elapsed / 60) + 1;
+    const wave = waveNumber(run.elapsed);
     const theme = ENDLESS_THEMES[run.endlessThemeIdx]?.name ?? '无尽墨海';
     return `第${wave}浪 · ${theme}`;
   }

@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import type { PageElements } from '../page/elements';
 import type { ScreenRect } from '../run/stroke';
 import type { XY } from '../run/geometry';
-import { beginStroke, extendStroke, releaseStroke, toPlayPoint } from '../run/stroke';
+import { beginStroke, extendStroke, hoverBrush, releaseStroke, toPlayPoint } from '../run/stroke';
 import { stampSeal } from '../run/damage';
 import { applyRunEvents } from './events';
 import { clearInputSlots } from './shell';
@@ -73,7 +73,7 @@ function startTouch(game: Shell, t: Touch): void {
   game.input.activePointerId = null;
   game.input.inputKind = 'touch';
   const p = playPoint(game, t.clientX, t.clientY);
-  beginStroke(game.run, p.x, p.y, true, game.ports);
+  beginStroke(game.run, p.x, p.y, true);
 }
 
 function startPointer(game: Shell, e: PointerEvent): void {
@@ -81,7 +81,7 @@ function startPointer(game: Shell, e: PointerEvent): void {
   game.input.inputKind = e.pointerType || 'mouse';
   game.input.activeTouchId = null;
   const p = playPoint(game, e.clientX, e.clientY);
-  beginStroke(game.run, p.x, p.y, false, game.ports);
+  beginStroke(game.run, p.x, p.y, false);
 }
 
 /** A finger already on the paper, outside the buttons and screens, that can take up the brush. */
@@ -148,12 +148,7 @@ function onPointerMove(game: Shell, e: PointerEvent): void {
     }
     // Hovering: the cursor follows, nothing is drawn.
     const p = playPoint(game, e.clientX, e.clientY);
-    const ptr = run.pointer;
-    ptr.vx = 0.6 * (p.x - ptr.x);
-    ptr.vy = 0.6 * (p.y - ptr.y);
-    ptr.x = p.x;
-    ptr.y = p.y;
-    ptr.isTouch = false;
+    hoverBrush(run, p.x, p.y);
     return;
   }
   if (e.pointerId !== game.input.activePointerId) return;

@@ -4,7 +4,10 @@ import { harness } from './testHarness';
 import { renderLadderCard, submitRunToLadder } from './ladderCard';
 import { setStore, memoryStore } from '../profile/storage';
 import type { SubmitResult } from '../online/localBoard';
+import type { LadderAnswer } from '../online/ladderClient';
 import type { LadderPort } from './shell';
+import { pendingRunOf } from '../online/ladderData';
+import { onProfileSaved } from '../profile/profile';
 
 beforeEach(() => setStore(memoryStore()));
 
@@ -94,21 +97,52 @@ describe('the end screen’s ladder card', () => {
 
   it('drops an answer that comes back after a newer run started', async () => {
     const h = harness();
-    let answer: (r: SubmitResult) => void = () => {};
+    let answer: (r: LadderAnswer) => void = () => {};
     const ladder = h.game.deps.ladder as LadderPort;
     ladder.submit = () => new Promise((ok) => (answer = ok));
-    const pending = submitRunToLadder(h.game, 'road_master', { score: 10 });
+    const pending = submitRunToLadder(
+      h.game,
+      { board: 'road_master', record: { score: 10 } },
+      local({}),
+      true,
+    );
     expect(card().textContent).toBe('正在同步全服天梯战报...');
     h.game.ladderSerial++; // the next run's start
-    answer(cloud({ rank: 1, beatPct: 100 }));
+    answer({ result: cloud({ rank: 1, beatPct: 100 }), queued: null });
     await pending;
     expect(card().textContent).toBe('正在同步全服天梯战报...');
   });
 
-  it('shows the device’s answer when the run has no service behind it', async () => {
+  it.each([
+    // granted, what the service answers, the card's head, runs queued, saves
+    [true, { result: cloud({ rank: 3 }), queued: null }, '全服第 3 名 · 超过 0.0% 画师', 0, 0],
+    [
+      true,
+      { result: null, queued: pendingRunOf('daily_scroll', { score: 10 }) },
+      '本地第 1 名 · 离线暂存',
+      1,
+      1,
+    ],
+    // Without a grant the run's end queued it already, in its own save.
+    [
+      false,
+      { result: null, queued: pendingRunOf('daily_scroll', { score: 10 }) },
+      '本地第 1 名 · 离线暂存',
+      0,
+      0,
+    ],
+  ] as const)('granted %s, answered %o: shows %s', async (granted, answer, want, queued, saves) => {
     const h = harness();
-    await submitRunToLadder(h.game, 'daily_scroll', { score: 10, durationSec: 120 });
-    expect(head()).toBe('本地第 1 名 · 离线暂存');
-    expect(h.game.deps.profile.localBoards.daily_scroll).toHaveLength(1);
+    (h.game.deps.ladder as LadderPort).submit = () => Promise.resolve(answer);
+    let saved = 0;
+    const off = onProfileSaved(() => void saved++);
+    await submitRunToLadder(
+      h.game,
+      { board: 'daily_scroll', record: { score: 10 } },
+      local({ rank: 1 }),
+      granted,
+    );
+    off();
+    expect([head(), h.game.deps.profile.pendingLadderRuns.length, saved]).toEqual([want, queued, saves]);
   });
 });

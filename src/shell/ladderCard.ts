@@ -3,9 +3,12 @@
  * device's, and a way into the ladder tab. An answer that comes back after a newer run started
  * or was submitted is dropped, so a slow service never labels the wrong run.
  */
-import type { BoardId, BoardRecord } from '../profile/types';
+import type { BoardId } from '../profile/types';
 import type { SubmitResult } from '../online/localBoard';
+import type { LadderEntry } from '../profile/settlement';
 import type { Shell } from './shell';
+import { saveProfile } from '../profile/profile';
+import { queuePendingRun } from '../profile/ladderRecords';
 import { h, show } from '../page/dom';
 
 const pct = (value: unknown): string => {
@@ -76,16 +79,31 @@ export function renderLadderCard(
   }
 }
 
-/** Posts the finished run to its board and shows where it landed, unless a newer run came first. */
-export function submitRunToLadder(shell: Shell, board: BoardId, record: BoardRecord): Promise<void> {
+/**
+ * Sends the finished run to the ladder, once, and shows where it landed (on the service's board,
+ * else on the device's, `local`), unless a newer run came first. A granted run the service then
+ * did not take is queued in the profile, the one save a run's end adds past its first.
+ */
+export function submitRunToLadder(
+  shell: Shell,
+  entry: LadderEntry,
+  local: SubmitResult,
+  granted: boolean,
+): Promise<void> {
+  const { board, record } = entry;
+  const { profile, ladder } = shell.deps;
   const serial = ++shell.ladderSerial;
   renderLadderCard(shell, board, null, true);
-  return shell.deps.ladder.submit(board, record).then(
-    (result) => {
-      if (shell.ladderSerial === serial) renderLadderCard(shell, board, result, false);
+  return ladder.submit(board, record).then(
+    (answer) => {
+      if (granted && answer.queued) {
+        queuePendingRun(profile, answer.queued);
+        saveProfile(profile);
+      }
+      if (shell.ladderSerial === serial) renderLadderCard(shell, board, answer.result ?? local, false);
     },
     () => {
-      if (shell.ladderSerial === serial) renderLadderCard(shell, board, null, false);
+      if (shell.ladderSerial === serial) renderLadderCard(shell, board, local, false);
     },
   );
 }

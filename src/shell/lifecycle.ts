@@ -6,7 +6,7 @@ import type { Shell } from './shell';
 import { createRunState } from '../run/state';
 import { openRun } from '../run/opening';
 import { skipTutorial } from '../run/tutorial';
-import { stageById } from '../progression/stages';
+import { STAGE_COUNT, isEndlessOpen, stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { saveProfile, todayKey } from '../profile/profile';
@@ -45,10 +45,9 @@ export function beginRun(
   deps.audio.init();
   setMenuMode(shell, false);
   shell.hud.cache.clear();
-  // A new run replaces the one the page was closed on, and starts a painting and a clock afresh.
+  // A new run replaces the one the page was closed on, and starts a painting afresh.
   clearSavedRun(shell);
   shell.markLog.length = 0;
-  shell.runClock.offset = 0;
   shell.reopenChoice = false;
 
   // The previous run's demons took their identities from the page's counter; it runs on.
@@ -158,14 +157,15 @@ export function replayFromEnd(shell: Shell): void {
 /** A won road stage leads straight on to the next one. */
 export function nextStageFromEnd(shell: Shell): void {
   const run = shell.run;
-  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= 9) return;
+  if (!run || run.mode !== 'ended' || run.gameMode !== 'road' || !run.victory || run.stageId >= STAGE_COUNT)
+    return;
   beginRun(shell, 'road', run.stageId + 1);
 }
 
 /** The endless button leads a new player to the first stage until it is cleared. */
 export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
-  if (profile.clearedStage < 1) {
+  if (!isEndlessOpen(profile.clearedStage)) {
     profile.selectedStage = 1;
     selectLobbyMode(shell, 'road');
     beginRun(shell, 'road', 1);

@@ -7,7 +7,7 @@ import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { todayKey } from '../profile/profile';
-import { paperById } from '../profile/cosmetics';
+import { equippedPaper } from '../profile/cosmetics';
 import { resizeRun } from '../run/resize';
 import { shiftMarks } from '../run/markLog';
 
@@ -17,7 +17,7 @@ export function qualityOf(profile: Profile): Quality {
 
 /** The equipped paper cosmetic; the renderer lays the colours it gives over the stage's own. */
 export function paperOverride(profile: Profile): PaperCosmetic {
-  return paperById(profile.cosmetics.equippedPaper);
+  return equippedPaper(profile);
 }
 
 /** The paper the lobby shows for its selected mode. */

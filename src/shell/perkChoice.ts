@@ -7,7 +7,8 @@
 import type { RunState } from '../run/types';
 import type { PerkDef } from '../progression/perks';
 import type { Shell } from './shell';
-import { takeOwedChoice, enterPerkChoice, offerPerks, learnPerk, keepPerks } from '../run/perkGrowth';
+import { takeOwedChoice, offerChoice, learnPerk, keepPerks } from '../run/perkGrowth';
+import { closeChoice, spendReroll } from '../run/phase';
 import { RARITY_COLORS, perkById, perkLevel, ownedPerkIds } from '../progression/perks';
 import { PERK_SLOTS } from '../progression/levelUp';
 import { show, isShown, setText, h } from '../page/dom';
@@ -96,13 +97,10 @@ export function openPerkChoice(shell: Shell): void {
   const run = shell.run;
   if (!run || run.gameMode === 'endless') return;
   const { els } = shell.deps;
-  enterPerkChoice(run, shell.ports);
+  const offer = offerChoice(run, shell.ports);
   clearInputSlots(shell);
-  const offer = offerPerks(run);
   if (offer.perks.length === 0) {
-    // Nothing left to offer: the owed choice is spent and play goes on.
     show(els.perkOverlay, false);
-    run.mode = 'playing';
     return;
   }
   const choice = shell.perkChoice;
@@ -200,8 +198,7 @@ export function pickReplaced(shell: Shell, replacedId: string): boolean {
 /** A free reroll draws a fresh offer; the owed choices stay as they were. */
 export function rerollOffer(shell: Shell): void {
   const run = choosingRun(shell);
-  if (!run || run.rerolls <= 0) return;
-  run.rerolls -= 1;
+  if (!run || !spendReroll(run)) return;
   shell.deps.audio.pluck(5, 0.13);
   openPerkChoice(shell);
 }
@@ -221,12 +218,10 @@ export function closePerkChoice(shell: Shell): void {
   show(els.perkOverlay, false);
   shell.perkChoice.replacing = null;
   if (!run) return;
-  if (run.pendingPerks > 0 && run.gameMode !== 'endless') {
+  if (closeChoice(run)) {
     shell.deps.scheduler.setTimeout(() => {
       if (shell.run === run && run.mode === 'perk') openOwedChoice(shell, true);
     }, CHAIN_MS);
-  } else {
-    run.mode = 'playing';
   }
   renderHpDots(els, run);
   renderPerkBar(els, run);

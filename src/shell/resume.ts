@@ -10,13 +10,12 @@ import type { LadderSession } from '../online/ladderClient';
 import { isBoardId } from '../online/ladderData';
 import { replayMarks } from '../run/markLog';
 import { BOARD_OF_MODE } from '../profile/ladderRecords';
-import { env } from '../shared/env';
 import { clearSavedRun, readSavedRun } from './savedRunStore';
 import { refreshStartUI } from '../lobby/lobby';
 import { refreshHud, renderFeed, renderHpDots } from './hud';
 import { renderPerkBar } from './perkBar';
 import { applyRunEvents } from './events';
-import { setPaused } from './pause';
+import { raisePauseScreen } from './pause';
 import { clearRunPage, hideScreensOverPaper } from './lifecycle';
 import { paperOverride, qualityOf, runPaperSource, setMenuMode, syncRunView } from './paper';
 
@@ -49,7 +48,6 @@ export function continueSavedRun(shell: Shell): void {
   shell.nextDemonUid = Math.max(shell.nextDemonUid, run.nextDemonUid);
   shell.run = run;
   shell.endArt = null;
-  shell.runClock.offset = saved.clock - env.now();
   shell.reopenChoice = saved.reopenChoice;
   clearRunPage(shell);
   // The grant the run started with vouches for the time it has lasted; a fresh one, issued now,
@@ -82,9 +80,8 @@ export function continueSavedRun(shell: Shell): void {
   renderHpDots(els, run);
   renderPerkBar(els, run);
   renderFeed(els, run);
-  // The copy is paused; the pause screen is raised as any pause raises it.
-  run.mode = 'playing';
-  setPaused(shell, true);
+  // The copy comes back paused; the pause screen is raised as any pause raises it.
+  raisePauseScreen(shell, run);
   refreshHud(shell.hud, els, run, true);
   applyRunEvents(shell);
 }

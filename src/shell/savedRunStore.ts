@@ -22,7 +22,6 @@ export function saveLiveRun(shell: Shell): void {
   const text = serialiseRun(run, {
     build: BUILD_ID,
     wallNow: env.wallNow(),
-    now: shell.ports.now(),
     settledRuns: shell.deps.profile.runs,
     marks: shell.markLog,
     ladder: shell.deps.ladder.session?.() ?? null,

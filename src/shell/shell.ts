@@ -10,8 +10,8 @@ import type { RunPorts, SoundPort } from '../run/ports';
 import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../profile/types';
-import type { BoardResponse, RunEntry, SubmitResult } from '../online/localBoard';
-import type { LadderSession } from '../online/ladderClient';
+import type { BoardResponse, RunEntry } from '../online/localBoard';
+import type { LadderAnswer, LadderSession } from '../online/ladderClient';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
@@ -27,7 +27,10 @@ export interface AudioPort extends SoundPort {
 
 export interface LadderPort {
   startRun(board: BoardId, extra: { stageId: number }): Promise<unknown>;
-  submit(board: BoardId, entry: RunEntry): Promise<SubmitResult>;
+  /** Sends a finished run on its grant, once; the answer names what the profile must queue. */
+  submit(board: BoardId, entry: RunEntry): Promise<LadderAnswer>;
+  /** Whether the run in play on `board` holds a grant (a run without one is queued at its end). */
+  granted?(board: BoardId): boolean;
   fetchBoard(board: BoardId, seasonKey?: string): Promise<BoardResponse>;
   syncProfile(): Promise<{ ok: boolean }>;
   /** The grant of the run in play, kept with a saved copy of it. */
@@ -38,6 +41,8 @@ export interface LadderPort {
 
 export interface PlatformPort {
   isLoginModalOpen(): boolean;
+  /** The platform the device's board records runs from ("web" unless a bridge says otherwise). */
+  clientPlatform?(): string;
   /** The platform's picture save and poster share; the page's own download and share sheet else. */
   triggerDownloadCanvas?(canvas: HTMLCanvasElement, fileName: string): Promise<string>;
   shareOrDownloadPoster?(canvas: HTMLCanvasElement, title: string): Promise<unknown>;
@@ -119,11 +124,6 @@ export interface Shell {
   lastFrameTs: number;
   /** The marks the live run has left on the paper, kept so a saved copy can lay them again. */
   readonly markLog: MarkLog;
-  /**
-   * How far the run's clock runs ahead of the page's: 0 for a run begun on this page, and for a
-   * run brought back after a reload the time its copy was taken, less the page's clock then.
-   */
-  readonly runClock: { offset: number };
   /** A run the page was closed on, read and checked at start-up, until it is taken up or dropped. */
   savedRun: RestoredRun | null;
   /** The restored run was at its level-up choice: the choice opens again when play resumes. */
@@ -137,11 +137,9 @@ export function modeOf(value: unknown): GameMode {
 export function createShell(deps: GameDeps): Shell {
   const { renderer, profile } = deps;
   const markLog: MarkLog = [];
-  const runClock = { offset: 0 };
   return {
     deps,
     ports: {
-      now: () => env.now() + runClock.offset,
       sound: deps.audio,
       marks: recordingMarks(
         {
@@ -169,7 +167,6 @@ export function createShell(deps: GameDeps): Shell {
     endArt: null,
     lastFrameTs: env.now(),
     markLog,
-    runClock,
     savedRun: null,
     reopenChoice: false,
   };

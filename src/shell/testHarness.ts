@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
-import { newProfile, saveProfile } from '../profile/profile';
+import { newProfile } from '../profile/profile';
 import { LeaderboardClient } from '../online/ladderClient';
 import { silentSound } from '../run/ports';
 import { noMarks } from '../run/marks';
@@ -54,7 +54,6 @@ export function harness(profile: Profile = newProfile()): Harness {
       getProfile: () => profile,
       getApiBaseUrl: () => '',
       getClientPlatform: () => 'web',
-      save: (p) => saveProfile(p),
       fetch: () => Promise.reject(new Error('no service')),
     }),
     platform: { isLoginModalOpen: () => h.loginOpen },

@@ -11,10 +11,9 @@ import type { GameMode } from '../profile/types';
 import type { RunState } from '../run/types';
 import type { TutorialState } from '../run/coreState';
 import type { Demon } from '../run/demonState';
-import { newDemon } from '../run/demonKinds';
+import { placeDemon, placeDrop, placeStencil, patchRun } from '../run/testing/place';
 import type { Drop } from '../run/collectibleState';
-import { DROP_KINDS, type DropType } from '../progression/items';
-import { stencilOf, stencilShapeById, stencilSize } from '../run/stencil';
+import type { DropType } from '../progression/items';
 import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
 import type { FinalPaintingOptions } from '../render/finalPainting';
@@ -39,8 +38,6 @@ export interface TestHookTarget {
   run(): RunState | null;
   /** The paper's logical size, px. */
   view(): { W: number; H: number };
-  /** A fresh demon identity from the page-long counter. */
-  nextDemonUid(): number;
   /** Sets the timestamp the next display frame measures its step from. */
   syncFrameClock(ts: number): void;
   /** The renderer's final painting of the paper as it stands. */
@@ -258,31 +255,24 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
     placeDemon(type, x, y, fields = {}) {
       const run = target.run();
       if (!run) throw new Error('no run to place a demon in');
-      const uid = target.nextDemonUid();
-      run.enemies.push({ ...newDemon(uid, type, x, y), ...fields, uid });
-      return uid;
+      return placeDemon(run, type, x, y, fields);
     },
     placeDrop(dropType, x, y, fields = {}) {
       const run = target.run();
       if (!run) throw new Error('no run to place a drop in');
-      const { name, char, color, bg, r, life } = DROP_KINDS[dropType];
-      run.drops.push({ dropType, perkId: null, name, char, color, bg, r, life, x, y, age: 0, ...fields });
+      placeDrop(run, dropType, x, y, fields);
     },
     placeStencil(id, cx, cy, fields = {}) {
       const run = target.run();
       if (!run) throw new Error('no run to place a stencil in');
-      const shape = stencilShapeById(id);
-      if (!shape) throw new Error(`no stencil shape "${id}"`);
-      const { W, H } = target.view();
-      run.stencil = Object.assign(stencilOf(shape, cx, cy, stencilSize(W, H)), fields);
-      run.lastStencilId = id;
+      placeStencil(run, id, cx, cy, target.view(), fields);
       return view();
     },
     run: view,
     patchRun(fields) {
       const run = target.run();
       if (!run) throw new Error('no run to patch');
-      Object.assign(run, structuredClone(fields));
+      patchRun(run, fields);
       return view();
     },
     finalPainting: (title, options) => picture(target.finalPainting(title, options)),

@@ -19,7 +19,6 @@ export class ScriptedBrush {
   constructor(
     private readonly run: RunState,
     private readonly ports: RunPorts,
-    private readonly clock: { t: number },
     private readonly random: () => number,
     private readonly W: number,
     private readonly H: number,
@@ -32,7 +31,6 @@ export class ScriptedBrush {
     if (this.plan === 'rest') return;
     const samples = 1 + Math.floor(this.random() * 3);
     for (let i = 0; i < samples && run.drawing; i++) {
-      this.clock.t += 16 / samples;
       const [x, y] = this.next();
       extendStroke(run, x, y, this.ports);
     }
@@ -65,7 +63,7 @@ export class ScriptedBrush {
         this.plan === 'circle'
           ? this.onCircle()
           : [40 + this.random() * (this.W - 80), 40 + this.random() * (this.H - 80)];
-      beginStroke(run, x, y, this.random() < 0.5, this.ports);
+      beginStroke(run, x, y, this.random() < 0.5);
     }
   }
 
