@@ -76,7 +76,7 @@ function installable(): Plugin[] {
     },
     workbox: {
       // The icons and the manifest come in through the plugin's own asset lists.
-      globPatterns: ['**/*.{html,js,css}', 'assets/song-rest-*.woff2'],
+      globPatterns: ['**/*.{html,js,css}', 'assets/song-dialog-*.woff2', 'assets/song-rest-*.woff2'],
       // The worker answers for the game's own files and nothing else on the host (the game
       // service's pages and its API under /api/ among them): no fallback page for unknown
       // addresses. The page's own address with any query (a seed, a shared link) is still the

@@ -251,7 +251,7 @@ function slideStroke(run: RunState, frame: number): void {
   for (let i = k; i < k + trackCap; i++) s.push(track[i]!);
   const last = s[s.length - 1]!;
   run.drawing = true;
-  run.pointer = { x: last.x + 4, y: last.y + 3, vx: 120, vy: -40, speed: 40, isTouch: false };
+  run.pointer = { x: last.x + 4, y: last.y + 3, vx: 120, vy: -40, speed: 40, isTouch: false, touched: true };
 }
 
 /** Every list of the run at its bound, a stroke at its point cap, the combo frame and a shake. */
@@ -465,7 +465,7 @@ function lookScene(look: Look): RunState {
   );
   const last = run.stroke[run.stroke.length - 1]!;
   run.drawing = true;
-  run.pointer = { x: last.x + 6, y: last.y + 2, vx: 90, vy: -30, speed: 30, isTouch: false };
+  run.pointer = { x: last.x + 6, y: last.y + 2, vx: 90, vy: -30, speed: 30, isTouch: false, touched: true };
   run.ink = look === 'dry' ? run.maxInk * 0.1 : run.maxInk;
   if (look === 'gold') run.buffs.gold = 5;
   if (look === 'mirror') run.buffs.mirror = 5;

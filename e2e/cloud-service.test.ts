@@ -5,7 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, openGame, patchProfile, PHONE, PROFILE_KEY, type Harness } from './harness';
+import { hasBrowser, openGame, patchProfile, PHONE, PROFILE_KEY, settledText, type Harness } from './harness';
 import { startServiceHarness } from './service';
 import type { Profile } from '../src/profile/types';
 
@@ -21,13 +21,8 @@ async function device(h: Harness, profile: Record<string, unknown>) {
 const stored = (page: Page): Promise<Profile> =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as Profile, PROFILE_KEY);
 
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !/待同步|正在/.test(document.querySelector('#cloudSaveSectionCard .cloud-pill')?.textContent ?? 'x'),
-    null,
-    { timeout: 15000 },
-  );
+/** The vault's pill once no sync is on its way or owed. */
+const settled = (page: Page) => settledText(page, '#cloudSaveSectionCard .cloud-pill');
 
 describe.skipIf(!hasBrowser)('the cloud save on the real service', () => {
   let h: Harness & Awaited<ReturnType<typeof startServiceHarness>>;

@@ -17,6 +17,7 @@ import {
   PHONE,
   PROFILE_KEY,
   type Harness,
+  settledText,
 } from './harness';
 import { mergeProfiles } from '../src/online/merge';
 import type { Profile } from '../src/profile/types';
@@ -97,7 +98,8 @@ async function device(
 const stored = (page: Page): Promise<Profile> =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as Profile, PROFILE_KEY);
 
-const pill = (page: Page) => page.locator('#cloudSaveSectionCard .cloud-pill').textContent();
+/** The vault's pill once no sync is on its way or owed. */
+const pill = (page: Page) => settledText(page, '#cloudSaveSectionCard .cloud-pill');
 
 describe.skipIf(!hasBrowser)('the cloud save', () => {
   let h: Harness;
@@ -166,12 +168,7 @@ describe.skipIf(!hasBrowser)('the cloud save', () => {
     expect(pb.unlockedBrushes).toContain('ocean_ink');
 
     // the restored device pushes its union soon after; the first device takes it in at its next sync
-    await b.page.waitForFunction(
-      () =>
-        !/待同步|正在/.test(document.querySelector('#cloudSaveSectionCard .cloud-pill')?.textContent ?? 'x'),
-      null,
-      { timeout: 10000 },
-    );
+    await pill(b.page);
     await a.page.tap('#cloudSyncNowBtn');
     await a.page.waitForFunction(
       () => document.getElementById('appToast')?.textContent === '云端画卷已同步护卷',

@@ -84,20 +84,25 @@ describe.skipIf(!hasBrowser)('growing in a run', () => {
     const { page, context, errors } = await openGame(h, PHONE);
     await patchProfile(page, { tutorialDone: true, runs: 1, clearedStage: 1 });
     await startMode(page, 'endless', true);
-    // The opening scroll lies at the centre, where the pen rests before the first touch.
-    const opened = (await step(page, 3))!;
+    // The opening scroll lies at the centre, where the pen rests: it waits there for the
+    // player's first touch instead of being taken before anyone has touched the paper.
+    const opened = (await step(page, 30))!;
     const { W, H } = opened.view;
-    expect([opened.mode, opened.drops]).toEqual(['playing', []]);
-    expect(Object.values(opened.perks).reduce((a, b) => a + b, 0)).toBe(1);
+    const perkCount = (run: typeof opened) => Object.values(run.perks).reduce((a, b) => a + b, 0);
+    expect([opened.mode, opened.drops, perkCount(opened)]).toEqual(['playing', ['scroll'], 0]);
+    const hand = await handFor(page, context, true);
+    await hand.down(W / 2 + 8, H / 2);
+    await step(page, 3);
+    await hand.up();
+    const first = (await step(page, 3))!;
+    expect([first.mode, first.drops, perkCount(first)]).toEqual(['playing', [], 1]);
     // A scroll further off is taken by the finger that reaches it.
     await placeDrop(page, 'scroll', W * 0.2, H * 0.7);
-    const hand = await handFor(page, context, true);
     await hand.down(W * 0.2, H * 0.7);
     await step(page, 3);
     await hand.up();
     const v = (await step(page, 3))!;
-    expect([v.mode, v.drops]).toEqual(['playing', []]);
-    expect(Object.values(v.perks).reduce((a, b) => a + b, 0)).toBe(2);
+    expect([v.mode, v.drops, perkCount(v)]).toEqual(['playing', [], 2]);
     expect(await heldSlots(page)).toBeGreaterThanOrEqual(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -283,6 +283,28 @@ export async function stepUntil(
 export const text = async (page: Page, sel: string): Promise<string> =>
   (await page.locator(sel).textContent()) ?? '';
 
+/**
+ * What the page shows while an answer is still on its way: the ladder's pill and list, the cloud
+ * vault's pill, a login check, a restore, a new code.
+ */
+const LOADING = /中…|正在|待同步/;
+
+/**
+ * The text of `sel` once it has settled: the element is there and no longer shows a loading
+ * text. A drawer fills and a board answers a moment after they open, so a read right after the
+ * element appears can catch the moment before.
+ */
+export async function settledText(page: Page, sel: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    ([s, loading]) => {
+      const t = document.querySelector(s)?.textContent ?? null;
+      return t !== null && !new RegExp(loading).test(t) ? t : null;
+    },
+    [sel, LOADING.source] as const,
+  );
+  return (await handle.jsonValue()) ?? '';
+}
+
 export async function paperBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   return (await page.locator('#gameCanvas').boundingBox())!;
 }

@@ -12,6 +12,7 @@ import {
   PHONE,
   PROFILE_KEY,
   type Harness,
+  settledText,
 } from './harness';
 
 describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
@@ -37,9 +38,10 @@ describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
     await page.tap('#endOpenLadderBtn');
     expect(await shown(page, '#galleryOverlay')).toBe(true);
     expect(await shown(page, '#rankBoardBox')).toBe(true);
+    // The tab lists what it last had while it asks the board again: its pill says when it has answered.
+    expect(await settledText(page, '#rankBoardBox .ladder-pill')).toBe('○ 离线本地榜');
     await page.waitForSelector('#rankBoardBox .ladder-row');
     expect(await text(page, '#rankBoardBox .ladder-board-tab.active')).toBe('通天总榜');
-    expect(await text(page, '#rankBoardBox .ladder-pill')).toBe('○ 离线本地榜');
     expect(await text(page, '#rankBoardBox .ladder-season')).toBe('永恒总榜 · 永久留名');
     const row = page.locator('#rankBoardBox .ladder-row.is-me');
     expect(await row.count()).toBe(1);
@@ -64,8 +66,7 @@ describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
 
     // another board of the tab: nothing played there yet
     await page.tap('#rankBoardBox .ladder-board-tab[data-board="endless_sea"]');
-    await page.waitForSelector('#rankBoardBox .ladder-empty');
-    expect(await text(page, '#rankBoardBox .ladder-empty')).toBe('暂无上榜画师，抢先一笔登顶榜首！');
+    expect(await settledText(page, '#rankBoardBox .ladder-empty')).toBe('暂无上榜画师，抢先一笔登顶榜首！');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,7 +6,9 @@ import {
   openGame,
   patchProfile,
   startMode,
+  runView,
   step,
+  patchRun,
   shown,
   PHONE,
   DESKTOP,
@@ -132,12 +134,39 @@ describe.skipIf(!hasBrowser)('the hall', () => {
     await page.keyboard.press('Escape');
     expect(await shown(page, '#pauseOverlay')).toBe(false);
     await page.tap('#pauseBtn');
-    await page.tap('#quitToRoadBtn');
 
-    // A drawer opened from the dock covers the hall; the back key closes it first.
+    // A run that has gone on a while asks before it is thrown away; the back key and Escape
+    // answer "keep", and the pause card stays.
+    await patchRun(page, { elapsed: 234 });
+    const asked = async () => [
+      (await runView(page))?.mode ?? null,
+      await shown(page, '#quitConfirm'),
+      await shown(page, '#pauseButtons'),
+    ];
+    for (const cancel of [
+      () => pressBack(page),
+      () => page.keyboard.press('Escape'),
+      () => page.tap('#quitKeepBtn'),
+    ]) {
+      await page.tap('#quitToRoadBtn');
+      expect(await asked()).toEqual(['paused', true, false]);
+      await cancel();
+      expect(await asked()).toEqual(['paused', false, true]);
+    }
+    await page.tap('#quitToRoadBtn');
+    await page.tap('#quitConfirmBtn');
+    expect([await runView(page), await shown(page, '#startOverlay')]).toEqual([null, true]);
+
+    // A drawer opened from the dock covers the hall; the back key closes it first, and so does a
+    // tap on the dimmed margin beside its sheet, but not one on the sheet.
     await page.tap('#dockShopBtn');
     expect([await shown(page, '#metaOverlay'), await shown(page, '#startOverlay')]).toEqual([true, false]);
     expect(await pressBack(page)).toBe(false);
+    expect([await shown(page, '#metaOverlay'), await shown(page, '#startOverlay')]).toEqual([false, true]);
+    await page.tap('#dockShopBtn');
+    await page.tap('#metaOverlay .drawer-sub');
+    expect(await shown(page, '#metaOverlay')).toBe(true);
+    await page.touchscreen.tap(4, 420);
     expect([await shown(page, '#metaOverlay'), await shown(page, '#startOverlay')]).toEqual([false, true]);
 
     expect(await pressBack(page)).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
@@ -16,6 +16,7 @@ import {
   placeDemon,
   handFor,
   loopAround,
+  settledText,
   shown,
   text,
   E2E_DIST,
@@ -30,6 +31,8 @@ import {
 interface Site {
   dir: string;
   url: string;
+  /** The next request for `path` (under the site) is answered only after `ms`: a slow network. */
+  holdNext(path: string, ms: number): void;
   close(): Promise<void>;
 }
 
@@ -38,8 +41,21 @@ const PREFIX = '/game/';
 async function serveSite(): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'shwy-site-'));
   cpSync(E2E_DIST, dir, { recursive: true });
-  const server = await serveDist(dir, 0, PREFIX);
-  return { dir, url: server.url, close: () => server.close() };
+  const holds = new Map<string, number>();
+  const server = await serveDist(dir, 0, PREFIX, {
+    hold: (pathname) => {
+      const ms = holds.get(pathname);
+      if (ms === undefined) return undefined;
+      holds.delete(pathname);
+      return new Promise((r) => setTimeout(r, ms));
+    },
+  });
+  return {
+    dir,
+    url: server.url,
+    holdNext: (path, ms) => holds.set(`${PREFIX}${path}`, ms),
+    close: () => server.close(),
+  };
 }
 
 /**
@@ -64,7 +80,7 @@ const build = (page: Page): Promise<string | null> =>
 
 /**
  * The slices for typed texts are kept as they are drawn, so offline a slice never drawn before
- * cannot be had; the game's own texts are all in the two cuts the worker keeps whole.
+ * cannot be had; the game's own texts are all in the three cuts the worker keeps whole.
  */
 const unvisitedSlice = (url: string): boolean =>
   url.includes('/assets/noto-serif-sc-') && url.endsWith('.woff2') && !url.includes('/api/');
@@ -201,8 +217,9 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       const elsewhere = await context.newPage();
       await expect(elsewhere.goto(`${site.url}elsewhere/`)).rejects.toThrow();
       await elsewhere.close();
-      // Every text of the game is in the Song face's two cuts, each in two weights, which the
-      // worker kept: the page asks for the later cut once the hall is on screen.
+      // Every text of the game is in the Song face's three cuts, each in two weights, which the
+      // worker kept: the hall's and the first visit's dialogs' before the hall shows, the last
+      // once it is on screen.
       const songFaces = (): Promise<string[]> =>
         page.evaluate(() =>
           [...document.fonts]
@@ -211,9 +228,9 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
         );
       await page.waitForFunction(() => {
         const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Noto Serif SC');
-        return faces.length === 4 && faces.every((f) => f.status === 'loaded' || f.status === 'error');
+        return faces.length === 6 && faces.every((f) => f.status === 'loaded' || f.status === 'error');
       });
-      expect(await songFaces()).toEqual(['loaded', 'loaded', 'loaded', 'loaded']);
+      expect(await songFaces()).toEqual(Array(6).fill('loaded'));
       for (const [dock, pane, close] of [
         ['#dockShopBtn', '#metaGrid', '#closeMetaBtn'],
         ['#dockGalleryBtn', '#galleryGrid', '#closeGalleryBtn'],
@@ -226,12 +243,8 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
         await page.tap(close!);
       }
       await page.tap('#lobbyLadderBtn');
-      // The pill says "同步中…" until the board has been asked for and answered.
-      await page.waitForFunction(() => {
-        const pill = document.querySelector('.ladder-pill');
-        return !!pill && !pill.textContent?.includes('同步中');
-      });
-      expect(await text(page, '.ladder-pill')).toContain('离线');
+      // The tab shows its loading text until the board's fetch has failed.
+      expect(await settledText(page, '.ladder-pill')).toContain('离线');
       await page.tap('#closeGalleryBtn');
       await startMode(page, 'road', true);
       await sealTwoByTouch(page, context);
@@ -282,6 +295,56 @@ describe.skipIf(!hasBrowser)('the installed game', () => {
       expect(errors).toEqual([]);
       await context.close();
     }),
+  );
+
+  // The old worker answers for the page until the new one takes over, and Chromium can leave the
+  // new one waiting for good when the old one is handling a request the moment it is told to
+  // step aside. The page sends nothing of its own until the swap is decided, but another tab of
+  // the game, or a face slice the browser wants, still can: here a request goes out right after
+  // the page asks for the swap, and the site answers it late. The start ends on the new build, or
+  // on the hall offering it; never on the old build with nothing offered.
+  it.each([
+    ['a service call', 'POST'],
+    ['a face slice the worker fetches', 'GET'],
+  ] as const)(
+    'lands on a new build, or offers it, at a start whose swap meets %s in flight',
+    (_what, method) =>
+      withSite(async () => {
+        const { context, page, errors } = await installedGame(await browser.newContext(PHONE), site);
+        await patchProfile(page, { tutorialDone: true, runs: 1 });
+        shipNextBuild(site);
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+        await page.waitForFunction(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state === 'installed'),
+        );
+        const slice = readdirSync(join(site.dir, 'assets')).find((f) => /^noto-serif-sc-.*\.woff2$/.test(f))!;
+        const path = method === 'POST' ? 'api/save/sync' : `assets/${slice}`;
+        site.holdNext(path, 1500);
+        await context.addInitScript(
+          ([url, verb]) => {
+            const send = ServiceWorker.prototype.postMessage;
+            ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+              (send as (...a: unknown[]) => void).apply(this, args);
+              if ((args[0] as { type?: string } | undefined)?.type !== 'SKIP_WAITING') return;
+              void fetch(url, verb === 'POST' ? { method: verb, body: '{}' } : {}).catch(() => {});
+            } as typeof send;
+          },
+          [path, method] as const,
+        );
+        await page.reload();
+        await page.waitForFunction(
+          () =>
+            document.querySelector('meta[name="shwy-build"]') !== null ||
+            document.querySelector('#updateOffer:not(.hidden)') !== null,
+        );
+        await page.waitForSelector('#startOverlay:not(.hidden)');
+        // Once the old worker has held on past the start's wait, Chromium keeps the new one waiting
+        // for as long as the page is open: the hall says so, and the page plays on its old build.
+        if ((await build(page)) === null) expect(await text(page, '#updateOffer')).toContain('新版本已就绪');
+        expect(await controlled(page)).toBe(true);
+        expect(errors).toEqual([]);
+        await context.close();
+      }),
   );
 
   it('stays on the old build at a start that finds a run to pick up, and offers the new one beside it', () =>

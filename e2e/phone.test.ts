@@ -16,6 +16,7 @@ import {
   PHONE,
   type Harness,
   circle,
+  shown,
 } from './harness';
 
 /** The touch box round a button: every point of the 44 × 44 square on its centre lands on it. */
@@ -24,6 +25,8 @@ async function touchBoxMisses(page: Page, selector: string): Promise<string[]> {
     const misses: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(sel)) {
       if (el.offsetParent === null) continue;
+      // A control below the hall's fold is measured where the player scrolls it to.
+      el.scrollIntoView({ block: 'center', inline: 'center' });
       const r = el.getBoundingClientRect();
       const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
       for (const fx of [-21.5, 0, 21.5]) {
@@ -99,6 +102,70 @@ describe.skipIf(!hasBrowser)('on a phone and with a mouse', () => {
       () => document.getElementById('hudRow')!.getBoundingClientRect().bottom,
     );
     expect((await paperBox(page)).y).toBeGreaterThanOrEqual(hudBottom);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives the hall’s pills and links and the drawers’ tabs the same touch box, and breaks no title inside a word', async () => {
+    const { page, context, errors } = await openGame(h, PHONE);
+    await page.waitForSelector('#complianceFooterMount .shwy-link');
+    expect(
+      await touchBoxMisses(page, '#lobbyAliasBtn, #lobbyLadderBtn, #complianceFooterMount .shwy-link'),
+    ).toEqual([]);
+    for (const [dock, close] of [
+      ['#dockShopBtn', '#closeMetaBtn'],
+      ['#dockGalleryBtn', '#closeGalleryBtn'],
+      ['#dockDailyBtn', '#closeDailyBtn'],
+    ] as const) {
+      await page.tap(dock);
+      expect(await touchBoxMisses(page, '.drawer:not(.hidden) .drawer-tab')).toEqual([]);
+      // Each half of a title on either side of its " · " stays on one line.
+      const brokenHalves = await page.evaluate(() => {
+        const title = document.querySelector('.drawer:not(.hidden) .drawer-title')!;
+        const node = title.firstChild!;
+        const text = node.textContent!;
+        return text.split(' · ').filter((half) => {
+          const range = document.createRange();
+          const at = text.indexOf(half);
+          range.setStart(node, at);
+          range.setEnd(node, at + half.length);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        });
+      });
+      expect(brokenHalves).toEqual([]);
+      await page.tap(close);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the skip button clear of the combo counter on a desktop, and a click beside a drawer closes it', async () => {
+    const { page, context, errors } = await openGame(h, DESKTOP);
+    await startStage(page);
+    const overlap = await page.evaluate(() => {
+      const paper = document.getElementById('gameCanvas')!.getBoundingClientRect();
+      const skip = document.getElementById('skipTutorialBtn')!.getBoundingClientRect();
+      // The counter's words, right-aligned at 20 px from the paper's right edge, baseline 38, size 24.
+      const counter = {
+        left: paper.right - 20 - 4 * 24,
+        right: paper.right - 20,
+        top: paper.top + 38 - 24,
+        bottom: paper.top + 44,
+      };
+      return (
+        skip.width > 0 &&
+        skip.left < counter.right &&
+        skip.right > counter.left &&
+        skip.top < counter.bottom &&
+        skip.bottom > counter.top
+      );
+    });
+    expect(overlap).toBe(false);
+    await page.click('#pauseBtn');
+    await page.click('#quitToRoadBtn');
+    await page.click('#dockShopBtn');
+    await page.mouse.click(60, 400);
+    expect([await shown(page, '#metaOverlay'), await shown(page, '#startOverlay')]).toEqual([false, true]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -90,8 +90,10 @@ describe.skipIf(!hasBrowser)('the end of a run', () => {
         expect(await pngSize(poster)).toEqual([1080, 1920]);
         // Headless Chromium shares no files, so the poster falls back to a download.
         expect(poster.suggestedFilename()).toMatch(/^素纸初开(问砚卷|伏龙图)_战绩画报\.png$/);
-        await step(page, 2);
-        expect(await text(page, '#sharePosterBtn')).toBe('画报已生成 (+60魂✓)');
+        // The bonus is counted once the share has answered, which may be after the download starts.
+        await expect
+          .poll(() => text(page, '#sharePosterBtn'), { timeout: 10_000 })
+          .toBe('画报已生成 (+60魂✓)');
         await page.click('#artZoomBtn');
         expect(await shown(page, '#artLightbox')).toBe(true);
         const [art] = await Promise.all([page.waitForEvent('download'), page.click('#lightboxSaveBtn')]);

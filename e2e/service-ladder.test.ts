@@ -13,6 +13,7 @@ import {
   handFor,
   PHONE,
   PROFILE_KEY,
+  settledText,
 } from './harness';
 import { startProcessHarness } from './service';
 
@@ -58,8 +59,8 @@ describe.skipIf(!hasBrowser)('the ladders against the real game service', () => 
     await page.tap('#endOpenLadderBtn');
     expect((await fetched).status()).toBe(200);
     expect(await shown(page, '#rankBoardBox')).toBe(true);
+    expect(await settledText(page, '#rankBoardBox .ladder-pill')).toMatch(/^● /);
     await page.waitForSelector('#rankBoardBox .ladder-row.is-me');
-    expect(await text(page, '#rankBoardBox .ladder-pill')).toMatch(/^● /);
     const row = page.locator('#rankBoardBox .ladder-row.is-me');
     expect(await row.locator('.ladder-row-alias').textContent()).toBe('寒江·钓叟');
     await page.screenshot({ path: '.test-out/ladder-service-tab.png' });

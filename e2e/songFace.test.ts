@@ -1,7 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { hasBrowser, startHarness, PHONE, type Harness } from './harness';
-import { HALL_VIEWPORTS, readHallGlyphs, shownGlyphsInPage } from '../scripts/hallGlyphs.mjs';
+import {
+  HALL_VIEWPORTS,
+  readHallGlyphs,
+  shownGlyphsInPage,
+  walkFirstVisit,
+  type ScreenGlyphs,
+} from '../scripts/hallGlyphs.mjs';
 
 /** What the page's first frame saw of the hall's title, recorded before the game's own code. */
 interface FirstFrame {
@@ -78,23 +84,100 @@ describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () =
     await context.close();
   });
 
-  it('inlines every glyph the hall draws in its first frame, in the weight it draws it', async () => {
+  it('inlines every glyph a first visit’s screens draw, in the weight they draw it', async () => {
     const lists = readHallGlyphs();
     for (const options of HALL_VIEWPORTS) {
       const context = await h.browser.newContext(options);
       const page = await context.newPage();
       await page.goto(`${h.url}?seed=1`);
-      await page.waitForSelector('#startOverlay .hero-title');
-      // Handed over as source: the page has none of the test's compiled helpers.
-      const shown = (await page.evaluate(`(${shownGlyphsInPage.toString()})()`)) as Record<400 | 700, string>;
-      for (const weight of [400, 700] as const) {
-        const missing = [...shown[weight]].filter((ch) => !lists[weight].includes(ch) && !/[0-9]/.test(ch));
-        // A change to the hall's texts: `node scripts/hallGlyphs.mjs` after a build renews the lists.
-        expect(missing, `weight ${weight} at ${options.viewport?.width} px`).toEqual([]);
-      }
+      await walkFirstVisit(page, async (screen) => {
+        // Handed over as source: the page has none of the test's compiled helpers.
+        const shown = (await page.evaluate(`(${shownGlyphsInPage.toString()})()`)) as ScreenGlyphs;
+        for (const weight of [400, 700] as const) {
+          // The dialogs draw from both small cuts; the hall only from its own.
+          const cuts = { hall: lists.hall[weight], dialogs: lists.hall[weight] + lists.dialogs[weight] };
+          for (const part of ['hall', 'dialogs'] as const) {
+            const missing = [...shown[part][weight]].filter(
+              (ch) => !cuts[part].includes(ch) && !/[0-9]/.test(ch),
+            );
+            // A change to these screens' texts: `node scripts/hallGlyphs.mjs` after a build renews the lists.
+            expect(
+              missing,
+              `${part} on ${screen}, weight ${weight} at ${options.viewport?.width} px`,
+            ).toEqual([]);
+          }
+        }
+      });
       await context.close();
     }
   });
+
+  it.each([
+    ['over a slow link', { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }],
+    ['unthrottled', null],
+  ])(
+    'shows no first-visit screen with a glyph no loaded face holds, in any frame, %s',
+    async (_name, link) => {
+      const context = await h.browser.newContext(PHONE);
+      const page = await context.newPage();
+      if (link) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
+      }
+      await page.addInitScript(() => {
+        // Each frame: every visible character of the hall and its dialogs, against the faces of
+        // the game's family that are loaded in its weight. A character none of them holds is drawn
+        // blank while its face loads, or as a box in the fallback on a machine with no Chinese font.
+        const misses = new Set<string>();
+        const ranges = new WeakMap<FontFace, [number, number][]>();
+        const rangesOf = (face: FontFace): [number, number][] => {
+          let r = ranges.get(face);
+          if (!r) {
+            r = face.unicodeRange.split(',').map((part) => {
+              const [a, b] = part.trim().slice(2).split('-');
+              return [parseInt(a!, 16), parseInt(b ?? a!, 16)] as [number, number];
+            });
+            ranges.set(face, r);
+          }
+          return r;
+        };
+        const onFrame = (): void => {
+          const faces = [...document.fonts].filter(
+            (f) => f.family.replace(/["']/g, '') === 'Noto Serif SC' && f.status === 'loaded',
+          );
+          const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            const el = n.parentElement;
+            if (!el || el.closest('script, style')) continue;
+            if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
+            const weight = Number(getComputedStyle(el).fontWeight) > 500 ? '700' : '400';
+            for (const ch of n.textContent ?? '') {
+              const cp = ch.codePointAt(0)!;
+              if (cp <= 0x20 || cp === 0xa0) continue;
+              const held = faces.some(
+                (f) => f.weight === weight && rangesOf(f).some(([a, b]) => cp >= a && cp <= b),
+              );
+              if (!held) misses.add(`${ch}@${weight}`);
+            }
+          }
+          requestAnimationFrame(onFrame);
+        };
+        requestAnimationFrame(onFrame);
+        (window as unknown as { glyphMisses: Set<string> }).glyphMisses = misses;
+      });
+      await page.goto(`${h.url}?seed=1`);
+      await walkFirstVisit(page, () =>
+        page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r()))),
+      );
+      const misses = await page.evaluate(() => [
+        ...(window as unknown as { glyphMisses: Set<string> }).glyphMisses,
+      ]);
+      expect(misses).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
 
   it('ships woff2 alone', () => {
     const assets = readdirSync('dist/assets');

@@ -1,12 +1,15 @@
-// The glyphs the hall's first frame draws, in each weight of the Song face. The build inlines
-// only these (scripts/songFace.mjs); everything else the game shows comes with the face's
-// second cut, right after the first frame. Which text is bold is the style sheet's say, so the
-// lists are read off the built page in Chromium rather than guessed from the source:
+// The glyphs a first visit's screens draw, in each weight of the Song face: the hall, and the
+// dialogs over it (the privacy consent with its reminder, the age notice and the privacy reader).
+// The build inlines the hall's in the style sheet and cuts the dialogs' into a small face they
+// wait for before they open (scripts/songFace.mjs), so none of those screens ever draws a glyph
+// its face has not got; everything else the game shows comes with the face's last cut, once the hall is on
+// screen. Which text is bold is the style sheet's say, so the lists are read off the built page in
+// Chromium rather than guessed from the source:
 //
 //   npx vite build && node scripts/hallGlyphs.mjs
 //
-// rewrites scripts/hall-glyphs.json. A browser test reads the hall the same way and fails when
-// it shows a glyph the lists lack, so a change to the hall's texts says when to run this again.
+// rewrites scripts/hall-glyphs.json. A browser test walks the same screens and fails when one
+// shows a glyph the lists lack, so a change to their texts says when to run this again.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -19,34 +22,76 @@ export const HALL_VIEWPORTS = [
 ];
 
 /**
- * Runs in the page: the characters of every visible text of the hall, by the weight the face
- * draws them in (a weight above 500 takes the bold). Left out: the dialogs over the hall, which
- * come after the first frame, and the player's alias, which is theirs to choose.
+ * Runs in the page: the characters of every visible text, by the weight the face draws them in
+ * (a weight above 500 takes the bold): of the hall (`hall`) and of the dialogs over it
+ * (`dialogs`). Left out: the player's alias, which is theirs to choose (the pool a first alias is
+ * drawn from is read from the source instead).
  */
 export function shownGlyphsInPage() {
-  const skip = '.shwy-modal, .alias-text';
-  const out = { 400: new Set(), 700: new Set() };
+  const modal = '.shwy-modal';
+  const out = { hall: { 400: new Set(), 700: new Set() }, dialogs: { 400: new Set(), 700: new Set() } };
   const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walk.nextNode(); n; n = walk.nextNode()) {
     const el = n.parentElement;
-    if (!el || el.closest(skip) || el.closest('script, style')) continue;
+    if (!el || el.closest('.alias-text') || el.closest('script, style')) continue;
     if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
     const weight = Number(getComputedStyle(el).fontWeight) > 500 ? 700 : 400;
+    const into = out[el.closest(modal) ? 'dialogs' : 'hall'][weight];
     for (const ch of n.textContent ?? '') {
       const cp = ch.codePointAt(0);
-      if (cp > 0x20 && cp !== 0x7f) out[weight].add(ch);
+      if (cp > 0x20 && cp !== 0x7f) into.add(ch);
     }
   }
-  return { 400: [...out[400]].sort().join(''), 700: [...out[700]].sort().join('') };
+  const text = (set) => [...set].sort().join('');
+  return {
+    hall: { 400: text(out.hall[400]), 700: text(out.hall[700]) },
+    dialogs: { 400: text(out.dialogs[400]), 700: text(out.dialogs[700]) },
+  };
 }
 
-/** The stored lists: weight → the characters the hall draws in it. */
+/** The stored lists: screen (`hall`, `dialogs`) → weight → the characters drawn in it. */
 export function readHallGlyphs(file = HALL_GLYPHS_FILE) {
+  const lists = (raw) => ({ 400: String(raw?.['400'] ?? ''), 700: String(raw?.['700'] ?? '') });
   try {
     const raw = JSON.parse(readFileSync(file, 'utf8'));
-    return { 400: String(raw['400'] ?? ''), 700: String(raw['700'] ?? '') };
+    return { hall: lists(raw.hall), dialogs: lists(raw.dialogs) };
   } catch {
-    return { 400: '', 700: '' };
+    return { hall: lists(null), dialogs: lists(null) };
+  }
+}
+
+/** The consent dialog of a first visit, and the readers the hall's footer opens over the hall. */
+export const FIRST_VISIT_DIALOGS = {
+  consent: '#shwyPrivacyConsentModal',
+  ageRating: '#shwyAgeRatingModal',
+  reader: '#shwyPrivacyReadModal',
+};
+
+/**
+ * Walks a first visit's screens as a player does, on a page just opened: the hall under the
+ * consent, its reminder after "暂不同意", back and "同意并继续", then the footer's age notice and
+ * privacy reader, each closed again. `look` is called on each screen once it is up.
+ */
+export async function walkFirstVisit(page, look) {
+  const { consent, ageRating, reader } = FIRST_VISIT_DIALOGS;
+  await page.waitForSelector('#startOverlay .hero-title');
+  await page.waitForSelector(consent);
+  await look('consent');
+  await page.click(`${consent} button:text-is("暂不同意")`);
+  await look('reminder');
+  await page.click(`${consent} button:text-is("重新查看")`);
+  await page.click(`${consent} button:text-is("同意并继续")`);
+  await page.waitForSelector(consent, { state: 'detached' });
+  await look('hall');
+  for (const [nth, dialog] of [
+    [0, ageRating],
+    [1, reader],
+  ]) {
+    await page.click(`#complianceFooterMount .shwy-link >> nth=${nth}`);
+    await page.waitForSelector(dialog);
+    await look(dialog);
+    await page.click(`${dialog} button:text-is("我已知晓")`);
+    await page.waitForSelector(dialog, { state: 'detached' });
   }
 }
 
@@ -60,24 +105,32 @@ async function main() {
     headless: true,
     args: [...QUIET_CHROMIUM_ARGS],
   });
-  const seen = { 400: new Set(), 700: new Set() };
+  const seen = { hall: { 400: new Set(), 700: new Set() }, dialogs: { 400: new Set(), 700: new Set() } };
   try {
     for (const options of HALL_VIEWPORTS) {
       const context = await browser.newContext(options);
       const page = await context.newPage();
       await page.goto(server.url);
-      await page.waitForSelector('#startOverlay .hero-title');
-      const got = await page.evaluate(shownGlyphsInPage);
-      for (const w of [400, 700]) for (const ch of got[w]) seen[w].add(ch);
+      await walkFirstVisit(page, async () => {
+        const got = await page.evaluate(shownGlyphsInPage);
+        for (const screen of ['hall', 'dialogs'])
+          for (const w of [400, 700]) for (const ch of got[screen][w]) seen[screen][w].add(ch);
+      });
       await context.close();
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  const lists = { 400: [...seen[400]].sort().join(''), 700: [...seen[700]].sort().join('') };
+  const text = (set) => [...set].sort().join('');
+  const lists = {};
+  for (const screen of ['hall', 'dialogs'])
+    lists[screen] = { 400: text(seen[screen][400]), 700: text(seen[screen][700]) };
   writeFileSync(HALL_GLYPHS_FILE, `${JSON.stringify(lists, null, 2)}\n`);
-  console.log(`hall glyphs: ${lists[400].length} regular, ${lists[700].length} bold`);
+  console.log(
+    `first visit's glyphs: hall ${lists.hall[400].length} regular, ${lists.hall[700].length} bold; ` +
+      `dialogs ${lists.dialogs[400].length} regular, ${lists.dialogs[700].length} bold`,
+  );
 }
 
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) await main();

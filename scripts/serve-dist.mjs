@@ -19,13 +19,16 @@ const TYPES = {
 
 /**
  * Serves `root` on loopback. `prefix` puts the site under a sub-path ('/game/'), as a host that
- * serves the game beside other pages does; anything outside it is not found.
+ * serves the game beside other pages does; anything outside it is not found. `hold`, when given,
+ * is asked about every request's path and may answer a promise the answer waits for: a slow
+ * network on demand.
  */
-export async function serveDist(root = 'dist', port = 0, prefix = '/') {
+export async function serveDist(root = 'dist', port = 0, prefix = '/', { hold } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      await hold?.(url.pathname);
       if (!url.pathname.startsWith(prefix)) throw new Error('outside the site');
       let rel = decodeURIComponent(url.pathname.slice(prefix.length - 1));
       if (rel.endsWith('/')) rel += 'index.html';
@@ -53,6 +56,11 @@ export async function serveDist(root = 'dist', port = 0, prefix = '/') {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://127.0.0.1:${actualPort}${prefix}`,
-    close: () => new Promise((ok) => server.close(() => ok(undefined))),
+    close: () =>
+      new Promise((ok) => {
+        // A held answer's connection would keep the server open past the test.
+        server.closeAllConnections();
+        server.close(() => ok(undefined));
+      }),
   };
 }

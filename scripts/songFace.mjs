@@ -1,7 +1,9 @@
 // The Song face cut to the game's own texts, made at build time (a Vite plugin, so `vite build`
 // and `vite` alone make it). Every text the game shows is a literal in its source, so the face
 // needs only those glyphs: the hall's go into a small face inlined in the style sheet, drawn in
-// the very first frame; the rest into a second face the page fetches right after that frame.
+// the very first frame; what else a first visit's dialogs draw (consent, age notice, the privacy
+// reader) into a second small face those dialogs wait for; the rest into a third face the page
+// fetches once the hall is on screen.
 // Only what players type (alias, seal text) can hold any glyph; for it the unicode-range slices
 // stay, under a family of their own, woff2 only.
 import { createHash } from 'node:crypto';
@@ -29,13 +31,14 @@ export const TYPED_FAMILY = 'Noto Serif SC Typed';
 const WEIGHTS = ['400', '700'];
 
 /**
- * What any visit's hall may show besides the texts of a first visit's (scripts/hall-glyphs.json):
- * the realm title a later visit's pill shows, in the regular weight; in both, the numbers of its
- * counters and the character the page waits on before its first frame.
+ * What any visit's hall may show besides the texts of a first visit's screens
+ * (scripts/hall-glyphs.json): the realm title a later visit's pill shows, in the regular weight;
+ * every alias the hall may draw for a new player, in the alias pill's bold; in both, the numbers
+ * of its counters and the character the page waits on before its first frame.
  */
 const ANY_HALL = {
   400: { 'progression/stages.ts': /REALM_TITLES\b[^=]*=\s*\[[^\]]*\]/g },
-  700: {},
+  700: { 'profile/alias.ts': /ALIAS_(?:PREFIXES|SUFFIXES)\b[^=]*=\s*\[[^\]]*\]/g },
 };
 const ANY_HALL_CHARS = '0123456789霜';
 
@@ -78,7 +81,8 @@ function shownText(part) {
 
 /**
  * The game's glyphs by weight: `first` for what the hall's first frame draws in that weight,
- * `rest` for everything else the source shows.
+ * `dialogs` for what else the dialogs of a first visit draw in it, `rest` for everything else the
+ * source shows. The three never share a glyph.
  */
 export function collectGlyphs(src = SRC, shown = readHallGlyphs()) {
   const hall = Object.fromEntries(WEIGHTS.map((w) => [w, new Set(glyphsOf(ANY_HALL_CHARS))]));
@@ -97,13 +101,20 @@ export function collectGlyphs(src = SRC, shown = readHallGlyphs()) {
   }
   const sorted = (set) => [...set].sort((a, b) => a - b);
   const first = {};
+  const dialogs = {};
   const rest = {};
   for (const weight of WEIGHTS) {
-    const mine = new Set([...hall[weight], ...glyphsOf(shown[weight] ?? '')].filter((cp) => all.has(cp)));
+    const mine = new Set(
+      [...hall[weight], ...glyphsOf(shown.hall?.[weight] ?? '')].filter((cp) => all.has(cp)),
+    );
+    const over = new Set(
+      [...glyphsOf(shown.dialogs?.[weight] ?? '')].filter((cp) => all.has(cp) && !mine.has(cp)),
+    );
     first[weight] = sorted(mine);
-    rest[weight] = sorted([...all].filter((cp) => !mine.has(cp)));
+    dialogs[weight] = sorted(over);
+    rest[weight] = sorted([...all].filter((cp) => !mine.has(cp) && !over.has(cp)));
   }
-  return { first, rest };
+  return { first, dialogs, rest };
 }
 
 /** A CSS unicode-range naming exactly these code points, runs folded. */
@@ -152,30 +163,49 @@ function writeWhole(path, data) {
   renameSync(tmp, path);
 }
 
-/** Writes the two cut faces and their style sheets, unless the glyphs are those of last time. */
+/** Writes the three cut faces and their style sheets, unless the glyphs are those of last time. */
 export async function buildSongFace({ log = () => {} } = {}) {
-  const { first, rest } = collectGlyphs();
+  const { first, dialogs, rest } = collectGlyphs();
   const key = createHash('sha256')
-    .update(JSON.stringify({ first, rest, v: 4 }))
+    .update(JSON.stringify({ first, dialogs, rest, v: 6 }))
     .digest('hex')
     .slice(0, 16);
   const stamp = join(OUT, 'stamp.txt');
-  const made = ['song-first.css', 'song-later.css', ...WEIGHTS.map((w) => `song-rest-${w}.woff2`)];
+  const made = [
+    'song-first.css',
+    'song-later.css',
+    ...WEIGHTS.flatMap((w) => [`song-dialog-${w}.woff2`, `song-rest-${w}.woff2`]),
+  ];
   const whole = made.every((f) => existsSync(join(OUT, f)));
   if (whole && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return;
   mkdirSync(OUT, { recursive: true });
   const text = (cps) => String.fromCodePoint(...cps);
   let firstCss = '';
   let laterCss = '';
+  let probes = '';
   for (const weight of WEIGHTS) {
     const full = readFileSync(fullFace(weight));
     // Horizontal text alone: the glyphs that only substitutions reach (vertical forms) stay out.
-    const [hall, later] = await Promise.all([
-      subsetFont(full, text(first[weight]), { targetFormat: 'woff2', noLayoutClosure: true }),
-      subsetFont(full, text(rest[weight]), { targetFormat: 'woff2', noLayoutClosure: true }),
+    const cut = (cps) => subsetFont(full, text(cps), { targetFormat: 'woff2', noLayoutClosure: true });
+    const [hall, dialog, later] = await Promise.all([
+      cut(first[weight]),
+      cut(dialogs[weight]),
+      cut(rest[weight]),
     ]);
     const data = `url(data:font/woff2;base64,${hall.toString('base64')}) format('woff2')`;
     firstCss += face(FAMILY, weight, data, unicodeRange(first[weight]));
+    // The dialogs' cut is declared beside the hall's and fetched only when the consent is asked
+    // for; one of its glyphs names it to the page, which waits for it before a dialog opens.
+    writeWhole(join(OUT, `song-dialog-${weight}.woff2`), dialog);
+    if (dialogs[weight].length)
+      probes += `  --song-dialog-probe-${weight}: '${text(dialogs[weight].slice(0, 1))}';\n`;
+    if (dialogs[weight].length)
+      firstCss += face(
+        FAMILY,
+        weight,
+        `url('./song-dialog-${weight}.woff2') format('woff2')`,
+        unicodeRange(dialogs[weight]),
+      );
     writeWhole(join(OUT, `song-rest-${weight}.woff2`), later);
     laterCss += face(
       FAMILY,
@@ -184,10 +214,11 @@ export async function buildSongFace({ log = () => {} } = {}) {
       unicodeRange(rest[weight]),
     );
     log(
-      `song face ${weight}: hall ${first[weight].length} glyphs ${hall.length} B, rest ${rest[weight].length} glyphs ${later.length} B`,
+      `song face ${weight}: hall ${first[weight].length} glyphs ${hall.length} B, ` +
+        `dialogs ${dialogs[weight].length} glyphs ${dialog.length} B, rest ${rest[weight].length} glyphs ${later.length} B`,
     );
   }
-  writeWhole(join(OUT, 'song-first.css'), firstCss);
+  writeWhole(join(OUT, 'song-first.css'), `${firstCss}:root {\n${probes}}\n`);
   writeWhole(join(OUT, 'song-later.css'), laterCss + typedSlices());
   writeWhole(stamp, key);
 }

@@ -200,7 +200,8 @@ describe('credentials', () => {
       tapOpenId: 'open-owner',
       tapName: '主人',
     });
-    expect(first.body.tapBound).toBe(true);
+    // an unverified platform id is a label: it binds the vault to nothing
+    expect(first.body.tapBound).toBe(false);
     // the same ids without a credential only ever make a vault of their own
     const claim = await post(app, '/api/save/sync', {
       profile: { ...played(), playerId: owner.playerId },

@@ -9,15 +9,7 @@ import type { Profile } from '../src/profile/types';
 import type { AppDeps } from './app';
 import type { Db } from './db';
 import { ApiError } from './errors';
-import {
-  accountHash,
-  codeHash,
-  newTransferCode,
-  newVaultToken,
-  seal,
-  tokenHash,
-  unseal,
-} from './vaultSecrets';
+import { codeHash, newTransferCode, newVaultToken, seal, tokenHash, unseal } from './vaultSecrets';
 import { planRestore, planSync, storedForm } from './vaultRules';
 
 export const VAULT_BODY_LIMIT = 512 * 1024;
@@ -153,13 +145,6 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
     return seal(secret, PROFILE_PURPOSE, JSON.stringify(profile), random);
   }
 
-  /** The first platform account that reaches a vault through a valid credential is its own. */
-  function boundAccount(row: VaultRow, openId: string | undefined): string | null {
-    if (row.account_hash) return row.account_hash;
-    const id = openId?.trim() ?? '';
-    return id ? accountHash(secret, id) : null;
-  }
-
   async function vaultIdOfToken(db: Db, token: string): Promise<number | null> {
     const found = await db.query<{ vault_id: number }>(
       'SELECT vault_id FROM vault_tokens WHERE token_hash = $1',
@@ -217,7 +202,6 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
   /** A fresh vault with a fresh code; a code already taken (one in 2^60) draws again. */
   async function createVault(body: SyncBody, at: string) {
     const profile = storedForm(body.profile);
-    const account = body.tapOpenId?.trim() ? accountHash(secret, body.tapOpenId.trim()) : null;
     for (let attempt = 1; ; attempt++) {
       const code = newTransferCode(random);
       try {
@@ -230,7 +214,8 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
               seal(secret, CODE_PURPOSE, code, random),
               maskTransferCode(code),
               sealProfile(profile),
-              account,
+              // a platform id a client names is unverified: no vault is ever bound to one
+              null,
               platformOf(body.clientPlatform),
               at,
             ],
@@ -245,7 +230,7 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
             codeHint: maskTransferCode(code),
             revision: 1,
             updatedAt: at,
-            tapBound: account !== null,
+            tapBound: false,
           };
         });
       } catch (err) {
@@ -286,12 +271,11 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
             : new ApiError(403, 'TRANSFER_CODE_INVALID', MESSAGES.badCode);
         }
         const plan = planSync(openProfile(row), row.revision, body.profile, body.baseRevision);
-        const account = boundAccount(row, body.tapOpenId);
         const revision = await writeVault(
           tx,
           row,
           plan.profile,
-          account,
+          row.account_hash,
           platformOf(body.clientPlatform),
           at,
         );
@@ -304,7 +288,7 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
           codeHint: row.code_hint,
           revision,
           updatedAt: at,
-          tapBound: account !== null,
+          tapBound: false,
         };
         if (plan.action === 'merged') answer.profile = plan.profile;
         if (!token || body.revealCode === true) answer.transferCode = openCode(row);
@@ -332,12 +316,11 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
         // rotated away between the look-up and the lock
         if (!row) throw new ApiError(404, 'CODE_NOT_FOUND', MESSAGES.notFound);
         const plan = planRestore(openProfile(row), body.localProfile);
-        const account = boundAccount(row, body.tapOpenId);
         const revision = await writeVault(
           tx,
           row,
           plan.profile,
-          account,
+          row.account_hash,
           platformOf(body.clientPlatform),
           at,
         );
@@ -350,7 +333,7 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
           codeHint: row.code_hint,
           revision,
           updatedAt: at,
-          tapBound: account !== null,
+          tapBound: false,
         };
       });
     },
@@ -393,7 +376,7 @@ export async function registerVault(app: FastifyInstance, deps: AppDeps): Promis
           codeHint: maskTransferCode(code),
           revision: row.revision,
           updatedAt: at,
-          tapBound: row.account_hash !== null,
+          tapBound: false,
         };
       });
     },

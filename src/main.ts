@@ -1,6 +1,6 @@
 /** Start-up: builds the long-lived objects and wires them, in the start-up order. */
 import { bindElements, type PageElements } from './page/elements';
-import { hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
+import { dialogFace, hallFilled, revealHallFace, whenLaidOut } from './page/reveal';
 import type { Profile } from './profile/types';
 import { SoundEngine } from './audio/soundEngine';
 import { InkRenderer } from './render/inkRenderer';
@@ -21,10 +21,13 @@ import { createLobbyDrawers, type DrawerDialogs, type TabId, type TabRenderer } 
 import { wireSettingsButtons } from './lobby/settingsButtons';
 import { backKeyChain } from './lobby/backChain';
 import { escapeKey } from './shell/escapeKey';
+import { keepRunFromQuit } from './shell/quitConfirm';
 import { showToast } from './shell/toast';
 import { lazyPart } from './shared/lazy';
+import { hostLists, serviceBaseAddress } from './online/serviceAddress';
 import { SAVED_RUN_KEY } from './run/savedRunKey';
 import type { AppWorkerPort } from './platform/appWorker';
+import { decideWorkerSwap } from './platform/workerSwap';
 import type { UpdateOffer } from './lobby/updateOffer';
 
 /**
@@ -34,13 +37,32 @@ import type { UpdateOffer } from './lobby/updateOffer';
  * gate.
  */
 type Play = typeof import('./shell/play');
-const playModule = lazyPart(() => import('./shell/play'));
-const drawerModule = lazyPart(() => import('./lobby/drawerParts'));
-const vaultModule = lazyPart(() => import('./online/pageVault'));
-const gateModule = lazyPart(() => import('./platform/gateWiring'));
-const consentModule = lazyPart(() => import('./platform/consent'));
-const ladderModule = lazyPart(() => import('./online/ladderClient'));
-const lightboxModule = lazyPart(() => import('./gallery/lightbox'));
+/**
+ * Start-up's answer on a new version waiting to be taken: every part fetched after the first
+ * script waits for it, so the old worker has nothing in hand when it is told to step aside.
+ * Nothing is owed before boot asks.
+ */
+let swapDecided: Promise<unknown> = Promise.resolve();
+const afterSwap =
+  <T>(load: () => Promise<T>) =>
+  (): Promise<T> =>
+    swapDecided.then(load);
+const playModule = lazyPart(afterSwap(() => import('./shell/play')));
+const drawerModule = lazyPart(afterSwap(() => import('./lobby/drawerParts')));
+const vaultModule = lazyPart(afterSwap(() => import('./online/pageVault')));
+const gateModule = lazyPart(afterSwap(() => import('./platform/gateWiring')));
+// The first visit's dialogs open only once their cut of the face is there.
+const dialogCut = lazyPart(
+  afterSwap(() => dialogFace(document, (ms) => new Promise((r) => window.setTimeout(r, ms)))),
+);
+const consentModule = lazyPart(
+  afterSwap(() => Promise.all([import('./platform/consent'), dialogCut()]).then(([m]) => m)),
+);
+const ladderModule = lazyPart(afterSwap(() => import('./online/ladderClient')));
+const lightboxModule = lazyPart(afterSwap(() => import('./gallery/lightbox')));
+const songFaceLater = afterSwap(() => import('./page/fonts/song-later.css'));
+const appWorkerModule = afterSwap(() => import('./platform/appWorker'));
+const updateOfferModule = afterSwap(() => import('./lobby/updateOffer'));
 
 // ---- Browser-test hook -------------------------------------------------------------------
 // Only `vite build --mode e2e` has it: anywhere else the mode is a constant other than 'e2e',
@@ -51,7 +73,25 @@ const testClocks = import.meta.env.MODE === 'e2e' ? await import('./shell/testCl
 if (import.meta.env.MODE === 'e2e') await playModule();
 // ---- end of the browser-test hook ---------------------------------------------------------
 
-const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
+/** Where the game service is, by the page's place: its own origin on the web build's hosts. */
+function gameServiceUrl(platform: ReturnType<typeof createPlatformBridge>): string {
+  const env = import.meta.env;
+  const lists = hostLists(env.VITE_GAME_WEB_HOSTS);
+  const info = platform.info();
+  return serviceBaseAddress(
+    {
+      override: env.VITE_GAME_SERVICE_URL,
+      defaultAddress: env.VITE_GAME_SERVICE_DEFAULT_URL ?? '',
+      ownHosts: lists.hosts,
+      ownHostSuffixes: lists.suffixes,
+    },
+    {
+      isNative: info.isNative,
+      isTapTapRuntime: info.isTapTapH5,
+      location: window.location.href ? window.location : null,
+    },
+  );
+}
 
 /**
  * The hall's glyphs of the Song face come inlined in the style sheet. The rest of the game's
@@ -60,7 +100,7 @@ const GAME_SERVICE_URL: string = import.meta.env.VITE_GAME_SERVICE_URL ?? '';
  * slices, each fetched only when a glyph in it is drawn.
  */
 function loadSongFace(): void {
-  import('./page/fonts/song-later.css').then(
+  songFaceLater().then(
     () => {
       for (const face of document.fonts) {
         if (face.family.replace(/["']/g, '') === 'Noto Serif SC' && face.status === 'unloaded') {
@@ -83,12 +123,23 @@ function keepOnDevice(port: AppWorkerPort, isNative: boolean): void {
   if (isNative || import.meta.env.DEV) return;
   if (import.meta.env.MODE === 'e2e' && !new URLSearchParams(window.location.search).has('sw')) return;
   const go = (): void => {
-    import('./platform/appWorker').then((w) => w.registerAppWorker(window, port)).catch(() => {});
+    appWorkerModule()
+      .then((w) => w.registerAppWorker(window, port))
+      .catch(() => {});
   };
   requestAnimationFrame(() => {
     if (document.readyState === 'complete') window.setTimeout(go, 0);
     else window.addEventListener('load', () => window.setTimeout(go, 0), { once: true });
   });
+}
+
+/** A run the page was closed on waits to be picked up, and only the build that wrote it reads it back. */
+function savedRunKept(store: KeyValueStore | null): boolean {
+  try {
+    return Boolean(store?.get(SAVED_RUN_KEY));
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -101,6 +152,7 @@ function boot(): void {
   const els = bindElements(document);
   const store = browserStore();
   setStore(store);
+  swapDecided = decideWorkerSwap(window, () => savedRunKept(store));
   const profile = loadProfile();
   const renderer = new InkRenderer(els.gameCanvas);
   paintFirstPaper(els.stageWrap, renderer, profile, () => {
@@ -130,8 +182,13 @@ function start(
       (m) =>
         new m.LeaderboardClient({
           getProfile: () => profile,
-          getApiBaseUrl: () => GAME_SERVICE_URL,
+          // Asked each time: a native shell may make itself known after start.
+          getApiBaseUrl: () => gameServiceUrl(platform),
           getClientPlatform: () => platform.platform,
+          onIdentityRenewed: () => {
+            saveProfile(profile);
+            showToast(game.toast, els, scheduler, '天梯身份已重新落印，本机纪录照旧保留', 3200);
+          },
         }),
     ),
   );
@@ -216,7 +273,9 @@ function start(
   watchDialogFocus(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
-  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.askToQuit(game)));
+  els.quitConfirmBtn.addEventListener('click', () => withPlay((p) => p.quitToLobby(game)));
+  els.quitKeepBtn.addEventListener('click', () => keepRunFromQuit(els));
   window.addEventListener('keydown', (e) => {
     if (e.repeat && e.key === ' ') {
       e.preventDefault();
@@ -236,7 +295,7 @@ function start(
   // Backups work from the start; nothing goes to the vault's service before consent.
   const vault = lazyPart(() =>
     vaultModule().then((m) => {
-      const v = m.createPageVault(platform, GAME_SERVICE_URL);
+      const v = m.createPageVault(platform, gameServiceUrl(platform));
       v.attach(vaultContext);
       return v;
     }),
@@ -383,14 +442,18 @@ function start(
     }),
   );
   // The page's own frame, not the game's clock: a held test clock still gets the whole face.
-  // Once the hall is on screen: the rest of the face, the consent, then the rest of the game.
-  // Fetched sooner, their scripts and style sheets would stand between the face's arrival and
-  // the hall's first frame.
+  // Once the hall is on screen: the consent with the dialogs' small cut of the face, then the
+  // face's last cut and the rest of the game. Fetched sooner, their scripts and style sheets would
+  // stand between the face's arrival and the hall's first frame; fetched beside the dialogs' cut,
+  // they would share a slow link with the one file the consent waits for.
   whenLaidOut(document, () =>
     requestAnimationFrame(() =>
       window.setTimeout(() => {
-        loadSongFace();
-        for (const part of [consent, playPart, furnishing, ladderClient]) void part().catch(() => {});
+        void consent().catch(() => {});
+        void dialogCut().then(() => {
+          loadSongFace();
+          for (const part of [playPart, furnishing, ladderClient]) void part().catch(() => {});
+        });
       }, 0),
     ),
   );
@@ -398,15 +461,8 @@ function start(
   keepOnDevice(
     {
       canReloadNow: () => game.run === null && !blockingDialogUp(),
-      holdsSavedRun: () => {
-        try {
-          return Boolean(store?.get(SAVED_RUN_KEY));
-        } catch {
-          return false;
-        }
-      },
       offerUpdate: (apply) => {
-        updateOffer ??= import('./lobby/updateOffer').then((o) =>
+        updateOffer ??= updateOfferModule().then((o) =>
           o.mountUpdateOffer(
             document,
             els.startOverlay.querySelector<HTMLElement>('.lobby') ?? els.startOverlay,

@@ -51,6 +51,14 @@ function platformFactory(): GalleryDbFactory | null {
   }
 }
 
+/**
+ * Whether the platform offers an object database at all. Without one every operation fails
+ * quietly, and the page says nothing of it: the gallery is simply not there.
+ */
+export function hasGalleryDb(factory: GalleryDbFactory | null = platformFactory()): boolean {
+  return factory !== null;
+}
+
 /** The open database, or null when the platform has none or the open fails. */
 export function openGalleryDb(
   factory: GalleryDbFactory | null = platformFactory(),

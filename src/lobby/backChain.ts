@@ -6,6 +6,7 @@ import type { Shell } from '../shell/shell';
 import { isShown, show } from '../page/dom';
 import { env } from '../shared/env';
 import { showToast } from '../shell/toast';
+import { keepRunFromQuit } from '../shell/quitConfirm';
 
 /** A second press within this time leaves the game. */
 export const EXIT_WINDOW_MS = 2000;
@@ -41,7 +42,9 @@ export function backKeyChain(
   if (drawers.isRestoreDialogOpen()) drawers.closeRestoreDialog();
   else if (drawers.isAliasPickerOpen()) drawers.closeAliasPicker();
   else if (isShown(els.artLightbox)) show(els.artLightbox, false);
-  else if (runKeys && run?.mode === 'playing') runKeys.setPaused(shell, true);
+  else if (keepRunFromQuit(els)) {
+    // the pause card's question withdrawn; the run stays paused
+  } else if (runKeys && run?.mode === 'playing') runKeys.setPaused(shell, true);
   else if (runKeys && run?.mode === 'paused') runKeys.setPaused(shell, false);
   else if (run?.mode === 'perk') {
     // The level-up choice is part of a live run: a stray press must never lead out of it.

@@ -170,6 +170,17 @@ describe('the cloud panel', () => {
     expect(vault.calls).toContain('rotate');
     expect($('cloudConfirmRotateBtn')).toBeNull();
   });
+
+  it('keeps a rotation asked while the list is drawn again, and forgets it when the drawer reopens', () => {
+    const { game } = page({ hasVault: true, codeHint: 'h' });
+    $('cloudStartRotateBtn')!.click();
+    // A switch of the list, tapped meanwhile: the list is drawn again.
+    document.querySelector<HTMLButtonElement>('#settingsList .setting-row button')!.click();
+    expect($('cloudConfirmRotateBtn')).not.toBeNull();
+    game.drawers.closeActiveDrawer();
+    game.drawers.openSettings();
+    expect($('cloudConfirmRotateBtn')).toBeNull();
+  });
 });
 
 describe('the restore dialog', () => {

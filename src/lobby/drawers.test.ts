@@ -69,6 +69,22 @@ describe('the drawers', () => {
     expect(c.closeActiveDrawer()).toBe(false);
   });
 
+  it.each([
+    ['closes it when it is on the dimmed margin', 'margin', 'margin', false],
+    ['leaves it open when it is on the sheet', 'sheet', 'sheet', true],
+    ['leaves it open when it began on the sheet and ended on the margin', 'sheet', 'margin', true],
+  ] as const)('a tap outside the sheet %s', (_name, down, up, stillOpen) => {
+    const { c, els } = controller();
+    c.openSettings();
+    const sheet = els.settingsOverlay.querySelector<HTMLElement>('.drawer-sheet')!;
+    const at = (where: string) => (where === 'sheet' ? sheet : els.settingsOverlay);
+    at(down).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    // A click's target is where both ends of the tap meet: the margin only when both were there.
+    const clickTarget = down === up ? at(up) : els.settingsOverlay;
+    clickTarget.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect([shown(els.settingsOverlay), shown(els.startOverlay)]).toEqual([stillOpen, !stillOpen]);
+  });
+
   it('ends a purchase with a save, the woken engine’s cue, the tab drawn again and the hall refreshed', () => {
     const renders: string[] = [];
     const { h, c, els } = controller({

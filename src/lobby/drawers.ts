@@ -25,6 +25,8 @@ export interface DrawerContext {
   commit(cue?: (audio: AudioPort) => void): void;
   /** Draws the open tab again. */
   rerender(): void;
+  /** This draw opens the drawer (rather than drawing it again): what was half asked is forgotten. */
+  readonly opening: boolean;
   /** The ladder board the gallery's ladder tab shows, as the last opener asked. */
   readonly ladderBoard: BoardId;
   /** The ladder tab's own board buttons move it, so the next opener starts from the truth. */
@@ -154,6 +156,7 @@ export function createLobbyDrawers(
   }));
   const drawerOf = (id: DrawerId): Drawer => drawers.find((d) => d.id === id)!;
   let ladderBoard: BoardId = 'daily_scroll';
+  let opening = false;
 
   const visible = (): Drawer | undefined => drawers.find((d) => isShown(d.section));
 
@@ -170,6 +173,9 @@ export function createLobbyDrawers(
       refreshStartUI(shell);
     },
     rerender: () => rerender(),
+    get opening() {
+      return opening;
+    },
     get ladderBoard() {
       return ladderBoard;
     },
@@ -211,7 +217,12 @@ export function createLobbyDrawers(
     if (origin) d.origin = origin;
     if (tab && d.tabs.some((t) => t.id === tab)) d.tab = tab;
     show(d.section, true);
-    render(d);
+    opening = true;
+    try {
+      render(d);
+    } finally {
+      opening = false;
+    }
     // The sheet takes the focus so a key pressed next does not reach the button that opened it.
     d.section.tabIndex = -1;
     d.section.focus?.({ preventScroll: true });
@@ -227,6 +238,18 @@ export function createLobbyDrawers(
 
   for (const d of drawers) {
     d.close.addEventListener('click', () => close(d));
+    // A tap on the dimmed margin around the sheet (and the empty sides of a wide screen) closes it,
+    // as the back key does. Both ends of the tap must be outside the sheet: a drag that began on
+    // the sheet and ended off it is a scroll gone astray, not a wish to leave.
+    let downOutside = false;
+    d.section.addEventListener('pointerdown', (e) => {
+      downOutside = e.target === d.section;
+    });
+    d.section.addEventListener('click', (e) => {
+      const outside = downOutside && e.target === d.section;
+      downOutside = false;
+      if (outside) d.close.click();
+    });
     for (const t of d.tabs) {
       t.button?.addEventListener('click', () => {
         d.tab = t.id;

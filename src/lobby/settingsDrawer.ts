@@ -113,7 +113,7 @@ export interface PlatformAccountPort {
 /** The cloud panel, when the page has a vault. */
 export interface CloudCardPort {
   card(ctx: DrawerContext): HTMLElement;
-  /** The whole list is drawn again: a rotation half asked is forgotten. */
+  /** The drawer was opened: a rotation half asked when it was last open is forgotten. */
   opened(): void;
 }
 
@@ -234,7 +234,8 @@ function aliasRow(ctx: DrawerContext): HTMLElement {
 
 export function settingsTab(options: SettingsTabOptions = {}): TabRenderer {
   return (body, ctx) => {
-    options.cloud?.opened();
+    // Only a fresh opening forgets a rotation half asked: a tap on a switch draws the list again.
+    if (ctx.opening) options.cloud?.opened();
     const rows: HTMLElement[] = [options.cloud ? options.cloud.card(ctx) : cloudCard(ctx)];
     for (const row of SWITCH_ROWS) rows.push(switchRow(ctx, row));
     rows.push(aliasRow(ctx));

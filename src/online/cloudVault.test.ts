@@ -315,9 +315,9 @@ describe('the operation chain', () => {
     expect(live.clearedStage).toBe(2);
   });
 
-  it('drops an answer for a record cleared meanwhile and keeps pendingSync', async () => {
-    vaultService();
-    store.set(VAULT_KEY, JSON.stringify({ vaultToken: 'tok-old', tapBound: true, pendingSync: true }));
+  it('keeps the device’s vault through an account cleared while a sync is on its way', async () => {
+    vaultService(player({ souls: 1 }));
+    store.set(VAULT_KEY, JSON.stringify({ vaultToken: 'tok-1', tapBound: true, pendingSync: true }));
     const { vault, context } = makeVault(player({ souls: 3 }));
     hold();
     vault.initCloudVault(context);
@@ -325,8 +325,8 @@ describe('the operation chain', () => {
     vault.onTapAccountCleared();
     release();
     await settle();
-    expect(storedRecord()).toMatchObject({ vaultToken: '', codeHint: '', pendingSync: true });
-    expect(vault.vaultStatus().transferCode).toBe('');
+    expect(storedRecord()).toMatchObject({ vaultToken: 'tok-1', tapBound: false, pendingSync: false });
+    expect(seen.map((r) => r.body.vaultToken)).toEqual(['tok-1']);
   });
 
   it('merges a sync answer that arrives after the profile changed, instead of replacing it', async () => {
@@ -479,11 +479,17 @@ describe('platform login', () => {
     vault.initCloudVault(context);
     expect(await vault.onTapLogin({ openId: '' })).toMatchObject({ skipped: true });
     expect(await vault.onTapLogin({ openId: ' tap-7 ', name: '墨友' })).toMatchObject({ ok: true });
-    expect(seen[0]!.body).toMatchObject({ tapOpenId: 'tap-7', tapName: '墨友' });
+    // The account's id is a label of the device's profile: it goes to no service.
+    expect(seen[0]!.body).toMatchObject({ tapName: '墨友' });
+    expect(seen[0]!.body).not.toHaveProperty('tapOpenId');
     expect(live.clearedStage).toBe(4);
     expect(toasts).toEqual(['已自动同步 TapTap 云端画卷存档']);
+    // A login that expires or an account switch leaves the device's vault where it was.
     vault.onTapAccountCleared();
-    expect(vault.vaultStatus()).toMatchObject({ hasVault: false, tapBound: false });
+    expect(vault.vaultStatus()).toMatchObject({ hasVault: true, tapBound: false });
+    live.souls += 5;
+    await vault.syncVault();
+    expect(seen.at(-1)!.body).toMatchObject({ vaultToken: 'tok-tap' });
   });
 });
 

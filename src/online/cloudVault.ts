@@ -441,7 +441,7 @@ export class CloudVault {
       const body: Record<string, unknown> = { clientPlatform: this.platform(), profile: upload };
       if (record.vaultToken) body.vaultToken = record.vaultToken;
       if (record.transferCode) body.transferCode = record.transferCode;
-      if (openId) body.tapOpenId = openId;
+      // The platform's id is never sent: unverified, it must bind, grant and clear nothing.
       if (name) body.tapName = name;
       if (record.revision > 0) body.baseRevision = record.revision;
       // the service hands the full code out only when it is created or asked for
@@ -535,13 +535,12 @@ export class CloudVault {
     this.cancelDebounce();
     return this.onChain(async () => {
       const live = context.getProfile();
-      const { openId, name } = this.account();
+      const { name } = this.account();
       const body: Record<string, unknown> = {
         transferCode: canonical,
         clientPlatform: this.platform(),
         localProfile: apart(() => profileForUpload(live)),
       };
-      if (openId) body.tapOpenId = openId;
       if (name) body.tapName = name;
       const res = await this.request('/api/save/restore', body);
       const d = isRecord(res.data) ? res.data : null;
@@ -658,14 +657,16 @@ export class CloudVault {
     );
   }
 
+  /**
+   * The platform account was cleared (a login expired, or another account came in). The vault
+   * belongs to the device and its transfer code, not to the account: its token stays, so the
+   * next autosave goes on filling the vault whose code the player wrote down. Only a flag of a
+   * binding the service once claimed goes.
+   */
   onTapAccountCleared(): void {
-    this.cancelDebounce();
     const record = this.readRecord();
     if (!record.tapBound) return;
-    this.generation++;
-    this.knownCode = '';
-    // local changes still wait for a vault, whichever one comes next
-    this.writeRecord({ ...emptyVaultRecord(), pendingSync: record.pendingSync });
+    this.writeRecord({ ...record, tapBound: false });
     this.notify();
   }
 

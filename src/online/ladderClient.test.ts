@@ -6,6 +6,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LeaderboardClient } from './ladderClient';
+import { LocalBoard } from './localBoard';
 import { newProfile } from '../profile/profile';
 import type { Profile } from '../profile/types';
 import { queuePendingRun } from '../profile/ladderRecords';
@@ -93,6 +94,46 @@ const RUN = {
 const granted = { runToken: 'tok-1', seasonKey: 'S202612', dateKey: '2026-12-25', seed: 7 };
 
 describe('the ladder client with the service', () => {
+  it('takes a new id and key when the service knows the id by another key, keeping the local records', async () => {
+    const profile: Profile = newProfile();
+    const notices: string[] = [];
+    let saves = 0;
+    const c = new LeaderboardClient({
+      getProfile: () => profile,
+      getApiBaseUrl: () => base,
+      getClientPlatform: () => 'web',
+      onIdentityRenewed: () => {
+        saves++;
+        notices.push('renewed');
+      },
+    });
+    const bound = new Map<string, string>([[profile.playerId, 'another-device-key']]);
+    const ladderDoor = (q: Seen, res: ServerResponse, answer: Record<string, unknown>) => {
+      const id = String(q.body!.playerId);
+      if (!bound.has(id)) bound.set(id, String(q.body!.playerKey));
+      if (bound.get(id) !== q.body!.playerKey)
+        return json(res, 403, { ok: false, error: 'PLAYER_KEY_MISMATCH', message: '身份校验失败' });
+      json(res, 200, answer);
+    };
+    routes['/api/ladder/start'] = (q, res) => ladderDoor(q, res, { ok: true, ...granted });
+    routes['/api/ladder/submit'] = (q, res) => ladderDoor(q, res, { ok: true, rank: 3, totalPlayers: 9 });
+    const { playerId: oldId, playerKey: oldKey } = profile;
+    // A run kept on the device's board before the service was reached.
+    profile.localBoards = new LocalBoard({ getProfile: () => profile, getClientPlatform: () => 'web' }).post(
+      'road_master',
+      RUN,
+    ).boards;
+    expect(profile.localBoards.road_master).toHaveLength(1);
+
+    expect(await c.startRun('road_master', { stageId: 1 })).toMatchObject({ ok: true, runToken: 'tok-1' });
+    expect([profile.playerId === oldId, profile.playerKey === oldKey]).toEqual([false, false]);
+    expect((await c.submit('road_master', RUN)).result).toMatchObject({ source: 'cloud', rank: 3 });
+    await c.startRun('road_master', { stageId: 1 });
+    expect(notices).toEqual(['renewed']);
+    expect(saves).toBe(1);
+    expect(profile.localBoards.road_master).toHaveLength(1);
+  });
+
   it('starts, submits and reads a board back, with the secret key but never on a board', async () => {
     const { c, profile } = client();
     routes['/api/ladder/start'] = (_q, res) => json(res, 200, { ok: true, ...granted });

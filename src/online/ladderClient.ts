@@ -7,6 +7,7 @@
  */
 import type { BoardId, PendingLadderRun, Profile } from '../profile/types';
 import { isRecord } from '../profile/clean';
+import { newPlayerId, newPlayerKey } from '../profile/profile';
 import { env } from '../shared/env';
 import {
   int,
@@ -72,7 +73,15 @@ export interface LeaderboardClientOptions {
   timeoutMs?: number;
   /** The HTTP client; the platform's `fetch` unless a caller brings its own. */
   fetch?: typeof fetch;
+  /**
+   * The profile took a new ladder identity after the service refused the old one: the page saves
+   * it and tells the player (the client itself never saves).
+   */
+  onIdentityRenewed?(): void;
 }
+
+/** The service's word that this id is bound to another key than the one sent. */
+const KEY_MISMATCH = 'PLAYER_KEY_MISMATCH';
 
 const LABEL_MAX = 32;
 
@@ -128,6 +137,30 @@ export class LeaderboardClient {
     return { playerId: textOf(p.playerId), playerKey: textOf(p.playerKey) };
   }
 
+  /**
+   * Sends a request that carries the identity. When the service has bound this id to another
+   * key (a profile from a backup made before it had a key, given a fresh key under its old id),
+   * no later run could ever reach the ladder: the profile takes a new id and key, its local
+   * records kept, the player is told once, and the request goes again under the new identity.
+   */
+  private async withIdentity(
+    path: string,
+    method: string,
+    body: () => Record<string, unknown>,
+  ): Promise<RequestResult> {
+    const res = await this.request(path, { method, body: body() });
+    if (res.ok || res.status !== 403 || !isRecord(res.data) || res.data.error !== KEY_MISMATCH) return res;
+    const p = this.getProfile();
+    p.playerId = newPlayerId();
+    p.playerKey = newPlayerKey();
+    try {
+      this.opts.onIdentityRenewed?.();
+    } catch {
+      // the page's save and notice are its own; the new identity stands for this request
+    }
+    return this.request(path, { method, body: body() });
+  }
+
   private async request(path: string, init: { method: string; body?: unknown }): Promise<RequestResult> {
     const doFetch = this.opts.fetch ?? globalThis.fetch;
     const abort = new AbortController();
@@ -172,10 +205,12 @@ export class LeaderboardClient {
       startedAt: env.wallNow(),
     };
     this.activeSession = session;
-    const res = await this.request('/api/ladder/start', {
-      method: 'POST',
-      body: { ...this.identity(), board, clientPlatform: this.platform(), stageId: extra.stageId },
-    });
+    const res = await this.withIdentity('/api/ladder/start', 'POST', () => ({
+      ...this.identity(),
+      board,
+      clientPlatform: this.platform(),
+      stageId: extra.stageId,
+    }));
     const d = isRecord(res.data) ? res.data : null;
     const token = d && typeof d.runToken === 'string' && d.runToken !== '' ? d.runToken : null;
     if (!res.ok || !d || !token) return { ok: false, offline: true, board };
@@ -259,16 +294,13 @@ export class LeaderboardClient {
 
   async syncProfile(): Promise<{ ok: boolean }> {
     const p = this.getProfile();
-    const res = await this.request('/api/ladder/profile', {
-      method: 'POST',
-      body: {
-        ...this.identity(),
-        alias: profileAlias(p),
-        sealText: profileSealText(p),
-        brushId: textOf(p.equippedBrush, 'bamboo'),
-        clientPlatform: this.platform(),
-      },
-    });
+    const res = await this.withIdentity('/api/ladder/profile', 'POST', () => ({
+      ...this.identity(),
+      alias: profileAlias(p),
+      sealText: profileSealText(p),
+      brushId: textOf(p.equippedBrush, 'bamboo'),
+      clientPlatform: this.platform(),
+    }));
     return { ok: res.ok && isRecord(res.data) && res.data.ok === true };
   }
 }

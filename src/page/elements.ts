@@ -101,6 +101,10 @@ export interface PageElements {
   pausePerkOverview: HTMLElement;
   resumeBtn: HTMLButtonElement;
   quitToRoadBtn: HTMLButtonElement;
+  pauseButtons: HTMLElement;
+  quitConfirm: HTMLElement;
+  quitKeepBtn: HTMLButtonElement;
+  quitConfirmBtn: HTMLButtonElement;
   endOverlay: HTMLElement;
   endBadge: HTMLElement;
   paintingTitle: HTMLElement;
@@ -223,6 +227,10 @@ const IDS: readonly (keyof PageElements)[] = [
   'pausePerkOverview',
   'resumeBtn',
   'quitToRoadBtn',
+  'pauseButtons',
+  'quitConfirm',
+  'quitKeepBtn',
+  'quitConfirmBtn',
   'endOverlay',
   'endBadge',
   'paintingTitle',

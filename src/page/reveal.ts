@@ -47,3 +47,37 @@ export function whenLaidOut(doc: Document, then: () => void): void {
   });
   watch.observe(root, { attributes: true, attributeFilter: ['class'] });
 }
+
+/** How long a first visit's dialog waits for its cut of the face before it opens in the fallback. */
+export const DIALOG_FACE_PATIENCE_MS = 3000;
+
+/**
+ * Fetches the small cut of the face that holds what else the first visit's dialogs draw (the
+ * consent, the age notice, the privacy reader), and answers once it is there, or after
+ * `DIALOG_FACE_PATIENCE_MS` whatever came of it. The style sheet names one glyph of the cut in
+ * each weight (`--song-dialog-probe-400`, `-700`); asking for those loads the cut and nothing
+ * else. Opened before it has come, a dialog would draw those glyphs blank, or as boxes where the
+ * system has no Chinese face.
+ */
+export function dialogFace(doc: Document, wait: (ms: number) => Promise<void>): Promise<void> {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  const view = doc.defaultView;
+  if (!fonts || !view) return Promise.resolve();
+  const style = view.getComputedStyle(doc.documentElement);
+  const loads: Promise<unknown>[] = [];
+  for (const [weight, font] of [
+    ['400', '16px'],
+    ['700', 'bold 16px'],
+  ] as const) {
+    const probe = style
+      .getPropertyValue(`--song-dialog-probe-${weight}`)
+      .trim()
+      .replace(/^['"]|['"]$/g, '');
+    if (probe) loads.push(fonts.load(`${font} "Noto Serif SC"`, probe));
+  }
+  if (loads.length === 0) return Promise.resolve();
+  return Promise.race([Promise.all(loads).then(() => {}), wait(DIALOG_FACE_PATIENCE_MS)]).then(
+    () => {},
+    () => {},
+  );
+}

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppWorker, type AppWorkerPort } from './appWorker';
+import { SWAP_WAIT_MS } from './workerSwap';
 
 /** The worker's handle as the page sees it: events the test fires, and what the page asked of it. */
 class FakeWorkbox {
   static last: FakeWorkbox | null = null;
   static refuse = false;
+  /** Whether the registration still has a version waiting when the player applies it. */
+  static waiting = true;
   readonly listeners = new Map<string, ((e: { wasWaitingBeforeRegister?: boolean }) => void)[]>();
   skipWaitingAsked = 0;
   constructor(readonly url: string) {
@@ -17,7 +20,9 @@ class FakeWorkbox {
     for (const cb of this.listeners.get(type) ?? []) cb(e);
   }
   register(): Promise<unknown> {
-    return FakeWorkbox.refuse ? Promise.reject(new Error('refused')) : Promise.resolve({});
+    return FakeWorkbox.refuse
+      ? Promise.reject(new Error('refused'))
+      : Promise.resolve({ waiting: FakeWorkbox.waiting ? {} : null });
   }
   update(): Promise<void> {
     return Promise.resolve();
@@ -36,15 +41,15 @@ function fakeWindow(protocol = 'https:', withWorkers = true) {
     location: { protocol, reload },
     document: { visibilityState: 'visible', addEventListener: () => {} },
     setInterval: () => 0,
+    setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
   } as unknown as Window;
   return { win, reload };
 }
 
-function page(canReload: boolean, savedRun = false) {
+function page(canReload: boolean) {
   const state = { canReload, offered: null as null | (() => void) };
   const port: AppWorkerPort = {
     canReloadNow: () => state.canReload,
-    holdsSavedRun: () => savedRun,
     offerUpdate: (apply) => {
       state.offered = apply;
     },
@@ -55,32 +60,24 @@ function page(canReload: boolean, savedRun = false) {
 beforeEach(() => {
   FakeWorkbox.last = null;
   FakeWorkbox.refuse = false;
+  FakeWorkbox.waiting = true;
+  vi.useRealTimers();
 });
 
 describe('the page’s worker', () => {
+  // A start takes a version left waiting before any of this runs; whatever is waiting by the
+  // time the worker is registered is the player's to take.
   it.each([
-    ['waiting from an earlier visit, page free', true, true, false, 'taken'],
-    ['waiting from an earlier visit, page busy', true, false, false, 'offered'],
-    // the new version would drop the run the page was closed on: the player picks it up first
-    ['waiting from an earlier visit, a run kept to pick up', true, true, true, 'offered'],
-    ['found while the page is open, page free', false, true, false, 'offered'],
-    ['found while the page is open, page busy', false, false, false, 'offered'],
-  ] as const)('a new version %s is %s', async (_n, before, canReload, savedRun, outcome) => {
+    ['waiting from an earlier visit', true],
+    ['found while the page is open', false],
+  ] as const)('a new version %s is offered, never taken on its own', async (_n, before) => {
     const { win, reload } = fakeWindow();
-    const { state, port } = page(canReload, savedRun);
+    const { state, port } = page(true);
     await registerAppWorker(win, port, './sw.js');
     const wb = FakeWorkbox.last!;
     wb.fire('waiting', { wasWaitingBeforeRegister: before });
-    expect([wb.skipWaitingAsked > 0, state.offered !== null]).toEqual([
-      outcome === 'taken',
-      outcome === 'offered',
-    ]);
-    // The page reloads only once the new version controls it.
+    expect([wb.skipWaitingAsked, state.offered !== null]).toEqual([0, true]);
     expect(reload).not.toHaveBeenCalled();
-    if (outcome === 'taken') {
-      wb.fire('controlling');
-      expect(reload).toHaveBeenCalledOnce();
-    }
   });
 
   it('applies an offered version only while nothing would be lost, and asks once', async () => {
@@ -97,6 +94,28 @@ describe('the page’s worker', () => {
     expect(wb.skipWaitingAsked).toBe(1);
     wb.fire('controlling');
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('reloads anyway when the old worker holds on past the wait, and at once when the swap already came', async () => {
+    vi.useFakeTimers();
+    const { win, reload } = fakeWindow();
+    const { state, port } = page(true);
+    await registerAppWorker(win, port, './sw.js');
+    FakeWorkbox.last!.fire('waiting');
+    state.offered!();
+    vi.advanceTimersByTime(SWAP_WAIT_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledOnce();
+
+    FakeWorkbox.waiting = false;
+    const late = fakeWindow();
+    const latePage = page(true);
+    await registerAppWorker(late.win, latePage.port, './sw.js');
+    FakeWorkbox.last!.fire('waiting');
+    latePage.state.offered!();
+    expect(late.reload).toHaveBeenCalledOnce();
+    expect(FakeWorkbox.last!.skipWaitingAsked).toBe(0);
   });
 
   it.each([

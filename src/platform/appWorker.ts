@@ -1,9 +1,11 @@
 /**
  * The page's service worker: it keeps the built game on the device so a second visit starts with
- * no network, and fetches a new version in the background. A new version waits: it is applied on
- * the player's word in the hall, or at the next start, and never while a run is on the paper.
+ * no network, and fetches a new version in the background. A new version waits: it is taken at
+ * the next start (see `decideWorkerSwap`, which runs before any of this), or on the player's word
+ * in the hall, and never while a run is on the paper.
  */
 import type { Workbox } from 'workbox-window';
+import { SWAP_WAIT_MS } from './workerSwap';
 
 /** What the page tells the worker's wiring, and what it is told. */
 export interface AppWorkerPort {
@@ -11,11 +13,6 @@ export interface AppWorkerPort {
   canReloadNow(): boolean;
   /** A new version is installed and waiting; `apply` hands the page to it, which reloads it. */
   offerUpdate(apply: () => void): void;
-  /**
-   * A run the page was closed on waits to be picked up. Only the version that wrote it reads it
-   * back, so a start that finds both offers the new version instead of taking it.
-   */
-  holdsSavedRun?(): boolean;
 }
 
 /** How often an open page asks for a new version besides when it comes back into view. */
@@ -31,22 +28,28 @@ export async function registerAppWorker(
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox(scriptUrl);
   let applying = false;
+  let registration: ServiceWorkerRegistration | undefined;
   const apply = (): void => {
     if (applying || !port.canReloadNow()) return;
     applying = true;
-    // The page reloads only once the new worker controls it, so the reload is served the new version.
-    wb.addEventListener('controlling', () => win.location.reload());
+    const reload = (): void => win.location.reload();
+    // The swap already came (late, after the start had given up on it): the reload is all that is left.
+    if (!registration?.waiting) {
+      reload();
+      return;
+    }
+    // The page reloads once the new worker controls it, so the reload is served the new version;
+    // if the old worker holds on, it reloads anyway, and that start takes the version before
+    // anything else is asked of the old worker.
+    wb.addEventListener('controlling', reload);
+    win.setTimeout(reload, SWAP_WAIT_MS);
     wb.messageSkipWaiting();
   };
-  // A version already waiting when the page starts was fetched on an earlier visit: this start is
-  // the one it was promised, so it is taken at once unless the page is already busy or a run
-  // waits to be picked up. One found while the page is open is only offered.
-  wb.addEventListener('waiting', (e) => {
-    if (e.wasWaitingBeforeRegister === true && port.canReloadNow() && !port.holdsSavedRun?.()) apply();
-    else port.offerUpdate(apply);
-  });
+  // Whatever is waiting by now was either left by a start that could not take it (a run kept to
+  // pick up, an old worker that held on) or found while the page is open: either way it is offered.
+  wb.addEventListener('waiting', () => port.offerUpdate(apply));
   try {
-    await wb.register();
+    registration = await wb.register();
   } catch {
     // A page that cannot keep a worker (private mode, a host without it) still plays online.
     return null;

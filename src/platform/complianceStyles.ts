@@ -35,7 +35,7 @@ const CSS = `
   border-top:1px dashed rgba(90,74,52,.35);font-size:11px;line-height:1.6;color:#574a38}
 .shwy-footer-lines p{margin:0}
 .shwy-footer-links{margin-top:2px}
-.shwy-link{border:0;background:none;padding:4px 2px;color:#8c2f22;font:inherit;text-decoration:underline;cursor:pointer;min-height:28px}
+.shwy-link{display:inline-flex;align-items:center;vertical-align:middle;border:0;background:none;padding:4px 2px;color:#8c2f22;font:inherit;text-decoration:underline;cursor:pointer;min-height:44px}
 .shwy-rating-head{display:flex;gap:12px;align-items:center;margin-bottom:8px}
 .shwy-stamp{display:inline-flex;align-items:center;justify-content:center;width:44px;height:44px;border-radius:8px;
   background:#a33a2a;color:#fff8ee;font-weight:800;flex:0 0 auto}

@@ -3,7 +3,7 @@
  * queue of runs the service never took. They are read back from storage, backup files and other
  * devices, so every field is bounded here the same way the rest of the profile is.
  */
-import { isValidAlias, normalizeSealText } from './alias';
+import { normalizeAlias, normalizeSealText } from './alias';
 import { BRUSH_IDS } from './brushes';
 import { clampInt, cutText, isRecord } from './clean';
 import { CODEX_PERK_IDS } from './codexIds';
@@ -99,12 +99,12 @@ function cleanSynergies(value: unknown): LadderSynergy[] {
   return out;
 }
 
-/** Named fields by their meaning, then any other plain fields up to a bound. `null` drops the record. */
-function cleanFields(raw: Record<string, unknown>, out: BoardRecord): BoardRecord | null {
-  if (Object.hasOwn(raw, 'alias')) {
-    if (!isValidAlias(raw.alias)) return null;
-    out.alias = (raw.alias as string).trim();
-  }
+/**
+ * Named fields by their meaning, then any other plain fields up to a bound. An alias that is not
+ * valid is made valid: the record, a run the player played, is kept.
+ */
+function cleanFields(raw: Record<string, unknown>, out: BoardRecord): BoardRecord {
+  if (Object.hasOwn(raw, 'alias')) out.alias = normalizeAlias(raw.alias);
   for (const key of ['sealText', 'seal']) {
     if (Object.hasOwn(raw, key)) out[key] = normalizeSealText(raw[key]);
   }
@@ -166,7 +166,7 @@ export function normalizeBoardRecord(raw: unknown, board?: BoardId): BoardRecord
   if (createdAt !== undefined) out.createdAt = createdAt;
   const cleaned = cleanFields(raw, out);
   // Boards are ordered by these figures and shown with them: none is ever left undefined.
-  if (cleaned) for (const key of INT_FIELDS) cleaned[key] ??= 0;
+  for (const key of INT_FIELDS) cleaned[key] ??= 0;
   return cleaned;
 }
 
@@ -194,7 +194,6 @@ export function normalizePendingRun(raw: unknown): PendingLadderRun | null {
     createdAt: count(raw.createdAt, TIME_MAX) ?? 0,
   };
   const cleaned = cleanFields(raw, base);
-  if (!cleaned) return null;
   // a queued run carries only plain values; nested perks and synergies belong to board entries
   delete cleaned.perks;
   delete cleaned.synergies;

@@ -723,7 +723,7 @@ describe('normalizeProfile', () => {
       wave: 0,
       stars: 0,
     };
-    expect(board).toHaveLength(2);
+    expect(board).toHaveLength(3);
     expect(board[0]).toEqual({
       ...zero,
       board: 'road_master',
@@ -734,7 +734,18 @@ describe('normalizeProfile', () => {
       score: 99999999,
       kills: 0,
     });
-    expect(board[1]).toEqual({
+    // A record whose alias is not valid is kept, with a valid alias in its place.
+    const { alias, ...rest } = board[1]!;
+    expect(isValidAlias(alias)).toBe(true);
+    expect(rest).toEqual({
+      ...zero,
+      board: 'road_master',
+      id: '1_abcd',
+      sealText: '墨',
+      brushId: 'jade',
+      score: 99999999,
+    });
+    expect(board[2]).toEqual({
       ...zero,
       board: 'road_master',
       label: '<img onerror=x>' + '长'.repeat(49),

@@ -354,7 +354,8 @@ describe('statistics and poems', () => {
     expect(p.achievements.stats).toMatchObject({
       totalSlices: 3,
       totalBosses: 1,
-      synergiesActivated: 6,
+      // Counted when each rise was announced, not again at the end.
+      synergiesActivated: 4,
       dailyChallenges: 1,
     });
   });

@@ -151,7 +151,6 @@ export function recordRunStats(profile: Profile, run: RunOutcome): void {
   const a = profile.achievements.stats;
   a.totalSlices += run.runSlices;
   a.totalBosses += run.runBosses;
-  a.synergiesActivated += run.runSynergies;
   if (run.gameMode === 'daily') {
     d.dailyChallengeDone = 1;
     a.dailyChallenges += 1;

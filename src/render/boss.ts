@@ -50,8 +50,9 @@ function headShapes(): HeadShapes {
   const eyes = new Path2D();
   const pupils = new Path2D();
   for (const s of [-1, 1]) {
-    eyes.moveTo(7 + 4.2 * Math.cos(-0.35 * s), 7 * s + 4.2 * Math.sin(-0.35 * s));
-    eyes.ellipse(7, 7 * s, 4.2, 2.5, -0.35 * s, 0, TAU);
+    // Each eye leans with its side of the head: the one at (7, −7) turned −0.35.
+    eyes.moveTo(7 + 4.2 * Math.cos(0.35 * s), 7 * s + 4.2 * Math.sin(0.35 * s));
+    eyes.ellipse(7, 7 * s, 4.2, 2.5, 0.35 * s, 0, TAU);
     pupils.moveTo(8 + 1.3, 7 * s);
     pupils.arc(8, 7 * s, 1.3, 0, TAU);
   }

@@ -549,11 +549,13 @@ export class InkRenderer implements Renderer {
     }
   }
 
-  /** A copied stencil's picture: in full on the archive, faint on the art so play stays legible. */
+  /**
+   * A copied stencil's outline goes onto the archive alone, for the final painting: on the play
+   * screen the match shows as its flash, and a lasting outline there would read as a stencil
+   * still waiting to be copied.
+   */
   stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void {
-    const { paintStencilInto } = this.forRun;
-    paintStencilInto(this.archiveContext(), points, divine, 1);
-    for (const ctx of this.artContexts()) paintStencilInto(ctx, points, divine, 0.45);
+    this.forRun.paintStencilInto(this.archiveContext(), points, divine);
   }
 
   /** The archive kept for the final painting, made on first use. */

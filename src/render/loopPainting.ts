@@ -64,15 +64,12 @@ export function paintStencilInto(
   ctx: CanvasRenderingContext2D,
   pts: readonly Point[],
   divine: boolean,
-  strength = 1,
 ): void {
   if (pts.length < 3) return;
   ctx.save();
   ctx.lineJoin = 'round';
   tracePolygon(ctx, pts);
-  ctx.strokeStyle = divine
-    ? `rgba(202, 138, 4, ${0.48 * strength})`
-    : `rgba(185, 43, 39, ${0.36 * strength})`;
+  ctx.strokeStyle = divine ? 'rgba(202, 138, 4, 0.48)' : 'rgba(185, 43, 39, 0.36)';
   ctx.lineWidth = 2.2;
   ctx.stroke();
   ctx.restore();

@@ -3,6 +3,8 @@ import type { RunState } from './types';
 import type { GameMode } from '../profile/types';
 import type { ItemId } from '../progression/items';
 import { createRunState } from './state';
+import { openRun } from './opening';
+import { beginStroke } from './stroke';
 import { silentPorts } from './ports';
 import { collectItem, collectDrop, collectOrb, updateCollectibles } from './collectibles';
 import { spawnItem, spawnDrop, spawnOrbs, makeDrop, placeItem } from './spawnPickups';
@@ -27,6 +29,7 @@ function setup(mode: GameMode = 'road') {
   const run = createRunState({ profile, W, H, today: '2026-12-23' }, mode, 1);
   run.pointer.x = 100;
   run.pointer.y = 100;
+  run.pointer.touched = true;
   return { run, ports: silentPorts() };
 }
 
@@ -187,6 +190,18 @@ describe('endless drops', () => {
     expect(run.itemsCollected).toBe(2);
     expect(run.feedToasts.at(-1)!.text).toMatch(/^青铜墨匣 · .+\+1 · .+ · 墨量\+80$/);
     expect(run.texts.slice(texts).map((t) => t.text)).not.toContain('泥金狂笔！无限金墨·免断尾');
+  });
+
+  it('the opening scroll at the centre waits for the brush to touch the paper', () => {
+    const { ports } = setup('endless');
+    const fresh = createRunState({ profile: newProfile(), W, H, today: '2026-12-23' }, 'endless', 0);
+    openRun(fresh, ports);
+    expect(fresh.drops.map((d) => [d.dropType, d.x, d.y])).toEqual([['scroll', W / 2, H / 2]]);
+    for (let i = 0; i < 120; i++) updateCollectibles(fresh, 1 / 60, ports);
+    expect([fresh.drops.length, Object.keys(fresh.perks).length]).toEqual([1, 0]);
+    beginStroke(fresh, W / 2 + 10, H / 2, true);
+    updateCollectibles(fresh, 1 / 60, ports);
+    expect([fresh.drops.length, Object.keys(fresh.perks).length]).toEqual([0, 1]);
   });
 
   it('the vacuum charm sweeps every drop and orb, and play goes on', () => {

@@ -266,7 +266,7 @@ function orbBurst(run: RunState, ports: RunPorts): void {
 // ---------------------------------------------------------------------------------------------
 // Each frame
 
-function updateItems(run: RunState, dt: number, ports: RunPorts): void {
+function updateItems(run: RunState, dt: number, ports: RunPorts, pen: boolean): void {
   const list = run.items;
   const p = run.pointer;
   for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
@@ -277,13 +277,13 @@ function updateItems(run: RunState, dt: number, ports: RunPorts): void {
       list.splice(i, 1);
       continue;
     }
-    if (dist(it.x, it.y, p.x, p.y) >= it.r + 18) continue;
+    if (!pen || dist(it.x, it.y, p.x, p.y) >= it.r + 18) continue;
     list.splice(i, 1);
     collectItem(run, it, ports);
   }
 }
 
-function updateDrops(run: RunState, dt: number, ports: RunPorts): void {
+function updateDrops(run: RunState, dt: number, ports: RunPorts, pen: boolean): void {
   const list = run.drops;
   const p = run.pointer;
   for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
@@ -294,6 +294,7 @@ function updateDrops(run: RunState, dt: number, ports: RunPorts): void {
       list.splice(i, 1);
       continue;
     }
+    if (!pen) continue;
     const r = dist(d.x, d.y, p.x, p.y);
     if (r < 78 && r > 0) {
       const step = Math.min(r, 240 * dt) / r;
@@ -309,7 +310,7 @@ function updateDrops(run: RunState, dt: number, ports: RunPorts): void {
 }
 
 /** Answers whether an orb raised a road or daily level this frame. */
-function updateOrbs(run: RunState, dt: number, ports: RunPorts): boolean {
+function updateOrbs(run: RunState, dt: number, ports: RunPorts, pen: boolean): boolean {
   const totals = perkTotals(run.perks);
   const startAge = perkLevel(run, 'magnet') > 0 ? 0.12 : 0.22;
   const { W, H } = run.view;
@@ -327,7 +328,7 @@ function updateOrbs(run: RunState, dt: number, ports: RunPorts): boolean {
     const dx = p.x - o.x;
     const dy = p.y - o.y;
     const d = Math.hypot(dx, dy);
-    o.pulling = o.age >= startAge && d < totals.magnetRange;
+    o.pulling = pen && o.age >= startAge && d < totals.magnetRange;
     if (o.pulling && d > 0) {
       o.vx += (dx / d) * totals.magnetAccel * dt;
       o.vy += (dy / d) * totals.magnetAccel * dt;
@@ -337,7 +338,7 @@ function updateOrbs(run: RunState, dt: number, ports: RunPorts): boolean {
     o.vy *= drag;
     o.x = clamp(o.x + o.vx * dt, 14, W - 14);
     o.y = clamp(o.y + o.vy * dt, 14, H - 14);
-    if (dist(o.x, o.y, p.x, p.y) >= 30) continue;
+    if (!pen || dist(o.x, o.y, p.x, p.y) >= 30) continue;
     const at = list.indexOf(o);
     if (at >= 0) list.splice(at, 1);
     if (collectOrb(run, o, ports)) leveled = true;
@@ -350,7 +351,10 @@ function updateOrbs(run: RunState, dt: number, ports: RunPorts): boolean {
  * raised the level in a road or daily run (the frame then opens the perk choice and stops).
  */
 export function updateCollectibles(run: RunState, dt: number, ports: RunPorts): boolean {
-  updateItems(run, dt, ports);
-  if (run.gameMode === 'endless') updateDrops(run, dt, ports);
-  return updateOrbs(run, dt, ports);
+  // A brush that has never touched the paper picks nothing up: the opening scroll at the centre
+  // would be gone before the player had laid a finger on it. Loops still collect.
+  const pen = run.pointer.touched;
+  updateItems(run, dt, ports, pen);
+  if (run.gameMode === 'endless') updateDrops(run, dt, ports, pen);
+  return updateOrbs(run, dt, ports, pen);
 }

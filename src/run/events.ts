@@ -24,6 +24,8 @@ export type RunEvent =
   | { kind: 'rerollSpent' }
   /** The vermilion seal was stamped (its spirit spent). */
   | { kind: 'sealStamped' }
+  /** A synergy rose and was announced: the profile's lifetime count goes up at once. */
+  | { kind: 'synergyRose' }
   /** The tutorial's last step was done. */
   | { kind: 'tutorialDone' };
 

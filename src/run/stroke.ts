@@ -111,6 +111,7 @@ export function beginStroke(run: RunState | null, x: number, y: number, isTouch:
   p.vy = 0;
   p.speed = 0;
   p.isTouch = isTouch;
+  p.touched = true;
   run.stroke.length = 0;
   run.stroke.push(makePoint(run, x, y, FIRST_WIDTH, run.ink, 1, 0, run.runTime));
   run.strokeLen = 0;

@@ -36,6 +36,11 @@ export interface PointerState {
   vy: number;
   speed: number;
   isTouch: boolean;
+  /**
+   * The brush has been put on the paper in this run. Until then it rests where no hand put it,
+   * and whatever lies there must wait for the player to come and take it.
+   */
+  touched: boolean;
 }
 
 /** A dying copy of a cut, exhausted or hurt stroke; its points keep only what the ribbon needs. */
@@ -71,7 +76,7 @@ export interface StrokeFields {
 export function initialStrokeFields(W: number, H: number, inkUpgrade: number): StrokeFields {
   return {
     drawing: false,
-    pointer: { x: W / 2, y: H / 2, vx: 0, vy: 0, speed: 0, isTouch: false },
+    pointer: { x: W / 2, y: H / 2, vx: 0, vy: 0, speed: 0, isTouch: false, touched: false },
     stroke: [],
     strokeLen: 0,
     fadingStrokes: [],

@@ -2,6 +2,7 @@
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import { floatText, pushFeed } from './messages';
+import { emit } from './events';
 import { SYNERGIES, synergyTiers, type SynergyDef } from '../progression/synergies';
 
 /**
@@ -20,6 +21,8 @@ export function checkSynergies(run: RunState, ports: RunPorts): void {
 
 function announce(run: RunState, def: SynergyDef, tier: number, ports: RunPorts): void {
   run.runSynergies += 1;
+  // Counted for the lifetime as it is announced, so a run quit from the pause keeps it.
+  emit(run, { kind: 'synergyRose' });
   ports.sound.playSynergy(tier);
   ports.haptic([20, 15, 30]);
   const headline = tier >= 2 ? `✨ 传世合击【${def.name}】觉醒！` : `✨ 丹青合击【${def.name}】已成！`;

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
+import { askToQuit, beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
+import { refreshHud } from './hud';
+import { backKeyHandler } from '../lobby/backKey';
+import { spawnBoss } from '../run/boss';
+import { pushFeed } from '../run/messages';
+import { checkSynergies } from '../run/synergyCheck';
 import { setPaused } from './pause';
 import { stepFrame } from './frameLoop';
 import { driveFrame } from './frameDriver';
@@ -185,10 +190,13 @@ describe('a run on the page', () => {
     off();
     expect(saves).toEqual(['road:9']);
     expect(h.game.run!.stageId).toBe(9);
+    // The last end screen was read down to its buttons.
+    h.game.deps.els.endOverlay.scrollTop = 400;
     endRun(h.game.run!, false, h.game.ports);
     applyRunEvents(h.game);
     expect(h.game.run!.mode).toBe('ended');
     expect(shown(h.game.deps.els.endOverlay)).toBe(true);
+    expect(h.game.deps.els.endOverlay.scrollTop).toBe(0);
     leaveEndScreen(h.game);
     expect(h.game.run).toBeNull();
     expect(shown(h.game.deps.els.startOverlay)).toBe(true);
@@ -224,4 +232,157 @@ describe('a run on the page', () => {
       expect(after).toEqual(before);
     },
   );
+
+  it('counts a synergy for the lifetime when it is announced, so a run quit from the pause keeps it', () => {
+    const h = harness();
+    beginRun(h.game, 'road', 1);
+    const run = h.game.run!;
+    run.perks = { ...run.perks, cursive: 2, sword: 2 };
+    checkSynergies(run, h.game.ports);
+    applyRunEvents(h.game);
+    setPaused(h.game, true);
+    quitToLobby(h.game);
+    expect(h.game.deps.profile.achievements.stats.synergiesActivated).toBe(1);
+  });
+
+  it.each([
+    ['says nothing on a platform with no object database', undefined, ''],
+    [
+      'says so when the device’s database fails',
+      {
+        open: () => ({
+          set onerror(cb: () => void) {
+            setTimeout(cb, 0);
+          },
+        }),
+      },
+      '画作未能存入本机画阁',
+    ],
+  ])('when the painting cannot be kept, the end screen %s', async (_name, factory, toast) => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    Object.defineProperty(globalThis, 'indexedDB', { value: factory, configurable: true });
+    try {
+      const h = harness();
+      h.game.deps.renderer.composeFinalPainting = () =>
+        ({ toDataURL: () => 'data:image/webp;base64,AA' }) as unknown as HTMLCanvasElement;
+      beginRun(h.game, 'road', 1);
+      endRun(h.game.run!, false, h.game.ports);
+      applyRunEvents(h.game);
+      await new Promise((r) => setTimeout(r, 5));
+      const els = h.game.deps.els;
+      expect(shown(els.appToast) ? els.appToast.textContent : '').toBe(toast);
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'indexedDB', before);
+      else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    }
+  });
+
+  describe('quitting from the pause card', () => {
+    const paused = (elapsed: number) => {
+      const h = harness();
+      beginRun(h.game, 'endless');
+      h.game.run!.elapsed = elapsed;
+      setPaused(h.game, true);
+      return h;
+    };
+
+    it('lets a false start go at once', () => {
+      const h = paused(4);
+      askToQuit(h.game);
+      expect(h.game.run).toBeNull();
+      expect(shown(h.game.deps.els.startOverlay)).toBe(true);
+    });
+
+    it.each([
+      ['Escape', (h: ReturnType<typeof harness>) => handleKey(h.game, 'Escape')],
+      ['the back key', (h: ReturnType<typeof harness>) => backKeyHandler(h.game)],
+      ['its keep button', (h: ReturnType<typeof harness>) => h.game.deps.els.quitKeepBtn.click()],
+    ])('asks before a longer run is thrown away, and %s keeps it paused', (_name, cancel) => {
+      const h = paused(234);
+      const els = h.game.deps.els;
+      // The page's own wiring of the keep button, as start-up lays it.
+      els.quitKeepBtn.onclick = () => void handleKey(h.game, 'Escape');
+      askToQuit(h.game);
+      expect([h.game.run?.mode, shown(els.quitConfirm), shown(els.pauseButtons)]).toEqual([
+        'paused',
+        true,
+        false,
+      ]);
+      expect(document.activeElement).toBe(els.quitKeepBtn);
+      cancel(h);
+      expect([h.game.run?.mode, shown(els.quitConfirm), shown(els.pauseButtons)]).toEqual([
+        'paused',
+        false,
+        true,
+      ]);
+      expect(shown(els.pauseOverlay)).toBe(true);
+    });
+
+    it('drops the run on the second answer, and a later pause starts with no question up', () => {
+      const h = paused(234);
+      const els = h.game.deps.els;
+      askToQuit(h.game);
+      askToQuit(h.game);
+      expect(h.game.run).toBeNull();
+      expect(h.game.deps.profile.runs).toBe(0);
+      beginRun(h.game, 'road', 1);
+      h.game.run!.elapsed = 30;
+      setPaused(h.game, true);
+      askToQuit(h.game);
+      setPaused(h.game, false);
+      setPaused(h.game, true);
+      expect([shown(els.quitConfirm), shown(els.pauseButtons)]).toEqual([false, true]);
+    });
+  });
+
+  it.each([
+    [
+      'the end screen',
+      (h: ReturnType<typeof harness>) => {
+        endRun(h.game.run!, false, h.game.ports);
+        applyRunEvents(h.game);
+        leaveEndScreen(h.game);
+      },
+    ],
+    [
+      'a quit',
+      (h: ReturnType<typeof harness>) => {
+        setPaused(h.game, true);
+        quitToLobby(h.game);
+      },
+    ],
+    [
+      'the back key at the end screen',
+      (h: ReturnType<typeof harness>) => {
+        endRun(h.game.run!, false, h.game.ports);
+        applyRunEvents(h.game);
+        backKeyHandler(h.game);
+      },
+    ],
+  ])('leaves no boss bar, buff pill or feed line on the hall after %s', (_name, leave) => {
+    const h = harness();
+    const els = h.game.deps.els;
+    beginRun(h.game, 'road', 1);
+    const run = h.game.run!;
+    spawnBoss(run, h.game.ports);
+    run.boss!.hp = run.boss!.maxHp * 0.7;
+    run.shield = 1;
+    pushFeed(run, '', '关底妖灵现身', 'red');
+    applyRunEvents(h.game);
+    refreshHud(h.game.hud, els, run, true);
+    expect([shown(els.bossHud), els.buffBar.textContent]).toEqual([true, '护墨金盾 ×1']);
+    leave(h);
+    expect(h.game.run).toBeNull();
+    expect([shown(els.bossHud), els.buffBar.childElementCount, els.endlessFeed.childElementCount]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+    expect([els.pauseBtn, els.floatSealBtn, els.perkBar, els.skipTutorialBtn].map(shown)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
 });

@@ -11,7 +11,7 @@ import { runSeal } from '../run/loadout';
 import { saveProfile, todayKey } from '../profile/profile';
 import { realmTitle } from '../progression/stages';
 import { refreshStartUI } from '../lobby/lobby';
-import { encodePainting, newPaintingRecord, savePainting } from '../gallery/store';
+import { encodePainting, hasGalleryDb, newPaintingRecord, savePainting } from '../gallery/store';
 import { openLightbox, setHeldPainting, paintingFileName } from '../gallery/lightbox';
 import { triggerDownloadCanvas } from '../platform/download';
 import { shareOrDownloadPoster } from '../platform/posterShare';
@@ -73,7 +73,8 @@ export function presentPainting(shell: Shell, run: RunState, s: EndView, poem: s
     return;
   }
   void savePainting(record).then((res) => {
-    if (!res.ok && shell.endArt === art) tellOnce(shell, '画作未能存入本机画阁');
+    // A platform with no object database has no gallery to fail at: nothing is said.
+    if (!res.ok && shell.endArt === art && hasGalleryDb()) tellOnce(shell, '画作未能存入本机画阁');
   });
 }
 

@@ -60,6 +60,8 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   void submitRunToLadder(shell, end.ladder, local.result, granted);
   presentPainting(shell, run, s, poem);
   show(els.endOverlay, true);
+  // A new end screen opens at its grade, not where the last one was scrolled to.
+  els.endOverlay.scrollTop = 0;
   renderPerkBar(els, run);
   refreshHud(shell.hud, els, run, true);
 }

@@ -1,6 +1,7 @@
 /** Escape: it closes what is on top, one thing per press, or pauses and resumes a run. */
 import type { Shell } from './shell';
 import { show } from '../page/dom';
+import { keepRunFromQuit } from './quitConfirm';
 
 /**
  * Answers whether the key was taken. `togglePause` comes with the run's side of the page; before
@@ -23,6 +24,8 @@ export function escapeKey(shell: Shell, togglePause: ((shell: Shell) => void) | 
     show(els.artLightbox, false);
     return true;
   }
+  // The question before a run is thrown away is answered "no" by Escape: the pause card stays.
+  if (keepRunFromQuit(els)) return true;
   if (togglePause && run && (run.mode === 'playing' || run.mode === 'paused')) {
     togglePause(shell);
     return true;

@@ -57,6 +57,10 @@ function apply(shell: Shell, event: RunEvent): void {
     case 'sealStamped':
       // The page asked for these itself and has shown them; the record is for drivers without a page.
       return;
+    case 'synergyRose':
+      deps.profile.achievements.stats.synergiesActivated += 1;
+      saveProfile(deps.profile);
+      return;
     case 'tutorialDone':
       deps.profile.tutorialDone = true;
       saveProfile(deps.profile);

@@ -18,6 +18,8 @@ import { openOwedChoice } from './perkChoice';
 import { renderPerkBar } from './perkBar';
 import { paperOverride, qualityOf, setMenuMode, syncRunView } from './paper';
 import { clearSavedRun } from './savedRunStore';
+import { clearRunPieces } from './runPieces';
+import { QUIT_ASK_AFTER_S, cancelQuitConfirm, isQuitConfirmOpen, openQuitConfirm } from './quitConfirm';
 
 export function beginRun(
   shell: Shell,
@@ -129,15 +131,24 @@ export function skipTutorialRun(shell: Shell): void {
   refreshHud(shell.hud, shell.deps.els, run, true);
 }
 
+/**
+ * The pause card's way out. A run that has gone on for a while is worth a second question; a
+ * false start is let go at once.
+ */
+export function askToQuit(shell: Shell): void {
+  const run = shell.run;
+  if (!run || run.mode !== 'paused') return;
+  if (run.elapsed > QUIT_ASK_AFTER_S && !isQuitConfirmOpen(shell.deps.els)) openQuitConfirm(shell.deps.els);
+  else quitToLobby(shell);
+}
+
 /** Leaves a paused run: nothing of it reaches the profile, the statistics or the ladders. */
 export function quitToLobby(shell: Shell): void {
   const { els } = shell.deps;
   show(els.pauseOverlay, false);
+  cancelQuitConfirm(els);
   dropRun(shell);
   clearSavedRun(shell);
-  for (const el of [els.pauseBtn, els.floatSealBtn, els.bossHud, els.perkBar, els.skipTutorialBtn])
-    show(el, false);
-  els.endlessFeed.replaceChildren();
   returnToLobby(shell);
 }
 
@@ -180,6 +191,7 @@ function dropRun(shell: Shell): void {
 }
 
 function returnToLobby(shell: Shell): void {
+  clearRunPieces(shell);
   setMenuMode(shell, true);
   refreshStartUI(shell);
   show(shell.deps.els.startOverlay, true);

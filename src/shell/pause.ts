@@ -11,6 +11,7 @@ import { refreshHud } from './hud';
 import { renderPauseOverview } from './perkBar';
 import { openOwedChoice } from './perkChoice';
 import { clearSavedRun, saveLiveRun } from './savedRunStore';
+import { cancelQuitConfirm } from './quitConfirm';
 
 /** Lifts the brush without trying to close a loop (pause, focus loss, hidden page). */
 export function endStrokeWithoutClosure(shell: Shell): void {
@@ -24,6 +25,8 @@ export function setPaused(shell: Shell, want?: boolean): void {
   if (!run || (run.mode !== 'playing' && run.mode !== 'paused')) return;
   const pause = want ?? run.mode === 'playing';
   if (!pause && shell.deps.platform.isLoginModalOpen()) return;
+  // Each pause asks its own question: one left open when play went on is withdrawn.
+  cancelQuitConfirm(els);
   if (pause) {
     if (!pauseRun(run, shell.ports)) return;
     raisePauseScreen(shell, run);

@@ -9,6 +9,7 @@ import '../page/ladders.css';
 export {
   beginRun,
   quitToLobby,
+  askToQuit,
   leaveEndScreen,
   replayFromEnd,
   startEndlessFromLobby,

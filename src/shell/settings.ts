@@ -7,6 +7,7 @@ import { modeOf } from './shell';
 import { saveProfile } from '../profile/profile';
 import { refreshStartUI } from '../lobby/lobby';
 import { setText } from '../page/dom';
+import { clearRunPieces } from './runPieces';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
 import { motionReduced } from './motion';
 
@@ -38,6 +39,7 @@ export function onProfileUpdated(shell: Shell): void {
   refreshStartUI(shell);
   shell.drawers.refreshIfOpen();
   if (!shell.run) {
+    clearRunPieces(shell);
     renderer.buildPaper(lobbyPaperSource(shell), paperOverride(profile));
     renderer.resetArt();
   }
