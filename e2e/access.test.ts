@@ -125,6 +125,20 @@ describe.skipIf(!hasBrowser)('playable by more people', () => {
       await page.keyboard.press('Tab');
       expect(await focusInside(page, '#pauseOverlay')).toBe(true);
     }
+    // A run that has gone on a while asks before it is thrown away: the question holds the
+    // keyboard inside the pause card too, and Escape takes it back to the button that asked.
+    await patchRun(page, { elapsed: 234 });
+    expect(await tabTo(page, async (p) => (await focusedId(p)) === 'quitToRoadBtn', 5)).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await focusedId(page)).toBe('quitKeepBtn');
+    const asked: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      asked.push(await focusedId(page));
+    }
+    expect(new Set(asked)).toEqual(new Set(['quitKeepBtn', 'quitConfirmBtn']));
+    await page.keyboard.press('Escape');
+    expect(await focusedId(page)).toBe('quitToRoadBtn');
     expect(await tabTo(page, async (p) => (await focusedId(p)) === 'resumeBtn', 5)).toBe(true);
     await page.keyboard.press('Enter');
     expect((await runView(page))!.mode).toBe('playing');
