@@ -2,9 +2,11 @@
  * The service as the load bench drives it, in a process of its own so the load generator never
  * shares its event loop. It listens on loopback, prints "ready <port>", and takes a few commands
  * on stdin, one a line: "advance <ms>" moves its clock on (a run token needs a run's length
- * behind it before its submit is plausible), "seed <board> <seasonKey> <count>" fills one board
- * with generated records, "quit" ends it. With BENCH_INSTANCES above 1 (a database server only)
- * that many instances share the port and the database, as several would behind one address.
+ * behind it before its submit is plausible), "seed <board> <seasonKey> <count> <active>" fills one
+ * board with generated records, "syncs" answers the embedded database's fsync calls so far, "quit"
+ * ends it. The embedded database lives in a fresh folder on disk, durable as in production. With
+ * BENCH_INSTANCES above 1 (a database server only) that many instances share the port and the
+ * database, as several would behind one address.
  *
  * Request counts are written as in production but never refuse: what is measured is the work,
  * not the refusal. The bench comes from one address, so its counts are spread over many
@@ -15,9 +17,13 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { diskSyncs } from '../server/embedded';
 import { dbLimiter, memoryLimiter, type RateLimiter } from '../server/limits';
 import { seedBoard } from './service-seed';
 
@@ -31,8 +37,11 @@ type Commands = (line: string) => Promise<string | null>;
 async function instance(port: number, schema: string, secret: Buffer): Promise<Commands> {
   let offset = 0;
   const now = (): number => Date.now() + offset;
-  const db = await openDb(databaseUrl ? { databaseUrl, schema } : {});
-  const counted = databaseUrl ? dbLimiter(db, now) : memoryLimiter(now);
+  const folder = databaseUrl ? null : mkdtempSync(join(tmpdir(), 'bench-db-'));
+  const db = await openDb(databaseUrl ? { databaseUrl, schema } : { dataDir: join(folder!, 'db') });
+  // as `server/main.ts` keeps them: on connections of their own whose commits are not waited on
+  const counts = databaseUrl ? await openDb({ databaseUrl, schema, relaxed: true }) : null;
+  const counted = counts ? dbLimiter(counts, now) : memoryLimiter(now);
   let hits = 0;
   const limiter: RateLimiter = {
     async hit(bucket, key, limit, windowMs) {
@@ -54,16 +63,23 @@ async function instance(port: number, schema: string, secret: Buffer): Promise<C
     if (cmd === 'seed') {
       const started = Date.now();
       try {
-        await seedBoard(db, args[0]!, args[1]!, Number(args[2]), now());
+        await seedBoard(db, args[0]!, args[1]!, Number(args[2]), now(), Number(args[3]) || 0);
         return `ok ${Date.now() - started}`;
       } catch (err) {
         console.error(err);
         return `failed ${Date.now() - started}`;
       }
     }
+    if (cmd === 'syncs') return String(diskSyncs.count);
+    if (cmd === 'cpu') {
+      const u = process.cpuUsage();
+      return String(Math.round((u.user + u.system) / 1000));
+    }
     if (cmd === 'quit') {
       await app.close();
       await db.close();
+      await counts?.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
       return null;
     }
     return 'unknown';
@@ -136,6 +152,8 @@ if (cluster.isWorker) {
       // the database is shared: one instance fills it; every instance keeps its own clock
       if (cmd === 'seed') return ask(workers[0]!, line);
       const answers = await Promise.all(workers.map((w) => ask(w, line)));
+      // the instances' CPU time adds up
+      if (cmd === 'cpu') return String(answers.reduce((sum, a) => sum + Number(a), 0));
       return cmd === 'quit' ? null : answers[0]!;
     });
   }

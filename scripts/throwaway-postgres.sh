@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Starts a disposable PostgreSQL cluster on loopback and prints its DATABASE_URL on stdout.
-# `scripts/throwaway-postgres.sh stop DIR` stops it and removes its folder. The server refuses
-# to run as root, so under root the cluster belongs to the `postgres` user.
+# `scripts/throwaway-postgres.sh stop DIR` stops it and removes its folder; `restart DIR` stops it
+# (fast: connections are cut) and starts it again on the same port. PG_THROWAWAY_FSYNC=on keeps
+# fsync on, as production runs (the load bench). The server refuses to run as root, so under root
+# the cluster belongs to the `postgres` user.
 set -euo pipefail
 
 pg_bin() {
@@ -15,6 +17,12 @@ pg_bin() {
 as_owner() {
   if [ "$(id -u)" -eq 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
 }
+
+if [ "${1:-}" = "restart" ]; then
+  bin=$(pg_bin)
+  as_owner "$bin/pg_ctl" -D "$2/data" -l "$2/server.log" -m fast -w -t 60 restart >/dev/null
+  exit 0
+fi
 
 if [ "${1:-}" = "stop" ]; then
   dir="$2"
@@ -34,9 +42,11 @@ fi
 port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
   || { cat "$dir/initdb.log" >&2; exit 1; }
-# Throwaway means throwaway: no fsync, the socket and the port on loopback only.
+# Throwaway means throwaway: no fsync unless asked, the socket and the port on loopback only.
+fsync="${PG_THROWAWAY_FSYNC:-off}"
+[ "$fsync" = "on" ] || fsync=off
 as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=200" start >/dev/null \
+  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=$fsync -c max_connections=200" start >/dev/null \
   || { cat "$dir/server.log" >&2; exit 1; }
 echo "PG_THROWAWAY_DIR=$dir"
 echo "DATABASE_URL=postgres://postgres@127.0.0.1:$port/postgres"

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { onServer, testApp, type TestApp } from './testing';
-import { migrationFiles, openDb } from './db';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { DatabaseUnavailable, migrationFiles, openDb, type Db } from './db';
 import { resolveSecret } from './config';
 
 describe('the service shell', () => {
@@ -44,6 +45,7 @@ describe('the service shell', () => {
       400,
       'INVALID',
     ],
+    ['a path that does not decode', { method: 'GET' as const, url: '/api/%c0%ae' }, 400, 'INVALID'],
     [
       'a body over 512 KB',
       {
@@ -61,6 +63,68 @@ describe('the service shell', () => {
     const body = res.json();
     expect(body).toMatchObject({ ok: false, error: code });
     expect(body.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('a database that is away', () => {
+  it('answers 503 in the service’s shape, which the clients take as offline, and keeps serving', async () => {
+    const away = (): Promise<never> =>
+      Promise.reject(
+        new DatabaseUnavailable(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })),
+      );
+    const db: Db = { kind: 'postgres', query: away, transaction: away, close: async () => {} };
+    const t = await testApp({ db });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/api/ladder/board?board=road_master' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ ok: false, error: 'UNAVAILABLE' });
+      expect(res.json().message).toMatch(/[\u4e00-\u9fff]/);
+      expect((await t.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
+describe('one client address', () => {
+  let t: TestApp;
+  let base: AddressInfo;
+  beforeAll(async () => {
+    t = await testApp({ connectionsPerAddress: 2, requestTimeoutMs: 300 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = t.app.server.address() as AddressInfo;
+  });
+  afterAll(() => t.app.close());
+
+  const open = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const s = connect(base.port, '127.0.0.1', () => resolve(s));
+      s.once('error', reject);
+    });
+  /** Resolves with what the server sent once it closes the socket. */
+  const closed = (s: Socket) =>
+    new Promise<string>((resolve) => {
+      let got = '';
+      s.on('data', (d) => (got += d.toString()));
+      s.once('close', () => resolve(got));
+    });
+
+  it('holds only so many open connections; the ones it holds are served', async () => {
+    const [a, b] = [await open(), await open()];
+    const third = await open();
+    expect(await closed(third)).toBe('');
+    const answer = closed(a);
+    a.end('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await answer).toMatch(/^HTTP\/1.1 200/);
+    b.destroy();
+  });
+
+  it('has its connection closed when a body does not arrive in time', async () => {
+    const s = await open();
+    const gone = closed(s);
+    s.write('POST /api/ladder/start HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n');
+    s.write('Content-Length: 100000\r\n\r\n{"playerId":');
+    expect(await gone).toMatch(/^HTTP\/1.1 408/);
   });
 });
 

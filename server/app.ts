@@ -3,10 +3,11 @@
  * request counts, the token secret, the clock and the random source. Instances keep no state of
  * their own, so any number of them can stand behind one address over one database.
  */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { Db } from './db';
+import type { Socket } from 'node:net';
+import { DatabaseUnavailable, type Db } from './db';
 import type { RateLimiter } from './limits';
 import { ApiError, MESSAGES } from './errors';
 import { registerLadder } from './ladder';
@@ -21,7 +22,8 @@ export interface AppDeps {
   random: (n: number) => Buffer;
   /** The built page, served on the same origin as the API. */
   staticDir?: string;
-  logger?: boolean;
+  /** True logs every request; "errors" only what failed; off by default (tests). */
+  logger?: boolean | 'errors';
   /**
    * Read the client address from X-Forwarded-For: only behind a proxy that sets it. True trusts
    * every hop, a number that many hops, a text the proxies' addresses (comma-separated).
@@ -29,6 +31,14 @@ export interface AppDeps {
   trustProxy?: boolean | number | string;
   /** Origins allowed to call the API from another page; none by default (same origin only). */
   corsOrigins?: string[];
+  /**
+   * Open connections one address may hold; more are closed as they arrive. Only for clients that
+   * reach the service directly: behind a proxy every connection comes from the proxy, which must
+   * keep its own count.
+   */
+  connectionsPerAddress?: number;
+  /** The deadline for a whole request, headers and body; `REQUEST_TIMEOUT_MS` unless given. */
+  requestTimeoutMs?: number;
 }
 
 /** Trusts the `n` proxies nearest to the service, whatever their addresses. */
@@ -38,6 +48,9 @@ const trustHops =
     hop < n;
 
 export const BODY_LIMIT = 512 * 1024;
+/** A request, headers and body, arrives within this or its connection is closed. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+export const CONNECTIONS_PER_ADDRESS = 64;
 
 // The page's own headers as the preview server sends them, so its timers stay fine-grained.
 const ISOLATION = {
@@ -47,8 +60,24 @@ const ISOLATION = {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: deps.logger
+      ? {
+          level: deps.logger === 'errors' ? 'error' : 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its body holds its buffers: the whole request has a deadline, checked
+    // every second rather than Node's every thirty.
+    requestTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1_000, deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+    },
+    // A path the router cannot decode (a bad percent escape) answers in the service's own shape.
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ ok: false, error: 'INVALID', message: MESSAGES.invalid });
+    },
     trustProxy: typeof deps.trustProxy === 'number' ? trustHops(deps.trustProxy) : (deps.trustProxy ?? false),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true },
@@ -59,11 +88,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (err instanceof ApiError) {
       return reply.code(err.status).send({ ok: false, error: err.code, message: err.message });
     }
+    if (err instanceof DatabaseUnavailable) {
+      request.log.error({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ ok: false, error: 'UNAVAILABLE', message: MESSAGES.internal });
+    }
     if (err.validation)
       return reply.code(400).send({ ok: false, error: 'INVALID', message: MESSAGES.invalid });
     const status = err.statusCode ?? 500;
-    if (status === 413)
-      return reply.code(413).send({ ok: false, error: 'TOO_LARGE', message: MESSAGES.tooLarge });
+    if (status === 413) {
+      // the rest of the body is never read: the connection goes with the answer, or it would wait
+      // on bytes the client may never send
+      return reply
+        .code(413)
+        .header('Connection', 'close')
+        .send({ ok: false, error: 'TOO_LARGE', message: MESSAGES.tooLarge });
+    }
     if (status === 429) {
       return reply.code(429).send({ ok: false, error: 'RATE_LIMITED', message: MESSAGES.rateLimited });
     }
@@ -83,6 +125,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     else for (const [k, v] of Object.entries(ISOLATION)) reply.header(k, v);
     return payload;
   });
+
+  if (!deps.trustProxy) capConnections(app, deps.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
 
   if (deps.corsOrigins && deps.corsOrigins.length > 0) {
     await app.register(cors, { origin: deps.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
@@ -105,4 +149,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     reply.code(404).send({ ok: false, error: 'NOT_FOUND', message: MESSAGES.notFound }),
   );
   return app;
+}
+
+/** Counts open connections by address; the count's entry goes with the address's last one. */
+function capConnections(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

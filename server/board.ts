@@ -40,8 +40,58 @@ export interface Position {
 
 export const TOP_COUNT = 50;
 export const AROUND_EACH_SIDE = 3;
-/** A player is "painting now" on a board after a run there within this long. */
+/** A player is "painting now" on a board after a run there within this long (to the minute). */
 export const ACTIVE_WINDOW_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60_000;
+/** Rows per minute of activity: runs of the same minute on a server mostly touch different ones. */
+export const ACTIVE_SHARDS = 16;
+const minuteOf = (t: number): number => Math.floor(t / MINUTE_MS);
+/** The first minute still inside the window at `now`. */
+const firstActiveMinute = (now: number): number => minuteOf(now - ACTIVE_WINDOW_MS);
+
+/** A player's shard: the same one for all its runs, so a move out of a minute finds its count. */
+function shardOf(playerId: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < playerId.length; i++) h = Math.imul(h ^ playerId.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % ACTIVE_SHARDS;
+}
+
+/**
+ * Counts a run of `playerId` at `at` as its latest: out of the minute its previous run was counted
+ * in (when that is still inside the window; older minutes are never read and go in the sweep),
+ * into this one. Minutes in ascending order, as `moveBands` does, for the same reason.
+ */
+export async function moveActivity(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  playerId: string,
+  previous: number | null,
+  at: number,
+): Promise<void> {
+  const to = minuteOf(at);
+  const deltas = new Map<number, number>([[to, 1]]);
+  if (previous !== null && minuteOf(previous) >= firstActiveMinute(at)) {
+    const from = minuteOf(previous);
+    deltas.set(from, (deltas.get(from) ?? 0) - 1);
+  }
+  const rows = [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
+  if (rows.length === 0) return;
+  const values = rows
+    .map((_, i) => `($1, $2, $${4 + 2 * i}::bigint, $3::int, $${5 + 2 * i}::bigint)`)
+    .join(', ');
+  await db.query(
+    `INSERT INTO ladder_active_minutes (board, season_key, minute, shard, players) VALUES ${values}
+     ON CONFLICT (board, season_key, minute, shard)
+       DO UPDATE SET players = ladder_active_minutes.players + EXCLUDED.players`,
+    [board, seasonKey, shardOf(playerId), ...rows.flat()],
+  );
+}
+
+/** Minutes that fell out of the window an hour ago or more: no run moves out of them any more. */
+export async function sweepActivity(db: Db, now: number): Promise<void> {
+  await db.query('DELETE FROM ladder_active_minutes WHERE minute < $1', [firstActiveMinute(now) - 60]);
+}
 
 const COLUMNS = `r.player_id, p.alias, p.seal_text, r.brush_id, r.client_platform, r.score, r.reached_at,
   r.duration_sec, r.kills, r.max_combo, r.loops, r.boss_kills, r.wave, r.stars, r.label, r.perks, r.synergies`;
@@ -74,20 +124,26 @@ function entryOf(row: Row, rank: number): BoardEntryOut {
 /** Points per score band. */
 export const BAND_WIDTH = 100;
 export const bandOf = (score: number): number => Math.floor(score / BAND_WIDTH);
+/** Bands per block (the migration that fills the blocks from the bands says it too). */
+export const BANDS_PER_BLOCK = 100;
+const blockOf = (band: number): number => Math.floor(band / BANDS_PER_BLOCK);
 
 /**
  * The records ahead of a position ($3 score, $4 reached, $5 player on board $1, season $2): the
- * players of the bands above ($6 its band) and, within its own band (up to $7), the higher scores
- * and the equal ones reached earlier. Its parameters are `rankParams`'.
+ * players of the blocks above ($8 its block), of the bands above within its block ($6 its band, $9
+ * its block's first band) and, within its own band (up to $7), the higher scores and the equal
+ * ones reached earlier. Its parameters are `rankParams`'.
  */
-const AHEAD_COUNT = `(SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
-      WHERE board = $1 AND season_key = $2 AND band > $6)
+const AHEAD_COUNT = `(SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_blocks
+      WHERE board = $1 AND season_key = $2 AND block > $8)
+   + (SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands
+      WHERE board = $1 AND season_key = $2 AND band > $6 AND band < $9)
    + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score > $3 AND r.score < $7)
    + (SELECT count(*) FROM ladder_records r WHERE ${ON_BOARD} AND r.score = $3
         AND (r.reached_at, r.player_id) < ($4, $5))`;
 
 const PLAYERS_ON_BOARD =
-  '(SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_bands WHERE board = $1 AND season_key = $2)';
+  '(SELECT coalesce(sum(players), 0)::bigint FROM ladder_score_blocks WHERE board = $1 AND season_key = $2)';
 
 /** Records ahead of a position with its score, reached earlier; nearest first. */
 const nearestAhead = (limit: string, tag = ''): string =>
@@ -100,7 +156,18 @@ const higherAhead = (limit: string, tag = ''): string =>
 
 const rankParams = (board: string, seasonKey: string, at: Position): unknown[] => {
   const band = bandOf(at.score);
-  return [board, seasonKey, at.score, at.reachedAt, at.playerId, band, (band + 1) * BAND_WIDTH];
+  const block = blockOf(band);
+  return [
+    board,
+    seasonKey,
+    at.score,
+    at.reachedAt,
+    at.playerId,
+    band,
+    (band + 1) * BAND_WIDTH,
+    block,
+    (block + 1) * BANDS_PER_BLOCK,
+  ];
 };
 
 /** 1 + the records ahead of this position: higher scores, then equal scores reached earlier. */
@@ -141,27 +208,53 @@ export async function standingOf(db: Db, board: string, seasonKey: string, at: P
   };
 }
 
+/** Per key, the sum of its deltas, without the ones that cancel, in ascending key order. */
+function netMoves(moves: [number, number][]): [number, number][] {
+  const deltas = new Map<number, number>();
+  for (const [k, d] of moves) deltas.set(k, (deltas.get(k) ?? 0) + d);
+  return [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
+}
+
 /**
- * Moves a player between bands: out of the band of `from` (none for a first record) into the
- * band of `to`. One statement, bands in ascending order, so two moves never wait on each other
- * in a circle.
+ * Moves a player between bands and their blocks: out of the band of `from` (none for a first
+ * record) into the band of `to`. One statement, each table's rows in ascending order (the blocks
+ * are written first: a data-modifying WITH runs after the statement around it), so two moves
+ * never wait on each other in a circle.
  */
 export async function moveBands(
   db: Db,
   board: string,
   seasonKey: string,
+  playerId: string,
   from: number | null,
   to: number,
 ): Promise<void> {
-  const deltas = new Map<number, number>([[bandOf(to), 1]]);
-  if (from !== null) deltas.set(bandOf(from), (deltas.get(bandOf(from)) ?? 0) - 1);
-  const rows = [...deltas].filter(([, d]) => d !== 0).sort(([a], [b]) => a - b);
-  if (rows.length === 0) return;
-  const values = rows.map((_, i) => `($1, $2, $${3 + 2 * i}::bigint, $${4 + 2 * i}::bigint)`).join(', ');
+  const bandMoves: [number, number][] = [[bandOf(to), 1]];
+  if (from !== null) bandMoves.push([bandOf(from), -1]);
+  const bands = netMoves(bandMoves);
+  if (bands.length === 0) return;
+  const blocks = netMoves(bands.map(([band, d]) => [blockOf(band), d]));
+  const params: unknown[] = blocks.length > 0 ? [board, seasonKey, shardOf(playerId)] : [board, seasonKey];
+  const values = (rows: [number, number][], shard: boolean): string =>
+    rows
+      .map(([k, d]) => {
+        params.push(k, d);
+        const n = params.length;
+        return `($1, $2, $${n - 1}::bigint, ${shard ? '$3::int, ' : ''}$${n}::bigint)`;
+      })
+      .join(', ');
+  const bandValues = values(bands, false);
+  const blockValues = blocks.length > 0 ? values(blocks, true) : '';
+  const bandsSql = `INSERT INTO ladder_score_bands (board, season_key, band, players) VALUES ${bandValues}
+     ON CONFLICT (board, season_key, band) DO UPDATE SET players = ladder_score_bands.players + EXCLUDED.players`;
   await db.query(
-    `INSERT INTO ladder_score_bands (board, season_key, band, players) VALUES ${values}
-     ON CONFLICT (board, season_key, band) DO UPDATE SET players = ladder_score_bands.players + EXCLUDED.players`,
-    [board, seasonKey, ...rows.flat()],
+    blockValues
+      ? `WITH bands AS (${bandsSql})
+         INSERT INTO ladder_score_blocks (board, season_key, block, shard, players) VALUES ${blockValues}
+         ON CONFLICT (board, season_key, block, shard)
+           DO UPDATE SET players = ladder_score_blocks.players + EXCLUDED.players`
+      : bandsSql,
+    params,
   );
 }
 
@@ -240,8 +333,9 @@ export async function boardView(
     [q.board, q.seasonKey, TOP_COUNT],
   );
   const active = await db.query<{ n: number }>(
-    'SELECT count(*) AS n FROM ladder_records WHERE board = $1 AND season_key = $2 AND updated_at >= $3',
-    [q.board, q.seasonKey, q.now - ACTIVE_WINDOW_MS],
+    `SELECT coalesce(sum(players), 0)::bigint AS n FROM ladder_active_minutes
+     WHERE board = $1 AND season_key = $2 AND minute >= $3`,
+    [q.board, q.seasonKey, firstActiveMinute(q.now)],
   );
   const view: BoardView = {
     totalPlayers: await playersOn(db, q.board, q.seasonKey),
@@ -269,15 +363,22 @@ export async function boardView(
   return view;
 }
 
-/** The bands counted afresh from the records: for boards filled by other means than submits. */
+/** The bands and blocks counted afresh from the records: for boards filled by other means than submits. */
 export async function recountBands(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query('DELETE FROM ladder_score_bands');
+    await tx.query('DELETE FROM ladder_score_blocks');
     await tx.query(
       `INSERT INTO ladder_score_bands (board, season_key, band, players)
        SELECT board, season_key, floor(score / $1::float8)::bigint, count(*) FROM ladder_records
        GROUP BY 1, 2, 3`,
       [BAND_WIDTH],
+    );
+    await tx.query(
+      `INSERT INTO ladder_score_blocks (board, season_key, block, shard, players)
+       SELECT board, season_key, floor(band / $1::float8)::bigint, 0, sum(players) FROM ladder_score_bands
+       GROUP BY 1, 2, 3`,
+      [BANDS_PER_BLOCK],
     );
   });
 }

@@ -13,7 +13,12 @@ export interface Config {
   staticDir: string;
   trustProxy: boolean | number | string;
   corsOrigins: string[];
-  logger: boolean;
+  /** Every request, or only what failed (GAME_LOG=0). */
+  logger: true | 'errors';
+  /** Service processes sharing the port (a database server only): one per core the database leaves. */
+  instances: number;
+  /** Open connections one client address may hold (direct clients only); unset: the service's own. */
+  connectionsPerAddress: number | undefined;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -29,7 +34,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    logger: env.GAME_LOG !== '0',
+    logger: env.GAME_LOG === '0' ? 'errors' : true,
+    instances: instancesOf(env.GAME_INSTANCES, env.DATABASE_URL),
+    connectionsPerAddress: countOf('GAME_CONNECTIONS_PER_ADDRESS', env.GAME_CONNECTIONS_PER_ADDRESS),
   };
 }
 
@@ -40,6 +47,23 @@ function trustProxyOf(v: string | undefined): boolean | number | string {
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
+}
+
+function countOf(name: string, v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a count: ${v}`);
+  return n;
+}
+
+function instancesOf(v: string | undefined, databaseUrl: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`GAME_INSTANCES is not a count: ${v}`);
+  if (n > 1 && !databaseUrl) {
+    throw new Error('GAME_INSTANCES above 1 needs DATABASE_URL: the embedded database has a single owner');
+  }
+  return n;
 }
 
 /** 5173 unless set; 0 asks the system for a free port (the browser tests do). */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { recountBands } from './board';
 import { memoryLimiter } from './limits';
-import { testApp, type TestApp } from './testing';
+import { ROAD_RUN, testApp, type TestApp } from './testing';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
 
 let serial = 0;
@@ -46,21 +46,6 @@ function player(app: FastifyInstance, over: { id?: string; alias?: string } = {}
       }),
   };
 }
-
-/** A first-stage road run that wins in 55 of its 60 seconds. */
-const ROAD_RUN = {
-  score: 4200,
-  durationSec: 55,
-  kills: 80,
-  maxCombo: 12,
-  loops: 9,
-  bossKills: 1,
-  wave: 0,
-  stars: 3,
-  label: '第一重·神品',
-  perks: { suction: 2, bamboo: 1 },
-  synergies: [],
-};
 
 async function playRun(t: TestApp, p: ReturnType<typeof player>, run: Partial<Record<string, unknown>> = {}) {
   const start = await p.start();
@@ -141,13 +126,18 @@ describe('ladder runs', () => {
     const board = (await p.board()).json();
     expect(board.top50.filter((e: { playerId: string }) => e.playerId === p.id)).toHaveLength(1);
     expect(board.myBest.score).toBe(6000);
-    // the score bands moved with the best: they match the records counted afresh
-    const kept = await t.db.query(
-      'SELECT band, players FROM ladder_score_bands WHERE players <> 0 ORDER BY band',
-    );
+    // the score bands and their blocks moved with the best: they match the records counted afresh
+    const counts = (nonZero: string) =>
+      Promise.all([
+        t.db.query(`SELECT band, players FROM ladder_score_bands ${nonZero} ORDER BY band`),
+        t.db.query(
+          `SELECT block, sum(players)::int AS players FROM ladder_score_blocks GROUP BY block
+           HAVING ${nonZero ? 'sum(players) <> 0' : 'true'} ORDER BY block`,
+        ),
+      ]).then((rs) => rs.map((r) => r.rows));
+    const kept = await counts('WHERE players <> 0');
     await recountBands(t.db);
-    const counted = await t.db.query('SELECT band, players FROM ladder_score_bands ORDER BY band');
-    expect(kept.rows).toEqual(counted.rows);
+    expect(kept).toEqual(await counts(''));
   });
 });
 
@@ -208,6 +198,32 @@ describe('a board’s order', () => {
     });
     expect((await stranger.board('daily_scroll', 'S202607')).statusCode).toBe(400);
     expect((await stranger.board('endless_sea', "S2026'--")).statusCode).toBe(400);
+  });
+});
+
+describe('players painting now', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(() => t.app.close());
+
+  it('counts each player once, by its latest run, for a quarter hour to the minute', async () => {
+    const [a, b] = [player(t.app), player(t.app)];
+    const active = async () => (await a.board()).json().activePlayers;
+    await playRun(t, a, { score: 3000 });
+    await playRun(t, b);
+    expect(await active()).toBe(2);
+    t.clock.advance(9 * 60_000);
+    // a run that keeps the best moves its player on as much as one that beats it
+    expect((await playRun(t, a, { score: 1000 })).json().isNewBest).toBe(false);
+    expect(await active()).toBe(2);
+    t.clock.advance(6 * 60_000);
+    expect(await active()).toBe(1);
+    expect((await playRun(t, a, { score: 4000 })).json().isNewBest).toBe(true);
+    expect(await active()).toBe(1);
+    t.clock.advance(16 * 60_000);
+    expect(await active()).toBe(0);
   });
 });
 
@@ -591,5 +607,29 @@ describe('request limits', () => {
       if (i < 60) expect(last).toBe(401);
     }
     expect(last).toBe(429);
+  });
+
+  it('counts submits with tokens it never signed apart, and signed stale ones against their player', async () => {
+    t.clock.advance(60_000);
+    const shared = '10.8.8.8';
+    const from = (payload: object) =>
+      t.app.inject({ method: 'POST', url: '/api/ladder/submit', remoteAddress: shared, payload });
+    const [honest, stale] = [player(t.app), player(t.app)];
+    const staleToken: string = (await stale.start()).json().runToken;
+    t.clock.advance(RUN_TOKEN_LIFETIME_MS + 1);
+    const honestToken: string = (await honest.start()).json().runToken;
+    t.clock.advance(60_000);
+
+    // junk from one device behind the address runs out of its own allowance
+    for (let i = 0; i < 60; i++)
+      expect((await from(player(t.app).submitBody('r1.junk.x'))).statusCode).toBe(401);
+    expect((await from(player(t.app).submitBody('r1.junk.x'))).statusCode).toBe(429);
+    // an expired token spends the allowance of the player it names
+    for (let i = 0; i < 20; i++) {
+      expect((await from(stale.submitBody(staleToken))).json()).toMatchObject({ error: 'TOKEN_EXPIRED' });
+    }
+    expect((await from(stale.submitBody(staleToken))).statusCode).toBe(429);
+    // and a neighbour's valid run from the same address still lands
+    expect((await from(honest.submitBody(honestToken))).statusCode).toBe(200);
   });
 });

@@ -21,16 +21,21 @@ import {
   type RunFigures,
 } from './runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
-import { boardView, moveBands, positionOf, standingOf } from './board';
+import { boardView, moveActivity, moveBands, positionOf, standingOf, sweepActivity } from './board';
 
 const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
 const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
 
 /** Requests per window, per client address and per player. */
+/** Runs that failed the plausibility checks are kept this long for review, then swept. */
+export const SHADOW_RETENTION_MS = 30 * 24 * 3600 * 1000;
+
 export const LADDER_LIMITS = {
   windowMs: 60_000,
   start: { perAddress: 60, perPlayer: 20 },
   submit: { perAddress: 60, perPlayer: 20 },
+  /** Submits whose token is not ours: an allowance of their own, so they never spend valid runs'. */
+  forged: { perAddress: 60 },
   profile: { perAddress: 30, perPlayer: 10 },
   board: { perAddress: 120 },
 };
@@ -224,7 +229,10 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
   const L = LADDER_LIMITS;
   let lastSweep = 0;
 
-  async function limitAddress(route: 'start' | 'submit' | 'profile' | 'board', req: FastifyRequest) {
+  async function limitAddress(
+    route: 'start' | 'submit' | 'profile' | 'board' | 'forged',
+    req: FastifyRequest,
+  ) {
     if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, L[route].perAddress, L.windowMs)))
       throw rateLimited();
   }
@@ -268,14 +276,23 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
 
   api.post<{ Body: SubmitBody }>('/ladder/submit', { schema: { body: submitSchema } }, async (req) => {
     const b = req.body;
-    await limitAddress('submit', req);
     const now = deps.now();
     const grant = readRunToken(secret, b.runToken);
-    if (!grant) throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
-    if (grant.expiresAt <= now) throw new ApiError(401, 'TOKEN_EXPIRED', M.tokenExpired);
-    if (grant.playerId !== b.playerId || grant.board !== b.board || grant.seasonKey !== b.seasonKey) {
+    // Junk from one device behind a shared address must not spend its neighbours' valid runs: a
+    // token we never signed counts in an allowance of its own, one we signed against its player.
+    if (!grant) {
+      await limitAddress('forged', req);
+      throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
+    }
+    const expired = grant.expiresAt <= now;
+    const mismatch =
+      grant.playerId !== b.playerId || grant.board !== b.board || grant.seasonKey !== b.seasonKey;
+    if (expired || mismatch) {
+      await limitPlayer('submit', grant.playerId);
+      if (expired) throw new ApiError(401, 'TOKEN_EXPIRED', M.tokenExpired);
       throw new ApiError(403, 'TOKEN_MISMATCH', M.tokenMismatch);
     }
+    await limitAddress('submit', req);
     const run = figuresOf(b);
     if (
       formProblem(b.board, { ...b, label: run.label, perks: run.perks, synergies: run.synergies }) !== null
@@ -297,6 +314,8 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
       if (now - lastSweep > 600_000) {
         lastSweep = now;
         await tx.query('DELETE FROM spent_run_tokens WHERE expires_at < $1', [now]);
+        await tx.query('DELETE FROM ladder_shadow_runs WHERE created_at < $1', [now - SHADOW_RETENTION_MS]);
+        await sweepActivity(tx, now);
       }
       await tx.query(
         `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
@@ -319,7 +338,11 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
         );
         return { shadow: true, isNewBest: false };
       }
-      const best = await tx.query<{ inserted: boolean; prev_score: number | null }>(
+      const best = await tx.query<{
+        inserted: boolean;
+        prev_score: number | null;
+        prev_updated_at: number | null;
+      }>(
         `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
            loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb, $17::jsonb, $5)
@@ -329,9 +352,9 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
            boss_kills = EXCLUDED.boss_kills, wave = EXCLUDED.wave, stars = EXCLUDED.stars,
            brush_id = EXCLUDED.brush_id, client_platform = EXCLUDED.client_platform, label = EXCLUDED.label,
            perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at,
-           prev_score = ladder_records.score
+           prev_score = ladder_records.score, prev_updated_at = ladder_records.updated_at
          WHERE EXCLUDED.score > ladder_records.score
-         RETURNING (xmax = 0) AS inserted, prev_score`,
+         RETURNING (xmax = 0) AS inserted, prev_score, prev_updated_at`,
         [
           b.board,
           season,
@@ -354,14 +377,27 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
       );
       const isNewBest = best.rowCount === 1;
       const stored = best.rows[0];
+      let previousRun: number | null;
       if (stored) {
-        await moveBands(tx, b.board, season, stored.inserted ? null : stored.prev_score, run.score);
+        await moveBands(
+          tx,
+          b.board,
+          season,
+          b.playerId,
+          stored.inserted ? null : stored.prev_score,
+          run.score,
+        );
+        previousRun = stored.inserted ? null : stored.prev_updated_at;
       } else {
-        await tx.query(
-          'UPDATE ladder_records SET updated_at = $4 WHERE board = $1 AND season_key = $2 AND player_id = $3',
+        const touched = await tx.query<{ prev_updated_at: number }>(
+          `UPDATE ladder_records SET prev_updated_at = updated_at, updated_at = $4
+           WHERE board = $1 AND season_key = $2 AND player_id = $3 RETURNING prev_updated_at`,
           [b.board, season, b.playerId, now],
         );
+        previousRun = touched.rows[0]?.prev_updated_at ?? null;
       }
+      // last, so the shared count rows are held only for the commit
+      await moveActivity(tx, b.board, season, b.playerId, previousRun, now);
       return { shadow: false, isNewBest };
     });
 

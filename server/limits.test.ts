@@ -29,6 +29,22 @@ describe.each([
   });
 });
 
+describe('request counts in memory', () => {
+  it('are dropped as their window ends, so one-off addresses do not pile up', async () => {
+    let clock = 0;
+    const limiter = memoryLimiter(() => clock);
+    for (let i = 0; i < 500; i++) await limiter.hit('minute', `addr-${i}`, 5, 60_000);
+    for (let i = 0; i < 50; i++) await limiter.hit('hour', `addr-${i}`, 5, 3_600_000);
+    expect(limiter.size()).toBe(550);
+    clock = 61_000;
+    await limiter.hit('minute', 'late', 5, 60_000);
+    expect(limiter.size()).toBe(51);
+    clock = 3_601_000;
+    await limiter.hit('minute', 'later', 5, 60_000);
+    expect(limiter.size()).toBe(1);
+  });
+});
+
 describe('the client address', () => {
   /** 61 submits from one proxy for 61 forwarded clients: the last one's answer. */
   const flood = async (t: TestApp) => {

@@ -11,27 +11,33 @@ export interface RateLimiter {
 
 const windowOf = (now: number, windowMs: number): number => Math.floor(now / windowMs) * windowMs;
 
-export function memoryLimiter(now: () => number = Date.now): RateLimiter {
-  const counts = new Map<string, { start: number; count: number }>();
+/** How often the memory limiter drops counts whose window is over. */
+export const SWEEP_EVERY_MS = 1_000;
+
+/**
+ * Each count goes once its own window is over, so the map holds no more than the keys seen within
+ * each bucket's window (plus a second): a crowd of one-off addresses does not pile up.
+ */
+export function memoryLimiter(now: () => number = Date.now): RateLimiter & { size(): number } {
+  const counts = new Map<string, { end: number; count: number }>();
   let lastSweep = 0;
   return {
     async hit(bucket, key, limit, windowMs) {
       const t = now();
-      const start = windowOf(t, windowMs);
-      // Windows are short; dropping the ones that are over keeps the map as big as the last minute.
-      if (t - lastSweep > 60_000) {
+      if (t - lastSweep >= SWEEP_EVERY_MS) {
         lastSweep = t;
-        for (const [k, v] of counts) if (v.start + 3_600_000 < t) counts.delete(k);
+        for (const [k, v] of counts) if (v.end <= t) counts.delete(k);
       }
       const id = `${bucket}\u0000${key}`;
       const cur = counts.get(id);
-      if (!cur || cur.start !== start) {
-        counts.set(id, { start, count: 1 });
+      if (!cur || cur.end <= t) {
+        counts.set(id, { end: windowOf(t, windowMs) + windowMs, count: 1 });
         return 1 <= limit;
       }
       cur.count++;
       return cur.count <= limit;
     },
+    size: () => counts.size,
   };
 }
 

@@ -1,16 +1,32 @@
 /**
- * A fresh service for one test: in-memory embedded database, or a schema of its own on the
- * server `DATABASE_URL` names, so the same tests run on both engines.
+ * A fresh service for one test, in a schema of its own: on one in-memory embedded database shared
+ * by the test file, or on the server `DATABASE_URL` names, so the same tests run on both engines.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp, type AppDeps } from './app';
-import { openDb, type Db } from './db';
+import { embeddedHost, openDb, type Db, type EmbeddedHost } from './db';
 import { dbLimiter, memoryLimiter } from './limits';
 
 /** A summer noon in UTC+8, far from every season's edge. */
 export const TEST_START = Date.UTC(2026, 6, 15, 4, 0, 0);
+
+/** A first-stage road run that wins in 55 of its 60 seconds. */
+export const ROAD_RUN = {
+  score: 4200,
+  durationSec: 55,
+  kills: 80,
+  maxCombo: 12,
+  loops: 9,
+  bossKills: 1,
+  wave: 0,
+  stars: 3,
+  label: '第一重·神品',
+  perks: { suction: 2, bamboo: 1 },
+  synergies: [],
+};
 
 export interface TestClock {
   now: number;
@@ -28,11 +44,22 @@ export interface TestApp {
 export const onServer = (): boolean => Boolean(process.env.DATABASE_URL);
 
 let schemas = 0;
+let host: Promise<EmbeddedHost> | null = null;
+
+/** The file's embedded database, started by its first service and closed after its last test. */
+function embedded(): Promise<EmbeddedHost> {
+  if (!host) {
+    const started = embeddedHost();
+    host = started;
+    afterAll(async () => (await started).close());
+  }
+  return host;
+}
 
 export async function testApp(overrides: Partial<AppDeps> = {}): Promise<TestApp> {
   const url = process.env.DATABASE_URL;
-  const schema = url ? `t_${process.pid}_${Date.now().toString(36)}_${schemas++}` : undefined;
-  const db = await openDb(url ? { databaseUrl: url, schema } : {});
+  const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+  const db = url ? await openDb({ databaseUrl: url, schema }) : await (await embedded()).open(schema);
   const clock: TestClock = {
     now: TEST_START,
     advance(ms) {
@@ -52,20 +79,19 @@ export async function testApp(overrides: Partial<AppDeps> = {}): Promise<TestApp
   app.addHook('onClose', async () => {
     for (const s of siblings) await s.close();
     await db.close();
-    if (url && schema) await dropSchema(url, schema);
+    if (url) await dropSchema(url, schema);
   });
   return {
     app,
     db,
     clock,
-    openSibling:
-      url && schema
-        ? async () => {
-            const s = await openDb({ databaseUrl: url, schema });
-            siblings.push(s);
-            return s;
-          }
-        : null,
+    openSibling: url
+      ? async () => {
+          const s = await openDb({ databaseUrl: url, schema });
+          siblings.push(s);
+          return s;
+        }
+      : null,
   };
 }
 
