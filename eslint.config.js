@@ -5,6 +5,38 @@ import importX from 'eslint-plugin-import-x';
 
 /** The simulation: plain records and free functions that run in Node with no page. */
 const SIMULATION = ['src/run/**/*.ts', 'src/progression/**/*.ts', 'src/profile/**/*.ts'];
+/**
+ * What the engine computes to its own last bit, which differs between engines: a run replayed
+ * elsewhere would drift. The simulation takes these from shared/detMath.ts.
+ */
+const ENGINE_MATH = [
+  'sin',
+  'cos',
+  'tan',
+  'asin',
+  'acos',
+  'atan',
+  'atan2',
+  'sinh',
+  'cosh',
+  'tanh',
+  'asinh',
+  'acosh',
+  'atanh',
+  'exp',
+  'expm1',
+  'log',
+  'log1p',
+  'log2',
+  'log10',
+  'pow',
+  'hypot',
+  'cbrt',
+].map((property) => ({
+  object: 'Math',
+  property,
+  message: 'Use DMath from shared/detMath.ts: it answers the same to the bit in every engine.',
+}));
 /** Test fixtures, and the one place the profile meets real storage. */
 const SIMULATION_EDGES = ['src/run/testing/**', 'src/profile/storage.ts', '**/*.test.ts'];
 
@@ -65,6 +97,14 @@ export default tseslint.config(
         { object: 'Date', property: 'now', message: 'Read the clocks through env.' },
         { object: 'performance', property: 'now', message: 'Read the clocks through env.' },
         { property: 'innerHTML', message: 'Set text with textContent.' },
+        ...ENGINE_MATH,
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']",
+          message: 'Use DMath.pow from shared/detMath.ts: it answers the same to the bit in every engine.',
+        },
       ],
       'no-restricted-imports': [
         'error',

@@ -2,6 +2,7 @@
 import type { StageDef } from './stages';
 import { ENDLESS_BOSS_NAMES } from './endless';
 import { roundHalfUp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 export interface BossSpec {
   readonly name: string;
@@ -20,7 +21,7 @@ export function endlessBossSpec(i: number): BossSpec {
   const base = ENDLESS_BOSS_NAMES[k % ENDLESS_BOSS_NAMES.length]!;
   return {
     name: k >= 6 ? `化境·${base}` : base,
-    hp: k <= 5 ? ENDLESS_BOSS_HP[k]! : roundHalfUp(135 * Math.pow(1.38, k - 5)),
+    hp: k <= 5 ? ENDLESS_BOSS_HP[k]! : roundHalfUp(135 * DMath.pow(1.38, k - 5)),
     phases: k === 0 ? 1 : k === 1 ? 2 : 3,
     gold: k >= 5,
     fan5: k >= 3,

@@ -1,6 +1,7 @@
 import { roundHalfUp } from '../shared/num';
 import type { SpawnWeights, StageDef, ThemeRecord } from './stages';
 import { isEndlessOpen } from './stages';
+import { DMath } from '../shared/detMath';
 
 /** The paper of an endless stretch; the same six are the daily challenge's themes. */
 export type EndlessTheme = ThemeRecord;
@@ -135,7 +136,7 @@ export function endlessCurve(t: number): EndlessCurve {
   // Beyond 540 s speed steps up every 90 s and strength grows geometrically without end.
   const speedMul =
     s < 540 ? 1 + Math.min(0.58, 0.00108 * s) : Math.min(1.72, 1.58 + 0.04 * Math.floor((s - 540) / 90));
-  const hpMul = s < 90 ? 1 : s < 540 ? 1 + (2.6 * (s - 90)) / 450 : 3.6 * Math.pow(1.32, (s - 540) / 90);
+  const hpMul = s < 90 ? 1 : s < 540 ? 1 + (2.6 * (s - 90)) / 450 : 3.6 * DMath.pow(1.32, (s - 540) / 90);
   return {
     wave: waveNumber(s),
     themeIdx,

@@ -1,5 +1,6 @@
 import { roundHalfUp } from '../shared/num';
 import { DAILY_DRY_THRESHOLD_FLOOR } from './daily';
+import { DMath } from '../shared/detMath';
 
 export type PerkId =
   | 'suction'
@@ -152,7 +153,7 @@ export const PERKS: readonly PerkDef[] = [
     desc: describe(
       3,
       (l) => `画圈自带吸怪入圈，吸力 Lv.${l}`,
-      (l) => `吸怪半径扩至 ${Math.min(280, roundHalfUp(194 + 28 * Math.log(l - 2)))}，吸力强化`,
+      (l) => `吸怪半径扩至 ${Math.min(280, roundHalfUp(194 + 28 * DMath.log(l - 2)))}，吸力强化`,
     ),
   },
   {
@@ -181,7 +182,7 @@ export const PERKS: readonly PerkDef[] = [
       3,
       (l) => `成圈炸出半径 ${110 + 35 * l} 震荡墨浪`,
       (l, x) =>
-        `震浪半径 ${Math.min(340, roundHalfUp(215 + 32 * Math.log(l - 2)))}，伤害 ${oneDecimal(1 + 0.5 * x)}`,
+        `震浪半径 ${Math.min(340, roundHalfUp(215 + 32 * DMath.log(l - 2)))}，伤害 ${oneDecimal(1 + 0.5 * x)}`,
     ),
   },
   {
@@ -420,7 +421,7 @@ export function perkTotals(perks: PerkLevels): PerkTotals {
         ? 0
         : suction <= 3
           ? 110 + 28 * suction
-          : Math.min(280, 194 + 28 * Math.log(xSuction + 1)),
+          : Math.min(280, 194 + 28 * DMath.log(xSuction + 1)),
     suctionForce: suction === 0 ? 0 : suction <= 3 ? 38 + 20 * suction : 98 + 14 * Math.sqrt(xSuction),
 
     bambooCount: bamboo === 0 ? 0 : bamboo <= 3 ? 2 + 2 * bamboo : Math.min(12, 8 + Math.floor(xBamboo / 2)),
@@ -428,12 +429,12 @@ export function perkTotals(perks: PerkLevels): PerkTotals {
     bambooPierce: bamboo <= 3 ? 0 : Math.min(3, Math.floor((bamboo - 1) / 3)),
 
     splashRadius:
-      splash === 0 ? 0 : splash <= 3 ? 110 + 35 * splash : Math.min(340, 215 + 32 * Math.log(xSplash + 1)),
+      splash === 0 ? 0 : splash <= 3 ? 110 + 35 * splash : Math.min(340, 215 + 32 * DMath.log(xSplash + 1)),
     splashDmg: splash <= 3 ? 1 : 1 + 0.5 * xSplash,
     splashClearBullets: splash >= 6,
 
     lotusDur: lotus === 0 ? 0 : lotus <= 3 ? 3 + lotus : 6 + Math.min(4, 0.5 * xLotus),
-    lotusRadius: lotus === 0 ? 0 : lotus <= 3 ? 42 + 8 * lotus : 66 + 18 * Math.log(xLotus + 1),
+    lotusRadius: lotus === 0 ? 0 : lotus <= 3 ? 42 + 8 * lotus : 66 + 18 * DMath.log(xLotus + 1),
     lotusInterval: lotus <= 3 ? 0.35 : Math.max(0.16, 0.35 / (1 + 0.12 * xLotus)),
     lotusDmg: lotus <= 3 ? 1 : 1 + Math.floor((xLotus + 1) / 2),
 

@@ -1,4 +1,5 @@
 import { clamp, roundHalfUp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 /** Demon kinds in the fixed order every weight list follows. */
 export const DEMON_KINDS = ['wisp', 'umbrella', 'lantern', 'crow', 'toad', 'turtle', 'crane', 'bat'] as const;
@@ -311,7 +312,7 @@ export function roadLevelXp(level: number): number {
 /** XP needed at `level` to reach the next level, in endless runs. */
 export function endlessLevelXp(level: number): number {
   const t = Math.max(0, level - 1);
-  return roundHalfUp(45 + 32 * t + 5.5 * Math.pow(t, 1.55));
+  return roundHalfUp(45 + 32 * t + 5.5 * DMath.pow(t, 1.55));
 }
 
 export type XpCurve = (level: number) => number;

@@ -12,6 +12,7 @@ import { random } from './random';
 import { liveBoss } from './boss';
 import { hurtPlayer, findStrokeHit, breakLine } from './damage';
 import { clamp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 const SEG_GAP = 19;
 const BULLET_R = 7.5;
@@ -58,7 +59,7 @@ function chargeCycle(boss: Boss, dt: number, mid: Point | null): void {
     if (boss.chargeTelegraph <= 0 && boss.chargeTarget) {
       boss.chargeTelegraph = 0;
       const head = boss.segs[0]!;
-      boss.angle = Math.atan2(boss.chargeTarget.y - head.y, boss.chargeTarget.x - head.x);
+      boss.angle = DMath.atan2(boss.chargeTarget.y - head.y, boss.chargeTarget.x - head.x);
       boss.charging = 0.7;
     }
     return;
@@ -100,20 +101,20 @@ function move(run: RunState, boss: Boss, dt: number): void {
   }
   const head = boss.segs[0]!;
   if (boss.charging <= 0) {
-    const wanted = Math.atan2(boss.targetY - head.y, boss.targetX - head.x) + 0.42 * Math.sin(4 * boss.age);
+    const wanted = DMath.atan2(boss.targetY - head.y, boss.targetX - head.x) + 0.42 * DMath.sin(4 * boss.age);
     boss.angle += wrap(wanted - boss.angle) * Math.min(1, 2.8 * dt);
   }
   let speed = boss.charging > 0 ? 225 : boss.enraged ? 134 : 116;
   if (boss.phase >= 3) speed *= 1.2;
   else if (boss.phase === 2) speed *= 1.1;
-  head.x = clamp(head.x + Math.cos(boss.angle) * speed * dt, 30, W - 30);
-  head.y = clamp(head.y + Math.sin(boss.angle) * speed * dt, 30, H - 30);
+  head.x = clamp(head.x + DMath.cos(boss.angle) * speed * dt, 30, W - 30);
+  head.y = clamp(head.y + DMath.sin(boss.angle) * speed * dt, 30, H - 30);
   for (let i = 1; i < boss.segs.length; i++) {
     const a = boss.segs[i - 1]!;
     const s = boss.segs[i]!;
     const dx = s.x - a.x;
     const dy = s.y - a.y;
-    const d = Math.hypot(dx, dy);
+    const d = DMath.hypot(dx, dy);
     if (d <= SEG_GAP) continue;
     s.x = a.x + (dx / d) * SEG_GAP;
     s.y = a.y + (dy / d) * SEG_GAP;
@@ -135,7 +136,7 @@ function volley(run: RunState, boss: Boss, dt: number, g: number): void {
     : run.gameMode === 'endless'
       ? Math.max(1.55, 2.5 - 0.1 * run.endlessBossIdx)
       : Math.max(1.55, 2.5 - 0.09 * run.stageId);
-  const aim = Math.atan2(run.pointer.y - head.y, run.pointer.x - head.x);
+  const aim = DMath.atan2(run.pointer.y - head.y, run.pointer.x - head.x);
   for (const off of boss.fan5 ? FAN5 : FAN3) fire(run, head, aim + off, 148 * g);
 }
 
@@ -143,8 +144,8 @@ function fire(run: RunState, from: Point, angle: number, speed: number): void {
   run.bullets.push({
     x: from.x,
     y: from.y,
-    vx: Math.cos(angle) * speed,
-    vy: Math.sin(angle) * speed,
+    vx: DMath.cos(angle) * speed,
+    vy: DMath.sin(angle) * speed,
     r: BULLET_R,
     life: BULLET_LIFE,
   });
@@ -154,7 +155,7 @@ function fire(run: RunState, from: Point, angle: number, speed: number): void {
 function touchBrush(run: RunState, boss: Boss, ports: RunPorts): void {
   if (!run.drawing) return;
   const head = boss.segs[0]!;
-  if (Math.hypot(head.x - run.pointer.x, head.y - run.pointer.y) <= head.r + 3) {
+  if (DMath.hypot(head.x - run.pointer.x, head.y - run.pointer.y) <= head.r + 3) {
     hurtPlayer(run, head.x, head.y, ports);
     return;
   }

@@ -18,6 +18,7 @@ import { spawnParticles } from './particles';
 import { perkTotals, perkLevel } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runBrushStats } from '../profile/brushHall';
+import { DMath } from '../shared/detMath';
 
 const SLASH_RED = '#b92b27';
 
@@ -47,7 +48,7 @@ export function brushContact(run: RunState): BrushContact {
 }
 
 const tipDistance = (run: RunState, x: number, y: number): number =>
-  Math.hypot(x - run.pointer.x, y - run.pointer.y);
+  DMath.hypot(x - run.pointer.x, y - run.pointer.y);
 
 /** The golden tip kills whatever demon it touches, the koi included. Answers whether it did. */
 export function goldenTipKill(run: RunState, demon: Demon, c: BrushContact, ports: RunPorts): boolean {
@@ -82,7 +83,7 @@ export function slowByWetStroke(run: RunState, demon: Demon, c: BrushContact): v
 }
 
 function addSlashMark(run: RunState, x: number, y: number, life: number): void {
-  run.slashes.push({ x, y, angle: Math.atan2(run.pointer.vy, run.pointer.vx), life, maxLife: life });
+  run.slashes.push({ x, y, angle: DMath.atan2(run.pointer.vy, run.pointer.vx), life, maxLife: life });
 }
 
 /** A bat diving onto a dry or golden tip is cut down, and refills half the brush. */
@@ -157,7 +158,7 @@ function slashBullet(run: RunState, bullet: Bullet, c: BrushContact, ports: RunP
     const list = run.enemies;
     for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
       const e = list[i]!;
-      if (Math.hypot(e.x - x, e.y - y) > 88) continue;
+      if (DMath.hypot(e.x - x, e.y - y) > 88) continue;
       e.armor = 0;
       e.hp -= 1;
       if (e.hp <= 0) killDemon(run, e, ports);
@@ -180,16 +181,16 @@ function slashBullet(run: RunState, bullet: Bullet, c: BrushContact, ports: RunP
 
   const k = c.totals.cursiveStarCount;
   if (k > 0) {
-    const back = Math.atan2(-bullet.vy, -bullet.vx);
-    const speed = 1.45 * Math.hypot(bullet.vx, bullet.vy);
+    const back = DMath.atan2(-bullet.vy, -bullet.vx);
+    const speed = 1.45 * DMath.hypot(bullet.vx, bullet.vy);
     const dmg = 1 + Math.floor(perkLevel(run, 'cursive') / 3);
     for (let i = 0; i < k && run.leaves.length < LIST_BOUNDS.leaves; i++) {
       const a = back + 0.28 * (i - (k - 1) / 2);
       run.leaves.push({
         x,
         y,
-        vx: Math.cos(a) * speed,
-        vy: Math.sin(a) * speed,
+        vx: DMath.cos(a) * speed,
+        vy: DMath.sin(a) * speed,
         life: 1.8,
         dmg,
         pierce: 0,

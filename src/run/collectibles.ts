@@ -22,8 +22,9 @@ import { synergyTier } from '../progression/synergies';
 import { endlessCurve } from '../progression/endless';
 import { roadLevelXp, endlessLevelXp, applyXp } from '../progression/stages';
 import { clamp, roundHalfUp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
-const dist = (ax: number, ay: number, bx: number, by: number): number => Math.hypot(ax - bx, ay - by);
+const dist = (ax: number, ay: number, bx: number, by: number): number => DMath.hypot(ax - bx, ay - by);
 
 // ---------------------------------------------------------------------------------------------
 // Treasure items
@@ -245,7 +246,7 @@ export function collectOrb(run: RunState, orb: Orb, ports: RunPorts): boolean {
   }
   for (let k = 0; k < after.gained; k++) {
     const a = random(run) * Math.PI * 2;
-    spawnDrop(run, 'scroll', ports, run.pointer.x + 95 * Math.cos(a), run.pointer.y + 95 * Math.sin(a));
+    spawnDrop(run, 'scroll', ports, run.pointer.x + 95 * DMath.cos(a), run.pointer.y + 95 * DMath.sin(a));
   }
   return false;
 }
@@ -327,7 +328,7 @@ function updateOrbs(run: RunState, dt: number, ports: RunPorts, pen: boolean): b
     }
     const dx = p.x - o.x;
     const dy = p.y - o.y;
-    const d = Math.hypot(dx, dy);
+    const d = DMath.hypot(dx, dy);
     o.pulling = pen && o.age >= startAge && d < totals.magnetRange;
     if (o.pulling && d > 0) {
       o.vx += (dx / d) * totals.magnetAccel * dt;

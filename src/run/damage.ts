@@ -1,4 +1,5 @@
 /** The painter's hurts, the cut line and the vermilion seal stamp. */
+import { logSeal } from './inputLog';
 import { random } from './random';
 import type { RunState } from './types';
 import type { StrokePoint } from './strokeState';
@@ -16,6 +17,7 @@ import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runSeal } from './loadout';
 import { DAILY_SEVER_INK_KEEP } from '../progression/daily';
+import { DMath } from '../shared/detMath';
 
 /** The stroke must be this long (px) before anything can cut it. */
 const MIN_CUTTABLE_ARC = 42;
@@ -200,7 +202,7 @@ function pressSeal(run: RunState, x: number, y: number, R: number, char: string,
   const list = run.enemies;
   for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
     const e = list[i]!;
-    if (Math.hypot(e.x - x, e.y - y) > R) continue;
+    if (DMath.hypot(e.x - x, e.y - y) > R) continue;
     e.armor = 0;
     killDemon(run, e, ports);
     cleansed++;
@@ -208,13 +210,13 @@ function pressSeal(run: RunState, x: number, y: number, R: number, char: string,
   const bullets = run.bullets;
   for (let i = bullets.length - 1; i >= 0; i--) {
     const b = bullets[i]!;
-    if (Math.hypot(b.x - x, b.y - y) > R) continue;
+    if (DMath.hypot(b.x - x, b.y - y) > R) continue;
     bullets.splice(i, 1);
     cleansed++;
   }
 
   const boss = liveBoss(run);
-  if (boss && boss.segs.some((s) => Math.hypot(s.x - x, s.y - y) <= R)) {
+  if (boss && boss.segs.some((s) => DMath.hypot(s.x - x, s.y - y) <= R)) {
     const head = boss.segs[0]!;
     damageBoss(run, perkTotals(run.perks).sealBossDmg, head.x, head.y, ports);
   }
@@ -230,6 +232,7 @@ export function stampSeal(
   ports: RunPorts,
 ): void {
   if (!run || run.mode !== 'playing' || run.spirit < 100) return;
+  [x, y] = logSeal(run.input, x, y);
   ports.sound.init();
   const redMagnet = synergyTier(run, 'red_magnet');
   run.spirit = redMagnet >= 1 ? 15 : 0;

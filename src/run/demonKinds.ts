@@ -7,6 +7,7 @@ import type { Demon } from './demonState';
 import type { DemonKind } from '../progression/stages';
 import { LIST_BOUNDS } from './types';
 import { random } from './random';
+import { DMath } from '../shared/detMath';
 
 // ---------------------------------------------------------------------------------------------
 // Kinds
@@ -118,8 +119,8 @@ export function burstRing(run: RunState, demon: Demon): void {
     run.bullets.push({
       x: demon.x,
       y: demon.y,
-      vx: Math.cos(a) * RING_SHOT_SPEED,
-      vy: Math.sin(a) * RING_SHOT_SPEED,
+      vx: DMath.cos(a) * RING_SHOT_SPEED,
+      vy: DMath.sin(a) * RING_SHOT_SPEED,
       r: 7,
       life: 4.5,
     });
@@ -140,8 +141,8 @@ export function splitUmbrella(run: RunState, umbrella: Demon): void {
   if (umbrella.type !== 'umbrella') return;
   for (let k = 0; k < 2 && run.enemies.length < CLONE_LIMIT; k++) {
     const a = random(run) * Math.PI * 2;
-    const c = Math.cos(a);
-    const s = Math.sin(a);
+    const c = DMath.cos(a);
+    const s = DMath.sin(a);
     const wisp = newDemon(run.nextDemonUid++, 'wisp', umbrella.x + 16 * c, umbrella.y + 16 * s);
     wisp.vx = 38 * c;
     wisp.vy = 38 * s;

@@ -21,6 +21,7 @@ import { hurtPlayer, findStrokeHit, breakLine } from './damage';
 import { StrokeGrid } from './strokeGrid';
 import { DAILY_BULLET_SPEED_MUL } from '../progression/daily';
 import { clamp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 const TOAD_SHOT_SPEED = 144;
 const BAT_DIVE_SPEED = 165;
@@ -122,7 +123,7 @@ function updateDemon(
 /** The koi swims on through a freeze and leaves the paper unpaid if nobody seals it. */
 function swimKoi(run: RunState, e: Demon, index: number, dt: number, W: number): void {
   e.x += e.vx * dt;
-  e.y += Math.sin(4 * e.age + e.wobble) * 36 * dt;
+  e.y += DMath.sin(4 * e.age + e.wobble) * 36 * dt;
   if (e.x < -50 || e.x > W + 50) run.enemies.splice(index, 1);
 }
 
@@ -165,9 +166,9 @@ function diveCycle(e: Demon, dt: number, mid: Point | null): void {
     e.diveTelegraph = 0;
     const t = e.diveTarget;
     if (!t) return;
-    const a = Math.atan2(t.y - e.y, t.x - e.x);
-    e.vx = Math.cos(a) * BAT_DIVE_SPEED;
-    e.vy = Math.sin(a) * BAT_DIVE_SPEED;
+    const a = DMath.atan2(t.y - e.y, t.x - e.x);
+    e.vx = DMath.cos(a) * BAT_DIVE_SPEED;
+    e.vy = DMath.sin(a) * BAT_DIVE_SPEED;
     e.diving = true;
     e.diveCd = 3.2;
   } else if (e.diving) {
@@ -215,7 +216,7 @@ function capSpeed(e: Demon, cap: number): void {
 function steer(run: RunState, e: Demon, dt: number, f: DemonFrame): void {
   const mid = f.mid;
   if (e.type === 'crow') {
-    const near = mid !== null && Math.hypot(mid.x - e.x, mid.y - e.y) <= 180;
+    const near = mid !== null && DMath.hypot(mid.x - e.x, mid.y - e.y) <= 180;
     const target = near ? mid : run.pointer;
     accelerateTowards(e, target.x, target.y, 74, dt);
     capSpeed(e, 108 * f.speedMul);
@@ -223,14 +224,14 @@ function steer(run: RunState, e: Demon, dt: number, f: DemonFrame): void {
   }
   if (mid && (e.type === 'wisp' || e.type === 'umbrella')) {
     accelerateTowards(e, mid.x, mid.y, 44, dt);
-    e.vx += Math.cos(2.1 * e.age + e.wobble) * 18 * dt;
-    e.vy += Math.sin(2.4 * e.age + e.wobble) * 18 * dt;
+    e.vx += DMath.cos(2.1 * e.age + e.wobble) * 18 * dt;
+    e.vy += DMath.sin(2.4 * e.age + e.wobble) * 18 * dt;
     capSpeed(e, (e.type === 'wisp' ? 74 : 64) * f.speedMul);
     return;
   }
   if (e.diving || e.diveTelegraph > 0) return;
-  e.vx += Math.cos(2 * e.age + e.wobble) * 24 * dt;
-  e.vy += Math.sin(2.3 * e.age + e.wobble) * 24 * dt;
+  e.vx += DMath.cos(2 * e.age + e.wobble) * 24 * dt;
+  e.vy += DMath.sin(2.3 * e.age + e.wobble) * 24 * dt;
 }
 
 /** Demons from beyond the edges are let in, then kept within 18 px of the border. */
@@ -246,15 +247,15 @@ function shootAtTip(run: RunState, e: Demon, dt: number, speedMul: number): void
   e.shootTimer -= dt;
   if (e.shootTimer > 0 || run.bullets.length >= LIST_BOUNDS.bullets) return;
   e.shootTimer = 2.2 + random(run) * 0.8;
-  const a = Math.atan2(run.pointer.y - e.y, run.pointer.x - e.x);
+  const a = DMath.atan2(run.pointer.y - e.y, run.pointer.x - e.x);
   const speed = TOAD_SHOT_SPEED * speedMul;
-  run.bullets.push({ x: e.x, y: e.y, vx: Math.cos(a) * speed, vy: Math.sin(a) * speed, r: 7, life: 5 });
+  run.bullets.push({ x: e.x, y: e.y, vx: DMath.cos(a) * speed, vy: DMath.sin(a) * speed, r: 7, life: 5 });
 }
 
 /** A demon at the drawing tip hurts the painter; one on the wet line cuts its tail. Lanterns never do. */
 function touchBrush(run: RunState, e: Demon, f: DemonFrame, ports: RunPorts): void {
   if (e.type === 'lantern' || !run.drawing) return;
-  if (Math.hypot(e.x - run.pointer.x, e.y - run.pointer.y) <= e.r + 3) {
+  if (DMath.hypot(e.x - run.pointer.x, e.y - run.pointer.y) <= e.r + 3) {
     hurtPlayer(run, e.x, e.y, ports);
     return;
   }
@@ -272,7 +273,7 @@ function touchBrush(run: RunState, e: Demon, f: DemonFrame, ports: RunPorts): vo
 /** Whether a bullet is near enough to the tip or the line for the brush to meet it at all. */
 function mayMeetBrush(run: RunState, b: Bullet, f: DemonFrame): boolean {
   const reach = Math.max(26 + f.contact.totals.cursiveSliceBonus, b.r + 5);
-  if (Math.hypot(b.x - run.pointer.x, b.y - run.pointer.y) < reach) return true;
+  if (DMath.hypot(b.x - run.pointer.x, b.y - run.pointer.y) < reach) return true;
   return f.grid !== null && f.grid.near(run.stroke, b.x, b.y, b.r + 3, false);
 }
 

@@ -4,6 +4,7 @@
  * operation that produces a point writes into a caller's record when given one.
  */
 import { clamp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 export interface XY {
   x: number;
@@ -138,7 +139,7 @@ export function segmentIntersection(a: XY, b: XY, c: XY, d: XY, out?: XY): XY | 
 export function pointOutlineDistance(x: number, y: number, points: readonly XY[]): number {
   const n = points.length;
   if (n === 0) return Infinity;
-  if (n === 1) return Math.hypot(x - points[0]!.x, y - points[0]!.y);
+  if (n === 1) return DMath.hypot(x - points[0]!.x, y - points[0]!.y);
   let best = Infinity;
   let p = points[n - 1]!;
   for (let i = 0; i < n; i++) {

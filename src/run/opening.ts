@@ -3,6 +3,7 @@
  * the simulation so a run can be played from its very start without a page; the page calls it
  * right after making the run and applies the events it records.
  */
+import { logOp, OP } from './inputLog';
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import { spawnOpeningDemons } from './spawn';
@@ -20,6 +21,8 @@ const VERMILION = '#b92b27';
  * page's to open after a moment.
  */
 export function openRun(run: RunState, ports: RunPorts): void {
+  // The page may fit the paper between making the run and opening it: the log keeps the order.
+  logOp(run.input, OP.open);
   if (run.tutorial?.active) {
     setupTutorialStep(run);
     return;

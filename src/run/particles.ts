@@ -4,6 +4,7 @@ import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import { LIST_BOUNDS } from './types';
 import { runEffect } from './loadout';
+import { DMath } from '../shared/detMath';
 
 const PLAIN_INK = '#1c1917';
 
@@ -37,8 +38,8 @@ export function spawnParticles(
     run.particles.push({
       x,
       y,
-      vx: Math.cos(a) * v,
-      vy: Math.sin(a) * v,
+      vx: DMath.cos(a) * v,
+      vy: DMath.sin(a) * v,
       r: 1.6 + random(run) * 4.2,
       color: tint,
       shape,

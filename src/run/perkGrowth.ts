@@ -3,16 +3,17 @@
  * keeping the hand), and the single levels that endless scrolls and boxes add. The overlay that
  * shows the choice belongs to the page; everything it changes in the run is done here.
  */
+import { logOp, OP } from './inputLog';
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
 import type { PerkDef } from '../progression/perks';
 import { emit } from './events';
-import { closeChoice, enterChoicePhase } from './phase';
+import { leaveChoice, enterChoicePhase } from './phase';
 import { floatText, pushFeed } from './messages';
 import { random } from './random';
 import { computeMaxInk } from './ink';
 import { checkSynergies } from './synergyCheck';
-import { perkById, perkLevel, ownedPerkIds } from '../progression/perks';
+import { perkById, perkLevel, ownedPerkIds, PERKS } from '../progression/perks';
 import { drawPerkOffer, pickWeightedPerk, type PerkOffer } from '../progression/levelUp';
 
 /** Endless vital pickups stop raising the hit points here; the overlay's vital has no cap. */
@@ -25,6 +26,7 @@ const ENDLESS_MAX_HP = 8;
 export function takeOwedChoice(run: RunState, chained = false): boolean {
   if (run.gameMode === 'endless' || run.pendingPerks <= 0) return false;
   if (run.mode !== 'playing' && !(chained && run.mode === 'perk')) return false;
+  logOp(run.input, OP.takeChoice, chained ? 1 : 0);
   run.pendingPerks -= 1;
   return true;
 }
@@ -48,9 +50,10 @@ export function offerPerks(run: RunState): PerkOffer {
  * choice is spent and play goes on at once.
  */
 export function offerChoice(run: RunState, ports: RunPorts): PerkOffer {
+  logOp(run.input, OP.offer);
   enterPerkChoice(run, ports);
   const offer = offerPerks(run);
-  if (offer.perks.length === 0) closeChoice(run, false);
+  if (offer.perks.length === 0) leaveChoice(run, false);
   return offer;
 }
 
@@ -61,10 +64,14 @@ function refitInk(run: RunState, perk: PerkDef): void {
   else run.ink = Math.min(run.ink, run.maxInk);
 }
 
+/** Where a perk stands in the catalogue: the log names perks by it. */
+const perkIndex = (id: string): number => PERKS.findIndex((p) => p.id === id);
+
 /** The chosen perk is learned, replacing a held one when the hand was full. */
 export function learnPerk(run: RunState, perkId: string, replacedId: string | null, ports: RunPorts): void {
   const perk = perkById(perkId);
   if (!perk) return;
+  logOp(run.input, OP.learn, PERKS.indexOf(perk), replacedId === null ? 0 : perkIndex(replacedId) + 1);
   emit(run, { kind: 'codexSeen', group: 'perks', id: perk.id });
   let replacedName: string | null = null;
   if (replacedId && replacedId !== perk.id) {
@@ -98,6 +105,7 @@ export function learnPerk(run: RunState, perkId: string, replacedId: string | nu
 
 /** Keeping a full hand pays a hit point and a little score instead of a perk. */
 export function keepPerks(run: RunState, ports: RunPorts): void {
+  logOp(run.input, OP.keep);
   run.hp = Math.min(run.maxHp, run.hp + 1);
   run.score += 100;
   ports.sound.pluck(6, 0.14);

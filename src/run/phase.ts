@@ -4,6 +4,7 @@
  * the phase; each change is recorded as a `phaseChanged` event, so a driver without a page sees
  * the same life a player does.
  */
+import { logOp, OP } from './inputLog';
 import type { RunState } from './types';
 import type { RunPhase } from './coreState';
 import type { RunPorts } from './ports';
@@ -18,6 +19,7 @@ function enter(run: RunState, phase: RunPhase): void {
 /** A playing run stands still and the brush leaves the paper, no loop closed. Answers whether it paused. */
 export function pauseRun(run: RunState, ports: RunPorts): boolean {
   if (run.mode !== 'playing') return false;
+  logOp(run.input, OP.pause);
   enter(run, 'paused');
   liftBrush(run, ports);
   return true;
@@ -26,6 +28,7 @@ export function pauseRun(run: RunState, ports: RunPorts): boolean {
 /** A paused run plays on. Answers whether it resumed. */
 export function resumeRun(run: RunState): boolean {
   if (run.mode !== 'paused') return false;
+  logOp(run.input, OP.resume);
   enter(run, 'playing');
   return true;
 }
@@ -41,6 +44,13 @@ export function enterChoicePhase(run: RunState): void {
  */
 export function closeChoice(run: RunState, chainOwed = true): boolean {
   if (run.mode !== 'perk') return false;
+  logOp(run.input, OP.close, chainOwed ? 1 : 0);
+  return leaveChoice(run, chainOwed);
+}
+
+/** `closeChoice` as the run itself closes a choice it found empty: nothing the player did. */
+export function leaveChoice(run: RunState, chainOwed: boolean): boolean {
+  if (run.mode !== 'perk') return false;
   if (chainOwed && run.pendingPerks > 0 && run.gameMode !== 'endless') return true;
   enter(run, 'playing');
   return false;
@@ -49,6 +59,7 @@ export function closeChoice(run: RunState, chainOwed = true): boolean {
 /** A free reroll is spent on a fresh offer. Answers whether one was left to spend. */
 export function spendReroll(run: RunState): boolean {
   if (run.mode !== 'perk' || run.rerolls <= 0) return false;
+  logOp(run.input, OP.reroll);
   run.rerolls -= 1;
   emit(run, { kind: 'rerollSpent' });
   return true;

@@ -21,16 +21,19 @@ export interface RandomFields {
   randomState: number;
 }
 
-export function initialRandomFields(dailyDateKey: string | null): RandomFields {
+export function initialRandomFields(dailyDateKey: string | null, seed: number): RandomFields {
   return {
     rngState: dailyDateKey === null ? null : fnv1a(dailyRunSeed(dailyDateKey)),
     itemRngState: dailyDateKey === null ? null : fnv1a('run_items_' + dailyDateKey),
-    randomState: Math.floor(env.random() * 4294967296) >>> 0,
+    randomState: seed >>> 0,
   };
 }
 
+/** A fresh seed for the ordinary source, from the platform's random. */
+export const freshSeed = (): number => Math.floor(env.random() * 4294967296) >>> 0;
+
 /** The ordinary random source: a real in [0, 1). */
-export function random(run: RandomFields): number {
+export function random(run: Pick<RandomFields, 'randomState'>): number {
   run.randomState = mulberryStep(run.randomState);
   return mulberryValue(run.randomState);
 }

@@ -4,6 +4,7 @@
  * whatever lives on the paper (demons, the boss, bullets, pick-ups, zones) is brought back
  * inside, since the edge it stood at may now be off the paper or under the HUD.
  */
+import { logResize } from './inputLog';
 import type { RunState } from './types';
 import { clamp } from '../shared/num';
 
@@ -17,6 +18,8 @@ export const RESIZE_MARGIN = 18;
 
 /** Moves a run into a play area of W × H logical px, centred on the old one. */
 export function resizeRun(run: RunState, W: number, H: number): void {
+  if (W === run.view.W && H === run.view.H) return;
+  logResize(run.input, W, H);
   const dx = (W - run.view.W) / 2;
   const dy = (H - run.view.H) / 2;
   run.view.W = W;

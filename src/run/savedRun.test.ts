@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { RESTORED_MARK } from './inputLog';
 import type { RunState } from './types';
 import type { GameMode } from '../profile/types';
 import type { PaperMarks } from './marks';
@@ -72,6 +73,9 @@ describe('a saved run', () => {
     expect(back.reopenChoice).toBe(false);
     expect(back.marks).toEqual(log);
     const copy = back.run;
+    // The copy's log says where it was taken up again; past that, the two play alike.
+    expect(copy.input.text).toBe(run.input.text + RESTORED_MARK);
+    copy.input.text = run.input.text;
     expect(copy).toEqual(run);
     // The catalogue records come back as the catalogue's own, not as copies.
     expect(copy.brushDef.id).toBe(run.brushDef.id);
@@ -113,7 +117,7 @@ describe('a saved run', () => {
     copy.clock = 123_456;
     const back = restoreRun(JSON.stringify(copy), restoring())!;
     expect(back.run.runTime).toBe(123_456);
-    expect({ ...back.run, runTime: run.runTime }).toEqual(run);
+    expect({ ...back.run, runTime: run.runTime, input: run.input }).toEqual(run);
   });
 
   it('lays its painting again from the marks it logged', () => {
@@ -155,7 +159,7 @@ describe('a stale or damaged saved run', () => {
     ['saved in the future (a wound-back clock)', good, { wallNow: WALL - 1 }],
     ['of yesterday’s challenge', good, { today: '2026-12-24' }],
     ['of a run settled since (the count moved)', good, { settledRuns: 4 }],
-    ['of another format', edit((c) => (c.format = 2)), {}],
+    ['of another format', edit((c) => (c.format = 1)), {}],
     ['an ended run written by hand', edit((c) => (c.run.mode = 'ended')), {}],
     ['with its hit points as text', edit((c) => (c.run.hp = '4')), {}],
     ['with a field missing', edit((c) => delete c.run.enemies), {}],

@@ -12,6 +12,7 @@ import type { RunState } from './types';
 import type { GameMode } from '../profile/types';
 import type { MarkLog } from './markLog';
 import { isMarkLog } from './markLog';
+import { logOp, OP } from './inputLog';
 import { LIST_BOUNDS } from './types';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
@@ -21,7 +22,7 @@ import { brushById } from '../profile/brushes';
 export { SAVED_RUN_KEY } from './savedRunKey';
 
 /** Bumped whenever the stored shape changes in a way an older copy cannot be read as. */
-const FORMAT = 1;
+const FORMAT = 2;
 
 /** A copy this old belongs to another sitting: the player has moved on. */
 export const SAVED_RUN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -105,11 +106,8 @@ function decodeValue(_key: string, value: unknown): unknown {
  */
 export function serialiseRun(run: RunState, ctx: SaveContext): string | null {
   if (run.mode === 'ended') return null;
-  const body: Record<string, unknown> = { ...run };
-  for (const key of LINKED) delete body[key];
+  const body = storedBody(run);
   const atChoice = run.mode === 'perk';
-  body.mode = 'paused';
-  if (atChoice) body.pendingPerks = run.pendingPerks + 1;
   const copy: StoredCopy = {
     format: FORMAT,
     build: ctx.build,
@@ -123,6 +121,38 @@ export function serialiseRun(run: RunState, ctx: SaveContext): string | null {
     ladder: ctx.ladder ?? null,
   };
   return JSON.stringify(copy, encodeValue);
+}
+
+/** The run as it is kept: paused, its catalogue records left out, an open choice owed again. */
+function storedBody(run: RunState): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...run };
+  for (const key of LINKED) delete body[key];
+  body.mode = 'paused';
+  if (run.mode === 'perk') body.pendingPerks = run.pendingPerks + 1;
+  return body;
+}
+
+/**
+ * The run a page closed now would get back from its copy, exactly: the replay's side of a
+ * restore, which the log records where it happened.
+ */
+export function restoredCopy(run: RunState): RunState {
+  const body = JSON.parse(JSON.stringify(storedBody(run), encodeValue), decodeValue) as Record<
+    string,
+    unknown
+  >;
+  const back = {
+    ...body,
+    stageDef: run.stageDef,
+    brushDef: run.brushDef,
+    dailyChallenge: run.dailyChallenge,
+  };
+  return noteRestored(back as unknown as RunState);
+}
+
+function noteRestored(run: RunState): RunState {
+  logOp(run.input, OP.restored);
+  return run;
 }
 
 /** The run a stored text holds, or null when it is absent, stale or not a run. */
@@ -173,7 +203,7 @@ function readCopy(value: unknown, ctx: RestoreContext): RestoredRun | null {
   const run = { ...body, ...links } as unknown as RunState;
   if (!withinBounds(run)) return null;
   return {
-    run,
+    run: noteRestored(run),
     marks: c.marks,
     reopenChoice: c.reopenChoice === true,
     ladder: c.ladder ?? null,

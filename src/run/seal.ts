@@ -28,6 +28,7 @@ import { synergyTier } from '../progression/synergies';
 import { runBrushStats } from '../profile/brushHall';
 import { runSeal } from './loadout';
 import { clamp, roundHalfUp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 // The run core reaches every way a demon dies or an area is struck through here.
 
@@ -457,7 +458,7 @@ function celebrate(
       const list = run.enemies;
       for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
         const e = list[i]!;
-        if (Math.hypot(e.x - cx, e.y - cy) > 110) continue;
+        if (DMath.hypot(e.x - cx, e.y - cy) > 110) continue;
         e.armor = 0;
         e.hp -= 2;
         if (e.hp <= 0) killDemon(run, e, ports, { isGold: true });
@@ -539,8 +540,8 @@ function loopPerks(
       run.leaves.push({
         x: cx,
         y: cy,
-        vx: Math.cos(a) * 230,
-        vy: Math.sin(a) * 230,
+        vx: DMath.cos(a) * 230,
+        vy: DMath.sin(a) * 230,
         life: 2.3,
         dmg: totals.bambooDmg * (goldLeaves ? 2 : 1),
         pierce: totals.bambooPierce + (goldLeaves ? 1 : 0),

@@ -11,6 +11,7 @@ import { DEMON_KINDS } from '../progression/stages';
 import { endlessCurve } from '../progression/endless';
 import { DAILY_FAST_SPEED_MUL } from '../progression/daily';
 import { roundHalfUp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 // ---------------------------------------------------------------------------------------------
 // Spawning
@@ -75,14 +76,14 @@ export function spawnDemon(run: RunState, kind?: DemonKind, elite = false): void
   const speed = def.speed * speedMul * (affix === 'haste' ? HASTE : 1);
   const jitterY = (rand() - 0.5) * 200;
   const jitterX = (rand() - 0.5) * 300;
-  const heading = Math.atan2(H / 2 + jitterY - y, W / 2 + jitterX - x);
+  const heading = DMath.atan2(H / 2 + jitterY - y, W / 2 + jitterX - x);
 
   let hp = startingHp(run, type, def, curve);
   if (elite) hp = Math.max(2, roundHalfUp(hp * 1.8));
 
   const e = newDemon(run.nextDemonUid++, type, x, y);
-  e.vx = Math.cos(heading) * speed;
-  e.vy = Math.sin(heading) * speed;
+  e.vx = DMath.cos(heading) * speed;
+  e.vy = DMath.sin(heading) * speed;
   e.r = elite ? def.r * ELITE_RADIUS : def.r;
   e.hp = hp;
   e.armor = type === 'turtle' && curve && run.elapsed > 300 ? 2 : def.armor;

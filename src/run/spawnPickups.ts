@@ -12,6 +12,7 @@ import { pickPerkFor } from './perkGrowth';
 import { ITEMS, DROP_KINDS, type DropType, type ItemDef } from '../progression/items';
 import { perkTotals } from '../progression/perks';
 import { clamp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 /** Seconds an item lies on the paper when the timers place it. */
 const ITEM_LIFE = 17;
@@ -87,8 +88,8 @@ export function spawnOrbs(run: RunState, x: number, y: number, _ports: RunPorts,
     orbs.push({
       x,
       y,
-      vx: Math.cos(a) * v,
-      vy: Math.sin(a) * v,
+      vx: DMath.cos(a) * v,
+      vy: DMath.sin(a) * v,
       val: value,
       age: 0,
       life: 16,

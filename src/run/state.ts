@@ -13,7 +13,8 @@ import { endlessStageRecord } from '../progression/endless';
 import { brushById } from '../profile/brushes';
 import { computeMaxInk } from './ink';
 import { loadoutFor } from './loadout';
-import { initialRandomFields } from './random';
+import { initialRandomFields, freshSeed } from './random';
+import { emptyInputLog, type RunStart } from './inputLog';
 import { initialStrokeFields } from './strokeState';
 import { initialDemonFields } from './demonState';
 import { initialBossFields } from './bossState';
@@ -37,6 +38,36 @@ export interface RunContext {
   createTutorial?: (W: number, H: number) => TutorialState;
 }
 
+/** A copy of a record of plain values, in any engine (a replay runs where structuredClone may not). */
+const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/** How a run of this mode and stage begins for this profile, now: all it takes from the profile. */
+export function runStartFor(
+  ctx: RunContext,
+  gameMode: GameMode,
+  stageId: number,
+  forceTutorial = false,
+): RunStart {
+  const { profile } = ctx;
+  const challenge = gameMode === 'daily' ? dailyChallengeFor(ctx.today) : null;
+  const stage =
+    gameMode === 'endless' ? 0 : challenge ? dailyStageRecord(challenge).id : stageById(stageId).id;
+  const wantsTutorial =
+    gameMode === 'road' && stage === 1 && (forceTutorial || (!profile.tutorialDone && profile.runs === 0));
+  return {
+    gameMode,
+    stageId: stage,
+    seed: freshSeed(),
+    W: ctx.W,
+    H: ctx.H,
+    today: ctx.today,
+    brushId: challenge ? challenge.brush.id : brushById(profile.equippedBrush).id,
+    loadout: loadoutFor(profile, gameMode),
+    tutorial: wantsTutorial && !!ctx.createTutorial,
+    firstDemonUid: ctx.firstDemonUid ?? 1,
+  };
+}
+
 /** A fresh run record: every field at its starting value for the mode. */
 export function createRunState(
   ctx: RunContext,
@@ -44,27 +75,26 @@ export function createRunState(
   stageId: number,
   forceTutorial = false,
 ): RunState {
-  const { profile, W, H } = ctx;
+  return createRun(runStartFor(ctx, gameMode, stageId, forceTutorial), ctx.createTutorial);
+}
+
+/** The run a start makes, with no profile: the same start makes the same run. */
+export function createRun(start: RunStart, createTutorial?: RunContext['createTutorial']): RunState {
+  const { gameMode, W, H, loadout } = start;
   const endless = gameMode === 'endless';
   const daily = gameMode === 'daily';
-  const challenge = daily ? dailyChallengeFor(ctx.today) : null;
+  const challenge = daily ? dailyChallengeFor(start.today) : null;
 
   let stageDef: StageDef;
   if (endless) stageDef = endlessStageRecord();
   else if (challenge) stageDef = dailyStageRecord(challenge);
-  else stageDef = stageById(stageId);
+  else stageDef = stageById(start.stageId);
 
-  const brushDef = challenge ? challenge.brush : brushById(profile.equippedBrush);
-  const loadout = loadoutFor(profile, gameMode);
+  const brushDef = challenge ? challenge.brush : brushById(start.brushId);
   const { vital, ink, seal, epiphany } = loadout.upgrades;
   const maxHp = 4 + Math.ceil(vital / 2);
   const perks: Record<string, number> = challenge ? dailyStartingPerks(challenge) : {};
-
-  const wantsTutorial =
-    gameMode === 'road' &&
-    stageDef.id === 1 &&
-    (forceTutorial || (!profile.tutorialDone && profile.runs === 0));
-  const tutorial = wantsTutorial && ctx.createTutorial ? ctx.createTutorial(W, H) : null;
+  const tutorial = start.tutorial && createTutorial ? createTutorial(W, H) : null;
 
   const run: RunState = {
     gameMode,
@@ -107,11 +137,13 @@ export function createRunState(
     },
     dailyMirrorTimer: challenge?.blessing.id === 'b_mirror' ? DAILY_MIRROR_FIRST : 0,
 
-    ...initialRandomFields(challenge ? challenge.dateKey : null),
-    loadout,
+    ...initialRandomFields(challenge ? challenge.dateKey : null, start.seed),
+    loadout: plainCopy(loadout),
+    start: plainCopy(start),
+    input: emptyInputLog(),
     events: [],
     ...initialStrokeFields(W, H, ink),
-    ...initialDemonFields(ctx.firstDemonUid ?? 1),
+    ...initialDemonFields(start.firstDemonUid),
     ...initialBossFields(),
     ...initialEndlessFields(),
     ...initialCollectibleFields(endless, stageDef.itemGap, stageDef.koiFast, epiphany),

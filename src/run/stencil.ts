@@ -8,6 +8,7 @@ import type { Stencil } from './stencilState';
 import type { Point, XY } from './geometry';
 import { polygonArea, pointOutlineDistance } from './geometry';
 import { clamp, roundHalfUp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 /** Every outline is compared and drawn as this many points, evenly spaced along its length. */
 export const STENCIL_POINTS = 48;
@@ -35,7 +36,7 @@ export const stencilShapes: readonly StencilShape[] = [
     outline: (cx, cy, r) =>
       Array.from({ length: STENCIL_POINTS }, (_, i) => {
         const a = (TAU * i) / STENCIL_POINTS - Math.PI / 2;
-        return { x: cx + r * Math.cos(a), y: cy + r * Math.sin(a) };
+        return { x: cx + r * DMath.cos(a), y: cy + r * DMath.sin(a) };
       }),
   },
   {
@@ -74,8 +75,8 @@ export const stencilShapes: readonly StencilShape[] = [
       resampleLoop(
         Array.from({ length: STENCIL_POINTS }, (_, i) => {
           const a = (TAU * i) / STENCIL_POINTS;
-          const X = 16 * Math.sin(a) ** 3;
-          const Y = -(13 * Math.cos(a) - 5 * Math.cos(2 * a) - 2 * Math.cos(3 * a) - Math.cos(4 * a));
+          const X = 16 * DMath.pow(DMath.sin(a), 3);
+          const Y = -(13 * DMath.cos(a) - 5 * DMath.cos(2 * a) - 2 * DMath.cos(3 * a) - DMath.cos(4 * a));
           return { x: cx + (1.02 * r * X) / 17, y: cy + (1.02 * r * Y) / 17 - 0.08 * r };
         }),
       ),
@@ -88,7 +89,7 @@ export const stencilShapes: readonly StencilShape[] = [
         Array.from({ length: 10 }, (_, i) => {
           const a = (Math.PI * i) / 5 - Math.PI / 2;
           const d = (i % 2 === 0 ? 1.08 : 0.48) * r;
-          return { x: cx + d * Math.cos(a), y: cy + d * Math.sin(a) };
+          return { x: cx + d * DMath.cos(a), y: cy + d * DMath.sin(a) };
         }),
       ),
   },
@@ -112,7 +113,7 @@ export function resampleLoop(points: readonly XY[], count = STENCIL_POINTS): Poi
   for (let i = 1; i <= n; i++) {
     const a = points[i - 1]!;
     const b = points[i % n]!;
-    along[i] = along[i - 1]! + Math.hypot(b.x - a.x, b.y - a.y);
+    along[i] = along[i - 1]! + DMath.hypot(b.x - a.x, b.y - a.y);
   }
   const total = along[n]!;
   if (!(total >= 1)) return [];
@@ -213,7 +214,7 @@ export function scoreStencilCopy(loop: readonly XY[], stencil: Stencil | null): 
   }
   mx /= loop.length;
   my /= loop.length;
-  if (Math.hypot(mx - stencil.cx, my - stencil.cy) > 1.15 * stencil.r) return null;
+  if (DMath.hypot(mx - stencil.cx, my - stencil.cy) > 1.15 * stencil.r) return null;
 
   const area = polygonArea(loop);
   const a = Math.min(area, stencil.area) / Math.max(1, Math.max(area, stencil.area));

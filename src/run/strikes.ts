@@ -9,6 +9,7 @@ import { killDemon } from './kill';
 import { damageBoss, liveBoss } from './boss';
 import { collectOrb } from './collectibles';
 import { perkTotals } from '../progression/perks';
+import { DMath } from '../shared/detMath';
 
 // ---------------------------------------------------------------------------------------------
 // Area strikes
@@ -27,7 +28,7 @@ export function splashBurst(
   const list = run.enemies;
   for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
     const e = list[i]!;
-    if (Math.hypot(e.x - x, e.y - y) > radius) continue;
+    if (DMath.hypot(e.x - x, e.y - y) > radius) continue;
     e.hp -= dmg;
     if (e.hp <= 0) killDemon(run, e, ports);
   }
@@ -35,7 +36,7 @@ export function splashBurst(
     const bullets = run.bullets;
     for (let i = bullets.length - 1; i >= 0; i--) {
       const b = bullets[i]!;
-      if (Math.hypot(b.x - x, b.y - y) <= radius) bullets.splice(i, 1);
+      if (DMath.hypot(b.x - x, b.y - y) <= radius) bullets.splice(i, 1);
     }
   }
 }
@@ -76,7 +77,7 @@ export function lotusBurst(run: RunState, lotus: Lotus, ports: RunPorts): boolea
   const list = run.enemies;
   for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
     const e = list[i]!;
-    if (Math.hypot(e.x - x, e.y - y) > 150) continue;
+    if (DMath.hypot(e.x - x, e.y - y) > 150) continue;
     e.hp -= 3;
     if (e.hp <= 0) killDemon(run, e, ports);
   }
@@ -84,7 +85,7 @@ export function lotusBurst(run: RunState, lotus: Lotus, ports: RunPorts): boolea
   const orbs = run.orbs;
   for (let i = orbs.length - 1; i >= 0; i = Math.min(i - 1, orbs.length - 1)) {
     const o = orbs[i]!;
-    if (Math.hypot(o.x - x, o.y - y) > 160) continue;
+    if (DMath.hypot(o.x - x, o.y - y) > 160) continue;
     orbs.splice(i, 1);
     if (collectOrb(run, o, ports)) leveled = true;
   }

@@ -3,6 +3,7 @@
  * and the dry brush's edge. Everything here is a function of the run record and its ports, so a
  * whole stroke can be drawn in Node by feeding samples to `extendStroke`.
  */
+import { logOp, logPointer, OP } from './inputLog';
 import type { RunState } from './types';
 import type { StrokePoint } from './strokeState';
 import type { RunPorts } from './ports';
@@ -19,6 +20,7 @@ import { perkTotals } from '../progression/perks';
 import { synergyTier } from '../progression/synergies';
 import { runTrail } from './loadout';
 import { clamp } from '../shared/num';
+import { DMath } from '../shared/detMath';
 
 /** Width of the pressed blob where the brush touches down. */
 const FIRST_WIDTH = 10.2;
@@ -87,8 +89,13 @@ export function strokePointCap(run: RunState): number {
   return Math.max(900, Math.ceil(run.maxInk / 2.2) + 120);
 }
 
+/** The sample as the run plays it, read at once. */
+const sample: XY = { x: 0, y: 0 };
+
 /** A mouse moving over the paper with no button held: the brush's tip follows, drawing nothing. */
 export function hoverBrush(run: RunState, x: number, y: number): void {
+  logPointer(run.input, OP.hover, x, y, sample);
+  ({ x, y } = sample);
   const ptr = run.pointer;
   ptr.vx = 0.6 * (x - ptr.x);
   ptr.vy = 0.6 * (y - ptr.y);
@@ -100,6 +107,8 @@ export function hoverBrush(run: RunState, x: number, y: number): void {
 /** Pressing the brush down: always with a full brush. */
 export function beginStroke(run: RunState | null, x: number, y: number, isTouch: boolean): void {
   if (!run || run.mode !== 'playing') return;
+  logPointer(run.input, isTouch ? OP.downFinger : OP.down, x, y, sample);
+  ({ x, y } = sample);
   run.drawing = true;
   run.dipTimer = 0;
   run.ink = run.maxInk;
@@ -130,6 +139,8 @@ const crossing: XY = { x: 0, y: 0 };
 /** One pointer sample at a play-area point: may lay a point, seal a loop, trim a curl or run dry. */
 export function extendStroke(run: RunState | null, x: number, y: number, ports: RunPorts): void {
   if (!run) return;
+  logPointer(run.input, OP.move, x, y, sample);
+  ({ x, y } = sample);
   const ptr = run.pointer;
   const mx = x - ptr.x;
   const my = y - ptr.y;
@@ -168,7 +179,7 @@ export function extendStroke(run: RunState | null, x: number, y: number, ports: 
     const plen = Math.sqrt(px * px + py * py);
     if (plen >= 0.5) turn = Math.max(0, (1 - (px * dx + py * dy) / (plen * m)) / 2);
   }
-  const target = clamp((13.2 - 10.2 * v ** 0.76 + 4.2 * turn) * (0.58 + 0.42 * ratio), 2.1, 14.8);
+  const target = clamp((13.2 - 10.2 * DMath.pow(v, 0.76) + 4.2 * turn) * (0.58 + 0.42 * ratio), 2.1, 14.8);
   const width = 0.46 * (Number.isFinite(last.w) ? last.w : 9) + 0.54 * target;
 
   // At the cap the oldest point makes way, and its record carries the new sample.
@@ -224,13 +235,13 @@ function shedSparks(run: RunState, x: number, y: number, dx: number, dy: number,
     return;
   }
   if (m <= 14 || random(run) >= 0.28) return;
-  const a = Math.atan2(dy, dx) + (random(run) * 2 - 1) * 0.55;
+  const a = DMath.atan2(dy, dx) + (random(run) * 2 - 1) * 0.55;
   const sp = 25 + random(run) * 55;
   run.particles.push({
     x,
     y,
-    vx: Math.cos(a) * sp,
-    vy: Math.sin(a) * sp,
+    vx: DMath.cos(a) * sp,
+    vy: DMath.sin(a) * sp,
     r: 1.1 + random(run) * 1.8,
     color: run.buffs.gold > 0 ? '#eab308' : run.brushDef.spark,
     shape: 'dot',
@@ -365,7 +376,7 @@ function runDry(run: RunState, ports: RunPorts): void {
     const list = run.enemies;
     for (let i = list.length - 1; i >= 0; i = Math.min(i - 1, list.length - 1)) {
       const e = list[i]!;
-      if (Math.hypot(e.x - tip.x, e.y - tip.y) > R) continue;
+      if (DMath.hypot(e.x - tip.x, e.y - tip.y) > R) continue;
       e.hp -= totals.inkseaWaveDmg;
       e.slowTimer = Math.max(e.slowTimer, 1.5);
       if (e.hp <= 0) killDemon(run, e, ports);
@@ -396,6 +407,7 @@ export function releaseStroke(
   byFinger = false,
 ): void {
   if (!run || !run.drawing) return;
+  logOp(run.input, OP.up, (tryClosure ? 1 : 0) + (byFinger ? 2 : 0));
   const finger = byFinger || run.pointer.isTouch;
   if (tryClosure && run.mode === 'playing' && run.dipTimer <= 0 && run.stroke.length >= 6) {
     closeOnRelease(run, finger, ports);
@@ -409,7 +421,7 @@ function closeOnRelease(run: RunState, finger: boolean, ports: RunPorts): void {
   const n = s.length;
   const last = s[n - 1]!;
   const tip = run.pointer;
-  const gap = Math.hypot(tip.x - last.x, tip.y - last.y);
+  const gap = DMath.hypot(tip.x - last.x, tip.y - last.y);
   // The tip, when it rests a little past the last laid point, ends the loop.
   const tail = gap >= 1.5 && gap <= 48 ? tip : null;
   const count = n + (tail ? 1 : 0);
@@ -424,7 +436,7 @@ function closeOnRelease(run: RunState, finger: boolean, ports: RunPorts): void {
     const p = s[j]!;
     if (p.arc > 90) break;
     if (total - p.arc < 140) continue;
-    const d = Math.hypot(p.x - ex, p.y - ey);
+    const d = DMath.hypot(p.x - ex, p.y - ey);
     if (d >= tolerance || d >= bestDist) continue;
     if (rangeArea(s, j, n - 1, null, tail) < MIN_SEAL_AREA) continue;
     best = j;

@@ -3,6 +3,7 @@
  * clear of the demon's touch, the dry brush against bullets, and the vermilion seal. While it
  * teaches, the stage clock stands still, nothing comes on its own and nothing hurts.
  */
+import { logOp, OP } from './inputLog';
 import type { RunState } from './types';
 import type { TutorialState } from './coreState';
 import type { RunPorts } from './ports';
@@ -10,6 +11,7 @@ import { newDemon } from './demonKinds';
 import { emit } from './events';
 import { floatText } from './messages';
 import { spawnOpeningDemons } from './spawn';
+import { DMath } from '../shared/detMath';
 
 export const TUTORIAL_FIRST_PROMPT = '按住画圈 · 封印幽墨狐灵';
 
@@ -97,11 +99,11 @@ export function setupTutorialStep(run: RunState): void {
         placeTutorialDemon(
           run,
           'wisp',
-          W * 0.5 + 85 * Math.cos(a),
-          H * 0.5 + 65 * Math.sin(a),
+          W * 0.5 + 85 * DMath.cos(a),
+          H * 0.5 + 65 * DMath.sin(a),
           13,
-          18 * Math.cos(heading),
-          18 * Math.sin(heading),
+          18 * DMath.cos(heading),
+          18 * DMath.sin(heading),
           k,
         );
       }
@@ -153,6 +155,7 @@ export function tutorialCompleted(run: RunState, _ports: RunPorts): void {
 /** The skip button: straight to the stage, which then never teaches again. Answers whether it skipped. */
 export function skipTutorial(run: RunState): boolean {
   if (!run.tutorial) return false;
+  logOp(run.input, OP.skipLesson);
   leaveTutorial(run);
   emit(run, { kind: 'tutorialDone' });
   spawnOpeningDemons(run);

@@ -16,6 +16,7 @@ import type { EffectFields } from './effectState';
 import type { StencilFields } from './stencilState';
 import type { StatsFields } from './statsState';
 import type { DelayedSealFields } from './delayedSeals';
+import type { InputFields } from './inputLog';
 
 export interface RunState
   extends
@@ -31,7 +32,8 @@ export interface RunState
     EffectFields,
     StencilFields,
     StatsFields,
-    DelayedSealFields {}
+    DelayedSealFields,
+    InputFields {}
 
 /** Bounds that keep every list small; each list's owner enforces its own. */
 export const LIST_BOUNDS = {

@@ -158,7 +158,8 @@ describe('road pacing', () => {
     updateRun(run, 0.02, ports);
     const after = numbers(run);
     // The run time goes on: strokes drawn through a hit-stop are still timed sample to sample.
-    const still = (k: string): boolean => k === '.hitstop' || k === '.runTime';
+    // The log takes each frame's step down too.
+    const still = (k: string): boolean => k === '.hitstop' || k === '.runTime' || k.startsWith('.input.');
     const moved = [...after].filter(([k, v]) => !still(k) && before.get(k) !== v).map(([k]) => k);
     expect(moved).toEqual([]);
     updateRun(run, 0.02, ports);

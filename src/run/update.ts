@@ -1,4 +1,5 @@
 import type { RunState } from './types';
+import { logFrame } from './inputLog';
 import type { Demon } from './demonState';
 import type { Leaf } from './effectState';
 import type { Point } from './geometry';
@@ -39,6 +40,7 @@ import {
  */
 export function updateRun(run: RunState | null, dt: number, ports: RunPorts): void {
   if (!run || run.mode !== 'playing') return;
+  dt = logFrame(run.input, dt);
   run.runTime += dt * 1000;
   if (expireFeed(run, run.runTime)) emit(run, { kind: 'feedChanged' });
   pressDelayedSeals(run, dt, ports);

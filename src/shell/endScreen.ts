@@ -44,7 +44,9 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   els.replayStageBtn.classList.remove('btn-overtake');
 
   const s = end.view;
-  const poem = pickPoem(run, () => random(run));
+  // Drawn from a copy of the run's source: the finished run stays as its log replays it.
+  const source = { randomState: run.randomState };
+  const poem = pickPoem(run, () => random(source));
   setText(els.paintingTitle, s.title);
   setText(els.endPoem, `「${poem}」`);
   setText(els.endBadge, s.badge);

@@ -9,6 +9,8 @@
  */
 import type { GameMode } from '../profile/types';
 import type { RunState } from '../run/types';
+import type { RunStart } from '../run/inputLog';
+import { runHash } from '../run/runHash';
 import type { TutorialState } from '../run/coreState';
 import type { Demon } from '../run/demonState';
 import { placeDemon, placeDrop, placeStencil, patchRun } from '../run/testing/place';
@@ -136,6 +138,8 @@ export interface TestHook {
    */
   placeStencil(id: string, cx: number, cy: number, fields?: { age?: number; life?: number }): RunView | null;
   run(): RunView | null;
+  /** How the live run began, its input log and its fingerprint: what a replay must reach. */
+  runRecord(): { start: RunStart; log: string; hash: string } | null;
   /** Lays fields over the live run (a hand of perks, the rerolls); answers the run. */
   patchRun(fields: RunPatch): RunView | null;
   /** The final painting of the paper as it stands, as a PNG data address with its pixel size. */
@@ -251,6 +255,10 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
     beginRun(mode = 'road', stageId) {
       target.beginRun(mode, stageId);
       return view();
+    },
+    runRecord() {
+      const run = target.run();
+      return run ? { start: run.start, log: run.input.text, hash: runHash(run) } : null;
     },
     placeDemon(type, x, y, fields = {}) {
       const run = target.run();
