@@ -60,17 +60,26 @@ try {
     pages[k] = { page, cdp: await context.newCDPSession(page) };
   }
   for (const rate of [1, 4]) {
-    for (const k of ['old', 'new']) await pages[k].cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const k of ['old', 'new']) {
+      await pages[k].cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // At 4× the JS is timed whole, without timing single calls (older pages have no such switch).
+      await pages[k].page.evaluate((on) => window.bench.timeCalls?.(on), rate === 1);
+    }
     const scenes = ['worst', 'recorded'];
     const vs = scenes.flatMap((scene) =>
       (rate === 1 ? [false, true] : [false]).map((raster) => ({ scene, raster })),
     );
-    const acc = { old: vs.map(() => ({ js: [], iv: [] })), new: vs.map(() => ({ js: [], iv: [] })) };
+    const acc = {
+      old: vs.map(() => ({ js: [], whole: [], iv: [] })),
+      new: vs.map(() => ({ js: [], whole: [], iv: [] })),
+    };
     for (let r = 0; r < ROUNDS; r++) {
       for (const k of r % 2 ? ['new', 'old'] : ['old', 'new']) {
         const got = await pages[k].page.evaluate(([v, n]) => window.bench.measure(v, n), [vs, FRAMES]);
         got.forEach((g, i) => {
           acc[k][i].js.push(...g.js);
+          // Older bench pages timed the frame whole only.
+          acc[k][i].whole.push(...(g.whole ?? g.js));
           acc[k][i].iv.push(...g.interval);
         });
       }
@@ -88,6 +97,12 @@ try {
         row += `   interval p50 ${f(pct(o.iv, 50))} → ${f(pct(n.iv, 50))}, p95 ${f(pct(o.iv, 95))} → ${f(pct(n.iv, 95))}`;
       }
       console.log(row);
+      if (!v.raster) {
+        const w = `${v.scene} JS timed whole`.padEnd(22);
+        console.log(
+          `${w} p50 ${f(pct(o.whole, 50))} → ${f(pct(n.whole, 50))}   p95 ${f(pct(o.whole, 95))} → ${f(pct(n.whole, 95))}`,
+        );
+      }
     });
   }
 } finally {

@@ -14,7 +14,7 @@ import { serveDist } from '../scripts/serve-dist.mjs';
 
 /** Timed frames of each variant in each round; rounds are repeated to show the spread. */
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 150);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const NAVIGATIONS = Number(process.env.BENCH_NAVIGATIONS ?? 5);
 const SCENES = ['worst', 'recorded'];
 
@@ -53,9 +53,16 @@ const benchServer = await serveDist('.bench-out');
 const gameServer = existsSync('dist/index.html') ? await serveDist('dist') : null;
 const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_CHROMIUM_ARGS] });
 
-/** Each variant's samples over all rounds, and each round's p95 for the spread. */
+/** Each variant's samples over all rounds, and each round's p50 and p95 for the spread. */
 async function measureRounds(page, variants) {
-  const all = variants.map(() => ({ js: [], interval: [], roundP95: [] }));
+  const all = variants.map(() => ({
+    js: [],
+    whole: [],
+    longFrames: 0,
+    interval: [],
+    rounds: { 50: [], 95: [] },
+    wholeRounds: { 50: [], 95: [] },
+  }));
   for (let r = 0; r < ROUNDS; r++) {
     // Alternate rounds run the variants in the opposite order, so none always follows another.
     const order = r % 2 === 0 ? variants.map((_, i) => i) : variants.map((_, i) => variants.length - 1 - i);
@@ -66,14 +73,31 @@ async function measureRounds(page, variants) {
     got.forEach((samples, j) => {
       const into = all[order[j]];
       into.js.push(...samples.js);
+      into.whole.push(...samples.whole);
+      into.longFrames += samples.longFrames;
       into.interval.push(...samples.interval);
-      into.roundP95.push(pct(samples.js, 95));
+      for (const p of [50, 95]) {
+        into.rounds[p].push(pct(samples.js, p));
+        into.wholeRounds[p].push(pct(samples.whole, p));
+      }
     });
   }
   return all;
 }
 
-const spread = (xs) => `  rounds' p95 ${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+/** Each round's figure and how far the rounds lie from their median, flagged past ±20 %. */
+function spread(xs) {
+  const mid = pct(xs, 50);
+  const off = Math.max(...xs.map((x) => Math.abs(x / mid - 1)));
+  const pctOff = `±${(100 * off).toFixed(0)} %`;
+  return `  rounds ${xs.map((x) => x.toFixed(2)).join(' ')} (${off > 0.2 ? `${pctOff}, OVER ±20 %` : pctOff})`;
+}
+
+/** How much of the JS variant's time the browser's raster took inside single calls. */
+function longCalls(v) {
+  const whole = pct(v.whole, 95);
+  return `  JS p95 timed whole ${ms(whole)}; frames with a canvas call over 0.5 ms taken out: ${v.longFrames} of ${v.js.length}`;
+}
 
 async function frameCost() {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
@@ -104,17 +128,13 @@ async function frameCost() {
     const bras = get1('bare', true);
     rows1.push(`${scene} scene:`);
     for (const p of [50, 95])
-      rows1.push(line(`  JS, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, p === 95 ? spread(js.roundP95) : ''));
+      rows1.push(
+        line(`  JS, long calls out, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, spread(js.rounds[p])),
+      );
     for (const p of [50, 95]) {
       const target = p === 95 ? '  target ≤ 16.7 ms' : '';
       rows1.push(
-        line(
-          `  JS + raster, p${p}`,
-          pct(ras.js, p),
-          pct(bras.js, p),
-          ms,
-          (p === 95 ? spread(ras.roundP95) : '') + target,
-        ),
+        line(`  JS + raster, p${p}`, pct(ras.js, p), pct(bras.js, p), ms, spread(ras.rounds[p]) + target),
       );
     }
     for (const p of [50, 95]) {
@@ -122,13 +142,15 @@ async function frameCost() {
     }
     const fps = 1000 / (js.interval.reduce((a, b) => a + b, 0) / Math.max(1, js.interval.length));
     rows1.push(`  frames a second while timing the JS variant: ${fps.toFixed(1)}`);
+    rows1.push(longCalls(js));
   }
   printSection(
     `Frame cost at 1× CPU, update + render (960 × 540, pixel ratio 2, ${FRAMES} frames × ${ROUNDS} rounds per variant, interleaved; baseline: bare paper${coarse})`,
     rows1,
   );
 
-  // 4×: the JavaScript only.
+  // 4×: the JavaScript only, timed whole, the single calls untimed (their timing costs too much there).
+  await page.evaluate(() => window.bench.timeCalls(false));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const v4 = kinds.map((scene) => ({ scene, raster: false }));
   const at4 = await measureRounds(page, v4);
@@ -137,13 +159,32 @@ async function frameCost() {
     const js = at4[kinds.indexOf(scene)];
     const bjs = at4[0];
     for (const p of [50, 95]) {
-      const extra = p === 95 ? spread(js.roundP95) + '  target ≤ 8 ms' : '';
-      rows4.push(line(`${scene} scene JS, p${p}`, pct(js.js, p), pct(bjs.js, p), ms, extra));
+      const extra = spread(js.wholeRounds[p]) + (p === 95 ? '  target ≤ 8 ms' : '');
+      rows4.push(
+        line(`${scene} scene JS timed whole, p${p}`, pct(js.whole, p), pct(bjs.whole, p), ms, extra),
+      );
     }
   }
   printSection(
-    `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too)`,
+    `Frame cost at 4× CPU, update + render, JS only (raster not reported: the throttle slows the software raster too; single calls not timed: under the throttle the long ones are mostly its own pauses)`,
     rows4,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate(() => window.bench.timeCalls(true));
+  const drawn = [];
+  for (const scene of ['bare', ...SCENES]) {
+    const o = await page.evaluate((s) => window.bench.overdraw(s, 60), scene);
+    const mpx = (v) => `${(v / 1e6).toFixed(2)} Mpx`;
+    const calls = Object.entries(o.calls)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+    drawn.push(
+      `${scene.padEnd(9)} ${mpx(o.pixels).padStart(10)} (${(o.pixels / o.surface).toFixed(2)}× the screen; onto the screen ${mpx(o.screenPixels)})   calls: ${calls}`,
+    );
+  }
+  printSection(
+    'Drawn a frame: device pixels covered by copies and rectangles on every surface (paths counted as calls only)',
+    drawn,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
@@ -210,8 +251,11 @@ function wireBytes(root, url) {
   return /\.(woff2?|png|jpe?g|webp)$/.test(file) ? raw.length : gzipSync(raw).length;
 }
 
+/** The first frame is the one a player sees on a phone: its viewport, its pixel ratio, touch. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
 async function navigate(url, root) {
-  const context = await browser.newContext({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.log(`page error: ${err}`));
   await context.addInitScript(FIRST_FRAME_PROBE);
@@ -282,33 +326,25 @@ async function firstFrame() {
   }
   const firsts = game.map((g) => g.first);
   const bareFirsts = bare.map((b) => b.first);
+  const fcps = game.map((g) => g.fcp);
+  const bareFcps = bare.map((b) => b.fcp);
   const rows = [
-    line('first frame, median', pct(firsts, 50), pct(bareFirsts, 50), ms, '  target ≤ 300 ms'),
-    line('first frame, worst', pct(firsts, 100), pct(bareFirsts, 100)),
+    line('first visible frame (FCP), median', pct(fcps, 50), pct(bareFcps, 50), ms, '  target ≤ 300 ms'),
+    line('first visible frame (FCP), worst', pct(fcps, 100), pct(bareFcps, 100)),
+    line('first frame callback drawing, median', pct(firsts, 50), pct(bareFirsts, 50)),
     line(
       'the hall on screen, median',
       pct(
         game.map((g) => g.hall),
         50,
       ),
-      pct(bareFirsts, 50),
+      pct(bareFcps, 50),
       ms,
-      '  (baseline: the first frame of the bare page)',
-    ),
-    line(
-      'first contentful paint, median',
-      pct(
-        game.map((g) => g.fcp),
-        50,
-      ),
-      pct(
-        bare.map((b) => b.fcp),
-        50,
-      ),
+      '  (baseline: the bare page on screen)',
     ),
   ];
   printSection(
-    `First frame after navigation, built game at 4× CPU (${NAVIGATIONS} navigations, fresh cache; baseline: a page painting one canvas)`,
+    `First frame after navigation, built game on a phone viewport (390 × 844 at 3) at 4× CPU (${NAVIGATIONS} navigations, fresh cache; baseline: a page painting one canvas)`,
     rows,
   );
   const median = game[firsts.indexOf(pct(firsts, 50))];

@@ -40,13 +40,56 @@ import { buildBrushSkeleton, type SkeletonPoint } from '../src/render/ribbon';
 
 const W = 960;
 const H = 540;
-const canvas = document.getElementById('gameCanvas') as HTMLCanvasElement;
 // The run's layers and marks are handed to the renderer; bench/against.mjs builds this page over
 // older revisions too, whose renderer holds them itself and has no such module.
 const runArtModules = import.meta.glob<{ RUN_ART: RunArt }>('../src/render/runArt.ts', { eager: true });
-const renderer = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
+/**
+ * Each scene draws with a renderer and a stage of its own, one over another, as the game has one
+ * for its run: frames taken in turn from several scenes on one renderer would have its surfaces
+ * under the screen swap their sheets every frame, which no play does.
+ */
+const renderers = new Map<SceneKind, InkRenderer>();
+let top = 0;
+function makeRenderer(canvas: HTMLCanvasElement): InkRenderer {
+  const r = new InkRenderer(canvas, Object.values(runArtModules)[0]?.RUN_ART);
+  r.resize(W, H, stageById(1), true, 'standard', null);
+  return r;
+}
+/**
+ * The page's own canvas and its renderer, made first as the page always has (its paper's jitter
+ * is the first draw from the seeded random source, so a picture of a scene stays comparable with
+ * older revisions'), taken by the first scene staged.
+ */
+let spare: InkRenderer | null = makeRenderer(document.getElementById('gameCanvas') as HTMLCanvasElement);
 const profile = newProfile();
-renderer.resize(W, H, stageById(1), true, 'standard', null);
+function rendererFor(scene: SceneKind): InkRenderer {
+  let r = renderers.get(scene);
+  if (!r) {
+    if (spare) {
+      r = spare;
+      spare = null;
+    } else {
+      const stageEl = document.createElement('div');
+      stageEl.className = 'stage';
+      const canvas = document.createElement('canvas');
+      canvas.className = 'screen';
+      stageEl.appendChild(canvas);
+      document.body.appendChild(stageEl);
+      r = makeRenderer(canvas);
+    }
+    // The bare paper as the hall shows it after a run: its sheet made, not start-up's paint.
+    if (scene === 'bare') r.composeFinalPainting('素纸');
+    renderers.set(scene, r);
+  }
+  return r;
+}
+/** The renderer of the scene being drawn. */
+let renderer: InkRenderer = spare;
+/** Brings a scene's stage to the top, for a picture of the page. */
+function raise(scene: SceneKind): void {
+  const stageEl = rendererFor(scene).canvas.parentElement;
+  if (stageEl) stageEl.style.zIndex = String(++top);
+}
 const ports: RunPorts = silentPorts({
   marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
 });
@@ -497,7 +540,10 @@ interface Recording {
 
 function recordingPorts(): RunPorts {
   return silentPorts({
-    marks: { ...noMarks(), stainSplatter: (x, y, r, c) => renderer.stainSplatter(x, y, r, c) },
+    marks: {
+      ...noMarks(),
+      stainSplatter: (x, y, r, c) => rendererFor('recorded').stainSplatter(x, y, r, c),
+    },
   });
 }
 
@@ -580,6 +626,7 @@ function prepare(kind: SceneKind): Prepared {
 
 /** Puts the scene where its next frame starts (untimed) and answers its run. */
 function stage(kind: SceneKind): RunState | null {
+  renderer = rendererFor(kind);
   const p = prepare(kind);
   if (kind === 'recorded') {
     advanceRecording(recording!);
@@ -607,19 +654,80 @@ export interface Variant {
 }
 
 export interface VariantSamples {
-  /** Time inside the frame callback: update + render, and the raster when the variant forces it. */
+  /**
+   * Time inside the frame callback: update + render, and the raster when the variant forces it.
+   * Without the raster, single canvas calls over `LONG_CALL_MS` are taken out (see `callTimer`).
+   */
   js: number[];
+  /** The JS frames as timed whole, long calls and all. */
+  whole: number[];
+  /** Frames of the JS variant in which a single canvas call took over `LONG_CALL_MS`. */
+  longFrames: number;
   /** From this frame's callback to the next one's: what the display really waited. */
   interval: number[];
 }
 
 /**
+ * A single canvas call over this long is the browser rasterising inside it (Chromium flushes
+ * a canvas's recorded drawing where it likes: in a transform, a copy of another surface, the
+ * measure of a text), not the call itself: the game's own calls stay far under it. Taken out of
+ * the JS figure, the raster cannot move cost into or out of the frame callback; the raster
+ * variant reads a pixel back and so pays all of it, wherever it falls. Under the CPU throttle
+ * the long calls are mostly the throttle's own pauses instead (two or three a frame at 4×, in
+ * any call, `lineTo` and `beginPath` among them), so there the JS is also given timed whole.
+ */
+const LONG_CALL_MS = 0.5;
+
+/**
+ * Times every method call on 2D contexts while installed and `on`, summing the calls over
+ * `LONG_CALL_MS`. The timing costs about 0.1 µs a call, some 0.3 ms a worst frame at 1×; it is
+ * left out at 4× (`timeCalls(false)`), where the JS is timed whole.
+ */
+const callTimer = (() => {
+  const timer = { on: false, long: 0, calls: 0, installed: false };
+  const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+  const plain = new Map<string, (...args: unknown[]) => unknown>();
+  const timed = new Map<string, (...args: unknown[]) => unknown>();
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const desc = Object.getOwnPropertyDescriptor(proto, name);
+    if (!desc || typeof desc.value !== 'function' || name === 'constructor') continue;
+    const call = desc.value as (...args: unknown[]) => unknown;
+    plain.set(name, call);
+    timed.set(name, function (this: unknown, ...args: unknown[]) {
+      if (!timer.on) return call.apply(this, args);
+      const t0 = performance.now();
+      const out = call.apply(this, args);
+      const dt = performance.now() - t0;
+      if (dt > LONG_CALL_MS) {
+        timer.long += dt;
+        timer.calls++;
+      }
+      return out;
+    });
+  }
+  return Object.assign(timer, {
+    install(on: boolean): void {
+      if (on === timer.installed) return;
+      timer.installed = on;
+      for (const [name, f] of on ? timed : plain) proto[name] = f;
+    },
+  });
+})();
+callTimer.install(true);
+
+/**
  * Times `perVariant` frames of each variant, taking them in turn frame by frame after `warmup`
- * untimed turns, so that every variant meets the same spells of a fast or a slow machine.
+ * untimed turns, so that every variant meets the same spells of a fast or a slow machine. Each
+ * timed frame starts from a settled canvas (a pixel read back, untimed), so no frame's timing carries
+ * the raster of the frame before it.
  */
 function measure(variants: readonly Variant[], perVariant: number, warmup = 5): Promise<VariantSamples[]> {
-  const ctx = renderer.ctx;
-  const out = variants.map(() => ({ js: [] as number[], interval: [] as number[] }));
+  const out = variants.map(() => ({
+    js: [] as number[],
+    whole: [] as number[],
+    longFrames: 0,
+    interval: [] as number[],
+  }));
   const total = (warmup + perVariant) * variants.length;
   return new Promise((resolve) => {
     let frame = 0;
@@ -634,13 +742,28 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
       const vi = frame % variants.length;
       const v = variants[vi]!;
       kind = v.scene;
+      // Each timed frame follows an untimed one of its own scene, as every frame in play does:
+      // timed straight after another scene's, a frame read about a quarter slower, and rounds
+      // that took the variants in another order swung by as much.
+      drawFrame(stage(v.scene), true);
       const run = stage(v.scene);
+      const ctx = renderer.ctx;
+      ctx.getImageData(0, 0, 1, 1);
+      callTimer.long = 0;
+      callTimer.calls = 0;
+      callTimer.on = callTimer.installed && !v.raster;
       const t0 = performance.now();
       drawFrame(run, true);
       if (v.raster) ctx.getImageData(0, 0, 1, 1);
       const t1 = performance.now();
+      callTimer.on = false;
       const timed = frame >= warmup * variants.length;
-      if (timed) out[vi]!.js.push(t1 - t0);
+      if (timed) {
+        const o = out[vi]!;
+        o.js.push(t1 - t0 - callTimer.long);
+        o.whole.push(t1 - t0);
+        if (callTimer.calls > 0) o.longFrames++;
+      }
       prevTimed = timed ? vi : -1;
       prevTs = ts;
       frame++;
@@ -648,6 +771,83 @@ function measure(variants: readonly Variant[], perVariant: number, warmup = 5): 
     };
     requestAnimationFrame(step);
   });
+}
+
+/** What a frame draws, counted: calls by kind and the device pixels that copies and rectangles cover. */
+interface Overdraw {
+  frames: number;
+  /** Device pixels covered by `drawImage`, `fillRect` and `clearRect` a frame, on every surface. */
+  pixels: number;
+  /** Of them, on the screen's own surface. */
+  screenPixels: number;
+  /** Calls a frame. */
+  calls: Record<string, number>;
+  /** The screen's device pixels. */
+  surface: number;
+}
+
+/**
+ * Draws `frames` frames of a scene counting what they draw (untimed: the counting itself is
+ * slow). Paths' fills and strokes are counted as calls only: their pixels are not known here.
+ */
+function overdraw(scene: SceneKind, frames: number): Overdraw {
+  const proto = CanvasRenderingContext2D.prototype;
+  const saved = { drawImage: proto.drawImage, fillRect: proto.fillRect, clearRect: proto.clearRect };
+  const counts: Record<string, number> = {};
+  let pixels = 0;
+  let screenPixels = 0;
+  const area = (g: CanvasRenderingContext2D, w: number, h: number) => {
+    const m = g.getTransform();
+    const a = Math.abs(w * h * (m.a * m.d - m.b * m.c));
+    pixels += a;
+    if (g === renderer.ctx) screenPixels += a;
+  };
+  const counted = <K extends keyof typeof saved>(name: K, dims: (args: unknown[]) => [number, number]) =>
+    function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      counts[name] = (counts[name] ?? 0) + 1;
+      area(this, ...dims(args));
+      return (saved[name] as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  const imageSize = (args: unknown[]): [number, number] => {
+    if (args.length >= 9) return [args[7] as number, args[8] as number];
+    if (args.length >= 5) return [args[3] as number, args[4] as number];
+    const img = args[0] as { width: number; height: number };
+    return [img.width, img.height];
+  };
+  proto.drawImage = counted('drawImage', imageSize) as typeof proto.drawImage;
+  proto.fillRect = counted('fillRect', (a) => [a[2] as number, a[3] as number]) as typeof proto.fillRect;
+  proto.clearRect = counted('clearRect', (a) => [a[2] as number, a[3] as number]) as typeof proto.clearRect;
+  const others = [
+    'fill',
+    'stroke',
+    'fillText',
+    'lineTo',
+    'arc',
+    'bezierCurveTo',
+    'quadraticCurveTo',
+  ] as const;
+  const plain = others.map((n) => [n, proto[n]] as const);
+  for (const [n, f] of plain)
+    (proto as unknown as Record<string, unknown>)[n] = function (this: unknown, ...args: unknown[]) {
+      counts[n] = (counts[n] ?? 0) + 1;
+      return (f as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  try {
+    kind = scene;
+    for (let i = 0; i < frames; i++) drawFrame(stage(scene), true);
+  } finally {
+    Object.assign(proto, saved);
+    for (const [n, f] of plain) (proto as unknown as Record<string, unknown>)[n] = f;
+  }
+  const calls: Record<string, number> = {};
+  for (const [k, v] of Object.entries(counts)) calls[k] = v / frames;
+  return {
+    frames,
+    pixels: pixels / frames,
+    screenPixels: screenPixels / frames,
+    calls,
+    surface: renderer.canvas.width * renderer.canvas.height,
+  };
 }
 
 const glRibbon = new GlRibbon();
@@ -670,7 +870,7 @@ function ribbon2d(dc: DrawContext, run: RunState): void {
  */
 function measureRibbon(perVariant: number, raster: boolean): Promise<{ d2: number[]; gl: number[] } | null> {
   if (!glRibbon.available) return Promise.resolve(null);
-  const ctx = renderer.ctx;
+  const ctx = rendererFor('worst').ctx;
   const out = { d2: [] as number[], gl: [] as number[] };
   return new Promise((resolve) => {
     let frame = 0;
@@ -707,16 +907,28 @@ const bench = {
     for (const k of kinds) prepare(k);
   },
   measure,
+  overdraw,
+  /** Whether single canvas calls are timed (and long ones taken out of the JS figure). */
+  timeCalls: (on: boolean) => callTimer.install(on),
   /**
    * Draws `frames` frames of a scene without timing or update, for a picture: the last one
    * shows what the renderer keeps from frame to frame (the stroke's settled layers).
    */
   draw(scene: SceneKind, frames = 1): void {
     kind = scene;
+    raise(scene);
     for (let i = 0; i < frames; i++) drawFrame(stage(scene), false);
   },
+  /**
+   * The screen as shown, as a PNG data address: with the layers under the screen where the
+   * renderer has them (older revisions draw everything into the screen itself).
+   */
+  screen(): string {
+    const r = renderer as unknown as { screenPicture?: () => HTMLCanvasElement };
+    return (r.screenPicture ? r.screenPicture() : renderer.canvas).toDataURL('image/png');
+  },
   /** How often the face's slices arrived: pictures of text are painted again each time. */
-  fontGeneration: () => renderer.fonts.generation,
+  fontGeneration: () => [...renderers.values()].reduce((g, r) => Math.max(g, r.fonts.generation), -1),
   fontsReady: () =>
     document.fonts.load('bold 16px "Noto Serif SC"', '第一重素纸初开封妖飞白斩连笔走龙蛇煞墨砚卷'),
 };

@@ -98,7 +98,11 @@ try {
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate(() => window.bench.fontsReady());
     await page.evaluate(([s, n]) => window.bench.draw(s, n), [scene, FRAMES]);
-    const url = await page.evaluate(() => document.getElementById('gameCanvas').toDataURL('image/png'));
+    const url = await page.evaluate(() =>
+      window.bench.screen
+        ? window.bench.screen()
+        : document.getElementById('gameCanvas').toDataURL('image/png'),
+    );
     writeFileSync(join(dir, `${scene}.png`), Buffer.from(url.split(',')[1], 'base64'));
     const before = beforeDir && join(beforeDir, `${scene}.png`);
     if (before && existsSync(before)) {

@@ -23,7 +23,7 @@ import { DEMON_KINDS } from '../src/progression/stages';
 async function darkCells(page: Page): Promise<{ count: number; cells: string[]; cx: number; cy: number }> {
   return page.evaluate(() => {
     const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const d = window.__shwyTest.screen().getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let count = 0;
     let sx = 0;
     let sy = 0;

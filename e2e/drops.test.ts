@@ -23,7 +23,7 @@ function colours(page: Page, W: number, points: readonly [number, number][]): Pr
     ([pts, w]) => {
       const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
       const k = c.width / w;
-      const ctx = c.getContext('2d')!;
+      const ctx = window.__shwyTest.screen().getContext('2d')!;
       return pts.map(([x, y]) => {
         const d = ctx.getImageData(Math.round(x * k) - 1, Math.round(y * k) - 1, 3, 3).data;
         const s = [0, 0, 0];

@@ -323,7 +323,7 @@ export async function luminance(
     ([pts, h, raw]) => {
       const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
       const k = raw ? 1 : c.width / c.getBoundingClientRect().width;
-      const ctx = c.getContext('2d')!;
+      const ctx = window.__shwyTest.screen().getContext('2d')!;
       return pts.map(([x, y]) => {
         const d = ctx.getImageData(Math.round(x * k) - h, Math.round(y * k) - h, 2 * h + 1, 2 * h + 1).data;
         let sum = 0;
@@ -427,7 +427,8 @@ export async function vermilionShare(page: Page, x: number, y: number, half: num
       const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
       const k = c.width / c.getBoundingClientRect().width;
       const side = Math.round(2 * h * k);
-      const d = c
+      const d = window.__shwyTest
+        .screen()
         .getContext('2d')!
         .getImageData(Math.round((x - h) * k), Math.round((y - h) * k), side, side).data;
       let red = 0;

@@ -98,6 +98,32 @@ describe.skipIf(!hasBrowser)('the hall', () => {
     await context.close();
   });
 
+  it('shows the paper while the hall waits for its face, and the hall only after', async () => {
+    const { page, errors, context } = await openGame(h, PHONE);
+    const look = () =>
+      page.evaluate(() => {
+        const canvas = document.getElementById('gameCanvas')!;
+        const box = canvas.getBoundingClientRect();
+        const shot = window.__shwyTest.screen();
+        const [, , , alpha] = shot
+          .getContext('2d')!
+          .getImageData(shot.width >> 1, shot.height >> 1, 1, 1).data;
+        return {
+          paper: getComputedStyle(canvas).visibility === 'visible' && box.width > 0 && alpha === 255,
+          hall: document.getElementById('startOverlay')!.getClientRects().length > 0,
+          hud: getComputedStyle(document.getElementById('hudRow')!).visibility === 'visible',
+        };
+      });
+    expect(await look()).toEqual({ paper: true, hall: true, hud: true });
+    // As the markup's first script leaves the page before start-up has filled the hall.
+    await page.evaluate(() => document.documentElement.classList.add('face-wait', 'hall-wait'));
+    expect(await look()).toEqual({ paper: true, hall: false, hud: false });
+    await page.evaluate(() => document.documentElement.classList.remove('hall-wait'));
+    expect(await look()).toEqual({ paper: true, hall: false, hud: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('starts the endless sea and the daily challenge from their tabs, each with its own HUD', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);
     await patchProfile(page, { clearedStage: 1, runs: 1, tutorialDone: true });

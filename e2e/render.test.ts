@@ -37,7 +37,7 @@ const luminance = (page: Page, points: readonly [number, number][], half = 1): P
 async function rgbAt(page: Page, x: number, y: number, half: number): Promise<[number, number, number]> {
   return page.evaluate(
     ([x, y, h]) => {
-      const ctx = (document.getElementById('gameCanvas') as HTMLCanvasElement).getContext('2d')!;
+      const ctx = window.__shwyTest.screen().getContext('2d')!;
       const d = ctx.getImageData(x - h, y - h, 2 * h + 1, 2 * h + 1).data;
       const s = [0, 0, 0];
       for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) s[k]! += d[i + k]!;
@@ -162,7 +162,7 @@ describe.skipIf(!hasBrowser)('the paper', () => {
     const pixels = () =>
       page.evaluate(() => {
         const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
-        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        const d = window.__shwyTest.screen().getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
         let hash = 0;
         for (let i = 0; i < d.length; i += 4) hash = (hash * 31 + d[i]! + 7 * d[i + 1]! + 13 * d[i + 2]!) | 0;
         return { width: c.width, height: c.height, hash };

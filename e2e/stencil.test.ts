@@ -25,7 +25,7 @@ function colours(page: Page, points: readonly [number, number][]): Promise<Rgb[]
   return page.evaluate((pts) => {
     const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
     const k = c.width / c.getBoundingClientRect().width;
-    const ctx = c.getContext('2d')!;
+    const ctx = window.__shwyTest.screen().getContext('2d')!;
     return pts.map(([x, y]) => {
       const d = ctx.getImageData(Math.round(x * k) - 1, Math.round(y * k) - 1, 3, 3).data;
       const s = [0, 0, 0];

@@ -396,6 +396,7 @@ function start(
       },
       finalPainting: (title, options) => renderer.composeFinalPainting(title, options),
       pressBack: () => backKey(),
+      screen: () => renderer.screenPicture(),
     });
   }
   // ---- end of the browser-test hook ---------------------------------------------------------

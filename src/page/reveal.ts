@@ -7,8 +7,12 @@
 
 const WAITS = ['face-wait', 'hall-wait'] as const;
 
-/** How long the hall waits for its face before it shows in the fallback. */
-export const FACE_PATIENCE_MS = 1500;
+/**
+ * How long the hall waits for its face before it shows in the fallback. The face rides in the
+ * style sheet, so this is only for a decode that never settles: a busy phone that takes a second
+ * or two to decode must still show the hall in its face, never in boxes.
+ */
+export const FACE_PATIENCE_MS = 6000;
 
 /**
  * Decodes the hall's cut of the face (it rides in the style sheet, so this takes no download)
@@ -48,8 +52,11 @@ export function whenLaidOut(doc: Document, then: () => void): void {
   watch.observe(root, { attributes: true, attributeFilter: ['class'] });
 }
 
-/** How long a first visit's dialog waits for its cut of the face before it opens in the fallback. */
-export const DIALOG_FACE_PATIENCE_MS = 3000;
+/**
+ * How long a first visit's dialog waits for its cut of the face before it opens in the fallback:
+ * only for a download that stalls; a slow link or a busy phone still gets the dialog in its face.
+ */
+export const DIALOG_FACE_PATIENCE_MS = 6000;
 
 /**
  * Fetches the small cut of the face that holds what else the first visit's dialogs draw (the

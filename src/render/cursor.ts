@@ -3,6 +3,7 @@
  * shows the ink left, the dip and the shield. Its outlines never change, so they are retained
  * paths; its gradients depend only on the brush and the tip's state and are kept per look.
  */
+import { cursorLead } from './cursorLead';
 import type { RunState } from '../run/types';
 import type { BrushDef } from '../profile/brushes';
 import { clamp } from '../shared/num';
@@ -99,7 +100,8 @@ export class CursorPainter {
     const lean = clamp(0.008 * ptr.vx, -0.22, 0.22);
 
     ctx.save();
-    ctx.translate(ptr.x, ptr.y);
+    const lead = cursorLead(ptr);
+    ctx.translate(ptr.x + (lead?.x ?? 0), ptr.y + (lead?.y ?? 0));
     if (run.invuln > 0 && Math.floor(14 * run.invuln) % 2 === 0) ctx.globalAlpha = 0.35;
 
     const tipColor = gold ? '#d97706' : dry ? '#b92b27' : brush.spark;

@@ -15,6 +15,15 @@ export interface GlowSprites {
   readonly goldGlow: CanvasImageSource;
 }
 
+/**
+ * Sheets laid under the screen as surfaces of their own, composited by the browser: a layer
+ * places a sheet that only fades instead of copying it into every frame.
+ */
+export interface SheetStack {
+  /** Shows `sheet` this frame with its corner at device pixel (x, y) of the unshaken screen. */
+  place(sheet: HTMLCanvasElement, x: number, y: number, dpr: number, alpha: number): void;
+}
+
 export interface DrawContext {
   readonly ctx: CanvasRenderingContext2D;
   /** Logical size of the play area. */
@@ -33,6 +42,8 @@ export interface DrawContext {
   /** This frame's brush: dry ink (flying white) and the cursive perk's level. */
   readonly flyingWhite: boolean;
   readonly cursiveLevel: number;
+  /** Where sheets under the screen go, when the screen has them; else they are drawn into it. */
+  readonly stack?: SheetStack | null;
   /** Calm effects, as the player's settings ask: the run plays the same, only its look is quieter. */
   readonly reducedMotion: boolean;
 }

@@ -14,6 +14,11 @@ export interface FrameSheets {
   readonly art: CanvasImageSource | null;
   /** The two merged, when they are (or the paper alone while there is no art): one copy. */
   readonly ground: CanvasImageSource | null;
+  /**
+   * The ground lies under the screen as a surface of its own, composited by the browser: the
+   * frame starts from a clear screen and copies no sheet.
+   */
+  readonly beneath?: boolean;
 }
 
 /**
@@ -32,20 +37,30 @@ export function renderFrame(
   base.a = dpr;
   base.e = 0;
   base.f = 0;
+  const beneath = sheets.beneath === true;
+  if (beneath) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  }
+  // Calm effects shake nothing: neither this screen nor the sheets under it, which follow `base`.
   if (run && run.shake > 0.2 && !dc.reducedMotion) {
     // Whole device pixels: the paper and art then copy straight across instead of resampling.
     const ox = Math.round((dc.random() - 0.5) * run.shake * dpr) / dpr;
     const oy = Math.round((dc.random() - 0.5) * run.shake * dpr) / dpr;
     // The shifted sheet uncovers a strip at the edge; it shows the stage behind, not the last frame.
-    ctx.clearRect(0, 0, W, H);
+    if (!beneath) ctx.clearRect(0, 0, W, H);
     ctx.translate(ox, oy);
     base.e = dpr * ox;
     base.f = dpr * oy;
   }
-  if (sheets.ground) ctx.drawImage(sheets.ground, 0, 0, W, H);
-  else {
-    ctx.drawImage(sheets.paper, 0, 0, W, H);
-    if (sheets.art) ctx.drawImage(sheets.art, 0, 0, W, H);
+  // Under the screen, the ground is shaken with it by the renderer.
+  if (!beneath) {
+    if (sheets.ground) ctx.drawImage(sheets.ground, 0, 0, W, H);
+    else {
+      ctx.drawImage(sheets.paper, 0, 0, W, H);
+      if (sheets.art) ctx.drawImage(sheets.art, 0, 0, W, H);
+    }
   }
   if (!run) {
     ctx.restore();

@@ -18,6 +18,7 @@ import { SideTable } from './sideTable';
 import { renderFrame, type FrameSheets } from './frame';
 import { hillRanges, ridgeLine } from './hills';
 import type { FinalPaintingOptions } from './finalPainting';
+import { PaperStack } from './paperStack';
 
 type Surface = HTMLCanvasElement;
 
@@ -25,10 +26,15 @@ function makeSurface(): Surface {
   return document.createElement('canvas');
 }
 
-function context2d(c: Surface): CanvasRenderingContext2D {
+function context2d(c: Surface, onScreen = false): CanvasRenderingContext2D {
   // Every surface is read back rarely or never; saying so keeps a one-pixel readback (the bench's
-  // raster probe, a test's pixel check) from moving the surface off the GPU for good.
-  const ctx = c.getContext('2d', { willReadFrequently: false });
+  // raster probe, a test's pixel check) from moving the surface off the GPU for good. The screen
+  // asks for the low-latency path where the browser offers it: its frames then reach the display
+  // without waiting for the page's next composite, and the brush keeps closer to the finger.
+  const ctx = c.getContext(
+    '2d',
+    onScreen ? { willReadFrequently: false, desynchronized: true } : { willReadFrequently: false },
+  );
   if (!ctx) throw new Error('no 2D drawing surface');
   return ctx;
 }
@@ -135,6 +141,12 @@ export class InkRenderer implements Renderer {
    * first frame after start-up or a reset copies the two sheets instead of merging first.
    */
   private ground: { canvas: Surface; ctx: CanvasRenderingContext2D } | null = null;
+  /**
+   * The ground and the loops' paintings as surfaces under the screen, when the screen lies in a
+   * page: a frame then draws onto a clear screen what moves, and the browser composites the rest.
+   * The ground is then that surface, merged again whenever the paper or the art changes.
+   */
+  private readonly stack: PaperStack | null;
   private groundFresh = false;
   private groundWaited = false;
   /**
@@ -176,7 +188,8 @@ export class InkRenderer implements Renderer {
   constructor(canvas: HTMLCanvasElement, runArt: RunArt | null = null) {
     this.canvas = canvas;
     this.runArt = runArt;
-    this.ctx = context2d(canvas);
+    this.ctx = context2d(canvas, true);
+    this.stack = canvas.parentElement ? new PaperStack(canvas) : null;
     this.paperCanvas = makeSurface();
     this.paperCtx = context2d(this.paperCanvas);
     this.archiveFormat = { W: this.W, H: this.H, dpr: this.dpr, source: this.theme, paper: null };
@@ -194,6 +207,7 @@ export class InkRenderer implements Renderer {
       cache: this.cache,
       flyingWhite: false,
       cursiveLevel: 0,
+      stack: null,
       reducedMotion: false,
     };
   }
@@ -653,7 +667,55 @@ export class InkRenderer implements Renderer {
       this.archiveContext();
     }
     this.sheets.art = this.art?.canvas ?? null;
-    this.sheets.ground = this.groundSheet();
+    const stack = this.stack;
+    if (!stack) {
+      this.sheets.ground = this.groundSheet();
+      renderFrame(f, this.sheets, run, this.runArt?.layers ?? []);
+      return;
+    }
+    this.layGround(stack);
+    this.sheets.beneath = true;
+    f.stack = stack;
+    stack.begin();
     renderFrame(f, this.sheets, run, this.runArt?.layers ?? []);
+    stack.end(f.base.e / f.dpr, f.base.f / f.dpr);
+  }
+
+  /** Shows the ground under the screen, merging the paper and the art into it when they changed. */
+  private layGround(stack: PaperStack): void {
+    stack.showGround(true);
+    if (this.groundFresh && this.ground) return;
+    this.ground ??= { canvas: stack.ground, ctx: context2d(stack.ground) };
+    const { canvas, ctx: g } = this.ground;
+    this.sizeSurface(canvas, g);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(this.paperCanvas, 0, 0);
+    if (this.art) g.drawImage(this.art.canvas, 0, 0);
+    g.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    this.groundFresh = true;
+  }
+
+  /**
+   * The screen as a player sees it, in one picture: what lies under the screen and the screen's
+   * own drawing over it. For pictures and pixel checks; play never draws from it.
+   */
+  screenPicture(): HTMLCanvasElement {
+    const out = makeSurface();
+    out.width = this.canvas.width;
+    out.height = this.canvas.height;
+    const g = context2d(out);
+    const stack = this.stack;
+    if (stack?.showsGround) {
+      g.setTransform(1, 0, 0, 1, stack.offset.x * this.dpr, stack.offset.y * this.dpr);
+      g.drawImage(stack.ground, 0, 0);
+      for (const s of stack.shown()) {
+        g.globalAlpha = s.alpha;
+        g.drawImage(s.sheet, s.x, s.y);
+      }
+      g.globalAlpha = 1;
+      g.setTransform(1, 0, 0, 1, 0, 0);
+    }
+    g.drawImage(this.canvas, 0, 0);
+    return out;
   }
 }

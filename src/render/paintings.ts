@@ -148,10 +148,13 @@ function loopSheet(
   }
   // The wobbling bleed band reaches at most about 2.6 of its jittered half-widths out.
   const pad = wMax * 0.56 * 0.5 * 1.2 * 2.7 + 2;
-  const x = Math.floor((x0 - pad) * dpr);
-  const y = Math.floor((y0 - pad) * dpr);
-  const w = Math.ceil((x1 + pad) * dpr) - x;
-  const h = Math.ceil((y1 + pad) * dpr) - y;
+  // Corners on whole device pixels, and on whole logical ones where the ratio is whole: a sheet
+  // laid under the screen is placed and sized in logical pixels, and the browser resampled one
+  // that fell between them.
+  const x = Math.floor(Math.floor(x0 - pad) * dpr);
+  const y = Math.floor(Math.floor(y0 - pad) * dpr);
+  const w = Math.ceil(Math.ceil(x1 + pad) * dpr) - x;
+  const h = Math.ceil(Math.ceil(y1 + pad) * dpr) - y;
   const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
   const g = canvas && w > 0 && h > 0 && w * h <= 4_000_000 ? canvas.getContext('2d') : null;
   if (!canvas || !g) return dc.cache.set(loop, LOOP_SHEET, null);
@@ -186,7 +189,8 @@ export function drawLoopPaintings(dc: DrawContext, run: RunState): void {
     const bleed = loop.gold ? 'rgba(217, 154, 24, 0.11)' : loop.fill || 'rgba(38, 36, 34, 0.06)';
     const core = loop.gold ? 'rgba(180, 120, 15, 0.36)' : loop.stroke || 'rgba(28, 25, 23, 0.22)';
     const sheet = paths.fill ? loopSheet(dc, loop, paths, fill, bleed, core) : null;
-    if (sheet) {
+    if (sheet && dc.stack) dc.stack.place(sheet.canvas, sheet.x, sheet.y, sheet.dpr, ctx.globalAlpha);
+    else if (sheet) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.drawImage(sheet.canvas, sheet.x + base.e, sheet.y + base.f);
       ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);

@@ -12,7 +12,7 @@ export type TextAnchor = 'center' | 'right';
 export type TextLine = 'alphabetic' | 'middle';
 
 interface TextPicture {
-  canvas: HTMLCanvasElement;
+  canvas: HTMLCanvasElement | ImageBitmap;
   /** The anchor point inside the picture, device pixels. */
   ax: number;
   ay: number;
@@ -33,6 +33,13 @@ export class TextSprites {
   private count = 0;
   private generation = -1;
   private measure: CanvasRenderingContext2D | null = null;
+  /**
+   * The one surface pictures are painted on where the page has off-screen surfaces, each taken
+   * off it as a bitmap. A picture that was a surface of its own kept its own context, and with it
+   * the face's shaping caches (about 25 KB a picture): a long session's heap grew by them until
+   * the pictures were dropped, and every picture was a node outside the page besides.
+   */
+  private pen: OffscreenCanvasRenderingContext2D | null | undefined;
 
   constructor(private readonly limit = 160) {}
 
@@ -74,8 +81,7 @@ export class TextSprites {
     ratio: number,
   ): TextPicture | null {
     if (fonts.generation !== this.generation) {
-      this.pictures.clear();
-      this.count = 0;
+      this.drop();
       this.generation = fonts.generation;
     }
     const key = shapeKey(size, ratio, anchor, line);
@@ -83,15 +89,31 @@ export class TextSprites {
     if (pic === undefined) {
       fonts.need(text);
       // Texts come from the run; bounding the pictures keeps a long session's memory flat.
-      if (this.count >= this.limit) {
-        this.pictures.clear();
-        this.count = 0;
-      }
+      if (this.count >= this.limit) this.drop();
       pic = this.paint(text, size, color, anchor, line, ratio);
       this.slot(text, key).set(color, pic);
       this.count++;
     }
     return pic;
+  }
+
+  /** Drops every picture, freeing the bitmaps' pixels at once. */
+  private drop(): void {
+    for (const byShape of this.pictures.values())
+      for (const byColor of byShape.values())
+        for (const pic of byColor.values()) if (pic && 'close' in pic.canvas) pic.canvas.close();
+    this.pictures.clear();
+    this.count = 0;
+  }
+
+  private penContext(): OffscreenCanvasRenderingContext2D | null {
+    if (this.pen === undefined) {
+      const ok =
+        typeof OffscreenCanvas === 'function' &&
+        typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+      this.pen = ok ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+    }
+    return this.pen;
   }
 
   private slot(text: string, key: number): Map<string, TextPicture | null> {
@@ -132,10 +154,13 @@ export class TextSprites {
     const w = ax + Math.ceil((box.actualBoundingBoxRight + pad) * ratio);
     const h = ay + Math.ceil((box.actualBoundingBoxDescent + pad) * ratio);
     if (!(w > 0 && h > 0) || w * h > 1_000_000) return null;
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const g = canvas.getContext('2d');
+    const pen = this.penContext();
+    const canvas = pen ? null : document.createElement('canvas');
+    const surface = pen?.canvas ?? canvas!;
+    // Sizing clears the surface and its state.
+    surface.width = w;
+    surface.height = h;
+    const g = pen ?? canvas!.getContext('2d');
     if (!g) return null;
     g.setTransform(ratio, 0, 0, ratio, ax, ay);
     g.font = font;
@@ -143,6 +168,6 @@ export class TextSprites {
     g.textBaseline = line;
     g.fillStyle = color;
     g.fillText(text, 0, 0);
-    return { canvas, ax, ay };
+    return { canvas: pen ? pen.canvas.transferToImageBitmap() : canvas!, ax, ay };
   }
 }

@@ -5,6 +5,7 @@ import { wireDrawingInput } from './input';
 import { sealLoop } from '../run/seal';
 import { stampSeal } from '../run/damage';
 import { harness } from './testHarness';
+import { cursorLead } from '../render/cursorLead';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 
@@ -39,14 +40,36 @@ function paper() {
   unwire = wireDrawingInput(game, els, window);
   beginRun(game, 'road', 1);
   const run = game.run!;
-  const finger = (id: number, x: number, y: number, target: Element = els.gameCanvas) =>
-    new Touch({ identifier: id, target, clientX: x, clientY: y });
-  const touch = (target: EventTarget, type: string, touches: Touch[], changedTouches = touches) =>
-    target.dispatchEvent(new TouchEvent(type, { touches, changedTouches, bubbles: true, cancelable: true }));
   const pointer = (target: EventTarget, type: string, init: PointerEventInit) =>
     target.dispatchEvent(
       new PointerEvent(type, { pointerType: 'mouse', pointerId: 1, bubbles: true, ...init }),
     );
+  /** A finger's pointer event, from the element it first touched, as a browser sends it. */
+  const finger = (
+    type: string,
+    id: number,
+    x: number,
+    y: number,
+    init: PointerEventInit = {},
+    from: Element = els.gameCanvas,
+  ) => {
+    const e = new PointerEvent(type, {
+      pointerType: 'touch',
+      pointerId: id,
+      clientX: x,
+      clientY: y,
+      bubbles: true,
+      cancelable: true,
+      ...init,
+    });
+    from.dispatchEvent(e);
+    return e;
+  };
+  const touch = (type: string) => {
+    const e = new TouchEvent(type, { bubbles: true, cancelable: true });
+    els.gameCanvas.dispatchEvent(e);
+    return e;
+  };
   /** A closed ring of finger samples around (400, 300), ending 30 px short of its start. */
   const ring = Array.from({ length: 60 }, (_, i) => {
     const a = ((i + 1) / 60) * (2 * Math.PI - 0.3);
@@ -56,45 +79,71 @@ function paper() {
 }
 
 describe('fingers', () => {
-  it('draws with the first finger and leaves a second one alone', () => {
-    const { run, els, finger, touch } = paper();
-    touch(els.gameCanvas, 'touchstart', [finger(1, 100, 100)]);
+  it('draws with the first finger, every sample it took, and leaves a second one alone', () => {
+    const { run, finger, touch } = paper();
+    expect(touch('touchstart').defaultPrevented).toBe(true);
+    finger('pointerdown', 1, 100, 100);
     expect(run.drawing).toBe(true);
     expect(run.pointer.isTouch).toBe(true);
-    touch(els.gameCanvas, 'touchmove', [finger(1, 150, 100)]);
-    touch(els.gameCanvas, 'touchstart', [finger(1, 150, 100), finger(2, 600, 500)], [finger(2, 600, 500)]);
-    touch(els.gameCanvas, 'touchmove', [finger(1, 160, 100), finger(2, 650, 500)], [finger(2, 650, 500)]);
+    const coalescedEvents = [110, 130, 150].map(
+      (x) =>
+        new PointerEvent('pointermove', { pointerType: 'touch', pointerId: 1, clientX: x, clientY: 100 }),
+    );
+    finger('pointermove', 1, 150, 100, { coalescedEvents });
+    expect(touch('touchmove').defaultPrevented).toBe(true);
+    finger('pointerdown', 2, 600, 500);
+    finger('pointermove', 2, 650, 500);
+    finger('pointermove', 1, 160, 100);
     expect(run.stroke.map((p) => [p.x, p.y])).toEqual([
       [100, 100],
+      [110, 100],
+      [130, 100],
       [150, 100],
       [160, 100],
     ]);
   });
 
+  it('draws the cursor where the finger is predicted, the stroke only where it was', () => {
+    const { run, finger } = paper();
+    finger('pointerdown', 1, 100, 100);
+    const predictedEvents = [
+      new PointerEvent('pointermove', { pointerType: 'touch', pointerId: 1, clientX: 190, clientY: 120 }),
+    ];
+    finger('pointermove', 1, 150, 100, { predictedEvents });
+    expect(run.stroke.map((p) => p.x)).toEqual([100, 150]);
+    expect(run.pointer).toMatchObject({ x: 150, y: 100 });
+    expect(cursorLead(run.pointer)).toEqual({ x: 40, y: 20 });
+    finger('pointermove', 1, 160, 100);
+    expect(run.pointer).toMatchObject({ x: 160 });
+    expect(cursorLead(run.pointer)).toEqual({ x: 0, y: 0 });
+  });
+
   it('hands the brush to a finger still on the paper once the drawing one lifts, but not to one on a button', () => {
-    const { game, run, els, finger, touch } = paper();
-    touch(els.gameCanvas, 'touchstart', [finger(1, 100, 100)]);
-    touch(els.gameCanvas, 'touchstart', [finger(1, 100, 100), finger(2, 300, 300)], [finger(2, 300, 300)]);
-    touch(window, 'touchend', [finger(2, 300, 300)], [finger(1, 100, 100)]);
+    const { game, run, els, finger } = paper();
+    finger('pointerdown', 1, 100, 100);
+    finger('pointerdown', 2, 300, 300);
+    finger('pointerup', 1, 100, 100);
     expect(run.drawing).toBe(false);
 
-    touch(window, 'touchmove', [finger(3, 20, 20, els.floatSealBtn)]);
+    finger('pointermove', 3, 20, 20, {}, els.floatSealBtn);
     expect(run.drawing).toBe(false);
-    touch(window, 'touchmove', [finger(2, 310, 300)]);
+    finger('pointermove', 2, 310, 300);
     expect(run.drawing).toBe(true);
     expect(game.input.activeTouchId).toBe(2);
     expect(run.stroke[0]).toMatchObject({ x: 310, y: 300 });
   });
 
   it.each([
-    { end: 'touchend', seals: true },
-    { end: 'touchcancel', seals: false },
+    { end: 'pointerup', seals: true },
+    { end: 'pointercancel', seals: false },
   ])('closes a loop on $end: $seals', ({ end, seals }) => {
-    const { run, els, finger, touch, ring } = paper();
-    touch(els.gameCanvas, 'touchstart', [finger(1, 500, 300)]);
-    for (const [x, y] of ring) touch(window, 'touchmove', [finger(1, x, y)]);
+    const { run, finger, ring } = paper();
+    finger('pointerdown', 1, 500, 300);
+    for (const [x, y] of ring) finger('pointermove', 1, x, y);
     expect(sealLoop).not.toHaveBeenCalled();
-    touch(window, end, [], [finger(1, ...ring.at(-1)!)]);
+    finger(end, 2, ...ring.at(-1)!);
+    expect(run.drawing).toBe(true);
+    finger(end, 1, ...ring.at(-1)!);
     expect(sealLoop).toHaveBeenCalledTimes(seals ? 1 : 0);
     expect(run.drawing).toBe(false);
   });
@@ -118,7 +167,7 @@ describe('mouse and pen', () => {
     pointer(els.gameCanvas, 'pointerdown', { button: 0, buttons: 1, clientX: 100, clientY: 100 });
     expect(run.drawing).toBe(true);
     expect(run.pointer.isTouch).toBe(false);
-    const coalescedEvents = [110, 120, 130].map(
+    const coalescedEvents = [110, 120, 130, 140].map(
       (x) => new PointerEvent('pointermove', { clientX: x, clientY: 100, buttons: 1, pointerId: 1 }),
     );
     pointer(window, 'pointermove', { buttons: 1, clientX: 140, clientY: 100, coalescedEvents });

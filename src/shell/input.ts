@@ -6,8 +6,10 @@ import type { Shell } from './shell';
 import type { PageElements } from '../page/elements';
 import type { ScreenRect } from '../run/stroke';
 import type { XY } from '../run/geometry';
+import type { RunState } from '../run/types';
 import { beginStroke, extendStroke, hoverBrush, releaseStroke, toPlayPoint } from '../run/stroke';
 import { stampSeal } from '../run/damage';
+import { setCursorLead } from '../render/cursorLead';
 import { applyRunEvents } from './events';
 import { clearInputSlots } from './shell';
 
@@ -44,14 +46,6 @@ function within(r: ScreenRect, x: number, y: number, margin: number): boolean {
   );
 }
 
-function touchById(list: TouchList, id: number): Touch | null {
-  for (let i = 0; i < list.length; i++) {
-    const t = list[i]!;
-    if (t.identifier === id) return t;
-  }
-  return null;
-}
-
 function isPlaying(game: Shell): boolean {
   return game.run?.mode === 'playing';
 }
@@ -65,14 +59,15 @@ function pointerDraws(game: Shell): boolean {
 function release(game: Shell, tryClosure: boolean): void {
   const byFinger = game.input.inputKind === 'touch';
   clearInputSlots(game);
+  if (game.run) setCursorLead(game.run.pointer, 0, 0);
   releaseStroke(game.run, tryClosure, game.ports, byFinger);
 }
 
-function startTouch(game: Shell, t: Touch): void {
-  game.input.activeTouchId = t.identifier;
+function startTouch(game: Shell, e: PointerEvent): void {
+  game.input.activeTouchId = e.pointerId;
   game.input.activePointerId = null;
   game.input.inputKind = 'touch';
-  const p = playPoint(game, t.clientX, t.clientY);
+  const p = playPoint(game, e.clientX, e.clientY);
   beginStroke(game.run, p.x, p.y, true);
 }
 
@@ -85,60 +80,86 @@ function startPointer(game: Shell, e: PointerEvent): void {
 }
 
 /** A finger already on the paper, outside the buttons and screens, that can take up the brush. */
-function adoptableTouch(game: Shell, touches: TouchList): Touch | null {
-  const rect = canvasRectOf(game);
-  for (let i = 0; i < touches.length; i++) {
-    const t = touches[i]!;
-    if (!within(rect, t.clientX, t.clientY, ADOPT_MARGIN)) continue;
-    const target = t.target as Element | null;
-    if (target && typeof target.closest === 'function' && target.closest(NOT_PAPER)) continue;
-    return t;
-  }
-  return null;
+function adoptable(game: Shell, e: PointerEvent): boolean {
+  if (!within(canvasRectOf(game), e.clientX, e.clientY, ADOPT_MARGIN)) return false;
+  // A finger's events keep the target it first touched, as its touches did.
+  const target = e.target as Element | null;
+  return !(target && typeof target.closest === 'function' && target.closest(NOT_PAPER));
 }
 
+/**
+ * Every sample the browser gathered since the last event, in order, the event's own last: a
+ * fast finger or mouse otherwise leaves one sample a frame and cuts its corners.
+ */
+function feedSamples(game: Shell, run: RunState, e: PointerEvent): void {
+  const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+  if (coalesced.length === 0) feedSample(game, run, e);
+  for (const c of coalesced) if (!feedSample(game, run, c)) return;
+  leadCursor(game, run, e);
+}
+
+/** Lays one sample; answers whether the brush is still down on the same run. */
+function feedSample(game: Shell, run: RunState, c: PointerEvent): boolean {
+  const p = playPoint(game, c.clientX, c.clientY);
+  extendStroke(run, p.x, p.y, game.ports);
+  return game.run === run && run.mode === 'playing';
+}
+
+/**
+ * Where the browser expects the pointer to be by the time the frame shows: the cursor alone is
+ * drawn there, the stroke and every hit keep to the samples that were.
+ */
+function leadCursor(game: Shell, run: RunState, e: PointerEvent): void {
+  const predicted = typeof e.getPredictedEvents === 'function' ? e.getPredictedEvents() : [];
+  const ahead = predicted[predicted.length - 1];
+  if (!ahead) {
+    setCursorLead(run.pointer, 0, 0);
+    return;
+  }
+  const p = playPoint(game, ahead.clientX, ahead.clientY);
+  setCursorLead(run.pointer, p.x - run.pointer.x, p.y - run.pointer.y);
+}
+
+/** The page's own gestures (scrolling, zoom) stay off the paper while a finger plays. */
 function onTouchStart(game: Shell, e: TouchEvent): void {
   e.preventDefault();
   game.deps.audio.init();
-  refreshCanvasRect(game);
-  if (!isPlaying(game) || pointerDraws(game)) return;
-  // A second finger stays free for the seal button while the first one draws.
-  if (game.input.activeTouchId !== null && touchById(e.touches, game.input.activeTouchId)) return;
-  const t = e.changedTouches[0];
-  if (t) startTouch(game, t);
 }
 
 function onTouchMove(game: Shell, e: TouchEvent): void {
-  const run = game.run;
-  if (!run || run.mode !== 'playing') return;
-  let t = game.input.activeTouchId !== null ? touchById(e.touches, game.input.activeTouchId) : null;
-  if (!t && !pointerDraws(game)) {
-    t = adoptableTouch(game, e.touches);
-    if (t) startTouch(game, t);
-  }
-  if (!t) return;
-  if (e.cancelable) e.preventDefault();
-  const p = playPoint(game, t.clientX, t.clientY);
-  extendStroke(run, p.x, p.y, game.ports);
-}
-
-function onTouchEnd(game: Shell, e: TouchEvent, tryClosure: boolean): void {
-  if (game.input.activeTouchId === null || touchById(e.touches, game.input.activeTouchId)) return;
-  release(game, tryClosure);
+  if (e.cancelable && isPlaying(game) && game.input.activeTouchId !== null) e.preventDefault();
 }
 
 function onPointerDown(game: Shell, e: PointerEvent): void {
-  if (e.pointerType === 'touch' || e.button === 2) return;
+  if (e.button === 2) return;
   game.deps.audio.init();
   refreshCanvasRect(game);
-  if (!isPlaying(game) || (game.input.activeTouchId !== null && game.run?.drawing)) return;
-  startPointer(game, e);
+  if (!isPlaying(game)) return;
+  const touch = e.pointerType === 'touch';
+  // A second finger stays free for the seal button while the first one draws.
+  if (
+    touch
+      ? game.input.activeTouchId !== null || pointerDraws(game)
+      : game.input.activeTouchId !== null && game.run?.drawing
+  )
+    return;
+  if (touch) startTouch(game, e);
+  else startPointer(game, e);
+}
+
+function onFingerMove(game: Shell, run: RunState, e: PointerEvent): void {
+  if (game.input.activeTouchId === null) {
+    if (pointerDraws(game) || !adoptable(game, e)) return;
+    startTouch(game, e);
+    return;
+  }
+  if (e.pointerId === game.input.activeTouchId) feedSamples(game, run, e);
 }
 
 function onPointerMove(game: Shell, e: PointerEvent): void {
-  if (e.pointerType === 'touch') return;
   const run = game.run;
   if (!run || run.mode !== 'playing') return;
+  if (e.pointerType === 'touch') return onFingerMove(game, run, e);
   if (!run.drawing) {
     const inside = within(canvasRectOf(game), e.clientX, e.clientY, 0);
     if (!inside) return;
@@ -149,6 +170,7 @@ function onPointerMove(game: Shell, e: PointerEvent): void {
     // Hovering: the cursor follows, nothing is drawn.
     const p = playPoint(game, e.clientX, e.clientY);
     hoverBrush(run, p.x, p.y);
+    leadCursor(game, run, e);
     return;
   }
   if (e.pointerId !== game.input.activePointerId) return;
@@ -157,18 +179,12 @@ function onPointerMove(game: Shell, e: PointerEvent): void {
     release(game, true);
     return;
   }
-  const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-  for (const c of coalesced) {
-    const p = playPoint(game, c.clientX, c.clientY);
-    extendStroke(run, p.x, p.y, game.ports);
-    if (game.run !== run || !run.drawing || run.mode !== 'playing') return;
-  }
-  const p = playPoint(game, e.clientX, e.clientY);
-  extendStroke(run, p.x, p.y, game.ports);
+  feedSamples(game, run, e);
 }
 
 function onPointerEnd(game: Shell, e: PointerEvent, tryClosure: boolean): void {
-  if (e.pointerType === 'touch' || e.pointerId !== game.input.activePointerId) return;
+  const id = e.pointerType === 'touch' ? game.input.activeTouchId : game.input.activePointerId;
+  if (e.pointerId !== id) return;
   release(game, tryClosure);
 }
 
@@ -197,18 +213,10 @@ export function wireDrawingInput(
       handle(game, e);
       applyRunEvents(game);
     };
-  canvas.addEventListener('touchstart', then(onTouchStart), active);
-  win.addEventListener('touchmove', then(onTouchMove), active);
-  win.addEventListener(
-    'touchend',
-    then((g, e: TouchEvent) => onTouchEnd(g, e, true)),
-    { signal },
-  );
-  win.addEventListener(
-    'touchcancel',
-    then((g, e: TouchEvent) => onTouchEnd(g, e, false)),
-    { signal },
-  );
+  // Fingers are read from their pointer events, which carry every sample; their touch events
+  // only keep the page's gestures off the paper.
+  canvas.addEventListener('touchstart', (e) => onTouchStart(game, e), active);
+  win.addEventListener('touchmove', (e) => onTouchMove(game, e), active);
   canvas.addEventListener('pointerdown', then(onPointerDown), { signal });
   win.addEventListener('pointermove', then(onPointerMove), { signal });
   win.addEventListener(

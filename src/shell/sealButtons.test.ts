@@ -58,8 +58,18 @@ describe('the seal buttons', () => {
 
   it('take a second finger on the floating button without disturbing the drawing one', () => {
     const { els, run, finger, touch, stampedAt } = page();
-    touch(els.gameCanvas, 'touchstart', [finger(1, 100, 100)]);
-    touch(window, 'touchmove', [finger(1, 150, 100)]);
+    const down = (type: string, x: number) =>
+      els.gameCanvas.dispatchEvent(
+        new PointerEvent(type, {
+          pointerType: 'touch',
+          pointerId: 1,
+          clientX: x,
+          clientY: 100,
+          bubbles: true,
+        }),
+      );
+    down('pointerdown', 100);
+    down('pointermove', 150);
     const second = finger(2, 20, 20, els.floatSealBtn);
     const press = touch(els.floatSealBtn, 'touchstart', [finger(1, 150, 100), second], [second]);
     expect(press.defaultPrevented).toBe(true);
@@ -67,12 +77,16 @@ describe('the seal buttons', () => {
     els.floatSealBtn.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
     expect(stampedAt()).toHaveLength(1);
 
-    touch(
-      window,
-      'touchmove',
-      [finger(1, 160, 100), finger(2, 25, 20, els.floatSealBtn)],
-      [finger(1, 160, 100)],
+    els.floatSealBtn.dispatchEvent(
+      new PointerEvent('pointermove', {
+        pointerType: 'touch',
+        pointerId: 2,
+        clientX: 25,
+        clientY: 20,
+        bubbles: true,
+      }),
     );
+    down('pointermove', 160);
     expect(run.drawing).toBe(true);
     expect(run.stroke.map((p) => p.x)).toEqual([100, 150, 160]);
   });

@@ -46,6 +46,8 @@ export interface TestHookTarget {
   finalPainting(title: string, options?: FinalPaintingOptions): HTMLCanvasElement;
   /** The phone's back key, as the platform would deliver it. */
   pressBack(): 'exit' | false;
+  /** The screen as a player sees it: the surfaces under the game's canvas and the canvas. */
+  screen(): HTMLCanvasElement;
 }
 
 export type DemonView = Pick<
@@ -148,6 +150,11 @@ export interface TestHook {
   poster(title: string, data?: Omit<PosterData, 'painting'>): Picture;
   /** Presses the phone's back key once; answers whether the game would close. */
   pressBack(): 'exit' | false;
+  /**
+   * The screen as a player sees it, in one picture to read pixels from (in the page): the
+   * surfaces the browser composites under the game's canvas, and the canvas over them.
+   */
+  screen(): HTMLCanvasElement;
 }
 
 /** A composed picture as a test reads it back. */
@@ -285,6 +292,7 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
     },
     finalPainting: (title, options) => picture(target.finalPainting(title, options)),
     pressBack: () => target.pressBack(),
+    screen: () => target.screen(),
     poster: (title, data = {}) =>
       picture(composeBattlePoster({ ...data, title, painting: target.finalPainting(title) })),
   };
