@@ -49,7 +49,8 @@ async function cornerRedness(page: Page, W: number, H: number): Promise<number> 
   const rgb = await page.evaluate((points) => {
     const c = document.getElementById('gameCanvas') as HTMLCanvasElement;
     const k = c.width / c.getBoundingClientRect().width;
-    const ctx = c.getContext('2d')!;
+    // The screen as a player sees it: the canvas over the sheets laid under it.
+    const ctx = window.__shwyTest.screen().getContext('2d')!;
     return points.map(([x, y]) => [...ctx.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data]);
   }, pts);
   return rgb.reduce((s, [r, g, b]) => s + r! - (g! + b!) / 2, 0) / rgb.length;
