@@ -11,7 +11,9 @@ import { hallFooter, isConsentShown } from './platform/complianceHall';
 import { startAfterConsent } from './platform/startup';
 import { createShell, type LadderPort, type Scheduler } from './shell/shell';
 import { keepFocusOffClickedButtons } from './shell/focus';
+import { watchDialogFocus } from './page/focusScope';
 import { applySettings, onProfileUpdated, toggleSound } from './shell/settings';
+import { watchMotionWish } from './shell/motion';
 import { fitCanvas, holdFit, paintFirstPaper, releaseFit } from './shell/paper';
 import { driveFrame, hallFrame } from './shell/frameDriver';
 import { refreshStartUI, wireLobby } from './lobby/lobby';
@@ -268,6 +270,7 @@ function start(
     if (touchFirst.matches) playPart.loaded?.onOrientationChange(game);
   });
   keepFocusOffClickedButtons(document);
+  watchDialogFocus(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
   els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.askToQuit(game)));
@@ -374,6 +377,10 @@ function start(
     backKeyChain(game, { isBlockingDialogUp: blockingDialogUp }, playPart.loaded);
 
   holdFit(game);
+  watchMotionWish(() => {
+    applySettings(game);
+    game.drawers.refreshIfOpen();
+  });
   applySettings(game);
   refreshStartUI(game);
   if (!observed) requestAnimationFrame(() => releaseFit(game));

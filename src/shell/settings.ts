@@ -1,4 +1,7 @@
-/** The settings the page applies itself: sound switches, the hand, and a profile replaced whole. */
+/**
+ * The settings the page applies itself: sound switches, the hand, calm effects, and a profile
+ * replaced whole.
+ */
 import type { Shell } from './shell';
 import { modeOf } from './shell';
 import { saveProfile } from '../profile/profile';
@@ -6,6 +9,7 @@ import { refreshStartUI } from '../lobby/lobby';
 import { setText } from '../page/dom';
 import { clearRunPieces } from './runPieces';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
+import { motionReduced } from './motion';
 
 export function applySettings(shell: Shell): void {
   const { audio, profile, els } = shell.deps;
@@ -14,6 +18,9 @@ export function applySettings(shell: Shell): void {
   setText(els.soundBtn, audio.enabled ? '音开' : '静音');
   if (!audio.enabled) audio.setBrushMove(0, false);
   els.appShell.classList.toggle('left-hand', profile.settings.hand === 'left');
+  const calm = motionReduced(profile.settings);
+  shell.deps.renderer.reducedMotion = calm;
+  els.appShell.ownerDocument.documentElement.classList.toggle('reduced-motion', calm);
   fitCanvas(shell);
 }
 
