@@ -84,8 +84,8 @@ describe.skipIf(!hasBrowser)('drops on the endless sea', () => {
     const y = Math.round(0.62 * H);
     const at = (i: number): number => Math.round(((i + 1) * W) / 8);
     // The fading dew goes first, so a blink that outlived its drop would fade all the rest.
-    const fading = { x: at(5), life: 2.81 };
-    const steady = { x: at(6), life: 2.94 };
+    const fading = { x: at(5), life: 2.91 };
+    const steady = { x: at(6), life: 2.71 };
     await placeDrop(page, 'dew', fading.x, y, { life: fading.life });
     const kinds: DropType[] = ['koi_box', 'bronze_box', 'scroll', 'vacuum', 'dew'];
     for (const [i, kind] of kinds.entries()) await placeDrop(page, kind, at(i), y);

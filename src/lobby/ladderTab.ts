@@ -303,6 +303,7 @@ function rowOf(
     ]),
   ]);
   row.type = 'button';
+  row.setAttribute('aria-expanded', String(open));
   row.addEventListener('click', toggle);
   return row;
 }

@@ -136,7 +136,11 @@ function fillRoadTrack(shell: LobbyPort, top: number): void {
     node.type = 'button';
     node.disabled = !view.reachable;
     node.dataset.stage = String(view.id);
-    node.setAttribute('aria-label', `${stageLabel(view.id)} · ${stage.name} · ${view.sub}`);
+    // The name starts with what the node shows, as a voice control user would say it, then
+    // the stage's name the road has no room for and the stars as a count.
+    const stars = [...view.sub].filter((c) => c === '★').length;
+    const count = /[★☆]/.test(view.sub) ? ` · ${stars} 星${view.sub.includes('✦') ? ' · 无伤' : ''}` : '';
+    node.setAttribute('aria-label', `${view.label}${view.sub} · ${stage.name}${count}`);
     if (view.state === 'selected') node.setAttribute('aria-current', 'true');
     return node;
   });
@@ -146,7 +150,12 @@ function fillRoadTrack(shell: LobbyPort, top: number): void {
     whenLaidOut(doc, () =>
       shell.deps.scheduler.requestFrame(() => {
         if (chosen.isConnected)
-          chosen.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+          chosen.scrollIntoView?.({
+            // Calm effects set the road in place instead of gliding it there.
+            behavior: doc.documentElement.classList.contains('reduced-motion') ? 'auto' : 'smooth',
+            inline: 'center',
+            block: 'nearest',
+          });
       }),
     );
   }

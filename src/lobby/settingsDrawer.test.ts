@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createLobbyDrawers, type DrawerDialogs } from './drawers';
 import { settingsTab, wireSettingsButtons, type PlatformAccountPort } from './settingsDrawer';
 import { harness } from '../shell/testHarness';
-import { toggleSound } from '../shell/settings';
+import { applySettings, toggleSound } from '../shell/settings';
 import { beginRun } from '../shell/lifecycle';
 import { createTutorial } from '../run/tutorial';
 import { newProfile, PROFILE_KEY_V4 } from '../rules/profile';
@@ -25,6 +25,19 @@ beforeEach(() => {
   restore = setEnv({ now: () => 0, wallNow: () => Date.UTC(2026, 11, 23, 4), random: () => 0.5 });
 });
 afterEach(() => restore());
+
+/** The device's reduced-motion wish, as the page's media query reads it. */
+function setMotionWish(reduce: boolean): () => void {
+  const real = window.matchMedia;
+  window.matchMedia = ((query: string) =>
+    ({
+      matches: reduce && query.includes('reduce'),
+      addEventListener() {},
+    }) as unknown as MediaQueryList) as typeof window.matchMedia;
+  return () => {
+    window.matchMedia = real;
+  };
+}
 
 const stored = (): Settings => (JSON.parse(store.get(PROFILE_KEY_V4)!) as Profile).settings;
 
@@ -118,6 +131,36 @@ describe('the settings switches', () => {
     },
   );
 
+  it.each([
+    ['a device that asks for nothing', false, '已关闭', 'reduce', '已开启'],
+    ['a device that asks for less motion', true, '已开启', 'full', '已关闭'],
+  ])(
+    'follows %s until the motion switch is tapped, and follows it again after a second tap',
+    (_name, wish, first, tapped, then) => {
+      const restoreMedia = setMotionWish(wish);
+      try {
+        const { game } = drawerPage();
+        applySettings(game);
+        const motionShown = () => [
+          switchOf('motion').textContent,
+          game.deps.renderer.reducedMotion,
+          document.documentElement.classList.contains('reduced-motion'),
+        ];
+        expect(motionShown()).toEqual([first, wish, wish]);
+        expect(switchOf('motion').closest('.setting-row')!.textContent).toContain('跟随系统');
+        switchOf('motion').click();
+        expect(stored().motion).toBe(tapped);
+        expect(motionShown()).toEqual([then, !wish, !wish]);
+        expect(switchOf('motion').getAttribute('aria-label')).toBe(`减少动效：${then}`);
+        switchOf('motion').click();
+        expect(stored().motion).toBe('system');
+        expect(motionShown()).toEqual([first, wish, wish]);
+      } finally {
+        restoreMedia();
+      }
+    },
+  );
+
   it('counts a setting as on unless it is switched off outright, and a tap then turns it off', () => {
     const profile = newProfile();
     // An older record may carry no value at all for a switch.
@@ -146,7 +189,7 @@ describe('the alias row', () => {
     profile.cosmetics.customSealText = '<b>';
     let after: (() => void) | undefined;
     drawerPage({ profile, dialogs: { openAliasPicker: (cb) => void (after = cb) } });
-    const line = () => $('settingsList').querySelectorAll('.setting-row')[5]!.textContent;
+    const line = () => $('settingsList').querySelectorAll('.setting-row')[6]!.textContent;
     expect(line()).toContain('当前：墨隐·居士 · 印【问砚】');
     const button = [...$('settingsList').querySelectorAll('button')].find(
       (b) => b.textContent === '更换雅号',

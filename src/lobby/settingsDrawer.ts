@@ -7,6 +7,7 @@ import type { DrawerContext, TabRenderer } from './drawers';
 import { h, show } from '../page/dom';
 import { saveProfile } from '../profile/store';
 import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
+import { flipMotion, motionReduced } from '../shell/motion';
 
 export { wireSettingsButtons, type SettingsButtonActions } from './settingsButtons';
 
@@ -17,6 +18,8 @@ interface SwitchRow {
   readonly onText: string;
   readonly offText: string;
   isOn(s: Settings): boolean;
+  /** Said after the description, from the settings as they stand. */
+  note?(s: Settings): string;
   /** The tapped switch's new value. */
   flip(s: Settings): void;
 }
@@ -61,6 +64,16 @@ export const SWITCH_ROWS: readonly SwitchRow[] = [
     flip: (s) => {
       s.hand = s.hand === 'left' ? 'right' : 'left';
     },
+  },
+  {
+    key: 'motion',
+    title: '减少动效',
+    desc: '不震屏、不闪屏，落印与受击化作一抹淡影，墨点更少更短',
+    onText: '已开启',
+    offText: '已关闭',
+    isOn: (s) => motionReduced(s),
+    note: (s) => (s.motion === 'system' ? ' · 跟随系统' : ''),
+    flip: (s) => flipMotion(s),
   },
 ];
 
@@ -176,17 +189,25 @@ function switchRow(ctx: DrawerContext, row: SwitchRow): HTMLElement {
   button.type = 'button';
   button.dataset.setting = row.key;
   button.setAttribute('aria-pressed', String(on));
+  // The button's own text says only on or off: its name says of what.
+  button.setAttribute('aria-label', `${row.title}：${button.textContent}`);
   button.addEventListener('click', () => {
     const { profile } = shell.deps;
     row.flip(profile.settings);
     saveProfile(profile);
     shell.settingsChanged.emit();
+    const focused = button.ownerDocument.activeElement === button;
     ctx.rerender();
+    // The list is drawn anew: a keyboard on the switch stays on it.
+    if (focused)
+      button.ownerDocument
+        .querySelector<HTMLButtonElement>(`#settingsList [data-setting="${row.key}"]`)
+        ?.focus({ preventScroll: true });
   });
   return h(doc, 'div', { className: 'setting-row' }, [
     h(doc, 'div', { className: 'setting-text' }, [
       h(doc, 'div', { className: 'setting-title', text: row.title }),
-      h(doc, 'div', { className: 'setting-desc', text: row.desc }),
+      h(doc, 'div', { className: 'setting-desc', text: row.desc + (row.note?.(settings) ?? '') }),
     ]),
     button,
   ]);

@@ -27,12 +27,12 @@ const CSS = `
 .shwy-btn-primary{background:#a33a2a;border-color:#8a2c1f;color:#fff8ee;font-weight:700}
 .shwy-btn-dark{background:#2d2823;border-color:#1b1815;color:#f4ecdc}
 .shwy-badge{display:inline-flex;flex-direction:column;align-items:center;justify-content:center;gap:2px;
-  width:56px;padding:5px 4px 4px;border:0;border-radius:10px;background:linear-gradient(180deg,#43a047,#2e7d32);
+  width:56px;padding:5px 4px 4px;border:0;border-radius:10px;background:linear-gradient(180deg,#2e7d32,#1b5e20);
   color:#fff;cursor:pointer;flex:0 0 auto;font-family:inherit}
 .shwy-badge-age{display:block;width:100%;border-radius:6px;background:#fff;color:#2e7d32;font-weight:800;font-size:18px;line-height:24px;text-align:center}
 .shwy-badge-words{font-size:10px;letter-spacing:.08em}
 .shwy-footer{display:flex;align-items:center;gap:10px;margin:10px auto 4px;max-width:560px;padding:8px 10px;
-  border-top:1px dashed rgba(90,74,52,.35);font-size:11px;line-height:1.6;color:#6b5d49}
+  border-top:1px dashed rgba(90,74,52,.35);font-size:11px;line-height:1.6;color:#574a38}
 .shwy-footer-lines p{margin:0}
 .shwy-footer-links{margin-top:2px}
 .shwy-link{display:inline-flex;align-items:center;vertical-align:middle;border:0;background:none;padding:4px 2px;color:#8c2f22;font:inherit;text-decoration:underline;cursor:pointer;min-height:44px}

@@ -22,6 +22,12 @@ export function button(doc: Document, opts: ButtonSpec): HTMLButtonElement {
   return b;
 }
 
+/** A text that may outgrow the card scrolls, and the keyboard can reach it to scroll it. */
+function scroller(el: HTMLElement): HTMLElement {
+  el.tabIndex = 0;
+  return el;
+}
+
 export interface DialogFrame {
   root: HTMLElement;
   /** Replaces the card's content: title, subtitle, body nodes and buttons. */
@@ -64,7 +70,7 @@ export function dialogFrame(
           h(doc, 'h2', { className: 'shwy-title', text: title }),
           h(doc, 'p', { className: 'shwy-sub', text: subtitle }),
         ]),
-        h(doc, 'div', { className: 'shwy-body' }, body),
+        scroller(h(doc, 'div', { className: 'shwy-body' }, body)),
         h(doc, 'div', { className: 'shwy-actions' }, made),
       );
       const primary = made.find((b) => b.classList.contains('shwy-btn-primary') && !b.disabled);

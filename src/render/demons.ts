@@ -251,6 +251,21 @@ function drawAffix(ctx: Ctx, e: Demon): void {
   }
 }
 
+/**
+ * An elite wears a small three-pointed crown over its head, never turned: its size and affix
+ * colour alone would not tell it to a player who cannot tell the colours apart.
+ */
+function drawEliteCrown(ctx: Ctx, e: Demon): void {
+  const y = -e.r - 9;
+  ctx.beginPath();
+  polygon(ctx, [-6, y, -6, y - 6, -3, y - 3, 0, y - 7, 3, y - 3, 6, y - 6, 6, y]);
+  ctx.fillStyle = INK_BODY;
+  ctx.fill();
+  ctx.strokeStyle = 'rgba(253, 247, 238, 0.9)';
+  ctx.lineWidth = 1;
+  ctx.stroke();
+}
+
 // ---------------------------------------------------------------------------------------------
 // The kinds
 
@@ -274,6 +289,13 @@ function drawTurtle(ctx: Ctx, e: Demon, frozen: boolean): void {
     ctx.beginPath();
     ctx.arc(0, 0, e.r + 4, 0, TAU);
     ctx.stroke();
+    // Gold and blue both read as grey to some: the stronger armour is also a double ring.
+    if (e.armor >= 2) {
+      ctx.lineWidth = 1.4;
+      ctx.beginPath();
+      ctx.arc(0, 0, e.r + 8, 0, TAU);
+      ctx.stroke();
+    }
   }
 }
 
@@ -609,6 +631,10 @@ export function drawEnemies(dc: DrawContext, run: RunState): void {
     }
     if (ctx.globalAlpha !== alpha) ctx.globalAlpha = alpha;
     if (ctx.lineCap !== cap) ctx.lineCap = cap;
+    if (e.elite) {
+      ctx.setTransform(base.a, 0, 0, base.a, base.a * e.x + base.e, base.a * e.y + base.f);
+      drawEliteCrown(ctx, e);
+    }
   }
   ctx.setTransform(base.a, 0, 0, base.a, base.e, base.f);
   if (lantern) dc.fonts.need(LANTERN_GLYPH);

@@ -44,6 +44,8 @@ export interface DrawContext {
   readonly cursiveLevel: number;
   /** Where sheets under the screen go, when the screen has them; else they are drawn into it. */
   readonly stack?: SheetStack | null;
+  /** Calm effects, as the player's settings ask: the run plays the same, only its look is quieter. */
+  readonly reducedMotion: boolean;
 }
 
 /** One layer of the frame, drawn over everything before it. */

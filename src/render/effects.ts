@@ -4,6 +4,7 @@
  * and over the demons, the leaves and the slashes that cut them.
  */
 import type { RunState } from '../run/types';
+import type { SealWave } from '../run/effectState';
 import { TAU, life, type DrawContext } from './drawContext';
 import { polygonOf } from './outlines';
 import { songBold } from './font';
@@ -42,7 +43,8 @@ export function drawBuffMarks(dc: DrawContext, run: RunState): void {
   }
   if (run.calamityTimer > 0) {
     ctx.save();
-    ctx.globalAlpha = 0.28 + 0.12 * Math.sin(8 * run.elapsed);
+    // Calm, the calamity's border holds still instead of pulsing.
+    ctx.globalAlpha = dc.reducedMotion ? 0.34 : 0.28 + 0.12 * Math.sin(8 * run.elapsed);
     ctx.strokeStyle = VERMILION;
     ctx.lineWidth = 6;
     ctx.strokeRect(3, 3, W - 6, H - 6);
@@ -163,8 +165,9 @@ export function drawLightnings(dc: DrawContext, run: RunState): void {
   ctx.save();
   ctx.lineWidth = 3;
   for (const l of run.lightnings) {
-    const mx = (l.x1 + l.x2) / 2 + (dc.random() * 2 - 1) * 14;
-    const my = (l.y1 + l.y2) / 2 + (dc.random() * 2 - 1) * 14;
+    // The kink jumps every frame; calm, the bolt holds one bend.
+    const mx = (l.x1 + l.x2) / 2 + (dc.reducedMotion ? 8 : (dc.random() * 2 - 1) * 14);
+    const my = (l.y1 + l.y2) / 2 + (dc.reducedMotion ? -8 : (dc.random() * 2 - 1) * 14);
     ctx.globalAlpha = Math.max(0, life(l));
     ctx.strokeStyle = 'rgb(67, 56, 202)';
     ctx.beginPath();
@@ -180,8 +183,13 @@ export function drawSealWaves(dc: DrawContext, run: RunState): void {
   const ctx = dc.ctx;
   if (run.sealWaves.length === 0) return;
   ctx.save();
+  let calm = 0;
   for (const w of run.sealWaves) {
     const k = Math.max(0, life(w));
+    if (dc.reducedMotion && w.stampChar) {
+      calm = Math.max(calm, k);
+      continue;
+    }
     ctx.globalAlpha = k;
     ctx.beginPath();
     ctx.arc(w.x, w.y, Math.max(0, w.r), 0, TAU);
@@ -195,21 +203,51 @@ export function drawSealWaves(dc: DrawContext, run: RunState): void {
       ctx.scale(grow, grow);
       // The stamp fades twice over: with its wave and in its own colours.
       ctx.globalAlpha = k * k;
-      ctx.fillStyle = 'rgba(185, 43, 39, 0.9)';
-      ctx.fillRect(-22, -22, 44, 44);
-      ctx.strokeStyle = PAPER_WHITE;
-      ctx.lineWidth = 2;
-      ctx.strokeRect(-18, -18, 36, 36);
-      ctx.fillStyle = PAPER_WHITE;
-      ctx.font = songBold(26);
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      dc.fonts.need(w.stampChar);
-      ctx.fillText(w.stampChar, 0, 1);
+      stampMark(dc, w.stampChar);
       ctx.restore();
     }
   }
+  if (calm > 0) calmSealTint(dc, run.sealWaves, calm);
   ctx.restore();
+}
+
+/** Most a calm seal darkens the paper: a soft wash, nowhere near a flash. */
+const CALM_TINT_ALPHA = 0.14;
+
+/**
+ * The seal stamp, calm: in place of the rings that sweep the whole paper, one soft vermilion
+ * wash as strong as the freshest stamp (the stamp's echoes follow a quarter second apart: a
+ * wash each would pulse four times a second), and each stamp standing still where it fell.
+ */
+function calmSealTint(dc: DrawContext, waves: readonly SealWave[], strongest: number): void {
+  const ctx = dc.ctx;
+  ctx.globalAlpha = CALM_TINT_ALPHA * strongest;
+  ctx.fillStyle = VERMILION;
+  ctx.fillRect(0, 0, dc.W, dc.H);
+  for (const w of waves) {
+    if (!w.stampChar) continue;
+    ctx.save();
+    ctx.globalAlpha = Math.max(0, life(w));
+    ctx.translate(w.x, w.y);
+    stampMark(dc, w.stampChar);
+    ctx.restore();
+  }
+}
+
+/** The seal's square with its character, centred on the origin. */
+function stampMark(dc: DrawContext, char: string): void {
+  const ctx = dc.ctx;
+  ctx.fillStyle = 'rgba(185, 43, 39, 0.9)';
+  ctx.fillRect(-22, -22, 44, 44);
+  ctx.strokeStyle = PAPER_WHITE;
+  ctx.lineWidth = 2;
+  ctx.strokeRect(-18, -18, 36, 36);
+  ctx.fillStyle = PAPER_WHITE;
+  ctx.font = songBold(26);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  dc.fonts.need(char);
+  ctx.fillText(char, 0, 1);
 }
 
 export function drawLeaves(dc: DrawContext, run: RunState): void {

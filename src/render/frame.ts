@@ -43,7 +43,8 @@ export function renderFrame(
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   }
-  if (run && run.shake > 0.2) {
+  // Calm effects shake nothing: neither this screen nor the sheets under it, which follow `base`.
+  if (run && run.shake > 0.2 && !dc.reducedMotion) {
     // Whole device pixels: the paper and art then copy straight across instead of resampling.
     const ox = Math.round((dc.random() - 0.5) * run.shake * dpr) / dpr;
     const oy = Math.round((dc.random() - 0.5) * run.shake * dpr) / dpr;

@@ -55,9 +55,12 @@ export function drawDragonOrbs(dc: DrawContext, run: RunState): void {
   ctx.restore();
 }
 
-/** An ink bullet: a dark disc ringed in vermilion. */
+/**
+ * An ink bullet: a dark disc ringed in vermilion, with four short spikes so that what hurts is
+ * told by its shape too, and never taken for an ink orb by a player who cannot see the red.
+ */
 const BULLET: SpriteKind = {
-  half: (r) => r + 2.4,
+  half: (r) => r + 5,
   paint(c, r, color) {
     c.beginPath();
     c.arc(0, 0, r, 0, TAU);
@@ -65,6 +68,16 @@ const BULLET: SpriteKind = {
     c.fill();
     c.strokeStyle = '#c8322d';
     c.lineWidth = 2.4;
+    c.stroke();
+    c.beginPath();
+    for (let k = 0; k < 4; k++) {
+      const a = Math.PI / 4 + (k * Math.PI) / 2;
+      c.moveTo((r + 1) * Math.cos(a), (r + 1) * Math.sin(a));
+      c.lineTo((r + 4.5) * Math.cos(a), (r + 4.5) * Math.sin(a));
+    }
+    c.strokeStyle = color;
+    c.lineWidth = 1.6;
+    c.lineCap = 'round';
     c.stroke();
   },
 };

@@ -102,6 +102,7 @@ type FrameState = { -readonly [K in keyof DrawContext]: DrawContext[K] };
 export class InkRenderer implements Renderer {
   /** Logical size of the play area; shared with the run core as its view, and kept in place. */
   readonly view = { W: 960, H: 540 };
+  reducedMotion = false;
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   readonly paperCanvas: Surface;
@@ -207,6 +208,7 @@ export class InkRenderer implements Renderer {
       flyingWhite: false,
       cursiveLevel: 0,
       stack: null,
+      reducedMotion: false,
     };
   }
 
@@ -642,6 +644,7 @@ export class InkRenderer implements Renderer {
     f.dpr = this.dpr;
     f.flyingWhite = flyingWhite;
     f.cursiveLevel = cursiveLevel;
+    f.reducedMotion = this.reducedMotion;
     // Nothing is drawn before the paper is first fitted: the surfaces have no size yet.
     if (this.fitted.W === 0) return;
     if (this.pendingPaper) {

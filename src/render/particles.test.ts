@@ -37,9 +37,9 @@ const particle = (shape: string, color: string, life: number): Particle => ({
   maxLife: 1,
 });
 
-const draw = (particles: Particle[]) => {
+const draw = (particles: Particle[], reducedMotion = false) => {
   const { dc, fills } = recording();
-  drawParticles(dc, { particles } as unknown as RunState);
+  drawParticles({ ...dc, reducedMotion }, { particles } as unknown as RunState);
   return fills;
 };
 
@@ -72,5 +72,23 @@ describe('particle batches', () => {
 
   it('draws nothing for spent or sizeless particles', () => {
     expect(draw([particle('petal', '#be123c', 0), { ...particle('leaf', '#be123c', 1), r: 0 }])).toEqual([]);
+  });
+
+  it('draws calm bursts with half their particles, each gone before its life is', () => {
+    // Lives a millisecond apart: half odd, half even in whole milliseconds.
+    const burst = (left: number) =>
+      Array.from({ length: 30 }, (_, i) => ({
+        ...particle('petal', '#be123c', left),
+        maxLife: 0.8005 + i / 1000,
+      }));
+    const ellipses = (fills: { ops: string[] }[]) =>
+      fills.flatMap((f) => f.ops).filter((o) => o === 'E').length;
+    const fresh = burst(0.79);
+    expect(ellipses(draw(fresh))).toBe(30);
+    const calm = draw(fresh, true);
+    expect(ellipses(calm)).toBe(15);
+    // Past the calm cut the particle is still live in the run but no longer shown.
+    expect(ellipses(draw(burst(0.3), true))).toBe(0);
+    expect(ellipses(draw(burst(0.3)))).toBe(30);
   });
 });

@@ -35,6 +35,20 @@ function particleTurn(p: Particle): number {
   }
 }
 
+/** Calm bursts are gone by the time this share of a particle's life is left. */
+const CALM_CUT = 0.45;
+
+/**
+ * How much of a particle shows. Calm bursts keep half their particles (picked by the life each
+ * was given, which never changes, so none blinks in and out) and fade out early.
+ */
+function shownLife(dc: DrawContext, p: Particle): number {
+  const k = Math.max(0, life(p));
+  if (!dc.reducedMotion) return k;
+  if (Math.floor(p.maxLife * 1000) % 2 === 1) return 0;
+  return Math.max(0, (k - CALM_CUT) / (1 - CALM_CUT));
+}
+
 /** Opacities of the turning shapes are rounded to this many steps, so that few fills take them all. */
 const ALPHA_STEPS = 32;
 /** Distinct colours batched in one frame; a burst brings one or two, the rest are filled alone. */
@@ -88,7 +102,7 @@ export function drawParticles(dc: DrawContext, run: RunState): void {
   for (let i = 0; i < list.length; i++) {
     const p = list[i]!;
     let key = -1;
-    const k = Math.max(0, life(p));
+    const k = shownLife(dc, p);
     if (k > 0 && p.r > 0 && isTurning(p.shape)) {
       const c = b.colourIndex(p.color);
       // A colour past the palette is filled on its own below (key stays -1 but is marked).
@@ -126,7 +140,7 @@ export function drawParticles(dc: DrawContext, run: RunState): void {
   for (let i = 0; i < list.length; i++) {
     if (b.key[i] !== -2) continue;
     const p = list[i]!;
-    ctx.globalAlpha = Math.max(0, life(p));
+    ctx.globalAlpha = shownLife(dc, p);
     ctx.fillStyle = p.color;
     ctx.beginPath();
     turnedShape(ctx, p.shape, p.x, p.y, p.r, particleTurn(p));
@@ -139,7 +153,7 @@ export function drawParticles(dc: DrawContext, run: RunState): void {
   for (let i = 0; i < list.length; i++) {
     const p = list[i]!;
     if (isTurning(p.shape)) continue;
-    const k = Math.max(0, life(p));
+    const k = shownLife(dc, p);
     if (k <= 0 || !(p.r > 0)) continue;
     ctx.globalAlpha = k;
     const r = Math.max(0.5, Math.round(p.r * 4) / 4);

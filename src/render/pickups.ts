@@ -16,9 +16,12 @@ const DASH_4_4: number[] = [4, 4];
 
 const TAU = Math.PI * 2;
 
-/** An orb, item or drop about to vanish blinks four times a second. */
+/**
+ * An orb, item or drop about to vanish blinks two and a half times a second: slower than the
+ * three a second past which a blink may set off a seizure.
+ */
 export function blinks(life: number, below: number): boolean {
-  return life < below && Math.floor(8 * life) % 2 === 0;
+  return life < below && Math.floor(5 * life) % 2 === 0;
 }
 
 interface OrbShape {

@@ -27,6 +27,8 @@ export type Quality = 'standard' | 'eco';
 
 export interface Renderer extends PaperMarks {
   readonly view: { W: number; H: number };
+  /** Calm effects: no shake, soft tints for the seal, fewer and shorter bursts. */
+  reducedMotion: boolean;
   resize(
     w: number,
     h: number,

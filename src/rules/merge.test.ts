@@ -158,7 +158,7 @@ describe('mergeProfiles rules', () => {
 
   it('adopts a richer incoming profile under its identity with the device settings', () => {
     const local = profile({
-      settings: { sfx: false, bgm: true, haptic: false, quality: 'eco', hand: 'left' },
+      settings: { sfx: false, bgm: true, haptic: false, quality: 'eco', hand: 'left', motion: 'reduce' },
     });
     const incoming = profile({ souls: 900, clearedStage: 3, alias: '青衫·居士' });
     const m = mergeProfiles(local, incoming);
@@ -278,7 +278,7 @@ describe('applyIncomingProfile', () => {
     const off = onProfileSaved((p) => heard.push(p));
     const live = profile({
       tapOpenId: 'tap-1',
-      settings: { sfx: false, bgm: true, haptic: true, quality: 'eco', hand: 'left' },
+      settings: { sfx: false, bgm: true, haptic: true, quality: 'eco', hand: 'left', motion: 'reduce' },
     });
     live.localBoards.road_master = [run('mine', 70, { board: 'road_master' })];
     const incoming = profile({ souls: 800, clearedStage: 4 });

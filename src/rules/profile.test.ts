@@ -159,7 +159,8 @@ function assertValidProfile(p: Profile): void {
   expect(c.unlockedTrails).toContain(c.equippedTrail);
   expect(isValidSealText(c.customSealText) && c.customSealText === c.customSealText.trim()).toBe(true);
   expect(Object.keys(c)).toHaveLength(9);
-  expect(Object.keys(p.settings)).toHaveLength(5);
+  expect(Object.keys(p.settings)).toHaveLength(6);
+  expect(['system', 'reduce', 'full']).toContain(p.settings.motion);
   for (const key of ['sfx', 'bgm', 'haptic'] as const) flag(p.settings[key], key);
   expect(['standard', 'eco']).toContain(p.settings.quality);
   expect(['right', 'left']).toContain(p.settings.hand);
@@ -548,14 +549,19 @@ describe('normalizeProfile', () => {
   });
 
   it.each([
-    [{}, { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right' }],
+    // A profile stored before the motion setting existed follows the device.
+    [{}, { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'system' }],
     [
-      { sfx: 0, bgm: false, haptic: 'no', quality: 'eco', hand: 'left' },
-      { sfx: true, bgm: false, haptic: true, quality: 'eco', hand: 'left' },
+      { sfx: 0, bgm: false, haptic: 'no', quality: 'eco', hand: 'left', motion: 'reduce' },
+      { sfx: true, bgm: false, haptic: true, quality: 'eco', hand: 'left', motion: 'reduce' },
     ],
     [
-      { quality: 'ultra', hand: 'LEFT' },
-      { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right' },
+      { quality: 'ultra', hand: 'LEFT', motion: true },
+      { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'system' },
+    ],
+    [
+      { motion: 'full' },
+      { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'full' },
     ],
   ])('settings %j load as %j', (stored, expected) => {
     expect(normalizeProfile({ settings: stored }).settings).toEqual(expected);

@@ -186,7 +186,7 @@ export function newProfile(): Profile {
       unlockedTrails: ['trail_default'],
       equippedTrail: 'trail_default',
     },
-    settings: { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right' },
+    settings: { sfx: true, bgm: true, haptic: true, quality: 'standard', hand: 'right', motion: 'system' },
     stageRecords: {},
     starMilestonesClaimed: [],
     endless: {
@@ -378,6 +378,7 @@ export function normalizeProfile(raw: unknown): Profile {
     haptic: s.haptic !== false,
     quality: s.quality === 'eco' ? 'eco' : 'standard',
     hand: s.hand === 'left' ? 'left' : 'right',
+    motion: s.motion === 'reduce' || s.motion === 'full' ? s.motion : 'system',
   };
 
   p.stageRecords = normalizeStageRecords(r.stageRecords, p.clearedStage);

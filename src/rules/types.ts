@@ -22,7 +22,14 @@ export interface Settings {
   haptic: boolean;
   quality: 'standard' | 'eco';
   hand: 'right' | 'left';
+  /**
+   * Calmer effects: `system` follows the device's reduced-motion wish, `reduce` and `full` are
+   * the player's own choice over it.
+   */
+  motion: MotionSetting;
 }
+
+export type MotionSetting = 'system' | 'reduce' | 'full';
 
 export interface StageRecord {
   bestScore: number;

@@ -10,6 +10,7 @@ import { paperOverride, runPaperSource } from './paper';
 import { showEndScreen } from './endScreen';
 import { openOwedChoice } from './perkChoice';
 import { renderPerkBar } from './perkBar';
+import { announce } from './announce';
 
 export function applyRunEvents(shell: Shell): void {
   const run = shell.run;
@@ -28,6 +29,10 @@ function apply(shell: Shell, event: RunEvent): void {
     case 'runEnded':
       clearInputSlots(shell);
       showEndScreen(shell, run);
+      announce(
+        deps.els.endOverlay.ownerDocument,
+        `${deps.els.endBadge.textContent ?? ''} · ${deps.els.paintingTitle.textContent ?? ''}`,
+      );
       return;
     case 'perkChoiceOwed':
       openOwedChoice(shell);

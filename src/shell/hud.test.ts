@@ -206,3 +206,63 @@ describe('messages', () => {
     expect(toast.classList.contains('hidden')).toBe(true);
   });
 });
+
+describe('the polite live line', () => {
+  const said = () => document.getElementById('a11yAnnounce')?.textContent ?? '';
+  const look = (h: ReturnType<typeof started>) => {
+    now += 100;
+    refreshHud(h.game.hud, h.game.deps.els, h.game.run);
+  };
+
+  it('says nothing at a run’s first look, then once for each hurt, level and boss', () => {
+    const h = started();
+    const run = h.game.run!;
+    document.getElementById('a11yAnnounce')?.remove();
+    look(h);
+    expect(said()).toBe('');
+    run.hp -= 1;
+    look(h);
+    expect(said()).toBe(`笔锋受阻！清气 ${run.hp}/${run.maxHp}`);
+    look(h);
+    expect(said()).toBe(`笔锋受阻！清气 ${run.hp}/${run.maxHp}`);
+    run.level += 1;
+    run.boss = bossAt([
+      { x: 200, y: 200, r: 20 },
+      { x: 230, y: 200, r: 16 },
+    ]);
+    look(h);
+    expect(said()).toBe(`画境升至 Lv.${run.level}；关底妖灵 · ${run.boss.name} 现身`);
+    // The same line again is still said again.
+    run.hp -= 1;
+    look(h);
+    run.hp += 1;
+    look(h);
+    run.hp -= 1;
+    look(h);
+    expect(said().replace('\u200b', '')).toBe(`笔锋受阻！清气 ${run.hp}/${run.maxHp}`);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('lays the soft hurt tint only with calm effects (%s), only in play, and briefly', (calm, tinted) => {
+    const h = started();
+    const run = h.game.run!;
+    const stage = h.game.deps.els.stageWrap;
+    document.documentElement.classList.toggle('reduced-motion', calm);
+    look(h);
+    run.hp -= 1;
+    look(h);
+    expect(stage.classList.contains('calm-hurt')).toBe(tinted);
+    run.mode = 'paused';
+    look(h);
+    expect(stage.classList.contains('calm-hurt')).toBe(false);
+    run.mode = 'playing';
+    look(h);
+    expect(stage.classList.contains('calm-hurt')).toBe(tinted);
+    run.elapsed += 0.4;
+    look(h);
+    expect(stage.classList.contains('calm-hurt')).toBe(false);
+    document.documentElement.classList.remove('reduced-motion');
+  });
+});

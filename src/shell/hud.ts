@@ -10,6 +10,7 @@ import { ENDLESS_THEMES, waveNumber } from '../progression/endless';
 import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
+import { announceRun } from './announce';
 
 export { showToast } from './toast';
 
@@ -72,7 +73,7 @@ function inkView(run: RunState): InkView {
   const pct = run.maxInk > 0 ? Math.min(100, Math.max(0, (run.ink / run.maxInk) * 100)) : 100;
   const width = `${pct.toFixed(1)}%`;
   if (run.buffs.gold > 0)
-    return { text: '无限金墨', color: '#b45309', weight: 700, width: '100%', cls: 'ink-fill gold' };
+    return { text: '无限金墨', color: '#9a4a0a', weight: 700, width: '100%', cls: 'ink-fill gold' };
   if (run.buffs.abundant > 0)
     return { text: '丰墨畅行', color: '#0f766e', weight: 700, width: '100%', cls: 'ink-fill' };
   if (run.dipTimer > 0) return { text: '蘸墨中', color: '#b92b27', weight: 700, width, cls: 'ink-fill dry' };
@@ -216,6 +217,7 @@ export function refreshHud(hud: HudState, els: PageElements, run: RunState | nul
       els.bossHpText.textContent = pct;
     }
   }
+  announceRun(c, els.stageWrap.ownerDocument, els.stageWrap, run);
 }
 
 /** One dot a hit point; the spent ones hollow. */
@@ -226,6 +228,8 @@ export function renderHpDots(els: Pick<PageElements, 'hpDots'>, run: RunState | 
   for (let i = 0; i < run.maxHp; i++)
     dots.push(h(doc, 'span', { className: i >= run.hp ? 'hp-dot empty' : 'hp-dot' }));
   els.hpDots.replaceChildren(...dots);
+  // The dots say nothing to a screen reader: their count does.
+  els.hpDots.setAttribute('aria-label', `宣纸清气 ${Math.max(0, run.hp)}/${run.maxHp}`);
 }
 
 export function renderFeed(els: Pick<PageElements, 'endlessFeed'>, run: RunState | null): void {

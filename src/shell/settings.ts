@@ -1,10 +1,14 @@
-/** The settings the page applies itself: sound switches, the hand, and a profile replaced whole. */
+/**
+ * The settings the page applies itself: sound switches, the hand, calm effects, and a profile
+ * replaced whole.
+ */
 import type { Shell } from './shell';
 import { modeOf } from './shell';
 import { saveProfile } from '../profile/store';
 import { setText } from '../page/dom';
 import { clearRunPieces } from './runPieces';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
+import { motionReduced } from './motion';
 
 export function applySettings(shell: Shell): void {
   const { audio, profile, els } = shell.deps;
@@ -13,6 +17,9 @@ export function applySettings(shell: Shell): void {
   setText(els.soundBtn, audio.enabled ? '音开' : '静音');
   if (!audio.enabled) audio.setBrushMove(0, false);
   els.appShell.classList.toggle('left-hand', profile.settings.hand === 'left');
+  const calm = motionReduced(profile.settings);
+  shell.deps.renderer.reducedMotion = calm;
+  els.appShell.ownerDocument.documentElement.classList.toggle('reduced-motion', calm);
   fitCanvas(shell);
 }
 

@@ -41,6 +41,7 @@ export function harness(profile: Profile = newProfile()): Harness {
     profile,
     renderer: {
       view: { W: 800, H: 600 },
+      reducedMotion: false,
       resize() {},
       buildPaper() {},
       resetArt() {},

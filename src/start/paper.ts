@@ -10,6 +10,7 @@ import { loadProfile } from '../profile/store';
 import { browserStore, setStore } from '../profile/storage';
 import { InkRenderer } from '../render/inkRenderer';
 import { applySettings } from '../shell/settings';
+import { watchMotionWish } from '../shell/motion';
 import { fitCanvas, holdFit, paintFirstPaper, releaseFit } from '../shell/paper';
 import type { Shell } from '../shell/shell';
 import { refreshStartUI } from '../lobby/lobby';
@@ -46,6 +47,10 @@ export function installPaper({ els }: Page, game: Shell): void {
   const observed = typeof ResizeObserver !== 'undefined';
   if (observed) new ResizeObserver(() => releaseFit(game) || refit()).observe(els.stageWrap);
   holdFit(game);
+  watchMotionWish(() => {
+    applySettings(game);
+    game.drawers.refreshIfOpen();
+  });
   applySettings(game);
   refreshStartUI(game);
   if (!observed) requestAnimationFrame(() => releaseFit(game));

@@ -8,6 +8,7 @@
 import { SoundEngine } from '../audio/soundEngine';
 import { createShell, type Scheduler, type Shell } from '../shell/shell';
 import { keepFocusOffClickedButtons } from '../shell/focus';
+import { watchDialogFocus } from '../page/focusScope';
 import { applySettings, toggleSound } from '../shell/settings';
 import { escapeKey } from '../shell/escapeKey';
 import { keepRunFromQuit } from '../shell/quitConfirm';
@@ -91,6 +92,7 @@ export function installRunSide(
     if (touchFirst.matches) playPart.loaded?.onOrientationChange(game);
   });
   keepFocusOffClickedButtons(document);
+  watchDialogFocus(document);
   els.pauseBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game)));
   els.resumeBtn.addEventListener('click', () => withPlay((p) => p.setPaused(game, false)));
   els.quitToRoadBtn.addEventListener('click', () => withPlay((p) => p.askToQuit(game)));
