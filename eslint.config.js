@@ -3,8 +3,60 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 
+/**
+ * The folders of the game, bottom-up: each may import only the folders before it. The simulation
+ * (progression, rules, profile, run) stands below everything that touches the page, the renderer
+ * or the service; the shell and the lobby stand on top, then the start-up parts, and only `main.ts` above them.
+ */
+const LAYERS = [
+  ['shared', 'the injected environment and helpers every layer may use'],
+  ['catalogue', 'the catalogues the run and the rules read'],
+  ['progression', 'stages, perks, items and the rules over them'],
+  ['rules', 'the rules the service shares with the page'],
+  ['profile', 'the live profile, its store and the rules that spend it'],
+  ['run', 'the run core'],
+  ['render', 'the renderer'],
+  ['audio', 'the sound'],
+  ['page', 'the markup and its element lookups'],
+  ['platform', 'the platform bridge and consent'],
+  ['online', 'the service clients'],
+  ['gallery', 'the painting store and lightbox'],
+  ['shell', 'the page side of a run'],
+  ['lobby', 'the hall and its drawers'],
+  ['start', 'the start-up parts main.ts installs, one per part'],
+];
+const ABOVE_ALL = ['**/main', '**/server/**'];
+
+/** One block per layer, naming everything it may not import: the bans of a folder live in one place. */
+const layerBlocks = LAYERS.map(([name, holds], i) => ({
+  files: [`src/${name}/**/*.ts`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: [...LAYERS.slice(i + 1).map(([above]) => `**/${above}/**`), ...ABOVE_ALL],
+            message: `src/${name}/ holds ${holds}: it imports only the folders below it (the layer order is in eslint.config.js).`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
+/** The service reads the game only through the rules it shares with the page (and what they stand on). */
+const SERVICE_MAY_READ = ['shared', 'catalogue', 'progression', 'rules'];
+
 /** The simulation: plain records and free functions that run in Node with no page. */
-const SIMULATION = ['src/run/**/*.ts', 'src/progression/**/*.ts', 'src/profile/**/*.ts'];
+const SIMULATION = [
+  'src/run/**/*.ts',
+  'src/progression/**/*.ts',
+  'src/profile/**/*.ts',
+  'src/rules/**/*.ts',
+  'src/catalogue/**/*.ts',
+];
 /**
  * What the engine computes to its own last bit, which differs between engines: a run replayed
  * elsewhere would drift. The simulation takes these from shared/detMath.ts.
@@ -40,6 +92,16 @@ const ENGINE_MATH = [
 /** Test fixtures, and the one place the profile meets real storage. */
 const SIMULATION_EDGES = ['src/run/testing/**', 'src/profile/storage.ts', '**/*.test.ts'];
 
+/** Type-aware checks: promises nobody waits on or that land where a plain call is expected, switches that miss a case. */
+const TYPED_FILES = [
+  'src/**/*.ts',
+  'server/**/*.ts',
+  'e2e/**/*.ts',
+  'bench/**/*.ts',
+  'scripts/**/*.ts',
+  '*.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -68,8 +130,8 @@ export default tseslint.config(
     },
   },
   {
-    // No circle of imports anywhere in the game: each file stands on the ones below it.
-    files: ['src/**/*.ts'],
+    // No circle of imports anywhere in the game or the service: each file stands on the ones below it.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.js'],
@@ -77,6 +139,38 @@ export default tseslint.config(
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: TYPED_FILES,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  ...layerBlocks,
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                ...LAYERS.map(([name]) => name)
+                  .filter((name) => !SERVICE_MAY_READ.includes(name))
+                  .map((name) => `**/src/${name}/**`),
+                '**/src/main',
+              ],
+              message: 'The service reads the game only through src/rules/ and what it stands on.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: SIMULATION,
@@ -104,40 +198,6 @@ export default tseslint.config(
         {
           selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']",
           message: 'Use DMath.pow from shared/detMath.ts: it answers the same to the bit in every engine.',
-        },
-      ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/shell/**',
-                '**/render/**',
-                '**/page/**',
-                '**/lobby/**',
-                '**/audio/**',
-                '**/online/**',
-                '**/platform/**',
-              ],
-              message:
-                'The simulation reaches the page only through the events it records and its small ports.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Catalogues and pure rules stand below the run core.
-    files: ['src/progression/**/*.ts', 'src/profile/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/run/**'], message: 'Rules and catalogues never reach into the run core.' },
-          ],
         },
       ],
     },

@@ -2,7 +2,7 @@ import { it } from 'vitest';
 import { createRunState } from '../src/run/state';
 import { silentPorts } from '../src/run/ports';
 import { beginStroke, extendStroke, strokePointCap } from '../src/run/stroke';
-import { newProfile } from '../src/profile/profile';
+import { newProfile } from '../src/rules/profile';
 import { line, printSection, summarize } from './report';
 
 // One pointer sample's work, closure scans included, with the stroke at its point cap against the

@@ -9,7 +9,7 @@ import { newDemon, DEMON_AFFIXES } from '../src/run/demonKinds';
 import { strokePointCap } from '../src/run/stroke';
 import { LIST_BOUNDS } from '../src/run/types';
 import { DEMON_KINDS } from '../src/progression/stages';
-import { newProfile } from '../src/profile/profile';
+import { newProfile } from '../src/rules/profile';
 import { testRandom } from '../src/shared/env';
 import { line, printSection, summarize } from './report';
 

@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, openGame, patchProfile, PHONE, PROFILE_KEY, settledText, type Harness } from './harness';
 import { startServiceHarness } from './service';
-import type { Profile } from '../src/profile/types';
+import type { Profile } from '../src/rules/types';
 
 async function device(h: Harness, profile: Record<string, unknown>) {
   const opened = await openGame(h, PHONE);

@@ -19,8 +19,8 @@ import {
   type Harness,
   settledText,
 } from './harness';
-import { mergeProfiles } from '../src/online/merge';
-import type { Profile } from '../src/profile/types';
+import { mergeProfiles } from '../src/rules/merge';
+import type { Profile } from '../src/rules/types';
 
 interface Vault {
   token: string;
@@ -44,34 +44,36 @@ function fakeService() {
     updatedAt: new Date().toISOString(),
     ...extra,
   });
-  const server = createServer(async (req, res) => {
-    let text = '';
-    for await (const chunk of req) text += chunk;
-    const body = JSON.parse(text || '{}') as Record<string, unknown>;
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (path === '/api/save/sync') {
-      let v = vaults.find((x) => x.token === body.vaultToken);
-      if (!v) {
-        v = {
-          token: `tok-${vaults.length + 1}`,
-          code: codeOf(vaults.length),
-          revision: 1,
-          profile: body.profile as Profile,
-        };
-        vaults.push(v);
-        return json(res, 200, answer(v, { action: 'created', transferCode: v.code }));
+  const server = createServer((req, res) => {
+    void (async () => {
+      let text = '';
+      for await (const chunk of req) text += chunk;
+      const body = JSON.parse(text || '{}') as Record<string, unknown>;
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      if (path === '/api/save/sync') {
+        let v = vaults.find((x) => x.token === body.vaultToken);
+        if (!v) {
+          v = {
+            token: `tok-${vaults.length + 1}`,
+            code: codeOf(vaults.length),
+            revision: 1,
+            profile: body.profile as Profile,
+          };
+          vaults.push(v);
+          return json(res, 200, answer(v, { action: 'created', transferCode: v.code }));
+        }
+        v.profile = mergeProfiles(v.profile, body.profile, { preferIncomingIdentity: false });
+        v.revision++;
+        const reveal = body.revealCode === true ? { transferCode: v.code } : {};
+        return json(res, 200, answer(v, { action: 'merged', profile: v.profile, ...reveal }));
       }
-      v.profile = mergeProfiles(v.profile, body.profile, { preferIncomingIdentity: false });
-      v.revision++;
-      const reveal = body.revealCode === true ? { transferCode: v.code } : {};
-      return json(res, 200, answer(v, { action: 'merged', profile: v.profile, ...reveal }));
-    }
-    if (path === '/api/save/restore') {
-      const v = vaults.find((x) => x.code === body.transferCode);
-      if (!v) return json(res, 404, { ok: false });
-      return json(res, 200, answer(v, { action: 'pulled', profile: v.profile, transferCode: v.code }));
-    }
-    json(res, 404, { ok: false });
+      if (path === '/api/save/restore') {
+        const v = vaults.find((x) => x.code === body.transferCode);
+        if (!v) return json(res, 404, { ok: false });
+        return json(res, 200, answer(v, { action: 'pulled', profile: v.profile, transferCode: v.code }));
+      }
+      json(res, 404, { ok: false });
+    })();
   });
   return { server, vaults };
 }

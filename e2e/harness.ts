@@ -10,7 +10,7 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs'
 import { serveDist } from '../scripts/serve-dist.mjs';
 import type { TestHook, RunView } from '../src/shell/testHook';
 import type { Demon } from '../src/run/demonState';
-import type { GameMode } from '../src/profile/types';
+import type { GameMode } from '../src/rules/types';
 import type { Drop } from '../src/run/collectibleState';
 import type { DropType } from '../src/progression/items';
 import { PRIVACY_VERSION } from '../src/platform/complianceText';

@@ -38,7 +38,7 @@ const WEIGHTS = ['400', '700'];
  */
 const ANY_HALL = {
   400: { 'progression/stages.ts': /REALM_TITLES\b[^=]*=\s*\[[^\]]*\]/g },
-  700: { 'profile/alias.ts': /ALIAS_(?:PREFIXES|SUFFIXES)\b[^=]*=\s*\[[^\]]*\]/g },
+  700: { 'rules/alias.ts': /ALIAS_(?:PREFIXES|SUFFIXES)\b[^=]*=\s*\[[^\]]*\]/g },
 };
 const ANY_HALL_CHARS = '0123456789霜';
 

@@ -7,39 +7,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
-import { DatabaseUnavailable, type Db } from './db';
-import type { RateLimiter } from './limits';
+import { DatabaseUnavailable } from './db';
+import type { AppDeps } from './deps';
 import { ApiError, MESSAGES } from './errors';
 import { registerLadder } from './ladder';
 import { registerVault } from './vault';
-
-export interface AppDeps {
-  db: Db;
-  limiter: RateLimiter;
-  /** Signs run tokens; from the setting or the data folder, never built in. */
-  secret: Buffer;
-  now: () => number;
-  random: (n: number) => Buffer;
-  /** The built page, served on the same origin as the API. */
-  staticDir?: string;
-  /** True logs every request; "errors" only what failed; off by default (tests). */
-  logger?: boolean | 'errors';
-  /**
-   * Read the client address from X-Forwarded-For: only behind a proxy that sets it. True trusts
-   * every hop, a number that many hops, a text the proxies' addresses (comma-separated).
-   */
-  trustProxy?: boolean | number | string;
-  /** Origins allowed to call the API from another page; none by default (same origin only). */
-  corsOrigins?: string[];
-  /**
-   * Open connections one address may hold; more are closed as they arrive. Only for clients that
-   * reach the service directly: behind a proxy every connection comes from the proxy, which must
-   * keep its own count.
-   */
-  connectionsPerAddress?: number;
-  /** The deadline for a whole request, headers and body; `REQUEST_TIMEOUT_MS` unless given. */
-  requestTimeoutMs?: number;
-}
 
 /** Trusts the `n` proxies nearest to the service, whatever their addresses. */
 const trustHops =

@@ -6,7 +6,7 @@
  * no answer reads a whole board however many records it holds.
  */
 import type { Db } from './db';
-import type { BoardEntry } from '../src/online/localBoard';
+import type { BoardEntry } from '../src/rules/ladderData';
 
 /** One row of a board: the very shape the clients read, so the two sides cannot drift apart. */
 export type BoardEntryOut = BoardEntry;

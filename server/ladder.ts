@@ -6,10 +6,10 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BoardId } from '../src/profile/types';
-import { isPlayerKey } from '../src/profile/profile';
-import { ROAD_SEASON_KEY, seasonEndsAtOf, seasonKeyOf } from '../src/online/ladderData';
-import type { AppDeps } from './app';
+import type { BoardId } from '../src/rules/types';
+import { isPlayerKey } from '../src/rules/profile';
+import { ROAD_SEASON_KEY, seasonEndsAtOf, seasonKeyOf } from '../src/rules/ladderData';
+import type { AppDeps } from './deps';
 import type { Db } from './db';
 import { ApiError, rateLimited } from './errors';
 import {
@@ -19,7 +19,7 @@ import {
   isSeasonOf,
   stageIdOf,
   type RunFigures,
-} from './runRules';
+} from '../src/rules/runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
 import { boardView, moveActivity, moveBands, positionOf, standingOf, sweepActivity } from './board';
 

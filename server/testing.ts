@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
-import { buildApp, type AppDeps } from './app';
+import { buildApp } from './app';
+import type { AppDeps } from './deps';
 import { embeddedHost, openDb, type Db, type EmbeddedHost } from './db';
 import { dbLimiter, memoryLimiter } from './limits';
 

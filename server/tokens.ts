@@ -3,8 +3,8 @@
  * carrying a nonce the submit spends once. The token is opaque to the client.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { BoardId } from '../src/profile/types';
-import { isBoardId } from '../src/online/ladderData';
+import type { BoardId } from '../src/rules/types';
+import { isBoardId } from '../src/rules/ladderData';
 
 export interface RunGrant {
   playerId: string;

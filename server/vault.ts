@@ -4,9 +4,9 @@
  * Every read-merge-write holds the vault's row locked, so two devices syncing at once both land.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { maskTransferCode } from '../src/online/transferCode';
-import type { Profile } from '../src/profile/types';
-import type { AppDeps } from './app';
+import { maskTransferCode } from '../src/rules/transferCode';
+import type { Profile } from '../src/rules/types';
+import type { AppDeps } from './deps';
 import type { Db } from './db';
 import { ApiError } from './errors';
 import { codeHash, newTransferCode, newVaultToken, seal, tokenHash, unseal } from './vaultSecrets';

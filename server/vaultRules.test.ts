@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newProfile } from '../src/profile/profile';
-import type { Profile } from '../src/profile/types';
+import { newProfile } from '../src/rules/profile';
+import type { Profile } from '../src/rules/types';
 import { planRestore, planSync, storedForm } from './vaultRules';
 
 function played(patch: (p: Profile) => void): Profile {

@@ -2,9 +2,9 @@
  * What a sync or a restore does to the copy the vault keeps. The merge is the game's own, so the
  * service and the page can never disagree about what survives a meeting of two profiles.
  */
-import { isBlankProfile, mergeProfiles } from '../src/online/merge';
-import { normalizeProfile } from '../src/profile/profile';
-import type { Profile } from '../src/profile/types';
+import { isBlankProfile, mergeProfiles } from '../src/rules/merge';
+import { normalizeProfile } from '../src/rules/profile';
+import type { Profile } from '../src/rules/types';
 
 /** What the vault keeps of an uploaded profile: the game's normal form, no platform account fields. */
 export function storedForm(raw: unknown): Profile {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { TRANSFER_ALPHABET, canonicalTransferCode } from '../src/online/transferCode';
+import { TRANSFER_ALPHABET, canonicalTransferCode } from '../src/rules/transferCode';
 import { codeHash, newTransferCode, newVaultToken, seal, tokenHash, unseal } from './vaultSecrets';
 
 const secret = Buffer.alloc(32, 7);

@@ -5,7 +5,7 @@
  * offline against a leaked table. A sealed copy of the code lets the token holder see it again.
  */
 import { createCipheriv, createDecipheriv, createHash, createHmac } from 'node:crypto';
-import { TRANSFER_ALPHABET, canonicalTransferCode } from '../src/online/transferCode';
+import { TRANSFER_ALPHABET, canonicalTransferCode } from '../src/rules/transferCode';
 
 export const TOKEN_BYTES = 32;
 const CODE_BODY = 12;

@@ -3,13 +3,14 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { aliasPickerDialogs } from './aliasPicker';
 import { closeAliasChooser, isAliasChooserOpen, openAliasChooser } from './aliasChooser';
 import { createLobbyDrawers, noDialogs } from './drawers';
-import { backKeyHandler } from './backKey';
+import { backKeyHandler } from '../shell/backKey';
 import { wireLobby } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from '../profile/store';
 import { setEnv } from '../shared/env';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 let restore: () => void;
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   parseAlias,
   randomAlias,
   randomSealChar,
-} from '../profile/alias';
+} from '../rules/alias';
 
 export interface AliasChoice {
   alias: string;

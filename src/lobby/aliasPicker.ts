@@ -2,11 +2,12 @@
  * The drawers' way into the alias chooser: it opens on what the profile holds and, on confirm,
  * stores the choice the way every other change of the profile ends.
  */
-import type { Shell } from '../shell/shell';
-import type { Profile } from '../profile/types';
+import type { LobbyPort } from './lobbyPort';
+import type { Profile } from '../rules/types';
 import type { DrawerDialogs } from './drawers';
-import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
-import { newProfile, saveProfile } from '../profile/profile';
+import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
+import { newProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { closeAliasChooser, isAliasChooserOpen, openAliasChooser } from './aliasChooser';
 import { refreshStartUI } from './lobby';
 import { syncLadderProfile } from './ladderSync';
@@ -25,7 +26,7 @@ export function shownSealText(profile: Profile): string {
 }
 
 /** The alias entries of the drawers' dialogs; the rest are taken from `others`. */
-export function aliasPickerDialogs(shell: Shell, others: DrawerDialogs): DrawerDialogs {
+export function aliasPickerDialogs(shell: LobbyPort, others: DrawerDialogs): DrawerDialogs {
   const host = { doc: shell.deps.els.appShell.ownerDocument, parent: shell.deps.els.stageWrap };
   return {
     ...others,

@@ -4,7 +4,7 @@ import { createLobbyDrawers } from './drawers';
 import { settingsTab } from './settingsDrawer';
 import { cloudPill, createCloudPanel, createRestoreDialog, NO_SYNC_TIME, type CloudPort } from './cloudPanel';
 import { harness } from '../shell/testHarness';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { memoryStore, setStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import type { VaultStatus } from '../online/cloudVault';

@@ -5,11 +5,11 @@
  * only asks it and tells the player how it went.
  */
 import { h, show } from '../page/dom';
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 import { showToast } from '../shell/toast';
 import { env } from '../shared/env';
 import type { CloudVault, VaultStatus } from '../online/cloudVault';
-import { formatTransferCodeInput, maskTransferCode } from '../online/transferCode';
+import { formatTransferCodeInput, maskTransferCode } from '../rules/transferCode';
 import { refreshStartUI } from './lobby';
 import type { DrawerContext } from './drawers';
 import { validAlias } from './settingsDrawer';
@@ -63,11 +63,11 @@ export function cloudPill(s: VaultStatus, nowMs?: number): PillState {
   return { state: 'local', text: '○ 本地暂存（点击立即开启云备份）', tappable: true };
 }
 
-function toast(shell: Shell, text: string, ms: number): void {
+function toast(shell: LobbyPort, text: string, ms: number): void {
   showToast(shell.toast, shell.deps.els, shell.deps.scheduler, text, ms);
 }
 
-function cue(shell: Shell, play: (audio: Shell['deps']['audio']) => void): void {
+function cue(shell: LobbyPort, play: (audio: LobbyPort['deps']['audio']) => void): void {
   try {
     shell.deps.audio.init();
     play(shell.deps.audio);
@@ -108,7 +108,7 @@ export interface CloudPanel {
   readonly state: CloudPanelState;
 }
 
-export function createCloudPanel(shell: Shell, vault: CloudPort, openRestore: () => void): CloudPanel {
+export function createCloudPanel(shell: LobbyPort, vault: CloudPort, openRestore: () => void): CloudPanel {
   const state: CloudPanelState = { revealed: false, rotateAsked: false };
   let lastCtx: DrawerContext | null = null;
 
@@ -300,7 +300,7 @@ export function createCloudPanel(shell: Shell, vault: CloudPort, openRestore: ()
     input.hidden = true;
     input.addEventListener('change', () => void importFile(input.files?.[0]));
     const links = [
-      button(doc, 'cloudExportBackupBtn', '导出本地备份', 'cloud-link', exportNow),
+      button(doc, 'cloudExportBackupBtn', '导出本地备份', 'cloud-link', () => void exportNow()),
       button(doc, 'cloudImportBackupBtn', '导入备份', 'cloud-link', () => {
         input.value = '';
         input.click();
@@ -349,7 +349,11 @@ export interface RestoreDialog {
   close(): void;
 }
 
-export function createRestoreDialog(shell: Shell, vault: CloudPort, afterRestore: () => void): RestoreDialog {
+export function createRestoreDialog(
+  shell: LobbyPort,
+  vault: CloudPort,
+  afterRestore: () => void,
+): RestoreDialog {
   const doc = shell.deps.els.appShell.ownerDocument;
   let backdrop: HTMLElement | null = null;
   let busy = false;

@@ -3,9 +3,9 @@
  * stroke trails, and the weekly exchange of souls for seal tokens. Looks only, in every mode.
  */
 import type { DrawerContext, TabRenderer } from './drawers';
-import type { CosmeticDef, CosmeticKind, PaperDef } from '../profile/cosmetics';
-import type { Profile } from '../profile/types';
-import { EFFECTS, PAPERS, SEALS, TRAILS } from '../profile/cosmetics';
+import type { CosmeticDef, CosmeticKind, PaperDef } from '../catalogue/cosmetics';
+import type { Profile } from '../rules/types';
+import { EFFECTS, PAPERS, SEALS, TRAILS } from '../catalogue/cosmetics';
 import {
   EXCHANGE_SEAL_GAIN,
   EXCHANGE_SOUL_PRICE,
@@ -17,8 +17,8 @@ import {
   exchangeButtonLabel,
   exchangeSouls,
 } from '../profile/brushHall';
-import { PREMIUM_SEAL_WORDS, SEAL_CHARS, normalizeSealText } from '../profile/alias';
-import { refreshDaily } from '../profile/profile';
+import { PREMIUM_SEAL_WORDS, SEAL_CHARS, normalizeSealText } from '../rules/alias';
+import { refreshDaily } from '../rules/profile';
 import { h } from '../page/dom';
 import { pickupCue, settle, shopButton } from './shopButtons';
 import { shownAlias, shownSealText } from './aliasPicker';

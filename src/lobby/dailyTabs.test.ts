@@ -5,10 +5,10 @@ import { renderAchievements, renderDailyQuests } from './dailyTabs';
 import { refreshStartUI } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
-import { newProfile, refreshDaily } from '../profile/profile';
-import { freshQuest, questById } from '../profile/quests';
+import { newProfile, refreshDaily } from '../rules/profile';
+import { freshQuest, questById } from '../rules/quests';
 import { setEnv } from '../shared/env';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 const $ = (id: string) => document.getElementById(id)!;
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');

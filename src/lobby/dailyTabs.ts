@@ -4,9 +4,9 @@
  * is always what the profile allows now; a claim ends through the drawer's `commit`.
  */
 import type { DrawerContext, TabRenderer } from './drawers';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 import { h } from '../page/dom';
-import { refreshDaily, totalStars } from '../profile/profile';
+import { refreshDaily, totalStars } from '../rules/profile';
 import {
   BOX_BUTTON_TEXT,
   BOX_OPENED_TEXT,

@@ -9,7 +9,7 @@ import '../page/dailydrawer.css';
 import '../page/shop.css';
 import '../page/ladders.css';
 import '../page/cloud.css';
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 import type { CloudVault } from '../online/cloudVault';
 import type { TapAccountOps } from '../platform/tapAccount';
 import type { DrawerDialogs, TabId, TabRenderer } from './drawers';
@@ -36,7 +36,7 @@ export interface FurnishingDeps {
   };
 }
 
-export function furnishDrawers(game: Shell, deps: FurnishingDeps): DrawerFurnishing {
+export function furnishDrawers(game: LobbyPort, deps: FurnishingDeps): DrawerFurnishing {
   const { vault, account } = deps;
   const restoreDialog = createRestoreDialog(game, vault, () => game.drawers.refreshIfOpen());
   const cloud = createCloudPanel(game, vault, () => restoreDialog.open());

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { createLobbyDrawers, type TabRenderer, noDialogs } from './drawers';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
-import { onProfileSaved } from '../profile/profile';
+import { onProfileSaved } from '../profile/store';
 import { setEnv } from '../shared/env';
 import { show } from '../page/dom';
 

@@ -3,12 +3,12 @@
  * which one is open, on which tab, where closing it returns, and the one way every purchase,
  * claim and equip ends — saved, heard, drawn again, and the hall's counters put right.
  */
-import type { Shell } from '../shell/shell';
-import type { BoardId } from '../profile/types';
+import type { LobbyPort } from './lobbyPort';
+import type { BoardId } from '../rules/types';
 import type { AudioPort } from '../shell/shell';
-import type { DailyTab, DrawerOrigin, GalleryTab, LobbyDrawers, ShopTab } from './drawerPort';
+import type { DailyTab, DrawerOrigin, GalleryTab, LobbyDrawers, ShopTab } from '../shell/drawerPort';
 import { byId, h, isShown, setText, show } from '../page/dom';
-import { saveProfile } from '../profile/profile';
+import { saveProfile } from '../profile/store';
 import { refreshStartUI } from './lobby';
 
 export type DrawerId = 'shop' | 'gallery' | 'daily' | 'settings';
@@ -16,7 +16,7 @@ export type TabId = ShopTab | GalleryTab | DailyTab | 'settings';
 
 /** What a tab's renderer may do besides filling its body. */
 export interface DrawerContext {
-  readonly shell: Shell;
+  readonly shell: LobbyPort;
   readonly doc: Document;
   /**
    * Ends a purchase, claim or equip: saves the profile, wakes the sound engine and plays the
@@ -135,7 +135,7 @@ export interface LobbyDrawerController extends LobbyDrawers {
 }
 
 export function createLobbyDrawers(
-  shell: Shell,
+  shell: LobbyPort,
   renderers: Partial<Record<TabId, TabRenderer>>,
   dialogs: DrawerDialogs,
 ): LobbyDrawerController {

@@ -5,11 +5,11 @@ import { createLobbyDrawers, noDialogs } from './drawers';
 import { GALLERY_EMPTY_TEXT, renderCodex, renderGallery } from './galleryTabs';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { listPaintings, newPaintingRecord, savePainting, type PaintingRecord } from '../gallery/store';
 import { wireLightbox } from '../gallery/lightbox';
 import { setEnv } from '../shared/env';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 const PIXEL = 'data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==';
 const $ = (id: string) => document.getElementById(id)!;

@@ -4,11 +4,11 @@
  * buttons stay still while the store works on it. Store texts are placed as text only.
  */
 import type { DrawerContext, TabRenderer } from './drawers';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 import { h, setIconMarkup } from '../page/dom';
 import { deletePainting, listPaintings, toggleStar, type PaintingRecord } from '../gallery/store';
 import { openLightbox } from '../gallery/lightbox';
-import { CODEX_ENEMIES, type CodexGroup } from '../profile/codexIds';
+import { CODEX_ENEMIES, type CodexGroup } from '../rules/codexIds';
 import { CODEX_BOUNTY_SOULS, claimCodexBounty, codexEntryState, codexSeenCount } from '../profile/codex';
 import { ITEMS } from '../progression/items';
 import { PERKS } from '../progression/perks';

@@ -3,8 +3,8 @@
  * service shows carry it. A sync never stands in a caller's way: its answer is not awaited and a
  * failure is the ladder client's own (it marks itself offline).
  */
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 
-export function syncLadderProfile(shell: Shell): void {
+export function syncLadderProfile(shell: LobbyPort): void {
   shell.deps.ladder.syncProfile().catch(() => {});
 }

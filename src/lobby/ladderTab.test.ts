@@ -5,8 +5,8 @@ import { ladderTab, seasonText, statusText } from './ladderTab';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
-import type { BoardId } from '../profile/types';
-import type { BoardEntry, BoardResponse } from '../online/localBoard';
+import type { BoardId } from '../rules/types';
+import type { BoardEntry, BoardResponse } from '../rules/ladderData';
 import { LocalBoard } from '../online/localBoard';
 
 const NOW = Date.UTC(2026, 11, 25, 4);

@@ -3,12 +3,12 @@
  * the player, live from the service or from the device, each row opening the build it was played
  * with so a strong one can be copied. Every text from a board row is set as text.
  */
-import type { BoardId } from '../profile/types';
+import type { BoardId } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
-import type { BoardEntry, BoardResponse } from '../online/localBoard';
+import type { BoardEntry, BoardResponse } from '../rules/ladderData';
 import { profileAlias, profileSealText } from '../online/localBoard';
-import { BOARD_NAMES, isTapPlatform, sanitizePerks } from '../online/ladderData';
-import { brushById } from '../profile/brushes';
+import { BOARD_NAMES, isTapPlatform, sanitizePerks } from '../rules/ladderData';
+import { brushById } from '../catalogue/brushes';
 import { perkById } from '../progression/perks';
 import { synergyById } from '../progression/synergies';
 import { env } from '../shared/env';
@@ -154,7 +154,7 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
       shell.drawers.openAliasPicker(() => {
         render();
         // The new alias reaches the service first, so the board fetched next shows it.
-        shell.deps.ladder
+        void shell.deps.ladder
           .syncProfile()
           .catch(() => ({ ok: false }))
           .then(() => fetchBoard(false));

@@ -1,21 +1,22 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { refreshStartUI, selectLobbyMode, wireLobby } from './lobby';
-import { backKeyHandler, EXIT_HINT } from './backKey';
-import { backKeyChain, noBlockingDialogs } from './backChain';
+import { backKeyHandler, EXIT_HINT } from '../shell/backKey';
+import { backKeyChain, noBlockingDialogs } from '../shell/backChain';
 import { escapeKey } from '../shell/escapeKey';
-import { noDrawers, type LobbyDrawers } from './drawerPort';
+import { noDrawers, type LobbyDrawers } from '../shell/drawerPort';
 import { harness, type Harness } from '../shell/testHarness';
 import { beginRun, leaveEndScreen } from '../shell/lifecycle';
 import { showEndScreen } from '../shell/endScreen';
-import { newProfile, todayKey } from '../profile/profile';
+import { newProfile } from '../rules/profile';
+import { todayKey } from '../shared/calendar';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
 import { show } from '../page/dom';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 let wall = Date.UTC(2026, 11, 23, 4);

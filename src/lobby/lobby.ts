@@ -4,16 +4,18 @@
  * by `refreshStartUI`; the hall keeps nothing of its own beyond the mode tab and the stage the
  * profile already stores.
  */
-import type { GameMode, Profile, StageRecord } from '../profile/types';
+import type { GameMode, Profile, StageRecord } from '../rules/types';
 import type { PageElements } from '../page/elements';
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 import { h, setText, show } from '../page/dom';
 import { whenLaidOut } from '../page/reveal';
-import { refreshDaily, saveProfile, todayKey, totalStars } from '../profile/profile';
+import { refreshDaily, totalStars } from '../rules/profile';
+import { todayKey } from '../shared/calendar';
+import { saveProfile } from '../profile/store';
 import { equippedBrushDef, hasAffordableShopItem } from '../profile/brushHall';
 import { hasClaimableDaily } from '../profile/achievements';
-import { BOARD_OF_MODE } from '../profile/ladderRecords';
-import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../profile/alias';
+import { BOARD_OF_MODE } from '../rules/ladderRecords';
+import { isValidAlias, isValidSealText, randomAlias, FALLBACK_SEAL_TEXT } from '../rules/alias';
 import {
   STAGES,
   STAGE_COUNT,
@@ -35,7 +37,7 @@ import { formatClock, formatScore } from '../run/messages';
 const MODES: readonly GameMode[] = ['road', 'endless', 'daily'];
 
 /** Refills every element of the hall from the profile. */
-export function refreshStartUI(shell: Shell): void {
+export function refreshStartUI(shell: LobbyPort): void {
   const { els, profile } = shell.deps;
   refreshDaily(profile);
   const top = highestOpenStage(profile.clearedStage);
@@ -122,7 +124,7 @@ export function roadNodeView(profile: Profile, id: number, top: number): RoadNod
   return { id, state, reachable, label: stageTrackLabel(id), sub };
 }
 
-function fillRoadTrack(shell: Shell, top: number): void {
+function fillRoadTrack(shell: LobbyPort, top: number): void {
   const { els, profile } = shell.deps;
   const doc = els.roadTrack.ownerDocument;
   const nodes = STAGES.map((stage) => {
@@ -227,7 +229,7 @@ function fillTabs(els: PageElements, mode: GameMode): void {
 }
 
 /** Repaints the hall's backdrop for what is selected, with the equipped paper over it. */
-function repaintBackdrop(shell: Shell): void {
+function repaintBackdrop(shell: LobbyPort): void {
   const { renderer, profile } = shell.deps;
   const source = lobbyPaperSource(shell);
   const paper = paperOverride(profile);
@@ -236,7 +238,7 @@ function repaintBackdrop(shell: Shell): void {
 }
 
 /** Switches the tab; the choice is remembered as the profile's last mode. */
-export function selectLobbyMode(shell: Shell, mode: unknown): void {
+export function selectLobbyMode(shell: LobbyPort, mode: unknown): void {
   const { profile } = shell.deps;
   shell.lobbyMode = modeOf(mode);
   profile.lastMode = shell.lobbyMode;
@@ -246,13 +248,18 @@ export function selectLobbyMode(shell: Shell, mode: unknown): void {
 }
 
 /** A tap on a reachable node of the road. */
-export function selectStage(shell: Shell, id: number): void {
+export function selectStage(shell: LobbyPort, id: number): void {
   const { profile } = shell.deps;
   if (!isStageOpen(id, profile.clearedStage)) return;
   profile.selectedStage = id;
   saveProfile(profile);
   refreshStartUI(shell);
   repaintBackdrop(shell);
+}
+
+/** The hall draws itself again whenever the run's side says it may have changed. */
+export function followHallChanges(shell: LobbyPort): () => void {
+  return shell.hallChanged.on(({ mode }) => (mode ? selectLobbyMode(shell, mode) : refreshStartUI(shell)));
 }
 
 export interface LobbyStarts {
@@ -262,9 +269,10 @@ export interface LobbyStarts {
 }
 
 /** The hall's controls, wired once for the page's life. */
-export function wireLobby(shell: Shell, starts: LobbyStarts): void {
+export function wireLobby(shell: LobbyPort, starts: LobbyStarts): void {
   const { els } = shell.deps;
-  const drawers = (): Shell['drawers'] => shell.drawers;
+  followHallChanges(shell);
+  const drawers = (): LobbyPort['drawers'] => shell.drawers;
   els.modeRoadTab.addEventListener('click', () => selectLobbyMode(shell, 'road'));
   els.modeEndlessTab.addEventListener('click', () => selectLobbyMode(shell, 'endless'));
   els.modeDailyTab.addEventListener('click', () => selectLobbyMode(shell, 'daily'));

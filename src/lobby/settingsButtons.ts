@@ -2,7 +2,7 @@
  * The two buttons under the settings list: they are in the page's markup, so they work the
  * moment the drawer opens, before its list has been filled.
  */
-import type { Shell } from '../shell/shell';
+import type { LobbyPort } from './lobbyPort';
 import { byId, show } from '../page/dom';
 import { showToast } from '../shell/toast';
 
@@ -16,7 +16,7 @@ export interface SettingsButtonActions {
 const PRIVACY_COMING = '「用户协议与隐私政策」阅读页尚在筹备，敬请期待';
 
 /** Wires the two buttons under the list, once at start-up. */
-export function wireSettingsButtons(shell: Shell, actions: SettingsButtonActions): void {
+export function wireSettingsButtons(shell: LobbyPort, actions: SettingsButtonActions): void {
   const { els, scheduler } = shell.deps;
   const doc = els.appShell.ownerDocument;
   byId(doc, 'replayTutBtn').addEventListener('click', () => {

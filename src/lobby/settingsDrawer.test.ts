@@ -6,10 +6,10 @@ import { harness } from '../shell/testHarness';
 import { applySettings, toggleSound } from '../shell/settings';
 import { beginRun } from '../shell/lifecycle';
 import { createTutorial } from '../run/tutorial';
-import { newProfile, PROFILE_KEY_V4 } from '../profile/profile';
+import { newProfile, PROFILE_KEY_V4 } from '../rules/profile';
 import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
-import type { Profile, Settings } from '../profile/types';
+import type { Profile, Settings } from '../rules/types';
 import type { Quality } from '../render/renderer';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');

@@ -2,12 +2,11 @@
  * The settings drawer's list: the cloud card's place, the five switches, the alias row and, in
  * the native shell, the platform account row; and the two buttons under it.
  */
-import type { Settings, Profile } from '../profile/types';
+import type { Settings, Profile } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
 import { h, show } from '../page/dom';
-import { saveProfile } from '../profile/profile';
-import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
-import { applySettings } from '../shell/settings';
+import { saveProfile } from '../profile/store';
+import { DEFAULT_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
 import { flipMotion, motionReduced } from '../shell/motion';
 
 export { wireSettingsButtons, type SettingsButtonActions } from './settingsButtons';
@@ -196,7 +195,7 @@ function switchRow(ctx: DrawerContext, row: SwitchRow): HTMLElement {
     const { profile } = shell.deps;
     row.flip(profile.settings);
     saveProfile(profile);
-    applySettings(shell);
+    shell.settingsChanged.emit();
     const focused = button.ownerDocument.activeElement === button;
     ctx.rerender();
     // The list is drawn anew: a keyboard on the switch stays on it.

@@ -6,10 +6,11 @@ import { shopTabs } from './shopTabs';
 import { wireLobby } from './lobby';
 import { harness } from '../shell/testHarness';
 import { setStore, memoryStore } from '../profile/storage';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from '../profile/store';
 import { setEnv } from '../shared/env';
 import { show } from '../page/dom';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 const $ = (id: string) => document.getElementById(id)!;

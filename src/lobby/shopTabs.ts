@@ -3,8 +3,8 @@
  * of all three tabs that the drawers are given.
  */
 import type { TabRenderer } from './drawers';
-import type { BrushDef, BrushRarity } from '../profile/brushes';
-import { BRUSHES } from '../profile/brushes';
+import type { BrushDef, BrushRarity } from '../catalogue/brushes';
+import { BRUSHES } from '../catalogue/brushes';
 import {
   brushButtonLabel,
   buyBrush,

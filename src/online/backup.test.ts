@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { setEnv, testRandom } from '../shared/env';
-import { newProfile, normalizeProfile } from '../profile/profile';
-import type { Profile } from '../profile/types';
+import { newProfile, normalizeProfile } from '../rules/profile';
+import type { Profile } from '../rules/types';
 import {
   BACKUP_MAX_BYTES,
   BACKUP_MESSAGES,

@@ -4,9 +4,9 @@
  * profile it carries or the player-facing reason it was refused; nothing here touches the live
  * profile.
  */
-import { isRecord } from '../profile/clean';
-import { UPGRADE_KEYS, normalizeProfile, totalStars } from '../profile/profile';
-import type { Profile } from '../profile/types';
+import { isRecord } from '../rules/clean';
+import { UPGRADE_KEYS, normalizeProfile, totalStars } from '../rules/profile';
+import type { Profile } from '../rules/types';
 import { env } from '../shared/env';
 
 export const BACKUP_APP = 'shuanghaowenyan';

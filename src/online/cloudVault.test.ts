@@ -7,11 +7,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setEnv, testRandom } from '../shared/env';
-import { PROFILE_KEY_V4, newProfile, normalizeProfile, saveProfile } from '../profile/profile';
+import { PROFILE_KEY_V4, newProfile, normalizeProfile } from '../rules/profile';
+import { saveProfile } from '../profile/store';
 import { memoryStore, setStore, type MemoryStore } from '../profile/storage';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 import { backupFileText } from './backup';
-import { CloudVault, VAULT_KEY, type VaultContext } from './cloudVault';
+import { CloudVault } from './cloudVault';
+import { VAULT_KEY } from './vaultRecord';
+import type { VaultContext } from './vaultCore';
 
 interface Seen {
   path: string;
@@ -42,18 +45,20 @@ function release(): void {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    let text = '';
-    for await (const chunk of req) text += chunk;
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    seen.push({ path, body: text ? JSON.parse(text) : {} });
-    open++;
-    mostOpen = Math.max(mostOpen, open);
-    if (gate) await gate;
-    const route = routes[path];
-    if (route) await route(seen[seen.length - 1]!.body, res);
-    else json(res, 404);
-    open--;
+  server = createServer((req, res) => {
+    void (async () => {
+      let text = '';
+      for await (const chunk of req) text += chunk;
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      seen.push({ path, body: text ? JSON.parse(text) : {} });
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      if (gate) await gate;
+      const route = routes[path];
+      if (route) await route(seen[seen.length - 1]!.body, res);
+      else json(res, 404);
+      open--;
+    })();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -2,39 +2,37 @@
  * The cloud vault: a copy of the profile on the game service, so progress survives a cleared
  * cache, a reinstall or a new device. Every network operation runs on one chain, one after the
  * other, so two answers never overwrite the vault record out of order. Nothing here throws to a
- * caller; every operation answers a plain record. The full transfer code is a secret: it is never
- * written to the store, only its masked hint; the player's reveal fetches it again.
+ * caller; every operation answers a plain record. Its parts: the record on the device
+ * (`vaultRecord`), the chain and the autosave (`vaultChain`), the transfer code (`vaultCode`) and
+ * the backup files (`vaultBackup`); this file holds the vault's state, its sync and the login.
  */
-import { isRecord } from '../profile/clean';
-import { normalizeProfile, onProfileSaved, reloadProfileFromStore, totalStars } from '../profile/profile';
-import { getStore } from '../profile/storage';
-import type { Profile } from '../profile/types';
-import { env, setEnv } from '../shared/env';
+import { isRecord } from '../rules/clean';
+import { normalizeProfile } from '../rules/profile';
+import { onProfileSaved, reloadProfileFromStore } from '../profile/store';
+import type { Profile } from '../rules/types';
+import { env } from '../shared/env';
+import { profileForUpload } from './backup';
+import { isBlankProfile, mergeProfiles, progressScore } from '../rules/merge';
+import { applyIncomingProfile } from '../profile/applyIncoming';
+import { canonicalTransferCode, maskTransferCode } from '../rules/transferCode';
+import { ServiceClient, type ServiceResult } from './serviceClient';
+import { Debounce, SyncChain } from './vaultChain';
 import {
-  BACKUP_MAX_BYTES,
-  BACKUP_MESSAGES,
-  backupFileName,
-  backupFileText,
-  profileForUpload,
-  readBackupText,
-} from './backup';
-import { applyIncomingProfile, isBlankProfile, mergeProfiles, progressScore } from './merge';
-import { canonicalTransferCode, maskTransferCode } from './transferCode';
+  PRIVACY_MESSAGE,
+  SYNC_FAILED_MESSAGE,
+  apart,
+  type CloudVaultOptions,
+  type SyncOptions,
+  type VaultContext,
+  type VaultCore,
+  type VaultResult,
+} from './vaultCore';
+import { hasVault, readVaultRecord, text, writeVaultRecord, type VaultRecord } from './vaultRecord';
+import { restoreFromTransferCode, revealTransferCode, rotateTransferCode } from './vaultCode';
+import { exportBackup, importBackup, type BackupFile } from './vaultBackup';
 
-export const VAULT_KEY = 'shuanghao_wenyan_cloud_vault_v1';
 export const VAULT_TIMEOUT_MS = 8500;
 export const AUTOSAVE_DELAY_MS = 2500;
-
-export interface VaultRecord {
-  vaultToken: string;
-  /** Only while no vault token exists yet: the code is then this device's one handle on its vault. */
-  transferCode: string;
-  codeHint: string;
-  revision: number;
-  lastSyncedAt: string;
-  tapBound: boolean;
-  pendingSync: boolean;
-}
 
 export interface VaultStatus {
   enabled: boolean;
@@ -51,125 +49,35 @@ export interface VaultStatus {
   online: boolean;
 }
 
-export type SyncReason =
-  | 'manual'
-  | 'manual_create'
-  | 'autosave'
-  | 'online'
-  | 'visibility'
-  | 'startup'
-  | 'tap_login'
-  | 'pre_rotate'
-  | 'reveal';
-
-export interface VaultContext {
-  getProfile(): Profile;
-  onProfileUpdated(profile: Profile, answer: Record<string, unknown>): void;
-  leaderboard?: { syncProfile(): Promise<unknown> } | null;
-  showToast?(text: string, ms?: number): void;
-}
-
-export interface BackupFile {
-  size: number;
-  text(): Promise<string>;
-}
-
-export interface CloudVaultOptions {
-  getApiBaseUrl(): string;
-  getClientPlatform(): string;
-  fetch?: typeof fetch;
-  timeoutMs?: number;
-  setTimeout?(cb: () => void, ms: number): unknown;
-  clearTimeout?(id: unknown): void;
-  /** Installs the "network is back" and "page hidden" hooks once. */
-  onOnline?(cb: () => void): void;
-  onHidden?(cb: () => void): void;
-  /** The platform account the login gate holds, when there is one. */
-  tapAccount?(): { openId?: string; name?: string } | null;
-  /** Offers a generated file to the player; false when this environment cannot. */
-  download?(text: string, filename: string, mime: string): boolean;
-  /** Writes the backup into a native shell's file store (and offers it to share); false elsewhere. */
-  saveNative?(text: string, filename: string): Promise<boolean>;
-}
-
-export type VaultResult = Record<string, unknown> & { ok: boolean; error?: string; message?: string };
-
-const PRIVACY_MESSAGE = '请先同意隐私保护指引后再开启云存档';
 const NETWORK_MESSAGE = '云端连接暂不可用，画卷已安全保存在本机';
-const SYNC_FAILED_MESSAGE = '云端同步暂未连通，已在本地安全暂存';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function emptyVaultRecord(): VaultRecord {
-  return {
-    vaultToken: '',
-    transferCode: '',
-    codeHint: '',
-    revision: 0,
-    lastSyncedAt: '',
-    tapBound: false,
-    pendingSync: false,
-  };
-}
-
-export function normalizeVaultRecord(raw: unknown): VaultRecord {
-  const r = isRecord(raw) ? raw : {};
-  const code = canonicalTransferCode(r.transferCode);
-  const rev =
-    typeof r.revision === 'number' && Number.isFinite(r.revision) ? Math.max(0, Math.floor(r.revision)) : 0;
-  const token = text(r.vaultToken);
-  const hint = text(r.codeHint) !== '' ? text(r.codeHint) : code ? maskTransferCode(code) : '';
-  return {
-    vaultToken: token,
-    // with a token the code is no longer needed on this device, and a stored secret is a leak
-    transferCode: token ? '' : code,
-    codeHint: hint,
-    revision: rev,
-    lastSyncedAt: text(r.lastSyncedAt),
-    tapBound: Boolean(r.tapBound),
-    pendingSync: Boolean(r.pendingSync),
-  };
-}
-
-/**
- * The vault works at network times, so whatever it normalises must not draw from the game's
- * random source: a replayed run would then depend on when an answer arrived.
- */
-function apart<T>(work: () => T): T {
-  const restore = setEnv({ random: () => Math.random() });
-  try {
-    return work();
-  } finally {
-    restore();
-  }
-}
 
 /** A profile has progress worth a vault. */
 export function hasProgress(profile: Profile): boolean {
   return profile.runs > 0 || profile.clearedStage > 0 || profile.souls > 0 || !isBlankProfile(profile);
 }
 
-export class CloudVault {
-  private enabled = false;
-  private context: VaultContext | null = null;
-  private inFlight = 0;
-  private lastError = '';
-  private online = true;
-  private chain: Promise<unknown> = Promise.resolve();
-  private debounce: unknown = null;
+export class CloudVault implements VaultCore {
+  enabled = false;
+  context: VaultContext | null = null;
+  lastError = '';
   private listeners = new Set<(status: VaultStatus) => void>();
   private installed = false;
   private unsubscribeSaves: (() => void) | null = null;
-  /** The full code as last fetched: memory only. */
-  private knownCode = '';
-  /** Raised whenever the record is cleared: answers asked for before belong to a vault that is gone. */
-  private generation = 0;
-  readonly timeoutMs: number;
+  knownCode = '';
+  generation = 0;
+  // Only a failing service counts as it being gone; a refused request is the vault's own answer.
+  private readonly service: ServiceClient;
+  private readonly chain = new SyncChain(() => this.notify());
+  private readonly autosave: Debounce;
 
-  constructor(private readonly opts: CloudVaultOptions) {
-    this.timeoutMs = opts.timeoutMs ?? VAULT_TIMEOUT_MS;
+  constructor(readonly opts: CloudVaultOptions) {
+    this.service = new ServiceClient({
+      getApiBaseUrl: () => text(opts.getApiBaseUrl()),
+      timeoutMs: opts.timeoutMs ?? VAULT_TIMEOUT_MS,
+      offlineAt: (status) => status >= 500 || status === 0,
+      ...(opts.fetch ? { fetch: opts.fetch } : {}),
+    });
+    this.autosave = new Debounce(opts, AUTOSAVE_DELAY_MS, () => void this.syncVault({ reason: 'autosave' }));
   }
 
   /** Stops hearing profile saves and drops a pending autosave (a page never needs it; tests do). */
@@ -183,36 +91,7 @@ export class CloudVault {
   // ---- the record ------------------------------------------------------------------------
 
   readRecord(): VaultRecord {
-    try {
-      const stored = getStore()?.get(VAULT_KEY) ?? null;
-      if (stored === null) return emptyVaultRecord();
-      const raw: unknown = JSON.parse(stored);
-      const record = normalizeVaultRecord(raw);
-      if (
-        isRecord(raw) &&
-        typeof raw.transferCode === 'string' &&
-        raw.transferCode !== '' &&
-        !record.transferCode
-      ) {
-        this.writeRecord(record);
-      }
-      return record;
-    } catch {
-      return emptyVaultRecord();
-    }
-  }
-
-  private writeRecord(record: VaultRecord): void {
-    const out = normalizeVaultRecord(record);
-    try {
-      getStore()?.set(VAULT_KEY, JSON.stringify(out));
-    } catch {
-      // a store that refuses keeps the vault in this page only
-    }
-  }
-
-  private hasVault(record: VaultRecord): boolean {
-    return record.vaultToken !== '' || record.transferCode !== '';
+    return readVaultRecord();
   }
 
   vaultStatus(): VaultStatus {
@@ -220,8 +99,8 @@ export class CloudVault {
     const code = this.knownCode || r.transferCode;
     return {
       enabled: this.enabled,
-      syncing: this.inFlight > 0,
-      hasVault: this.hasVault(r),
+      syncing: this.chain.inFlight > 0,
+      hasVault: hasVault(r),
       transferCode: code,
       codeHint: r.codeHint || (code ? maskTransferCode(code) : ''),
       revision: r.revision,
@@ -229,7 +108,7 @@ export class CloudVault {
       tapBound: r.tapBound,
       pendingSync: r.pendingSync,
       lastError: this.lastError,
-      online: this.online,
+      online: this.service.state !== 'offline',
     };
   }
 
@@ -251,82 +130,35 @@ export class CloudVault {
 
   // ---- requests and the chain ------------------------------------------------------------
 
-  private async request(
-    path: string,
-    body: unknown,
-  ): Promise<{ ok: boolean; status: number; data: unknown }> {
+  async request(path: string, body: unknown): Promise<ServiceResult> {
     if (!this.enabled) {
       return {
         ok: false,
         status: 0,
         data: { ok: false, error: 'PRIVACY_NOT_ACCEPTED', message: PRIVACY_MESSAGE },
+        readable: true,
       };
     }
-    const doFetch = this.opts.fetch ?? globalThis.fetch;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
-    try {
-      const base = text(this.opts.getApiBaseUrl()).trim().replace(/\/+$/, '');
-      const res = await doFetch(base + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: abort.signal,
-      });
-      let data: unknown = null;
-      try {
-        data = JSON.parse(await res.text());
-      } catch {
-        data = null;
-      }
-      if (res.ok) {
-        this.online = true;
-        return { ok: true, status: res.status, data };
-      }
-      if (res.status >= 500 || res.status === 0) this.online = false;
-      return { ok: false, status: res.status, data };
-    } catch {
-      this.online = false;
-      return { ok: false, status: 0, data: { ok: false, error: 'NETWORK_ERROR', message: NETWORK_MESSAGE } };
-    } finally {
-      clearTimeout(timer);
+    const res = await this.service.request(path, { method: 'POST', body });
+    if (res.status === 0 && !res.readable) {
+      return { ...res, data: { ok: false, error: 'NETWORK_ERROR', message: NETWORK_MESSAGE } };
     }
+    return res;
   }
 
-  /** Queues work after everything asked before, and keeps the syncing count true in every case. */
-  private onChain<T>(work: () => Promise<T>): Promise<T> {
-    const run = async (): Promise<T> => {
-      this.inFlight++;
-      this.notify();
-      try {
-        return await work();
-      } finally {
-        this.inFlight = Math.max(0, this.inFlight - 1);
-        this.notify();
-      }
-    };
-    const next = this.chain.then(run, run);
-    this.chain = next.catch(() => {});
-    return next;
+  onChain<T>(work: () => Promise<T>): Promise<T> {
+    return this.chain.run(work);
   }
 
-  private cancelDebounce(): void {
-    if (this.debounce !== null) {
-      (this.opts.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)))(this.debounce);
-      this.debounce = null;
-    }
+  cancelDebounce(): void {
+    this.autosave.cancel();
   }
 
   private scheduleAutosave(): void {
-    this.cancelDebounce();
-    const set = this.opts.setTimeout ?? ((cb, ms) => setTimeout(cb, ms));
-    this.debounce = set(() => {
-      this.debounce = null;
-      void this.syncVault({ reason: 'autosave' });
-    }, AUTOSAVE_DELAY_MS);
+    this.autosave.schedule();
   }
 
-  private account(given?: { tapOpenId?: string; tapName?: string }) {
+  account(given?: { tapOpenId?: string; tapName?: string }) {
     const profile = this.context?.getProfile();
     let cached: { openId?: string; name?: string } | null = null;
     try {
@@ -339,7 +171,7 @@ export class CloudVault {
     return { openId: openId.trim(), name: name.trim() };
   }
 
-  private platform(): string {
+  platform(): string {
     try {
       return text(this.opts.getClientPlatform()) || 'web';
     } catch {
@@ -348,7 +180,7 @@ export class CloudVault {
   }
 
   /** The answer's fields over the record it belongs to. */
-  private applyAnswer(record: VaultRecord, d: Record<string, unknown>): VaultRecord {
+  applyAnswer(record: VaultRecord, d: Record<string, unknown>): VaultRecord {
     const out = { ...record };
     if (text(d.vaultToken) !== '') out.vaultToken = text(d.vaultToken);
     const code = canonicalTransferCode(d.transferCode);
@@ -363,7 +195,7 @@ export class CloudVault {
     out.lastSyncedAt = text(d.updatedAt) !== '' ? text(d.updatedAt) : new Date(env.wallNow()).toISOString();
     if (typeof d.tapBound === 'boolean') out.tapBound = d.tapBound;
     out.pendingSync = false;
-    this.writeRecord(out);
+    writeVaultRecord(out);
     return out;
   }
 
@@ -387,7 +219,7 @@ export class CloudVault {
       this.opts.onHidden?.(() => this.onPageHidden());
     }
     this.notify();
-    if (this.hasVault(this.readRecord()) || hasProgress(context.getProfile())) {
+    if (hasVault(this.readRecord()) || hasProgress(context.getProfile())) {
       void this.syncVault({ reason: 'startup' });
     }
     return this.vaultStatus();
@@ -396,30 +228,28 @@ export class CloudVault {
   private onSaved(): void {
     const profile = this.context?.getProfile();
     const record = this.readRecord();
-    if (profile && (this.hasVault(record) || hasProgress(profile))) {
+    if (profile && (hasVault(record) || hasProgress(profile))) {
       record.pendingSync = true;
-      this.writeRecord(record);
+      writeVaultRecord(record);
       this.notify();
     }
     if (this.enabled) this.scheduleAutosave();
   }
 
   private onNetworkBack(): void {
-    this.online = true;
+    this.service.state = 'online';
     if (!this.enabled) return;
     if (this.readRecord().pendingSync) void this.syncVault({ reason: 'online' });
     else this.notify();
   }
 
   private onPageHidden(): void {
-    if (this.debounce === null) return;
+    if (!this.autosave.pending) return;
     this.cancelDebounce();
     void this.syncVault({ reason: 'visibility' });
   }
 
-  async syncVault(
-    options: { forceCreate?: boolean; reason?: SyncReason; tapOpenId?: string; tapName?: string } = {},
-  ): Promise<VaultResult> {
+  async syncVault(options: SyncOptions = {}): Promise<VaultResult> {
     if (!this.enabled)
       return { ok: false, skipped: true, error: 'PRIVACY_NOT_ACCEPTED', message: PRIVACY_MESSAGE };
     const context = this.context;
@@ -433,7 +263,7 @@ export class CloudVault {
       const record = this.readRecord();
       const generation = this.generation;
       const { openId, name } = this.account(options);
-      if (!options.forceCreate && !this.hasVault(record) && !openId && !hasProgress(live)) {
+      if (!options.forceCreate && !hasVault(record) && !openId && !hasProgress(live)) {
         return { ok: true, skipped: true, action: 'noop_empty' };
       }
       const upload = apart(() => profileForUpload(live));
@@ -454,9 +284,9 @@ export class CloudVault {
         return { ok: false, error: 'VAULT_CLEARED', message: '' };
       }
       if (!res.ok || !d || d.ok !== true) {
-        if (this.hasVault(fresh) || hasProgress(live)) {
+        if (hasVault(fresh) || hasProgress(live)) {
           fresh.pendingSync = true;
-          this.writeRecord(fresh);
+          writeVaultRecord(fresh);
         }
         this.lastError = text(d?.message) || SYNC_FAILED_MESSAGE;
         return {
@@ -492,11 +322,11 @@ export class CloudVault {
   private markPending(schedule: boolean): void {
     const record = this.readRecord();
     record.pendingSync = true;
-    this.writeRecord(record);
+    writeVaultRecord(record);
     if (schedule && this.enabled) this.scheduleAutosave();
   }
 
-  private safeUpdated(profile: Profile, answer: Record<string, unknown>): void {
+  safeUpdated(profile: Profile, answer: Record<string, unknown>): void {
     try {
       this.context?.onProfileUpdated(profile, answer);
     } catch {
@@ -504,7 +334,7 @@ export class CloudVault {
     }
   }
 
-  private syncLadder(): void {
+  syncLadder(): void {
     try {
       void this.context?.leaderboard?.syncProfile().catch(() => {});
     } catch {
@@ -512,126 +342,17 @@ export class CloudVault {
     }
   }
 
-  async restoreFromTransferCode(code: unknown): Promise<VaultResult> {
-    const canonical = canonicalTransferCode(code);
-    if (!canonical) {
-      return {
-        ok: false,
-        status: 400,
-        error: 'INVALID_CODE',
-        message: '引渡码格式有误，请输入 SHWY-XXXX-XXXX-XXXX 格式密匙',
-      };
-    }
-    if (!this.enabled) {
-      return {
-        ok: false,
-        status: 0,
-        error: 'PRIVACY_NOT_ACCEPTED',
-        message: '请先同意隐私保护指引后再使用云端引渡',
-      };
-    }
-    const context = this.context;
-    if (!context) return { ok: false, status: 0, error: 'NOT_INITIALIZED', message: '存档模块尚未就绪' };
-    this.cancelDebounce();
-    return this.onChain(async () => {
-      const live = context.getProfile();
-      const { name } = this.account();
-      const body: Record<string, unknown> = {
-        transferCode: canonical,
-        clientPlatform: this.platform(),
-        localProfile: apart(() => profileForUpload(live)),
-      };
-      if (name) body.tapName = name;
-      const res = await this.request('/api/save/restore', body);
-      const d = isRecord(res.data) ? res.data : null;
-      if (!res.ok || !d || d.ok !== true) {
-        const message =
-          text(d?.message) ||
-          (res.status === 404
-            ? '未找到该引渡码对应的云端存档，请核对后重试'
-            : '引渡恢复失败，请检查网络连接或引渡码后重试');
-        this.lastError = message;
-        return { ok: false, status: res.status, error: text(d?.error) || 'RESTORE_FAILED', message };
-      }
-      // this device now speaks for the restored vault: nothing of the vault it had survives
-      this.generation++;
-      this.knownCode = '';
-      this.knownCode = canonical;
-      this.applyAnswer(emptyVaultRecord(), d);
-      this.lastError = '';
-      if (isRecord(d.profile)) {
-        // the service's own merge is not trusted with what this device earned
-        const restored = d.profile;
-        apart(() =>
-          applyIncomingProfile(live, mergeProfiles(live, restored, { preferIncomingIdentity: true }), {
-            skipCloudTrigger: false,
-          }),
-        );
-      }
-      this.syncLadder();
-      this.safeUpdated(live, d);
-      return d as VaultResult;
-    });
+  restoreFromTransferCode(code: unknown): Promise<VaultResult> {
+    return restoreFromTransferCode(this, code);
   }
 
-  async rotateTransferCode(): Promise<VaultResult> {
-    if (!this.enabled)
-      return { ok: false, error: 'PRIVACY_NOT_ACCEPTED', message: '请先同意隐私保护指引后再操作' };
-    let record = this.readRecord();
-    if (record.transferCode && !record.vaultToken) {
-      const synced = await this.syncVault({ forceCreate: true, reason: 'pre_rotate' });
-      if (!synced.ok) {
-        return {
-          ok: false,
-          error: text(synced.error) || 'SYNC_REQUIRED',
-          // the sync's own stand-in text says nothing about rotating; the service's words do
-          message:
-            text(synced.message) && synced.message !== SYNC_FAILED_MESSAGE
-              ? text(synced.message)
-              : '请先连接云端同步后再重铸引渡码',
-        };
-      }
-      record = this.readRecord();
-    }
-    if (!record.vaultToken)
-      return { ok: false, error: 'NO_VAULT', message: '尚未开启云端护卷，请先生成引渡码' };
-    return this.onChain(async () => {
-      const current = this.readRecord();
-      const generation = this.generation;
-      if (!current.vaultToken)
-        return { ok: false, error: 'NO_VAULT', message: '尚未开启云端护卷，请先生成引渡码' };
-      const res = await this.request('/api/save/rotate-code', { vaultToken: current.vaultToken });
-      const d = isRecord(res.data) ? res.data : null;
-      if (this.generation !== generation) return { ok: false, error: 'VAULT_CLEARED', message: '' };
-      if (!res.ok || !d || d.ok !== true) {
-        this.lastError = text(d?.message) || '重铸引渡码失败，请稍后重试';
-        return {
-          ok: false,
-          status: res.status,
-          error: text(d?.error) || 'ROTATE_FAILED',
-          message: this.lastError,
-        };
-      }
-      const pending = this.readRecord().pendingSync;
-      // the old code stops working: its hint and its remembered full form go with it
-      this.knownCode = '';
-      const next = this.applyAnswer({ ...this.readRecord(), codeHint: '' }, d);
-      if (pending) {
-        next.pendingSync = true;
-        this.writeRecord(next);
-      }
-      this.lastError = '';
-      return d as VaultResult;
-    });
+  rotateTransferCode(): Promise<VaultResult> {
+    return rotateTransferCode(this);
   }
 
   /** The full code on the player's ask: fetched again with the vault token, never read from the store. */
-  async revealTransferCode(): Promise<{ ok: boolean; code: string; message?: string }> {
-    if (this.knownCode) return { ok: true, code: this.knownCode };
-    const result = await this.syncVault({ forceCreate: true, reason: 'reveal' });
-    const code = this.knownCode || canonicalTransferCode(result.transferCode);
-    if (code) return { ok: true, code };
-    return { ok: false, code: '', message: text(result.message) };
+  revealTransferCode(): Promise<{ ok: boolean; code: string; message?: string }> {
+    return revealTransferCode(this);
   }
 
   onTapLogin(account: { openId?: string; name?: string }): Promise<VaultResult> {
@@ -666,86 +387,15 @@ export class CloudVault {
   onTapAccountCleared(): void {
     const record = this.readRecord();
     if (!record.tapBound) return;
-    this.writeRecord({ ...record, tapBound: false });
+    writeVaultRecord({ ...record, tapBound: false });
     this.notify();
   }
 
-  async exportBackup(): Promise<{ ok: true; filename: string } | { ok: false; message: string }> {
-    const context = this.context;
-    if (!context) return { ok: false, message: '无法读取当前存档' };
-    const live = context.getProfile();
-    apart(() => reloadProfileFromStore(live));
-    const exportedAt = new Date(env.wallNow()).toISOString();
-    const filename = backupFileName();
-    const fileText = apart(() => backupFileText(live, exportedAt));
-    // A native shell keeps the file in its own store; a browser, or a shell whose store refused
-    // it, offers it as a download.
-    try {
-      if (await this.opts.saveNative?.(fileText, filename)) return { ok: true, filename };
-    } catch {
-      // falls through to the download
-    }
-    let offered = false;
-    try {
-      offered = this.opts.download?.(fileText, filename, 'application/json;charset=utf-8') ?? false;
-    } catch {
-      offered = false;
-    }
-    return offered ? { ok: true, filename } : { ok: false, message: '当前环境不支持导出文件' };
+  exportBackup(): ReturnType<typeof exportBackup> {
+    return exportBackup(this);
   }
 
-  async importBackup(
-    file: BackupFile | null | undefined,
-  ): Promise<
-    { ok: true; clearedStage: number; stars: number; souls: number } | { ok: false; message: string }
-  > {
-    if (!file) return { ok: false, message: BACKUP_MESSAGES.noFile };
-    if (!(file.size <= BACKUP_MAX_BYTES)) return { ok: false, message: BACKUP_MESSAGES.tooLarge };
-    const context = this.context;
-    if (!context) return { ok: false, message: BACKUP_MESSAGES.notReady };
-    let fileText: string;
-    try {
-      fileText = await file.text();
-    } catch {
-      return { ok: false, message: BACKUP_MESSAGES.readFailed };
-    }
-    const read = apart(() => readBackupText(fileText));
-    if (!read.ok) return read;
-    // on the chain, so a sync answer cannot land between the merge and its save
-    return this.onChain(async () => {
-      const live = context.getProfile();
-      apart(() =>
-        applyIncomingProfile(live, mergeProfiles(live, read.profile, { preferIncomingIdentity: true }), {
-          skipCloudTrigger: false,
-        }),
-      );
-      this.syncLadder();
-      this.safeUpdated(live, { ok: true, action: 'imported_backup' });
-      return {
-        ok: true as const,
-        clearedStage: live.clearedStage,
-        stars: totalStars(live),
-        souls: live.souls,
-      };
-    });
+  importBackup(file: BackupFile | null | undefined): ReturnType<typeof importBackup> {
+    return importBackup(this, file);
   }
-}
-
-/** The browser's way to hand the player a generated file. */
-export function browserDownload(doc: Document, win: Window): CloudVaultOptions['download'] {
-  return (fileText, filename, mime) => {
-    if (typeof URL.createObjectURL !== 'function') return false;
-    const url = URL.createObjectURL(new Blob([fileText], { type: mime }));
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = filename;
-    link.style.display = 'none';
-    doc.body.appendChild(link);
-    link.click();
-    win.setTimeout(() => {
-      link.remove();
-      URL.revokeObjectURL(url);
-    }, 1800);
-    return true;
-  };
 }

@@ -7,9 +7,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { LeaderboardClient } from './ladderClient';
 import { LocalBoard } from './localBoard';
-import { newProfile } from '../profile/profile';
-import type { Profile } from '../profile/types';
-import { queuePendingRun } from '../profile/ladderRecords';
+import { newProfile } from '../rules/profile';
+import type { Profile } from '../rules/types';
+import { queuePendingRun } from '../rules/ladderRecords';
 
 interface Seen {
   method: string;
@@ -37,20 +37,22 @@ async function readBody(req: IncomingMessage): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const text = await readBody(req);
-    const s: Seen = {
-      method: req.method ?? '',
-      path: url.pathname,
-      query: url.searchParams,
-      rawQuery: url.search,
-      body: text ? JSON.parse(text) : null,
-    };
-    seen.push(s);
-    const route = routes[url.pathname];
-    if (route) await route(s, res);
-    else json(res, 404, { ok: false });
+  server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const text = await readBody(req);
+      const s: Seen = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.searchParams,
+        rawQuery: url.search,
+        body: text ? JSON.parse(text) : null,
+      };
+      seen.push(s);
+      const route = routes[url.pathname];
+      if (route) await route(s, res);
+      else json(res, 404, { ok: false });
+    })();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

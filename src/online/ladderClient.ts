@@ -5,9 +5,9 @@
  * profile keeps for it; the client never writes the profile. Nothing here throws to a caller:
  * every operation answers a plain record, and a failure answers the local one.
  */
-import type { BoardId, PendingLadderRun, Profile } from '../profile/types';
-import { isRecord } from '../profile/clean';
-import { newPlayerId, newPlayerKey } from '../profile/profile';
+import type { BoardId, PendingLadderRun, Profile } from '../rules/types';
+import { isRecord } from '../rules/clean';
+import { newPlayerId, newPlayerKey } from '../rules/profile';
 import { env } from '../shared/env';
 import {
   int,
@@ -21,23 +21,20 @@ import {
   sanitizeSynergies,
   seasonKeyOf,
   textOf,
-} from './ladderData';
-import {
   INT_FIELDS,
   figuresOf,
-  LocalBoard,
-  profileAlias,
-  profileSealText,
   type AbovePlayer,
   type BoardEntry,
   type BoardResponse,
   type RunEntry,
   type SubmitResult,
-} from './localBoard';
+} from '../rules/ladderData';
+import { LocalBoard, profileAlias, profileSealText } from './localBoard';
+import { ServiceClient, apiBaseFrom, type ServiceResult, type ServiceState } from './serviceClient';
 
-export type { BoardEntry, BoardResponse, RunEntry, SubmitResult } from './localBoard';
+export type { BoardEntry, BoardResponse, RunEntry, SubmitResult } from '../rules/ladderData';
 
-export type LadderStatus = 'unknown' | 'online' | 'offline';
+export type LadderStatus = ServiceState;
 
 /** The ladder run of the game run in progress. */
 export interface LadderSession {
@@ -57,12 +54,6 @@ export type StartResult = ({ ok: true } & LadderSession) | { ok: false; offline:
 export interface LadderAnswer {
   result: SubmitResult | null;
   queued: PendingLadderRun | null;
-}
-
-interface RequestResult {
-  ok: boolean;
-  status: number;
-  data: unknown;
 }
 
 export interface LeaderboardClientOptions {
@@ -85,20 +76,21 @@ const KEY_MISMATCH = 'PLAYER_KEY_MISMATCH';
 
 const LABEL_MAX = 32;
 
-/** The service base address from the build setting: no trailing "/", "" for the page's origin. */
-export function apiBaseFrom(setting: unknown): string {
-  return typeof setting === 'string' ? setting.trim().replace(/\/+$/, '') : '';
-}
-
 export class LeaderboardClient {
   readonly local: LocalBoard;
-  readonly timeoutMs: number;
   activeSession: LadderSession | null = null;
-  status: LadderStatus = 'unknown';
   readonly boardCache = new Map<BoardId, BoardResponse>();
+  // A missing route counts as the service being gone: a page newer than its service falls back
+  // to the device's boards.
+  private readonly service: ServiceClient;
 
   constructor(private readonly opts: LeaderboardClientOptions) {
-    this.timeoutMs = opts.timeoutMs ?? 4000;
+    this.service = new ServiceClient({
+      getApiBaseUrl: () => this.getApiBaseUrl(),
+      timeoutMs: opts.timeoutMs ?? 4000,
+      offlineAt: (status) => status === 404 || status >= 500,
+      ...(opts.fetch ? { fetch: opts.fetch } : {}),
+    });
     this.local = new LocalBoard({ getProfile: opts.getProfile, getClientPlatform: opts.getClientPlatform });
   }
 
@@ -107,7 +99,7 @@ export class LeaderboardClient {
   }
 
   getStatus(): LadderStatus {
-    return this.status;
+    return this.service.state;
   }
 
   list(board: BoardId) {
@@ -147,7 +139,7 @@ export class LeaderboardClient {
     path: string,
     method: string,
     body: () => Record<string, unknown>,
-  ): Promise<RequestResult> {
+  ): Promise<ServiceResult> {
     const res = await this.request(path, { method, body: body() });
     if (res.ok || res.status !== 403 || !isRecord(res.data) || res.data.error !== KEY_MISMATCH) return res;
     const p = this.getProfile();
@@ -161,36 +153,14 @@ export class LeaderboardClient {
     return this.request(path, { method, body: body() });
   }
 
-  private async request(path: string, init: { method: string; body?: unknown }): Promise<RequestResult> {
-    const doFetch = this.opts.fetch ?? globalThis.fetch;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
-    try {
-      const res = await doFetch(this.getApiBaseUrl() + path, {
-        method: init.method,
-        headers: { 'Content-Type': 'application/json' },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-        signal: abort.signal,
-      });
-      if (!res.ok) {
-        let data: unknown = null;
-        try {
-          data = JSON.parse(await res.text());
-        } catch {
-          data = null;
-        }
-        if (res.status === 404 || res.status >= 500) this.status = 'offline';
-        return { ok: false, status: res.status, data };
-      }
-      const data: unknown = JSON.parse(await res.text());
-      this.status = 'online';
-      return { ok: true, status: res.status, data };
-    } catch {
-      this.status = 'offline';
-      return { ok: false, status: 0, data: null };
-    } finally {
-      clearTimeout(timer);
+  private async request(path: string, init: { method: string; body?: unknown }): Promise<ServiceResult> {
+    const res = await this.service.request(path, init);
+    if (res.ok && !res.readable) {
+      // a success the page cannot read is no answer it can use
+      this.service.state = 'offline';
+      return { ok: false, status: 0, data: null, readable: false };
     }
+    return res;
   }
 
   async startRun(board: BoardId, extra: { stageId: number | string }): Promise<StartResult> {

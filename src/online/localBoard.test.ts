@@ -7,10 +7,10 @@ import {
   seasonKeyOf,
   ANDROID_SHELL,
   IOS_SHELL,
-} from './ladderData';
-import { newProfile, normalizeProfile } from '../profile/profile';
+} from '../rules/ladderData';
+import { newProfile, normalizeProfile } from '../rules/profile';
 import { setEnv } from '../shared/env';
-import type { BoardId, BoardRecord, Profile } from '../profile/types';
+import type { BoardId, BoardRecord, Profile } from '../rules/types';
 
 let restore: () => void;
 beforeEach(() => {

@@ -4,9 +4,9 @@
  * Posting answers the boards as they become; the run's end keeps them with the rest of what the
  * run changed, in its one save.
  */
-import type { BoardId, BoardRecord, Profile } from '../profile/types';
-import { DEFAULT_SEAL_TEXT, FALLBACK_SEAL_TEXT, isValidAlias, isValidSealText } from '../profile/alias';
-import { MAX_BOARD_ENTRIES } from '../profile/ladderRecords';
+import type { BoardId, BoardRecord, Profile } from '../rules/types';
+import { DEFAULT_SEAL_TEXT, FALLBACK_SEAL_TEXT, isValidAlias, isValidSealText } from '../rules/alias';
+import { MAX_BOARD_ENTRIES } from '../rules/ladderRecords';
 import { env } from '../shared/env';
 import {
   byBoardOrder,
@@ -18,94 +18,13 @@ import {
   seasonEndsAtOf,
   seasonKeyOf,
   textOf,
-} from './ladderData';
-
-/** The rival just above the player, as the end card names them. */
-export interface AbovePlayer {
-  rank: number;
-  alias: string;
-  diff: number;
-  sealText?: string;
-  score?: number;
-  brushId?: string;
-  clientPlatform?: string;
-}
-
-export interface SubmitResult {
-  ok: boolean;
-  accepted?: boolean;
-  shadow?: boolean;
-  isNewBest?: boolean;
-  rank?: number;
-  totalPlayers?: number;
-  beatPct?: number;
-  abovePlayer?: AbovePlayer | null;
-  seasonKey?: string;
-  source: 'cloud' | 'local';
-  offline: boolean;
-  list?: BoardRecord[];
-  error?: string;
-}
-
-/** One row of a board as the ladder tab shows it. */
-export interface BoardEntry {
-  rank: number;
-  playerId: string;
-  alias: string;
-  sealText: string;
-  brushId: string;
-  clientPlatform: string;
-  score: number;
-  durationSec: number;
-  kills: number;
-  maxCombo: number;
-  loops: number;
-  bossKills: number;
-  wave: number;
-  stars: number;
-  label: string;
-  perks: Record<string, number>;
-  synergies: { id: string; tier: number }[];
-  updatedAt: string;
-}
-
-export interface BoardResponse {
-  ok: boolean;
-  board: BoardId;
-  seasonKey: string;
-  seasonEndsAt: string | null;
-  serverTime: number;
-  totalPlayers: number;
-  activePlayers: number;
-  top50: BoardEntry[];
-  aroundMe: BoardEntry[];
-  myBest: { rank: number; score: number } | null;
-  source: 'cloud' | 'local';
-  offline: boolean;
-}
-
-/** What a run hands to a board: the figures of its end, and its look when it has its own. */
-export type RunEntry = BoardRecord;
-
-export const INT_FIELDS = [
-  'score',
-  'durationSec',
-  'kills',
-  'maxCombo',
-  'loops',
-  'bossKills',
-  'wave',
-  'stars',
-] as const;
-
-export type BoardFigures = Record<(typeof INT_FIELDS)[number], number>;
-
-/** A row's whole-number figures, each read through `read` (the service's and the store's differ). */
-export function figuresOf(raw: Record<string, unknown>, read: (value: unknown) => number): BoardFigures {
-  const out = {} as BoardFigures;
-  for (const key of INT_FIELDS) out[key] = read(raw[key]);
-  return out;
-}
+  INT_FIELDS,
+  figuresOf,
+  type BoardEntry,
+  type BoardResponse,
+  type RunEntry,
+  type SubmitResult,
+} from '../rules/ladderData';
 
 export interface LocalBoardDeps {
   getProfile(): Readonly<Profile>;

@@ -5,7 +5,8 @@
  */
 import type { PlatformBridge } from '../platform/bridge';
 import { saveNativeBackupFile } from '../platform/backupFile';
-import { CloudVault, browserDownload } from './cloudVault';
+import { CloudVault } from './cloudVault';
+import { browserDownload } from './vaultBackup';
 
 export function createPageVault(platform: PlatformBridge, serviceUrl: string): CloudVault {
   return new CloudVault({

@@ -3,7 +3,7 @@
  * every call which setting the page is in, so a shell that finishes its set-up late still gets
  * its own adapter.
  */
-import { ANDROID_SHELL, IOS_SHELL } from '../online/ladderData';
+import { ANDROID_SHELL, IOS_SHELL } from '../rules/ladderData';
 import type { BackHandler, ComplianceStart, HapticPattern, PlatformAdapter } from './adapter';
 import type { ShareResult } from './posterShare';
 import { nativeAdapter, pluginLoader, type PluginLoader } from './nativeAdapter';

@@ -1,6 +1,6 @@
 /** The login gate as the page builds it: the real document, window and clock, and the profile's account fields. */
-import type { Profile } from '../profile/types';
-import { saveProfile } from '../profile/profile';
+import type { Profile } from '../rules/types';
+import { saveProfile } from '../profile/store';
 import { ANDROID_SHELL, type PlatformBridge } from './bridge';
 import { createComplianceGate, type ComplianceGate, type GateCallbacks } from './complianceGate';
 import { nativeTapAccount, tapAccountFacade, type TapAccountOps } from './tapAccount';

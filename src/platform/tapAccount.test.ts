@@ -3,7 +3,8 @@ import { absorb, newCachedAccount, nativeTapAccount, tapAccountFacade } from './
 import { startAfterConsent } from './startup';
 import { profileAccountCallbacks } from './gateWiring';
 import { ANDROID_SHELL } from './bridge';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from '../profile/store';
 
 describe('the cached account', () => {
   const known = () => ({

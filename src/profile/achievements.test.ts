@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { ACHIEVEMENTS, hasClaimableDaily, isAchievementClaimable, achievementById } from './achievements';
-import { ACHIEVEMENT_IDS } from './achievementIds';
-import { newProfile, refreshDaily } from './profile';
+import { ACHIEVEMENT_IDS } from '../catalogue/achievementIds';
+import { newProfile, refreshDaily } from '../rules/profile';
 import { setEnv } from '../shared/env';
-import type { Profile } from './types';
+import type { Profile } from '../rules/types';
 
 let restore: () => void;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 /** The sixteen one-time achievements and the daily red dot over the gift, the quests and them. */
-import type { AchievementId } from './achievementIds';
-import type { Profile } from './types';
-import { refreshDaily, totalStars } from './profile';
+import type { AchievementId } from '../catalogue/achievementIds';
+import type { Profile } from '../rules/types';
+import { refreshDaily, totalStars } from '../rules/profile';
 import type { ClaimResult } from './claims';
 import { payClaim, refuseClaim } from './claims';
 import { isBoxOpenable, isQuestClaimable, questViews } from './dailyClaims';

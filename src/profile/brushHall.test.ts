@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setEnv } from '../shared/env';
-import { BRUSHES, BRUSH_IDS, brushById, neutralBrushStats } from './brushes';
+import { BRUSHES, BRUSH_IDS, brushById, neutralBrushStats } from '../catalogue/brushes';
 import {
   brushButtonLabel,
   brushStatsInEffect,
@@ -31,10 +31,11 @@ import {
   effectById,
   paperById,
   sealById,
-} from './cosmetics';
-import { newProfile, onProfileSaved } from './profile';
+} from '../catalogue/cosmetics';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from './store';
 import { memoryStore, setStore } from './storage';
-import type { Profile, UpgradeKey } from './types';
+import type { Profile, UpgradeKey } from '../rules/types';
 import { UPGRADES, upgradeDesc } from './upgrades';
 
 let saves = 0;

@@ -8,12 +8,14 @@
  */
 
 import { clamp } from '../shared/num';
-import { BRUSHES, brushById, isBrushId, neutralBrushStats } from './brushes';
-import type { BrushDef, BrushStats } from './brushes';
-import { cosmeticCatalogue } from './cosmetics';
-import type { CosmeticDef, CosmeticKind } from './cosmetics';
-import { currentWeekKey, refreshDaily, saveProfile, totalStars } from './profile';
-import type { GameMode, Profile, UpgradeKey } from './types';
+import { BRUSHES, brushById, isBrushId, neutralBrushStats } from '../catalogue/brushes';
+import type { BrushDef, BrushStats } from '../catalogue/brushes';
+import { cosmeticCatalogue } from '../catalogue/cosmetics';
+import type { CosmeticDef, CosmeticKind } from '../catalogue/cosmetics';
+import { refreshDaily, totalStars } from '../rules/profile';
+import { currentWeekKey } from '../shared/calendar';
+import { saveProfile } from './store';
+import type { GameMode, Profile, UpgradeKey } from '../rules/types';
 import { UPGRADES, UPGRADE_MAX_LEVEL, upgradeById } from './upgrades';
 
 export const SAINT_STARS = 27;

@@ -2,8 +2,8 @@
  * What a claim answers. Rewards are paid only when claimed, at the catalogue's amounts; the
  * payment saves the profile, and a refused claim changes nothing.
  */
-import { saveProfile } from './profile';
-import type { Profile } from './types';
+import { saveProfile } from './store';
+import type { Profile } from '../rules/types';
 
 export type ClaimError = 'already_claimed' | 'not_done' | 'unknown_id';
 

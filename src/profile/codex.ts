@@ -1,6 +1,6 @@
-import type { Profile } from './types';
-import type { CodexGroup } from './codexIds';
-import { codexClaimKey, codexIdsOf } from './codexIds';
+import type { Profile } from '../rules/types';
+import type { CodexGroup } from '../rules/codexIds';
+import { codexClaimKey, codexIdsOf } from '../rules/codexIds';
 import type { ClaimResult } from './claims';
 import { payClaim, refuseClaim } from './claims';
 

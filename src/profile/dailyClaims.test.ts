@@ -10,12 +10,12 @@ import {
 } from './dailyClaims';
 import { claimAchievement } from './achievements';
 import { claimCodexBounty, codexEntryState, recordCodex } from './codex';
-import { newProfile, normalizeProfile, refreshDaily } from './profile';
-import { QUEST_POOLS, freshQuest, questById } from './quests';
+import { newProfile, normalizeProfile, refreshDaily } from '../rules/profile';
+import { QUEST_POOLS, freshQuest, questById } from '../rules/quests';
 import { recordRunStats, type RunOutcome } from './settlement';
 import { memoryStore, setStore, type MemoryStore } from './storage';
 import { setEnv, testRandom } from '../shared/env';
-import type { Profile } from './types';
+import type { Profile } from '../rules/types';
 
 const DAY = 86400000;
 let now = Date.UTC(2026, 11, 23, 4);

@@ -8,9 +8,10 @@
  * Sounds and redraws are the drawer's business.
  */
 import { env } from '../shared/env';
-import { refreshDaily, saveProfile } from './profile';
-import { QUEST_POOLS, freshQuest, questById, questsOfPool } from './quests';
-import type { Profile, ProfileQuest, QuestDef } from './types';
+import { refreshDaily } from '../rules/profile';
+import { saveProfile } from './store';
+import { QUEST_POOLS, freshQuest, questById, questsOfPool } from '../rules/quests';
+import type { Profile, ProfileQuest, QuestDef } from '../rules/types';
 import { payClaim, refuseClaim } from './claims';
 import type { ClaimRefusal, ClaimResult } from './claims';
 

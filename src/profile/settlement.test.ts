@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import type { Profile } from './types';
+import type { Profile } from '../rules/types';
 import {
   settleRun as settle,
   recordRunStats,
@@ -7,7 +7,7 @@ import {
   pickPoem,
   type RunOutcome,
 } from './settlement';
-import { newProfile } from './profile';
+import { newProfile } from '../rules/profile';
 import { memoryStore, setStore } from './storage';
 import { stageById } from '../progression/stages';
 import { endlessStageRecord } from '../progression/endless';

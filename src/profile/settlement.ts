@@ -14,11 +14,11 @@ import type {
   BoardRecord,
   LadderPerks,
   LadderSynergy,
-} from './types';
+} from '../rules/types';
 import type { StageDef } from '../progression/stages';
 import type { DailyChallenge } from '../progression/daily';
 import { dailyPerformanceSouls } from '../progression/daily';
-import { refreshDaily, totalStars } from './profile';
+import { refreshDaily, totalStars } from '../rules/profile';
 import {
   stageById,
   stageNumerals,

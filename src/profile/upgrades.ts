@@ -1,7 +1,7 @@
 /** The six cultivation upgrades of the brush hall: prices, card colours, icons and level texts. */
 
 import { clamp } from '../shared/num';
-import type { UpgradeKey } from './types';
+import type { UpgradeKey } from '../rules/types';
 
 export interface UpgradeDef {
   id: UpgradeKey;

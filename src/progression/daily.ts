@@ -1,6 +1,6 @@
-import { BRUSHES } from '../profile/brushes';
-import type { BrushDef } from '../profile/brushes';
-import { todayKey } from '../profile/profile';
+import { BRUSHES } from '../catalogue/brushes';
+import type { BrushDef } from '../catalogue/brushes';
+import { todayKey } from '../shared/calendar';
 import { roundHalfUp } from '../shared/num';
 import { ENDLESS_THEMES } from './endless';
 import type { EndlessTheme } from './endless';

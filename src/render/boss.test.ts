@@ -4,7 +4,7 @@ import { drawBoss } from './boss';
 import { createRunState } from '../run/state';
 import { spawnBoss } from '../run/boss';
 import { silentPorts } from '../run/ports';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 
 /** Every ellipse laid into a retained path, as (x, y, radii, rotation). */
 const ellipses: number[][] = [];

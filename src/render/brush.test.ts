@@ -3,8 +3,8 @@ import type { RunState } from '../run/types';
 import type { StrokePoint } from '../run/strokeState';
 import { StrokePainter } from './brush';
 import { createRunState } from '../run/state';
-import { newProfile } from '../profile/profile';
-import { brushById } from '../profile/brushes';
+import { newProfile } from '../rules/profile';
+import { brushById } from '../catalogue/brushes';
 
 /** A 2D context that records what each fill and stroke was drawn in. */
 function recordingContext() {

@@ -5,7 +5,7 @@
  */
 import type { RunState } from '../run/types';
 import type { StrokePoint } from '../run/strokeState';
-import type { BrushDef } from '../profile/brushes';
+import type { BrushDef } from '../catalogue/brushes';
 import type { BaseTransform } from './sprites';
 import { paintSheet, drawSheet, SheetPool, type Sheet } from './sheets';
 import {

@@ -5,7 +5,7 @@
  */
 import { cursorLead } from './cursorLead';
 import type { RunState } from '../run/types';
-import type { BrushDef } from '../profile/brushes';
+import type { BrushDef } from '../catalogue/brushes';
 import { clamp } from '../shared/num';
 import type { Ctx2D } from './brush';
 

@@ -3,7 +3,7 @@ import type { DrawContext } from './drawContext';
 import { drawEnemies } from './demons';
 import { createRunState } from '../run/state';
 import { demonAt } from '../run/testing/records';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 
 /** A 2D context that draws nothing and keeps every fill colour it was given, in order. */
 function recordingContext(fills: string[]): CanvasRenderingContext2D {

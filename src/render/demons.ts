@@ -245,6 +245,7 @@ function drawAffix(ctx: Ctx, e: Demon): void {
       ctx.stroke();
       ctx.restore();
       break;
+    case null:
     default:
       break;
   }

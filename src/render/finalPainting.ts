@@ -2,7 +2,7 @@
  * The final painting of a run: the archive on its paper at twice the logical resolution,
  * mounted in a double rule, titled down its right edge and signed with the player's seal.
  */
-import type { SealStyle } from '../profile/cosmetics';
+import type { SealStyle } from '../catalogue/cosmetics';
 import { roundHalfUp } from '../shared/num';
 import { songBold } from './font';
 import { drawSealStamp } from './seals';

@@ -5,8 +5,8 @@
  * play area scaled by a capped device-pixel ratio.
  */
 import type { RunState } from '../run/types';
-import type { BrushDef } from '../profile/brushes';
-import type { SealStyle } from '../profile/cosmetics';
+import type { BrushDef } from '../catalogue/brushes';
+import type { SealStyle } from '../catalogue/cosmetics';
 import { env, testRandom } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
 import type { Renderer, PaperSource, PaperCosmetic, Quality } from './renderer';

@@ -3,7 +3,7 @@
  * calligraphic ring it was drawn as, so the final painting records where and how often the
  * player sealed, and the outline of every stencil the player copied.
  */
-import type { BrushDef } from '../profile/brushes';
+import type { BrushDef } from '../catalogue/brushes';
 import type { Point } from '../run/geometry';
 import { drawCalligraphyLoop } from './paintings';
 import type { BrushPointInput } from './ribbon';

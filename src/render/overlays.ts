@@ -296,7 +296,7 @@ export function drawEndlessDrops(dc: DrawContext, run: RunState): void {
       case 'vacuum':
         drawVacuum(ctx, drop.age, shapes, fonts);
         break;
-      default:
+      case 'dew':
         drawDew(ctx, shapes, fonts);
     }
   }

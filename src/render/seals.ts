@@ -2,7 +2,7 @@
  * The vermilion seal: its body and rim in each of the seal styles a player can equip, and its
  * characters laid out as a carved seal has them.
  */
-import type { SealStyle } from '../profile/cosmetics';
+import type { SealStyle } from '../catalogue/cosmetics';
 import { roundHalfUp } from '../shared/num';
 import { songBold } from './font';
 

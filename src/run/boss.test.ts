@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { RunState } from './types';
 import type { FeedToast } from './effectState';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
@@ -9,8 +9,8 @@ import { spawnBoss, damageBoss, liveBoss } from './boss';
 import { updateBoss } from './bossUpdate';
 import { takeEvents } from './events';
 import { endlessBossSpec } from '../progression/bosses';
-import { brushById } from '../profile/brushes';
-import { newProfile } from '../profile/profile';
+import { brushById } from '../catalogue/brushes';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -5,7 +5,7 @@
 import type { RunState } from './types';
 import type { Demon, Bullet } from './demonState';
 import type { RunPorts } from './ports';
-import type { BrushStats } from '../profile/brushes';
+import type { BrushStats } from '../catalogue/brushes';
 import type { PerkTotals } from '../progression/perks';
 import { LIST_BOUNDS } from './types';
 import { pointSegmentDistanceXY } from './geometry';

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { RunState } from './types';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import type { ItemId } from '../progression/items';
 import { createRunState } from './state';
 import { openRun } from './opening';
@@ -13,7 +13,7 @@ import { demonAt } from './testing/records';
 import { itemById } from '../progression/items';
 import { perkById } from '../progression/perks';
 import { LIST_BOUNDS } from './types';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -1,8 +1,8 @@
 /** The run's identity and phase, the player's body, growth and buffs. */
 import type { StageDef } from '../progression/stages';
 import type { DailyChallenge } from '../progression/daily';
-import type { BrushDef } from '../profile/brushes';
-import type { GameMode } from '../profile/types';
+import type { BrushDef } from '../catalogue/brushes';
+import type { GameMode } from '../rules/types';
 
 export type RunPhase = 'playing' | 'paused' | 'perk' | 'ended';
 

@@ -16,7 +16,7 @@ import { ScriptedBrush } from './testing/scriptedBrush';
 import { ownedPerkIds, perkLevel } from '../progression/perks';
 import { dailyChallengeFor, type DailyChallenge } from '../progression/daily';
 import { DEMON_DEFS } from './demonKinds';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { StrokePoint } from './strokeState';
 import type { Demon } from './demonState';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import { createRunState } from './state';
 import { demonAt, bulletAt as bullet } from './testing/records';
 import { silentPorts } from './ports';
 import { hurtPlayer, breakLine, findStrokeHit, stampSeal } from './damage';
 import { updateRun } from './update';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { noMarks } from './marks';
 import { eventCount } from './testing/records';
 import { setEnv, testRandom } from '../shared/env';

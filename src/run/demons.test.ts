@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import type { Demon } from './demonState';
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun } from './update';
@@ -13,7 +13,7 @@ import { spawnDemon, spawnKoi, spawnOpeningDemons, kindByWeight } from './spawn'
 import { burstRing, hastenTrueCrane, splitUmbrella, newDemon, DEMON_DEFS } from './demonKinds';
 import { rng } from './random';
 import { hurtPlayer, breakLine } from './damage';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { dailyChallengeFor } from '../progression/daily';
 import { stageById } from '../progression/stages';
 import { setEnv, testRandom } from '../shared/env';

@@ -2,7 +2,7 @@
  * What happened in a run that the page must act on. The simulation only records these; the
  * page takes them off the run after each frame and each input, in order, and applies them.
  */
-import type { CodexGroup } from '../profile/codexIds';
+import type { CodexGroup } from '../rules/codexIds';
 import type { RunPhase } from './coreState';
 
 export type RunEvent =

@@ -10,7 +10,7 @@
  * a smooth stroke. Each integer is zigzag-coded and written five bits a character from a
  * URL-safe alphabet, so the log is a plain string that survives JSON and compresses well.
  */
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import type { RunLoadout } from './loadout';
 
 /** How a run began: with the catalogues, everything its first frame depends on. */

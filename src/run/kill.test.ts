@@ -4,7 +4,7 @@ import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { killDemon, comboScoreMultiplier, multiSealMultiplier } from './kill';
 import { demonAt as demon } from './testing/records';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -5,7 +5,7 @@
  * is recorded as an event, and a paused run stands still.
  */
 import { describe, it, expect } from 'vitest';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import type { RunEvent } from './events';
 import type { RunState } from './types';
 import { createRunState } from './state';
@@ -19,7 +19,7 @@ import { createTutorial, skipTutorial } from './tutorial';
 import { ScriptedBrush } from './testing/scriptedBrush';
 import { takeChoices, type ChoiceLog } from './testing/player';
 import { ownedPerkIds } from '../progression/perks';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

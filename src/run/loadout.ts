@@ -2,10 +2,10 @@
  * What a run takes from the profile when it begins, so that nothing in the run reads the profile
  * afterwards: the cultivation levels in force, the quality setting and the equipped cosmetics.
  */
-import type { Profile, GameMode, UpgradeKey } from '../profile/types';
-import type { EffectId, SealId, TrailId } from '../profile/cosmetics';
+import type { Profile, GameMode, UpgradeKey } from '../rules/types';
+import type { EffectId, SealId, TrailId } from '../catalogue/cosmetics';
 import { upgradeInEffect } from '../profile/brushHall';
-import { UPGRADE_KEYS } from '../profile/profile';
+import { UPGRADE_KEYS } from '../rules/profile';
 import {
   effectById,
   sealById,
@@ -13,7 +13,7 @@ import {
   type EffectDef,
   type SealDef,
   type TrailDef,
-} from '../profile/cosmetics';
+} from '../catalogue/cosmetics';
 
 export interface RunLoadout {
   /** Levels in force: the profile's on the road, 0 in pure runs. */

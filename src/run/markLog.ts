@@ -9,9 +9,9 @@
  * enough for a phone's store.
  */
 import type { PaperMarks } from './marks';
-import type { BrushDef } from '../profile/brushes';
-import type { SealStyle } from '../profile/cosmetics';
-import { brushById } from '../profile/brushes';
+import type { BrushDef } from '../catalogue/brushes';
+import type { SealStyle } from '../catalogue/cosmetics';
+import { brushById } from '../catalogue/brushes';
 
 export const LOOP_POINTS = 32;
 

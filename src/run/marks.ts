@@ -2,8 +2,8 @@
  * The marks a run leaves on the paper for good: the only drawing the simulation asks for, and
  * only as fire-and-forget calls. Everything else on screen is the renderer reading the run.
  */
-import type { BrushDef } from '../profile/brushes';
-import type { SealStyle } from '../profile/cosmetics';
+import type { BrushDef } from '../catalogue/brushes';
+import type { SealStyle } from '../catalogue/cosmetics';
 
 export interface PaperMarks {
   /** An ink blot where a demon burst. */

@@ -5,7 +5,7 @@ import { silentPorts } from './ports';
 import { takeEvents } from './events';
 import { pauseRun, resumeRun, closeChoice, spendReroll } from './phase';
 import { endRun } from './strokeEnd';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 
 function run(mode: RunPhase = 'playing', over: { pendingPerks?: number; rerolls?: number } = {}) {
   const r = createRunState({ profile: newProfile(), W: 960, H: 540, today: '2026-12-23' }, 'road', 2);

@@ -1,12 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import type { RunState } from './types';
 import type { PaperMarks } from './marks';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { openRun } from './opening';
 import { drivenRun } from './testing/drivenRun';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

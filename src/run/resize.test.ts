@@ -4,7 +4,7 @@ import type { BgLoop } from './effectState';
 import { createRunState } from './state';
 import { resizeRun, RESIZE_MARGIN } from './resize';
 import { demonAt, bossAt } from './testing/records';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 
 /** A portrait phone's paper, with a demon at each edge, a bullet, a pick-up and a sealed loop. */
 function portraitRun(): { run: RunState; loop: BgLoop } {

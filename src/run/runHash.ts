@@ -48,6 +48,10 @@ export function runHash(value: unknown): string {
         }
         byte(9);
         return;
+      case 'bigint':
+      case 'function':
+      case 'symbol':
+      case 'undefined':
       default:
         throw new Error(`A run record holds a ${typeof v}.`);
     }

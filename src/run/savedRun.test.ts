@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { RESTORED_MARK } from './inputLog';
 import type { RunState } from './types';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import type { PaperMarks } from './marks';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
@@ -9,7 +9,7 @@ import { openRun } from './opening';
 import { drivenRun } from './testing/drivenRun';
 import { recordingMarks, replayMarks, type MarkLog } from './markLog';
 import { restoreRun, serialiseRun, SAVED_RUN_MAX_AGE_MS, type RestoreContext } from './savedRun';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

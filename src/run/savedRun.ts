@@ -9,7 +9,7 @@
  * the shape of a run is dropped. Reading never throws.
  */
 import type { RunState } from './types';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import type { MarkLog } from './markLog';
 import { isMarkLog } from './markLog';
 import { logOp, OP } from './inputLog';
@@ -17,7 +17,7 @@ import { LIST_BOUNDS } from './types';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor, dailyStageRecord } from '../progression/daily';
 import { endlessStageRecord } from '../progression/endless';
-import { brushById } from '../profile/brushes';
+import { brushById } from '../catalogue/brushes';
 
 export { SAVED_RUN_KEY } from './savedRunKey';
 

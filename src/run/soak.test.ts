@@ -6,7 +6,7 @@
  */
 import { describe, it, expect } from 'vitest';
 import type { RunState } from './types';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import { LIST_BOUNDS } from './types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
@@ -17,7 +17,7 @@ import { takeOwedChoice, offerPerks, learnPerk } from './perkGrowth';
 import { ownedPerkIds } from '../progression/perks';
 import { strokePointCap } from './stroke';
 import { ScriptedBrush } from './testing/scriptedBrush';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom, env } from '../shared/env';
 
 const W = 960;

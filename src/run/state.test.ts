@@ -4,9 +4,9 @@ import { seededRandom } from '../progression/seeded';
 import { createRunState, type RunContext } from './state';
 import { updateRun } from './update';
 import { silentPorts } from './ports';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { dailyChallengeFor, DAILY_BLESSINGS } from '../progression/daily';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 function ctx(profile: Profile = newProfile(), today = '2026-12-23'): RunContext {
   return { profile, W: 800, H: 600, today };

@@ -1,4 +1,4 @@
-import type { Profile, GameMode } from '../profile/types';
+import type { Profile, GameMode } from '../rules/types';
 import type { RunState } from './types';
 import type { TutorialState } from './coreState';
 import { stageById, roadLevelXp, endlessLevelXp } from '../progression/stages';
@@ -10,7 +10,7 @@ import {
   DAILY_MIRROR_FIRST,
 } from '../progression/daily';
 import { endlessStageRecord } from '../progression/endless';
-import { brushById } from '../profile/brushes';
+import { brushById } from '../catalogue/brushes';
 import { computeMaxInk } from './ink';
 import { loadoutFor } from './loadout';
 import { initialRandomFields, freshSeed } from './random';

@@ -3,7 +3,7 @@ import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { swordStrike, splashBurst, lotusBurst } from './strikes';
 import { demonAt as demon, bulletAt as bullet } from './testing/records';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -9,7 +9,7 @@ import { isFlyingWhite, dryThreshold } from './ink';
 import { polygonArea } from './geometry';
 import { sealLoop } from './seal';
 import { hurtPlayer, breakLine } from './damage';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 import { demonAt as demonRecord, bulletAt } from './testing/records';
 

@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import { createRunState } from './state';
 import { silentPorts, silentSound } from './ports';
 import { learnPerk, gainPerkLevel } from './perkGrowth';
 import { checkSynergies } from './synergyCheck';
 import { perkById } from '../progression/perks';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 
 const W = 960;
 const H = 540;

@@ -16,7 +16,7 @@ import { beginStroke, extendStroke, updateInk } from './stroke';
 import { dryThreshold } from './ink';
 import { spawnOrbs, makeDrop } from './spawnPickups';
 import { perkTotals } from '../progression/perks';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import type { GameMode, Profile } from '../profile/types';
+import type { GameMode, Profile } from '../rules/types';
 import type { RunState } from './types';
 import { createRunState } from './state';
 import { openRun } from './opening';
@@ -8,7 +8,7 @@ import { updateRun } from './update';
 import { hurtPlayer } from './damage';
 import { silentPorts } from './ports';
 import { eventCount } from './testing/records';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setEnv, testRandom } from '../shared/env';
 
 const W = 960;

@@ -3,7 +3,7 @@ import type { Demon } from './demonState';
 import type { RunState } from './types';
 import type { RunEvent } from './events';
 import type { RunPorts } from './ports';
-import type { GameMode, Profile } from '../profile/types';
+import type { GameMode, Profile } from '../rules/types';
 import { createRunState } from './state';
 import { silentPorts } from './ports';
 import { updateRun as update } from './update';
@@ -12,7 +12,7 @@ import { takeEvents } from './events';
 import { spawnBoss } from './boss';
 import { updateCollectibles } from './collectibles';
 import { spawnDrop, spawnItem } from './spawnPickups';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { dailyChallengeFor } from '../progression/daily';
 import { setEnv, testRandom } from '../shared/env';
 

@@ -4,7 +4,9 @@
  * is said once per change, never per frame.
  */
 import type { RunState } from '../run/types';
-import type { HudCache } from './hud';
+
+/** What the HUD last wrote, by key, so an unchanged value is never written (or announced) again. */
+export type HudCache = Map<string, string | number | boolean>;
 
 const REGION_ID = 'a11yAnnounce';
 

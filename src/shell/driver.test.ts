@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { askToQuit, beginRun, quitToLobby, startEndlessFromLobby, leaveEndScreen } from './lifecycle';
 import { refreshHud } from './hud';
-import { backKeyHandler } from '../lobby/backKey';
+import { backKeyHandler } from './backKey';
 import { spawnBoss } from '../run/boss';
 import { pushFeed } from '../run/messages';
 import { checkSynergies } from '../run/synergyCheck';
@@ -12,10 +12,12 @@ import { driveFrame } from './frameDriver';
 import { handleKey, onOrientationChange, onWindowBlur, onVisibilityChange } from './keys';
 import { applyRunEvents } from './events';
 import { endRun } from '../run/strokeEnd';
-import { newProfile, onProfileSaved } from '../profile/profile';
+import { newProfile } from '../rules/profile';
+import { onProfileSaved } from '../profile/store';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import { harness } from './testHarness';
+import { followHallChanges } from '../lobby/lobby';
 
 const shown = (el: HTMLElement) => !el.classList.contains('hidden');
 
@@ -157,6 +159,7 @@ describe('a run on the page', () => {
     const p = newProfile();
     p.selectedStage = 1;
     const h = harness(p);
+    followHallChanges(h.game);
     h.game.lobbyMode = 'endless';
     startEndlessFromLobby(h.game);
     expect(h.game.run?.gameMode).toBe('road');

@@ -8,9 +8,9 @@ import type { RunState } from '../run/types';
 import type { Shell, EndArt } from './shell';
 import type { EndView } from '../profile/settlement';
 import { runSeal } from '../run/loadout';
-import { saveProfile, todayKey } from '../profile/profile';
+import { todayKey } from '../shared/calendar';
+import { saveProfile } from '../profile/store';
 import { realmTitle } from '../progression/stages';
-import { refreshStartUI } from '../lobby/lobby';
 import { encodePainting, hasGalleryDb, newPaintingRecord, savePainting } from '../gallery/store';
 import { openLightbox, setHeldPainting, paintingFileName } from '../gallery/lightbox';
 import { triggerDownloadCanvas } from '../platform/download';
@@ -141,7 +141,7 @@ async function poster(shell: Shell): Promise<void> {
   profile.daily.shareBonusClaimed = true;
   profile.souls += SHARE_BONUS;
   saveProfile(profile);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   setText(els.sharePosterBtn, `画报已生成 (+${SHARE_BONUS}魂✓)`);
   audio.playItemPickup();
 }

@@ -5,16 +5,15 @@
  */
 import type { RunState } from '../run/types';
 import type { Shell } from './shell';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 import { random } from '../run/random';
 import { settleRun, pickPoem } from '../profile/settlement';
-import { saveProfile } from '../profile/profile';
-import { queuePendingRun } from '../profile/ladderRecords';
+import { saveProfile } from '../profile/store';
+import { queuePendingRun } from '../rules/ladderRecords';
 import { runBrushStats } from '../profile/brushHall';
 import { stageNumerals } from '../progression/stages';
 import { LocalBoard } from '../online/localBoard';
-import { pendingRunOf } from '../online/ladderData';
-import { refreshStartUI } from '../lobby/lobby';
+import { pendingRunOf } from '../rules/ladderData';
 import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
@@ -40,7 +39,7 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   saveProfile(profile);
   // The settlement counted the run, so the copy is stale already; clearing it spares the check.
   clearSavedRun(shell);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   els.replayStageBtn.classList.remove('btn-overtake');
 
   const s = end.view;

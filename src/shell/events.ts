@@ -3,7 +3,7 @@ import type { RunEvent } from '../run/events';
 import type { Shell } from './shell';
 import { takeEvents } from '../run/events';
 import { recordCodex } from '../profile/codex';
-import { saveProfile } from '../profile/profile';
+import { saveProfile } from '../profile/store';
 import { clearInputSlots } from './shell';
 import { renderFeed, renderHpDots } from './hud';
 import { paperOverride, runPaperSource } from './paper';

@@ -9,7 +9,7 @@ import { pushFeed, expireFeed, addScore, floatText, formatClock } from '../run/m
 import { harness } from './testHarness';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 
 let now = 0;
 let restore: () => void;

@@ -10,11 +10,9 @@ import { ENDLESS_THEMES, waveNumber } from '../progression/endless';
 import { show, setText, h, setIconMarkup } from '../page/dom';
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
-import { announceRun } from './announce';
+import { announceRun, type HudCache } from './announce';
 
 export { showToast } from './toast';
-
-export type HudCache = Map<string, string | number | boolean>;
 
 /** What the HUD remembers between refreshes: the last value written under each key, and when. */
 export interface HudState {

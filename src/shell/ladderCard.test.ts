@@ -3,11 +3,11 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { harness } from './testHarness';
 import { renderLadderCard, submitRunToLadder } from './ladderCard';
 import { setStore, memoryStore } from '../profile/storage';
-import type { SubmitResult } from '../online/localBoard';
+import type { SubmitResult } from '../rules/ladderData';
 import type { LadderAnswer } from '../online/ladderClient';
 import type { LadderPort } from './shell';
-import { pendingRunOf } from '../online/ladderData';
-import { onProfileSaved } from '../profile/profile';
+import { pendingRunOf } from '../rules/ladderData';
+import { onProfileSaved } from '../profile/store';
 
 beforeEach(() => setStore(memoryStore()));
 

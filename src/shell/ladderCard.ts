@@ -3,12 +3,12 @@
  * device's, and a way into the ladder tab. An answer that comes back after a newer run started
  * or was submitted is dropped, so a slow service never labels the wrong run.
  */
-import type { BoardId } from '../profile/types';
-import type { SubmitResult } from '../online/localBoard';
+import type { BoardId } from '../rules/types';
+import type { SubmitResult } from '../rules/ladderData';
 import type { LadderEntry } from '../profile/settlement';
 import type { Shell } from './shell';
-import { saveProfile } from '../profile/profile';
-import { queuePendingRun } from '../profile/ladderRecords';
+import { saveProfile } from '../profile/store';
+import { queuePendingRun } from '../rules/ladderRecords';
 import { h, show } from '../page/dom';
 
 const pct = (value: unknown): string => {

@@ -1,6 +1,6 @@
 /** A run's life on the page: starting one, leaving it, and coming back to the lobby. */
-import type { GameMode } from '../profile/types';
-import { BOARD_OF_MODE } from '../profile/ladderRecords';
+import type { GameMode } from '../rules/types';
+import { BOARD_OF_MODE } from '../rules/ladderRecords';
 import type { PaperSource } from '../render/renderer';
 import type { Shell } from './shell';
 import { createRunState } from '../run/state';
@@ -9,8 +9,8 @@ import { skipTutorial } from '../run/tutorial';
 import { STAGE_COUNT, isEndlessOpen, stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
-import { saveProfile, todayKey } from '../profile/profile';
-import { refreshStartUI, selectLobbyMode } from '../lobby/lobby';
+import { todayKey } from '../shared/calendar';
+import { saveProfile } from '../profile/store';
 import { show } from '../page/dom';
 import { refreshHud, renderHpDots } from './hud';
 import { applyRunEvents } from './events';
@@ -178,7 +178,7 @@ export function startEndlessFromLobby(shell: Shell): void {
   const { profile } = shell.deps;
   if (!isEndlessOpen(profile.clearedStage)) {
     profile.selectedStage = 1;
-    selectLobbyMode(shell, 'road');
+    shell.hallChanged.emit({ mode: 'road' });
     beginRun(shell, 'road', 1);
     return;
   }
@@ -193,6 +193,6 @@ function dropRun(shell: Shell): void {
 function returnToLobby(shell: Shell): void {
   clearRunPieces(shell);
   setMenuMode(shell, true);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   show(shell.deps.els.startOverlay, true);
 }

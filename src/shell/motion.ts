@@ -1,5 +1,5 @@
 /** Whether effects play calm: the player's motion setting over the device's reduced-motion wish. */
-import type { Settings } from '../profile/types';
+import type { Settings } from '../rules/types';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 

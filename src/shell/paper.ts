@@ -1,13 +1,13 @@
 /** Which paper the page lays under the lobby or the run, and fitting it to the screen. */
-import type { GameMode, Profile } from '../profile/types';
+import type { GameMode, Profile } from '../rules/types';
 import type { RunState } from '../run/types';
 import type { PaperSource, PaperCosmetic, Quality, Renderer } from '../render/renderer';
 import { modeOf, type Shell } from './shell';
 import { stageById } from '../progression/stages';
 import { dailyChallengeFor } from '../progression/daily';
 import { ENDLESS_THEMES } from '../progression/endless';
-import { todayKey } from '../profile/profile';
-import { equippedPaper } from '../profile/cosmetics';
+import { todayKey } from '../shared/calendar';
+import { equippedPaper } from '../catalogue/cosmetics';
 import { resizeRun } from '../run/resize';
 import { shiftMarks } from '../run/markLog';
 
@@ -21,7 +21,7 @@ export function paperOverride(profile: Profile): PaperCosmetic {
 }
 
 /** The paper the lobby shows for its selected mode. */
-export function lobbyPaperSource(shell: Shell): PaperSource {
+export function lobbyPaperSource(shell: { lobbyMode: GameMode; deps: { profile: Profile } }): PaperSource {
   return lobbyPaperOf(shell.lobbyMode, shell.deps.profile);
 }
 

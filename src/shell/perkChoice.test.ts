@@ -7,11 +7,11 @@ import { endRun } from '../run/strokeEnd';
 import { wirePerkOverlay } from './perkOverlayInput';
 import { renderPerkBar } from './perkBar';
 import { harness, type Harness } from './testHarness';
-import { newProfile } from '../profile/profile';
+import { newProfile } from '../rules/profile';
 import { setStore, memoryStore } from '../profile/storage';
 import { setEnv } from '../shared/env';
 import { perkById, ownedPerkIds, type PerkDef } from '../progression/perks';
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 
 let restore: () => void;
 let unwire: () => void = () => {};

@@ -6,8 +6,9 @@ import { onVisibilityChange } from './keys';
 import { openOwedChoice } from './perkChoice';
 import { continueSavedRun } from './resume';
 import { readSavedRun } from './savedRunStore';
-import { refreshStartUI } from '../lobby/lobby';
-import { loadProfile, newProfile, saveProfile } from '../profile/profile';
+import { followHallChanges, refreshStartUI } from '../lobby/lobby';
+import { newProfile } from '../rules/profile';
+import { loadProfile, saveProfile } from '../profile/store';
 import { setStore, memoryStore, type MemoryStore } from '../profile/storage';
 import { SAVED_RUN_KEY } from '../run/savedRun';
 import { setEnv } from '../shared/env';
@@ -51,6 +52,7 @@ function pageHiddenMidRun(atChoice: boolean, grant: LadderSession | null = null)
 /** The next start of the page: the profile read back from the store, the hall filled. */
 function nextStart(): Harness {
   const h = harness(loadProfile());
+  followHallChanges(h.game);
   readSavedRun(h.game);
   refreshStartUI(h.game);
   return h;

@@ -7,11 +7,10 @@
 import type { Shell } from './shell';
 import type { RunState } from '../run/types';
 import type { LadderSession } from '../online/ladderClient';
-import { isBoardId } from '../online/ladderData';
+import { isBoardId } from '../rules/ladderData';
 import { replayMarks } from '../run/markLog';
-import { BOARD_OF_MODE } from '../profile/ladderRecords';
+import { BOARD_OF_MODE } from '../rules/ladderRecords';
 import { clearSavedRun, readSavedRun } from './savedRunStore';
-import { refreshStartUI } from '../lobby/lobby';
 import { refreshHud, renderFeed, renderHpDots } from './hud';
 import { renderPerkBar } from './perkBar';
 import { applyRunEvents } from './events';
@@ -22,7 +21,7 @@ import { paperOverride, qualityOf, runPaperSource, setMenuMode, syncRunView } fr
 /** The hall's "弃卷": the player declines the offer. */
 export function discardSavedRun(shell: Shell): void {
   clearSavedRun(shell);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
 }
 
 /** The hall's "续绘上一卷": the saved run comes back to the pause screen. */
@@ -36,7 +35,7 @@ export function continueSavedRun(shell: Shell): void {
   const saved = shell.savedRun;
   shell.savedRun = null;
   if (!saved) {
-    refreshStartUI(shell);
+    shell.hallChanged.emit({});
     return;
   }
   const run = saved.run;

@@ -8,7 +8,7 @@
  */
 import type { Shell } from './shell';
 import { getStore } from '../profile/storage';
-import { todayKey } from '../profile/profile';
+import { todayKey } from '../shared/calendar';
 import { createRunState } from '../run/state';
 import { restoreRun, serialiseRun, SAVED_RUN_KEY } from '../run/savedRun';
 import { BUILD_ID } from '../shared/build';

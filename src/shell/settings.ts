@@ -4,8 +4,7 @@
  */
 import type { Shell } from './shell';
 import { modeOf } from './shell';
-import { saveProfile } from '../profile/profile';
-import { refreshStartUI } from '../lobby/lobby';
+import { saveProfile } from '../profile/store';
 import { setText } from '../page/dom';
 import { clearRunPieces } from './runPieces';
 import { fitCanvas, lobbyPaperSource, paperOverride } from './paper';
@@ -36,7 +35,7 @@ export function onProfileUpdated(shell: Shell): void {
   const { renderer, profile } = shell.deps;
   shell.lobbyMode = modeOf(profile.lastMode);
   applySettings(shell);
-  refreshStartUI(shell);
+  shell.hallChanged.emit({});
   shell.drawers.refreshIfOpen();
   if (!shell.run) {
     clearRunPieces(shell);

@@ -3,20 +3,21 @@
  * around the run (the current run, the lobby's tab, the HUD's cache, which input draws, the page's
  * counters). The run itself is plain data; this is where it meets the page.
  */
-import type { Profile, GameMode } from '../profile/types';
+import type { Profile, GameMode } from '../rules/types';
 import type { RunState } from '../run/types';
 import type { TutorialState } from '../run/coreState';
 import type { RunPorts, SoundPort } from '../run/ports';
 import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
-import type { BoardId } from '../profile/types';
-import type { BoardResponse, RunEntry } from '../online/localBoard';
+import type { BoardId } from '../rules/types';
+import type { BoardResponse, RunEntry } from '../rules/ladderData';
 import type { LadderAnswer, LadderSession } from '../online/ladderClient';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
 import { env } from '../shared/env';
-import { noDrawers, type LobbyDrawers } from '../lobby/drawerPort';
+import { createSignal, type Signal } from '../shared/signal';
+import { noDrawers, type LobbyDrawers } from './drawerPort';
 import { recordingMarks, type MarkLog } from '../run/markLog';
 import type { RestoredRun } from '../run/savedRun';
 
@@ -102,8 +103,20 @@ export interface PerkChoiceView {
   armed: boolean;
 }
 
+/** What the hall is told: what it shows may have changed, and the tab to show when one is named. */
+export interface HallChange {
+  mode?: GameMode;
+}
+
 export interface Shell {
   readonly deps: GameDeps;
+  /**
+   * Tells the hall to draw itself again: a run ended or was left, a saved run was taken up or
+   * dropped, the settings were applied. The hall listens; the run's side never reaches into it.
+   */
+  readonly hallChanged: Signal<HallChange>;
+  /** A setting the page applies itself (sound, the hand) was changed in the hall. */
+  readonly settingsChanged: Signal<void>;
   /** The effects a run sets off, plugged into the page's sound, renderer and haptics. */
   readonly ports: RunPorts;
   run: RunState | null;
@@ -139,6 +152,8 @@ export function createShell(deps: GameDeps): Shell {
   const markLog: MarkLog = [];
   return {
     deps,
+    hallChanged: createSignal<HallChange>(),
+    settingsChanged: createSignal<void>(),
     ports: {
       sound: deps.audio,
       marks: recordingMarks(

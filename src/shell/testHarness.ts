@@ -2,11 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { bindElements } from '../page/elements';
 import { createShell, type Shell, type GameDeps } from './shell';
-import { newProfile } from '../profile/profile';
+import { applySettings } from './settings';
+import { newProfile } from '../rules/profile';
 import { LeaderboardClient } from '../online/ladderClient';
 import { silentSound } from '../run/ports';
 import { noMarks } from '../run/marks';
-import type { Profile } from '../profile/types';
+import type { Profile } from '../rules/types';
 
 // The page's own markup, without the assets that a real browser would load.
 const markup = readFileSync('src/page/index.html', 'utf8')
@@ -71,6 +72,7 @@ export function harness(profile: Profile = newProfile()): Harness {
     isPageHidden: () => h.hidden,
   };
   h.game = createShell(deps);
+  h.game.settingsChanged.on(() => applySettings(h.game));
   h.advance = (ms) => {
     h.clock.now += ms;
     const due = h.timers.filter((x) => x.at <= h.clock.now);

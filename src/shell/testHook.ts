@@ -7,7 +7,7 @@
  * It reaches the game only through the `TestHookTarget` that start-up builds, so the run's
  * driver can change shape without this file following it.
  */
-import type { GameMode } from '../profile/types';
+import type { GameMode } from '../rules/types';
 import type { RunState } from '../run/types';
 import type { RunStart } from '../run/inputLog';
 import { runHash } from '../run/runHash';

@@ -3,7 +3,7 @@
  * then, takes every level-up choice, stamps the seal when charged, skips the lesson and turns
  * the phone once. Everything goes through the run's own operations, so the run's log holds it all.
  */
-import type { GameMode } from '../../profile/types';
+import type { GameMode } from '../../rules/types';
 import type { RunState } from '../types';
 import { createRun, createRunState, runStartFor } from '../state';
 import { serialiseRun, restoreRun } from '../savedRun';
@@ -17,7 +17,7 @@ import { resizeRun } from '../resize';
 import { createTutorial, skipTutorial } from '../tutorial';
 import { ScriptedBrush } from './scriptedBrush';
 import { takeChoices, type ChoiceLog } from './player';
-import { newProfile } from '../../profile/profile';
+import { newProfile } from '../../rules/profile';
 import { setEnv, testRandom } from '../../shared/env';
 
 export interface ScriptedRun {

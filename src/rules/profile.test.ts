@@ -2,31 +2,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { setEnv, testRandom } from '../shared/env';
 import { isValidAlias, isValidSealText } from './alias';
-import { ACHIEVEMENT_IDS } from './achievementIds';
-import { BRUSH_IDS } from './brushes';
+import { ACHIEVEMENT_IDS } from '../catalogue/achievementIds';
+import { BRUSH_IDS } from '../catalogue/brushes';
 import { CODEX_CLAIM_KEYS, CODEX_ENEMY_IDS, CODEX_ITEM_IDS, CODEX_PERK_IDS } from './codexIds';
-import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from './cosmetics';
+import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../catalogue/cosmetics';
 import {
   BEST_KEY_V2,
   PROFILE_KEY_V3,
   PROFILE_KEY_V4,
-  currentWeekKey,
-  loadProfile,
   newPlayerId,
   newPlayerKey,
   newProfile,
   normalizeProfile,
-  onProfileSaved,
   refreshDaily,
-  reloadProfileFromStore,
-  saveProfile,
-  todayKey,
   totalStars,
 } from './profile';
+import { currentWeekKey, todayKey } from '../shared/calendar';
+import { loadProfile, onProfileSaved, reloadProfileFromStore, saveProfile } from '../profile/store';
 import { QUEST_DEFS, dailyQuestsFor } from './quests';
 import { clampInt, cleanIdList } from './clean';
-import { memoryStore, setStore } from './storage';
-import type { KeyValueStore } from './storage';
+import { memoryStore, setStore } from '../profile/storage';
+import type { KeyValueStore } from '../profile/storage';
 import type { Profile } from './types';
 
 /** 2024-03-15 10:00 local time, whatever the machine's zone. */

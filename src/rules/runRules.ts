@@ -3,16 +3,16 @@
  * starts on, the forms its texts take, and the figures a run of its mode and length can reach.
  * A form that is wrong is a broken request; figures that are out of reach are a doubtful run.
  */
-import type { BoardId } from '../src/profile/types';
-import { isValidAlias, isValidSealText } from '../src/profile/alias';
-import { BRUSH_IDS } from '../src/profile/brushes';
-import { STAGES, STAGE_COUNT, stageNumerals } from '../src/progression/stages';
-import { ENDLESS_THEMES, ENDLESS_TIERS, endlessTierFor, waveNumber } from '../src/progression/endless';
-import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../src/progression/daily';
-import { PERKS } from '../src/progression/perks';
-import { SYNERGIES, synergyTiers } from '../src/progression/synergies';
-import { ROAD_SEASON_KEY } from '../src/online/ladderData';
-import type { BoardEntry } from '../src/online/localBoard';
+import type { BoardId } from './types';
+import { isValidAlias, isValidSealText } from './alias';
+import { BRUSH_IDS } from '../catalogue/brushes';
+import { STAGES, STAGE_COUNT, stageNumerals } from '../progression/stages';
+import { ENDLESS_THEMES, ENDLESS_TIERS, endlessTierFor, waveNumber } from '../progression/endless';
+import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../progression/daily';
+import { PERKS } from '../progression/perks';
+import { SYNERGIES, synergyTiers } from '../progression/synergies';
+import { ROAD_SEASON_KEY } from './ladderData';
+import type { BoardEntry } from './ladderData';
 
 /** The figures and build of a submitted run, as the request schema has let them through. */
 export type RunFigures = Pick<

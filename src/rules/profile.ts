@@ -1,21 +1,20 @@
 /**
- * The one live player record: its defaults, the normaliser every stored copy goes through, how it
- * is kept in the key-value store and upgraded from older stored versions, and the daily roll-over.
+ * The player record: its defaults, the normaliser every stored copy goes through (the page's and
+ * the service's alike), the upgrade from older stored versions, and the daily roll-over.
  */
 import { env } from '../shared/env';
 import { roundHalfUp } from '../shared/num';
+import { currentWeekKey, todayKey } from '../shared/calendar';
 import { ENDLESS_TIER_IDS } from '../progression/endless';
 import { STAGE_COUNT, STAR_MILESTONES } from '../progression/stages';
-import { ACHIEVEMENT_IDS } from './achievementIds';
+import { ACHIEVEMENT_IDS } from '../catalogue/achievementIds';
 import { DEFAULT_SEAL_TEXT, normalizeAlias, normalizeSealText, randomAlias } from './alias';
-import { BRUSH_IDS } from './brushes';
+import { BRUSH_IDS } from '../catalogue/brushes';
 import { clampInt, cleanIdList, cutText, isRecord } from './clean';
 import { CODEX_CLAIM_KEYS, CODEX_ENEMY_IDS, CODEX_ITEM_IDS, CODEX_PERK_IDS } from './codexIds';
-import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from './cosmetics';
+import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../catalogue/cosmetics';
 import { MAX_HISTORY_ENTRIES, normalizeBoardList, normalizePendingRuns } from './ladderRecords';
 import { dailyQuestsFor, freshQuest, questById } from './quests';
-import { getStore } from './storage';
-import type { KeyValueStore } from './storage';
 import type {
   BoardId,
   DailyBlock,
@@ -23,7 +22,6 @@ import type {
   GameMode,
   Profile,
   ProfileQuest,
-  SaveOptions,
   StageRecord,
   UpgradeKey,
 } from './types';
@@ -69,25 +67,6 @@ const DAILY_STAT_KEYS: readonly (keyof DailyStats)[] = [
 ];
 
 // ---- dates and ids -------------------------------------------------------------------------
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The device's local date, YYYY-MM-DD. */
-export function todayKey(): string {
-  const d = new Date(env.wallNow());
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** The device's local week, "YYYY-Wn", counted from 1 January with weeks starting on Sunday. */
-export function currentWeekKey(): string {
-  const d = new Date(env.wallNow());
-  const year = d.getFullYear();
-  const jan1 = new Date(year, 0, 1);
-  const week = Math.ceil(((d.getTime() - jan1.getTime()) / 86400000 + jan1.getDay() + 1) / 7);
-  return `${year}-W${week}`;
-}
 
 const DATE_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const WEEK_KEY = /^\d{4}-W([1-9]\d?)$/;
@@ -492,134 +471,15 @@ export function totalStars(profile: Profile): number {
   return total;
 }
 
-// ---- storage -------------------------------------------------------------------------------
-
-export type ProfileSaveListener = (profile: Profile) => void;
-
-let storageTrouble: (() => void) | null = null;
-let storageTroubleTold = false;
-
-/** Called once, the first time a save cannot be written, so the page can tell the player. */
-export function onStorageTrouble(listener: () => void): void {
-  storageTrouble = listener;
-  storageTroubleTold = false;
-}
-
-function reportStorageTrouble(): void {
-  if (storageTroubleTold || !storageTrouble) return;
-  storageTroubleTold = true;
-  try {
-    storageTrouble();
-  } catch {
-    // telling the player is best effort
-  }
-}
-
-const saveListeners: { listener: ProfileSaveListener }[] = [];
-
-/** Per store, so a store plugged in later (or by a test) starts with nothing written. */
-const lastWritten = new WeakMap<KeyValueStore, string>();
-
-export function onProfileSaved(listener: ProfileSaveListener | null | undefined): () => void {
-  if (typeof listener !== 'function') return () => {};
-  const entry = { listener };
-  saveListeners.push(entry);
-  return () => {
-    const index = saveListeners.indexOf(entry);
-    if (index >= 0) saveListeners.splice(index, 1);
-  };
-}
-
-/**
- * Writes the record under the current key and tells the save listeners (the cloud vault) unless
- * asked not to. A store that refuses the write never stops play: the profile stays in memory and
- * the next save tries again. Returns whether the write landed.
- */
-export function saveProfile(profile: Profile, options?: SaveOptions): boolean {
-  let written = false;
-  const store = getStore();
-  if (store) {
-    try {
-      const text = JSON.stringify(profile);
-      store.set(PROFILE_KEY_V4, text);
-      lastWritten.set(store, text);
-      written = true;
-    } catch {
-      // full or disabled store: the save is lost, the live record is not
-      reportStorageTrouble();
-    }
-  }
-  if (!options?.skipCloudTrigger) {
-    for (const { listener } of [...saveListeners]) {
-      try {
-        listener(profile);
-      } catch {
-        // one failing listener must not keep the others from hearing of the save
-      }
-    }
-  }
-  return written;
-}
-
-function parseStored(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  return isRecord(value) ? value : null;
-}
-
-/** The start-up read: the current key, else an upgrade of an older stored version, else a fresh record. */
-export function loadProfile(): Profile {
+/** A fresh record that keeps what the oldest stored version knew: best score, combo and runs. */
+export function upgradeFromBestV2(oldest: Record<string, unknown> | null): Profile {
   const fresh = newProfile();
-  const store = getStore();
-  if (!store) return fresh;
-  try {
-    const stored = parseStored(store.get(PROFILE_KEY_V4)) ?? parseStored(store.get(PROFILE_KEY_V3));
-    if (stored) {
-      const profile = normalizeProfile(stored);
-      saveProfile(profile, { skipCloudTrigger: true });
-      return profile;
-    }
-    const oldest = parseStored(store.get(BEST_KEY_V2));
-    const best = oldest ? clampInt(oldest.bestScore, 0, SCORE_MAX, 0) : 0;
-    if (oldest && best !== 0) {
-      fresh.bestScore = best;
-      fresh.bestCombo = clampInt(oldest.bestCombo, 0, COMBO_MAX, 0);
-      fresh.runs = clampInt(oldest.runs, 0, RUNS_MAX, 0);
-      fresh.souls = Math.min(200, roundHalfUp(best / 15));
-    }
-    saveProfile(fresh, { skipCloudTrigger: true });
-    return fresh;
-  } catch {
-    return fresh;
+  const best = oldest ? clampInt(oldest.bestScore, 0, SCORE_MAX, 0) : 0;
+  if (oldest && best !== 0) {
+    fresh.bestScore = best;
+    fresh.bestCombo = clampInt(oldest.bestCombo, 0, COMBO_MAX, 0);
+    fresh.runs = clampInt(oldest.runs, 0, RUNS_MAX, 0);
+    fresh.souls = Math.min(200, roundHalfUp(best / 15));
   }
-}
-
-/**
- * Makes `target` equal to the normalised `incoming` in place, so every holder of the live record
- * sees the new content. The profile merge's apply step supersedes this.
- */
-function replaceProfileContent(target: Profile, incoming: unknown): void {
-  const next = normalizeProfile(incoming);
-  const live = target as unknown as Record<string, unknown>;
-  for (const key of Object.keys(live)) {
-    if (!Object.hasOwn(next, key)) delete live[key];
-  }
-  Object.assign(target, next);
-}
-
-/** Takes in what another writer (another page of the app) stored; returns whether it did. */
-export function reloadProfileFromStore(profile: Profile): boolean {
-  const store = getStore();
-  if (!store) return false;
-  try {
-    const text = store.get(PROFILE_KEY_V4);
-    if (text === null || text === lastWritten.get(store)) return false;
-    const stored = parseStored(text);
-    if (!stored) return false;
-    replaceProfileContent(profile, stored);
-    saveProfile(profile, { skipCloudTrigger: true });
-    return true;
-  } catch {
-    return false;
-  }
+  return fresh;
 }

@@ -1,5 +1,5 @@
 /** What the hall and the back key ask of the drawers and the small dialogs that open over it. */
-import type { BoardId } from '../profile/types';
+import type { BoardId } from '../rules/types';
 
 export type DrawerOrigin = 'start' | 'end';
 export type ShopTab = 'upgrade' | 'brush' | 'cosmetic';

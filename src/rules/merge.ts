@@ -5,19 +5,12 @@
  * platform account fields and local ladder boards survive.
  */
 import { ENDLESS_TIER_IDS } from '../progression/endless';
-import { BRUSH_IDS } from '../profile/brushes';
-import { cleanIdList, isRecord } from '../profile/clean';
-import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../profile/cosmetics';
-import { BOARD_IDS, MAX_BOARD_ENTRIES, MAX_PENDING_RUNS } from '../profile/ladderRecords';
-import {
-  DEFAULT_GRADE,
-  UPGRADE_KEYS,
-  normalizeProfile,
-  refreshDaily,
-  saveProfile,
-  totalStars,
-} from '../profile/profile';
-import type { BoardRecord, Cosmetics, Profile, StageRecord } from '../profile/types';
+import { BRUSH_IDS } from '../catalogue/brushes';
+import { cleanIdList, isRecord } from './clean';
+import { EFFECT_IDS, PAPER_IDS, SEAL_IDS, TRAIL_IDS } from '../catalogue/cosmetics';
+import { BOARD_IDS, MAX_BOARD_ENTRIES, MAX_PENDING_RUNS } from './ladderRecords';
+import { DEFAULT_GRADE, UPGRADE_KEYS, normalizeProfile, refreshDaily, totalStars } from './profile';
+import type { BoardRecord, Cosmetics, Profile, StageRecord } from './types';
 import { STAGE_COUNT } from '../progression/stages';
 
 export interface MergeOptions {
@@ -28,6 +21,7 @@ export interface MergeOptions {
 export interface ApplyOptions {
   preserveLocalSettings?: boolean;
   preserveLocalBoards?: boolean;
+  /** For the save that follows: whether the vault hears of it (it does not, unless told). */
   skipCloudTrigger?: boolean;
 }
 
@@ -274,14 +268,16 @@ export function mergeProfiles(localRaw: unknown, incomingRaw: unknown, options: 
 }
 
 /**
- * Makes the live record the incoming content in place (other holders of the record see it) and
- * saves it; the device keeps its settings, platform account fields and local ladder records.
+ * The incoming content as the live record takes it in: the device keeps its settings, platform
+ * account fields and local ladder records.
  */
-export function applyIncomingProfile(live: unknown, incoming: unknown, options: ApplyOptions = {}): Profile {
+export function appliedProfile(
+  live: Record<string, unknown>,
+  incoming: unknown,
+  options: ApplyOptions = {},
+): Profile {
   const preserveSettings = options.preserveLocalSettings ?? true;
   const preserveBoards = options.preserveLocalBoards ?? true;
-  const skipCloudTrigger = options.skipCloudTrigger ?? true;
-  if (!isRecord(live)) return normalizeProfile(incoming);
 
   const liveSettings = isRecord(live.settings) ? structuredClone(live.settings) : null;
   const livePrivacy = pos(live.acceptedPrivacyVersion);
@@ -303,12 +299,7 @@ export function applyIncomingProfile(live: unknown, incoming: unknown, options: 
     next.localBoards = boards;
   }
   refreshDaily(next);
-
-  const target = live as Record<string, unknown>;
-  for (const key of Object.keys(target)) if (!Object.hasOwn(next, key)) delete target[key];
-  Object.assign(target, next);
-  saveProfile(target as unknown as Profile, { skipCloudTrigger });
-  return target as unknown as Profile;
+  return next;
 }
 
 function mergeBoards(

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { setEnv, testRandom } from '../shared/env';
-import { ACHIEVEMENT_IDS } from '../profile/achievementIds';
-import { BRUSH_IDS } from '../profile/brushes';
-import { CODEX_ENEMY_IDS } from '../profile/codexIds';
-import { PAPER_IDS, SEAL_IDS } from '../profile/cosmetics';
-import { BOARD_IDS } from '../profile/ladderRecords';
-import {
-  PROFILE_KEY_V4,
-  UPGRADE_KEYS,
-  newProfile,
-  normalizeProfile,
-  onProfileSaved,
-} from '../profile/profile';
+import { ACHIEVEMENT_IDS } from '../catalogue/achievementIds';
+import { BRUSH_IDS } from '../catalogue/brushes';
+import { CODEX_ENEMY_IDS } from './codexIds';
+import { PAPER_IDS, SEAL_IDS } from '../catalogue/cosmetics';
+import { BOARD_IDS } from './ladderRecords';
+import { PROFILE_KEY_V4, UPGRADE_KEYS, newProfile, normalizeProfile } from './profile';
+import { onProfileSaved } from '../profile/store';
 import { memoryStore, setStore } from '../profile/storage';
-import type { BoardRecord, Profile } from '../profile/types';
-import { applyIncomingProfile, isBlankProfile, mergeProfiles, mergeRunLists, progressScore } from './merge';
+import type { BoardRecord, Profile } from './types';
+import { isBlankProfile, mergeProfiles, mergeRunLists, progressScore } from './merge';
+import { applyIncomingProfile } from '../profile/applyIncoming';
 
 const MARCH_15 = new Date(2024, 2, 15, 10, 0, 0).getTime();
 let restoreEnv: () => void = () => {};

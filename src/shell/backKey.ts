@@ -1,7 +1,7 @@
 /** The back key with the run's side at hand: the chain of backChain.ts, pausing and leaving too. */
-import type { Shell } from '../shell/shell';
-import { setPaused } from '../shell/pause';
-import { leaveEndScreen } from '../shell/lifecycle';
+import type { Shell } from './shell';
+import { setPaused } from './pause';
+import { leaveEndScreen } from './lifecycle';
 import { backKeyChain, noBlockingDialogs, type BlockingDialogs } from './backChain';
 
 export { EXIT_HINT, EXIT_WINDOW_MS, noBlockingDialogs, type BlockingDialogs } from './backChain';

@@ -1,7 +1,5 @@
 /** The cosmetic catalogues of the shop: papers, seal styles, kill effects and stroke trails. Looks only. */
 
-import type { Profile } from './types';
-
 /** Cosmetic ids in catalogue order. */
 export const PAPER_IDS = [
   'default',
@@ -272,6 +270,7 @@ export function cosmeticCatalogue(kind: CosmeticKind): readonly CosmeticDef[] {
   }
 }
 
-export function equippedPaper(profile: Profile): PaperDef {
+/** The paper a player record has on: the catalogue reads only its equipped id. */
+export function equippedPaper(profile: { readonly cosmetics: { readonly equippedPaper: string } }): PaperDef {
   return paperById(profile.cosmetics.equippedPaper);
 }

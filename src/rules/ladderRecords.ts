@@ -4,7 +4,7 @@
  * devices, so every field is bounded here the same way the rest of the profile is.
  */
 import { normalizeAlias, normalizeSealText } from './alias';
-import { BRUSH_IDS } from './brushes';
+import { BRUSH_IDS } from '../catalogue/brushes';
 import { clampInt, cutText, isRecord } from './clean';
 import { CODEX_PERK_IDS } from './codexIds';
 import type {

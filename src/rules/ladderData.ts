@@ -3,8 +3,8 @@
  * values the service is told, the run's build as a board keeps it, the local record digest, and
  * the cleaning of whatever the service answers (numbers through `Number`, lists forced to lists).
  */
-import type { BoardId, BoardRecord, LadderPerks, LadderSynergy, PendingLadderRun } from '../profile/types';
-import { isRecord } from '../profile/clean';
+import type { BoardId, BoardRecord, LadderPerks, LadderSynergy, PendingLadderRun } from './types';
+import { isRecord } from './clean';
 import { roundHalfUp } from '../shared/num';
 import { env } from '../shared/env';
 
@@ -132,6 +132,95 @@ export function recordDigest(
 /** Board order: score, then the longer run; a stable sort keeps earlier ties first. */
 export function byBoardOrder(a: BoardRecord, b: BoardRecord): number {
   return num(b.score) - num(a.score) || num(b.durationSec) - num(a.durationSec);
+}
+
+// ---- board rows, as the service sends them and the local board keeps them ----------------
+
+/** The rival just above the player, as the end card names them. */
+export interface AbovePlayer {
+  rank: number;
+  alias: string;
+  diff: number;
+  sealText?: string;
+  score?: number;
+  brushId?: string;
+  clientPlatform?: string;
+}
+
+export interface SubmitResult {
+  ok: boolean;
+  accepted?: boolean;
+  shadow?: boolean;
+  isNewBest?: boolean;
+  rank?: number;
+  totalPlayers?: number;
+  beatPct?: number;
+  abovePlayer?: AbovePlayer | null;
+  seasonKey?: string;
+  source: 'cloud' | 'local';
+  offline: boolean;
+  list?: BoardRecord[];
+  error?: string;
+}
+
+/** One row of a board as the ladder tab shows it. */
+export interface BoardEntry {
+  rank: number;
+  playerId: string;
+  alias: string;
+  sealText: string;
+  brushId: string;
+  clientPlatform: string;
+  score: number;
+  durationSec: number;
+  kills: number;
+  maxCombo: number;
+  loops: number;
+  bossKills: number;
+  wave: number;
+  stars: number;
+  label: string;
+  perks: Record<string, number>;
+  synergies: { id: string; tier: number }[];
+  updatedAt: string;
+}
+
+export interface BoardResponse {
+  ok: boolean;
+  board: BoardId;
+  seasonKey: string;
+  seasonEndsAt: string | null;
+  serverTime: number;
+  totalPlayers: number;
+  activePlayers: number;
+  top50: BoardEntry[];
+  aroundMe: BoardEntry[];
+  myBest: { rank: number; score: number } | null;
+  source: 'cloud' | 'local';
+  offline: boolean;
+}
+
+/** What a run hands to a board: the figures of its end, and its look when it has its own. */
+export type RunEntry = BoardRecord;
+
+export const INT_FIELDS = [
+  'score',
+  'durationSec',
+  'kills',
+  'maxCombo',
+  'loops',
+  'bossKills',
+  'wave',
+  'stars',
+] as const;
+
+export type BoardFigures = Record<(typeof INT_FIELDS)[number], number>;
+
+/** A row's whole-number figures, each read through `read` (the service's and the store's differ). */
+export function figuresOf(raw: Record<string, unknown>, read: (value: unknown) => number): BoardFigures {
+  const out = {} as BoardFigures;
+  for (const key of INT_FIELDS) out[key] = read(raw[key]);
+  return out;
 }
 
 /** The queue entry of a run the service did not take (see `queuePendingRun`). */

@@ -2,11 +2,11 @@
  * The phone's back key: it closes what is on top, one thing per press, and only on the hall
  * itself (or under a blocking dialog) does it ask for a second press to leave the game.
  */
-import type { Shell } from '../shell/shell';
+import type { Shell } from './shell';
 import { isShown, show } from '../page/dom';
 import { env } from '../shared/env';
-import { showToast } from '../shell/toast';
-import { keepRunFromQuit } from '../shell/quitConfirm';
+import { showToast } from './toast';
+import { keepRunFromQuit } from './quitConfirm';
 
 /** A second press within this time leaves the game. */
 export const EXIT_WINDOW_MS = 2000;

@@ -14,6 +14,10 @@ function asNumber(value: unknown): number {
     case 'boolean':
     case 'bigint':
       return Number(value);
+    case 'function':
+    case 'object':
+    case 'symbol':
+    case 'undefined':
     default:
       return Number.NaN;
   }
