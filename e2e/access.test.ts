@@ -3,12 +3,11 @@
  * follow the device's reduced-motion wish and leave the run exactly as it plays otherwise, and
  * the polite line a screen reader hears.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -19,7 +18,7 @@ import {
   luminance,
   PROFILE_KEY,
   DESKTOP,
-  type Harness,
+  useHarness,
 } from './harness';
 
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
@@ -60,13 +59,7 @@ async function cornerRedness(page: Page, W: number, H: number): Promise<number> 
 const DT = 1 / 64;
 
 describe.skipIf(!hasBrowser)('playable by more people', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('opens, works and closes a drawer by the keyboard alone, the focus held inside and given back', async () => {
     const { page, context, errors } = await openGame(h, DESKTOP);

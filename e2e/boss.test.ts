@@ -1,7 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -13,19 +12,13 @@ import {
   handFor,
   beginRun,
   DESKTOP,
-  type Harness,
   shown,
   loopAround,
+  useHarness,
 } from './harness';
 
 describe.skipIf(!hasBrowser)('the serpent', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('comes at 78 % of the first stage with its bar, and a loop round its head hurts it', async () => {
     const { page, context, errors } = await openGame(h, DESKTOP);

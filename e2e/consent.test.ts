@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   reloadGame,
   shown,
@@ -10,7 +9,7 @@ import {
   DESKTOP,
   PHONE,
   PROFILE_KEY,
-  type Harness,
+  useHarness,
 } from './harness';
 
 const PRIMARY = `${CONSENT} .shwy-btn-primary`;
@@ -25,13 +24,7 @@ async function pressAt(page: Page, selector: string, touch: boolean): Promise<vo
 describe.skipIf(!hasBrowser)(
   'a plain browser: the privacy consent, the compliance footer and the back key',
   () => {
-    let h: Harness;
-    beforeAll(async () => {
-      h = await startHarness();
-    });
-    afterAll(async () => {
-      await h?.close();
-    });
+    const h = useHarness();
 
     it.each([
       ['by mouse', DESKTOP, false],

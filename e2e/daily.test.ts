@@ -1,24 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import {
-  hasBrowser,
-  startHarness,
-  openGame,
-  patchProfile,
-  reloadGame,
-  shown,
-  text,
-  PHONE,
-  type Harness,
-} from './harness';
+import { describe, it, expect } from 'vitest';
+import { hasBrowser, openGame, patchProfile, reloadGame, shown, text, PHONE, useHarness } from './harness';
 
 describe.skipIf(!hasBrowser)('the daily drawer', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('takes today’s gift by touch on a phone: the hall’s souls and seals rise and its red dot goes out', async () => {
     const { page, errors, context } = await openGame(h, PHONE);

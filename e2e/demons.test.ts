@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -12,7 +11,7 @@ import {
   patchRun,
   DESKTOP,
   PHONE,
-  type Harness,
+  useHarness,
 } from './harness';
 import { DEMON_KINDS } from '../src/progression/stages';
 
@@ -44,13 +43,7 @@ async function darkCells(page: Page): Promise<{ count: number; cells: string[]; 
 }
 
 describe.skipIf(!hasBrowser)('demons on the paper', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it.each([
     { name: 'a desktop', options: DESKTOP, tap: false },

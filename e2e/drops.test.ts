@@ -1,15 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  hasBrowser,
-  startHarness,
-  openGame,
-  patchProfile,
-  beginRun,
-  placeDrop,
-  step,
-  type Harness,
-} from './harness';
+import { hasBrowser, openGame, patchProfile, beginRun, placeDrop, step, useHarness } from './harness';
 import type { DropType } from '../src/progression/items';
 
 type Rgb = [number, number, number];
@@ -65,13 +56,7 @@ const SOLID: Record<DropType, [string, number, number, string][]> = {
 };
 
 describe.skipIf(!hasBrowser)('drops on the endless sea', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('paints each kind in its colours where it lies, and a drop about to vanish faded', async () => {
     const { page, errors, context } = await openGame(h, {

@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   startStage,
   runView,
@@ -10,7 +9,7 @@ import {
   shown,
   PHONE,
   DESKTOP,
-  type Harness,
+  useHarness,
 } from './harness';
 
 const GATE = '#shwyTapComplianceModal';
@@ -58,13 +57,7 @@ async function pressText(page: Page, text: string, touch: boolean): Promise<void
 }
 
 describe.skipIf(!hasBrowser)('the login and play-time gate in the Android shell', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it.each([
     ['by touch', PHONE, true],

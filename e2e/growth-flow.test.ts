@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -15,9 +14,9 @@ import {
   handFor,
   PHONE,
   DESKTOP,
-  type Harness,
   shown,
   loopAround,
+  useHarness,
 } from './harness';
 
 const xpWidth = (page: Page) =>
@@ -26,13 +25,7 @@ const heldSlots = (page: Page) =>
   page.locator('#perkBar > *').evaluateAll((els) => els.filter((e) => e.children.length > 0).length);
 
 describe.skipIf(!hasBrowser)('growing in a run', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it.each([
     ['the mouse on a desktop', DESKTOP, false],

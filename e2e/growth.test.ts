@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -12,8 +11,8 @@ import {
   handFor,
   PHONE,
   DESKTOP,
-  type Harness,
   shown,
+  useHarness,
 } from './harness';
 
 /** The perk bar's slots, by their hover titles. */
@@ -33,13 +32,7 @@ describe.skipIf(!hasBrowser).each([
   { name: 'desktop mouse', options: DESKTOP, tap: false },
   { name: 'phone touch', options: PHONE, tap: true },
 ])('the level-up choice on $name', ({ options, tap }) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('opens 350 ms in with the stage still, takes two picks in turn, then play goes on', async () => {
     const { page, errors, context } = await openGame(h, options);

@@ -4,6 +4,7 @@
  * holds the clock, so every page a test opens plays a replayable stage that moves only when the
  * test steps it; the mouse and the fingers stay real.
  */
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
@@ -67,6 +68,21 @@ export async function startHarness(): Promise<Harness> {
       await server.close();
     },
   };
+}
+
+/**
+ * One harness for a suite: started before its tests and closed after them. The record is filled
+ * in place, so a suite holds it from the start.
+ */
+export function useHarness(): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(h, await startHarness());
+  });
+  afterAll(async () => {
+    await h.close?.();
+  });
+  return h;
 }
 
 export const DESKTOP = { viewport: { width: 1280, height: 800 } } as const;

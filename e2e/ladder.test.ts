@@ -1,7 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -11,18 +10,12 @@ import {
   shown,
   PHONE,
   PROFILE_KEY,
-  type Harness,
   settledText,
+  useHarness,
 } from './harness';
 
 describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('a run’s end lands on the device’s board, says so, and the ladder tab lists it under the player’s alias', async () => {
     const { page, context, errors } = await openGame(h, PHONE);

@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startMode,
@@ -12,7 +11,7 @@ import {
   shown,
   PHONE,
   DESKTOP,
-  type Harness,
+  useHarness,
 } from './harness';
 
 const text = (page: Page, sel: string) => page.locator(sel).textContent();
@@ -25,13 +24,7 @@ const nodes = (page: Page) =>
 const pressBack = (page: Page) => page.evaluate(() => window.__shwyTest.pressBack());
 
 describe.skipIf(!hasBrowser)('the hall', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('selects the stages the profile opened and ignores a tap on a locked one, on a phone', async () => {
     const { page, errors, context } = await openGame(h, PHONE);

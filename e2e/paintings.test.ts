@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -12,11 +11,11 @@ import {
   paperBox,
   luminance,
   median,
-  type Harness,
   circle,
   browserFrames,
   ring,
   vermilionShare,
+  useHarness,
 } from './harness';
 import { paintingLayout } from '../src/render/finalPainting';
 import { posterLayout } from '../src/render/poster';
@@ -84,13 +83,7 @@ const finalPainting = (page: Page, title = TITLE): Promise<Picture> =>
 const facesReady = (page: Page) => page.evaluate(() => document.fonts.ready.then(() => undefined));
 
 describe.skipIf(!hasBrowser)('the paintings of a run', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('keeps a sealed loop in the final painting after its ring has faded, framed, titled and sealed', async () => {
     const { page, context, errors } = await openGame(h, SMALL);

@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -14,9 +13,9 @@ import {
   luminance,
   DESKTOP,
   PHONE,
-  type Harness,
   circle,
   shown,
+  useHarness,
 } from './harness';
 
 /** The touch box round a button: every point of the 44 × 44 square on its centre lands on it. */
@@ -79,13 +78,7 @@ async function ringAspect(page: Page, x: number, y: number, r: number): Promise<
 }
 
 describe.skipIf(!hasBrowser)('on a phone and with a mouse', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it.each([
     ['390 × 844', 390, 844],

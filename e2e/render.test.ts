@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -10,7 +9,7 @@ import {
   browserFrames,
   luminance as paperLuminance,
   DESKTOP,
-  type Harness,
+  useHarness,
 } from './harness';
 
 /** The stage area and the drawing surface as the page has them now. */
@@ -90,13 +89,7 @@ async function hillProfile(page: Page): Promise<number[]> {
 }
 
 describe.skipIf(!hasBrowser)('the paper', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('shows the first stage sheet in the lobby: light centre, darker rim, hills at the bottom', async () => {
     const { page, errors, context } = await openGame(h);
@@ -226,13 +219,7 @@ describe.skipIf(!hasBrowser)('the paper', () => {
 });
 
 describe.skipIf(!hasBrowser)('the brush on the paper', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('leaves dark ink along a held stroke and none a few ribbon widths beside it', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);

@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -13,7 +12,7 @@ import {
   reloadGame,
   PHONE,
   DESKTOP,
-  type Harness,
+  useHarness,
 } from './harness';
 import { replayRun } from '../src/run/replayLog';
 import { runHash } from '../src/run/runHash';
@@ -25,11 +24,7 @@ describe.skipIf(!hasBrowser).each([
   { name: 'the mouse', options: DESKTOP, touch: false },
   { name: 'a finger on a phone', options: PHONE, touch: true },
 ])('a stage played in the page with $name', ({ options, touch }) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => h.close());
+  const h = useHarness();
 
   it('rebuilds in Node from the log the page kept, to the same fingerprint', async () => {
     const { context, page, errors } = await openGame(h, options);

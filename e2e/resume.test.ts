@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -21,7 +20,7 @@ import {
   DESKTOP,
   PROFILE_KEY,
   CONSENT,
-  type Harness,
+  useHarness,
 } from './harness';
 
 const SAVED_RUN_KEY = 'shuanghao_wenyan_saved_run_v1';
@@ -64,13 +63,7 @@ async function paintedRing(page: Page, x: number, y: number, r: number): Promise
 const hudFigures = async (page: Page) => [await text(page, '#timerText'), await text(page, '#scoreText')];
 
 describe.skipIf(!hasBrowser)('a run the page was closed on', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it.each([
     ['a finger on a phone', PHONE, true],

@@ -1,9 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -17,9 +16,9 @@ import {
   PHONE,
   DESKTOP,
   PROFILE_KEY,
-  type Harness,
   shown,
   loopAround,
+  useHarness,
 } from './harness';
 
 const storedSouls = (page: Page) =>
@@ -48,13 +47,7 @@ const galleryCount = (page: Page) =>
   );
 
 describe.skipIf(!hasBrowser)('the end of a run', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it.each([
     ['the mouse on a desktop', DESKTOP, false],

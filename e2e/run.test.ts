@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   reloadGame,
   startMode,
@@ -11,7 +10,7 @@ import {
   PHONE,
   DESKTOP,
   PROFILE_KEY,
-  type Harness,
+  useHarness,
 } from './harness';
 
 const text = (page: Page, sel: string) => page.locator(sel).textContent();
@@ -43,13 +42,7 @@ describe.skipIf(!hasBrowser).each([
   { name: 'desktop mouse', options: DESKTOP, tap: false },
   { name: 'phone touch', options: PHONE, tap: true },
 ])('a road stage on $name', ({ options, tap }) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('starts, runs its clock, pauses every way, resumes and quits', async () => {
     const { page, errors, context } = await openGame(h, options);

@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -14,10 +13,10 @@ import {
   paperBox,
   luminance,
   median,
-  type Harness,
   circle,
   ring,
   vermilionShare,
+  useHarness,
 } from './harness';
 
 const SMALL = { viewport: { width: 640, height: 480 } } as const;
@@ -31,13 +30,7 @@ async function startFirstStage(page: Page, upgrades: Record<string, number>): Pr
 }
 
 describe.skipIf(!hasBrowser)('sealing on the paper', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('seals the demon a loop goes round, pays for it and leaves the loop on the paper', async () => {
     const { page, context, errors } = await openGame(h, SMALL);

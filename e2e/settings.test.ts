@@ -1,7 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   patchRun,
@@ -9,17 +8,11 @@ import {
   step,
   shown,
   PHONE,
-  type Harness,
+  useHarness,
 } from './harness';
 
 describe.skipIf(!hasBrowser)('the settings drawer', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('mirrors the floating seal to the left and caps the paper in the power-saving grade, on a phone', async () => {
     const { page, context, errors } = await openGame(h, PHONE);

@@ -1,26 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  hasBrowser,
-  startHarness,
-  openGame,
-  patchProfile,
-  shown,
-  PHONE,
-  PROFILE_KEY,
-  type Harness,
-} from './harness';
+import { hasBrowser, openGame, patchProfile, shown, PHONE, PROFILE_KEY, useHarness } from './harness';
 
 const text = (page: Page, sel: string) => page.locator(sel).textContent();
 
 describe.skipIf(!hasBrowser)('the shop drawer', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('buys an upgrade by touch on a phone, and the hall counts the souls that are left', async () => {
     const { page, errors, context } = await openGame(h, PHONE);

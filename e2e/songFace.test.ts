@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { readdirSync } from 'node:fs';
-import { hasBrowser, startHarness, PHONE, type Harness } from './harness';
+import { hasBrowser, PHONE, useHarness } from './harness';
 import {
   HALL_VIEWPORTS,
   readHallGlyphs,
@@ -21,13 +21,7 @@ interface FirstFrame {
 }
 
 describe.skipIf(!hasBrowser)('the Song face without a system Chinese font', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('draws the hall’s title in the face in the first frame, with few bytes of font', async () => {
     const context = await h.browser.newContext(PHONE);

@@ -1,22 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import {
-  hasBrowser,
-  startHarness,
-  openGame,
-  patchProfile,
-  startMode,
-  DESKTOP,
-  type Harness,
-} from './harness';
+import { describe, it, expect } from 'vitest';
+import { hasBrowser, openGame, patchProfile, startMode, DESKTOP, useHarness } from './harness';
 
 describe.skipIf(!hasBrowser)('a cultivated profile', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('brings its upgrades and brush to the road and leaves them out of the endless sea', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);

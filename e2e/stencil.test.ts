@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   beginRun,
@@ -14,8 +13,8 @@ import {
   loopAround,
   DESKTOP,
   PHONE,
-  type Harness,
   type RunView,
+  useHarness,
 } from './harness';
 
 type Rgb = [number, number, number];
@@ -57,13 +56,7 @@ async function roadRun(page: Page): Promise<RunView> {
 }
 
 describe.skipIf(!hasBrowser)('stencils to copy', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('draws a placed stencil as dashes where it lies, and grades the loop that traces it', async () => {
     const { page, errors, context } = await openGame(h, DESKTOP);

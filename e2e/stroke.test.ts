@@ -1,8 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startStage,
@@ -13,7 +12,7 @@ import {
   DESKTOP,
   handFor,
   type Hand,
-  type Harness,
+  useHarness,
 } from './harness';
 
 /**
@@ -54,13 +53,7 @@ describe.skipIf(!hasBrowser).each([
   { name: 'the mouse', options: DESKTOP, touch: false },
   { name: 'a finger on a phone', options: PHONE, touch: true },
 ])('the brush under $name', ({ options, touch }) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('spends ink as it draws, runs to flying white and refills when lifted', async () => {
     const { page, context, errors } = await openGame(h, options);

@@ -1,7 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import {
   hasBrowser,
-  startHarness,
   openGame,
   patchProfile,
   startMode,
@@ -9,18 +8,12 @@ import {
   placeDrop,
   handFor,
   PHONE,
-  type Harness,
   shown,
+  useHarness,
 } from './harness';
 
 describe.skipIf(!hasBrowser)('ink synergies on the page', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('a scroll that completes a pair announces the synergy in the feed, and the pause lists it', async () => {
     const { page, context, errors } = await openGame(h, PHONE);
