@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { recountBands } from './board';
 import { memoryLimiter } from './limits';
-import { ROAD_RUN, testApp, type TestApp } from './testing';
+import { entryReplayer, ROAD_RUN, settled, testApp, withEntryLog, type TestApp } from './testing';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
 
 let serial = 0;
@@ -24,19 +24,23 @@ function player(app: FastifyInstance, over: { id?: string; alias?: string } = {}
     post,
     start: (board = 'road_master', stageId: number | string = 1, k = key) =>
       post('/api/ladder/start', { playerId: id, playerKey: k, board, clientPlatform: 'web', stageId }),
-    submitBody: (runToken: string, run: Partial<Record<string, unknown>> = {}) => ({
-      runToken,
-      playerId: id,
-      playerKey: key,
-      alias: over.alias ?? '青衫·剑客',
-      sealText: '墨',
-      brushId: 'bamboo',
-      clientPlatform: 'web',
-      board: 'road_master',
-      seasonKey: 'all_time',
-      ...ROAD_RUN,
-      ...run,
-    }),
+    submitBody: (runToken: string, run: Partial<Record<string, unknown>> = {}) =>
+      withEntryLog(
+        {
+          runToken,
+          playerId: id,
+          playerKey: key,
+          alias: over.alias ?? '青衫·剑客',
+          sealText: '墨',
+          brushId: 'bamboo',
+          clientPlatform: 'web',
+          board: 'road_master',
+          seasonKey: 'all_time',
+          ...ROAD_RUN,
+          ...run,
+        },
+        run.board === 'endless_sea' ? 1 : Number(run.stageId ?? 1),
+      ),
     board: (board = 'road_master', seasonKey?: string) =>
       app.inject({
         method: 'GET',
@@ -51,13 +55,15 @@ async function playRun(t: TestApp, p: ReturnType<typeof player>, run: Partial<Re
   const start = await p.start();
   expect(start.statusCode).toBe(200);
   t.clock.advance(60_000);
-  return p.post('/api/ladder/submit', p.submitBody(start.json().runToken, run));
+  const res = await p.post('/api/ladder/submit', p.submitBody(start.json().runToken, run));
+  await settled(t.db);
+  return res;
 }
 
 describe('ladder runs', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -97,10 +103,10 @@ describe('ladder runs', () => {
     expect(res.json()).toMatchObject({
       ok: true,
       accepted: true,
-      shadow: false,
       isNewBest: true,
       seasonKey: 'all_time',
     });
+    expect(res.json()).not.toHaveProperty('shadow');
     const board = (await p.board()).json();
     const mine = board.aroundMe.find((e: { playerId: string }) => e.playerId === p.id);
     expect(mine).toMatchObject({
@@ -144,7 +150,7 @@ describe('ladder runs', () => {
 describe('a board’s order', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -204,7 +210,7 @@ describe('a board’s order', () => {
 describe('players painting now', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -230,7 +236,7 @@ describe('players painting now', () => {
 describe('ranks inside one band of scores', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -249,7 +255,7 @@ describe('run tokens', () => {
   let t: TestApp;
   const secret = Buffer.from('test-secret-only-for-the-test-suite-0123456789', 'utf8');
   beforeAll(async () => {
-    t = await testApp({ secret });
+    t = await testApp({ secret }, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -266,6 +272,7 @@ describe('run tokens', () => {
     const again = await p.post('/api/ladder/submit', p.submitBody(token, { score: 9000 }));
     expect(again.statusCode).toBe(403);
     expect(again.json()).toMatchObject({ ok: false, error: 'TOKEN_USED' });
+    await settled(t.db);
     expect((await p.board()).json().myBest.score).toBe(ROAD_RUN.score);
   });
 
@@ -361,7 +368,7 @@ describe('run tokens', () => {
 describe('player keys', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -416,7 +423,7 @@ describe('player keys', () => {
 describe('doubtful runs', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -438,18 +445,33 @@ describe('doubtful runs', () => {
       60_000,
     ],
     ['labelled for another stage', { label: '第九重·神品' }, 60_000],
-  ])('shadows a run %s and keeps it off the board', async (_name, run, waitMs) => {
+  ])('keeps a run %s off the board, answered as any other', async (_name, run, waitMs) => {
     const p = player(t.app);
     const token: string = (await p.start()).json().runToken;
     t.clock.advance(waitMs);
     const res = await p.post('/api/ladder/submit', p.submitBody(token, { score: 99_000, ...run }));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ ok: true, shadow: true, rank: 1 });
+    expect(res.json()).toMatchObject({ ok: true, accepted: true, isNewBest: true, rank: 1 });
+    expect(res.json()).not.toHaveProperty('shadow');
+    await settled(t.db);
     const board = (await p.board()).json();
     expect(board.myBest).toBeNull();
     expect(board.top50.some((e: { playerId: string }) => e.playerId === p.id)).toBe(false);
-    const kept = await t.db.query('SELECT reason FROM ladder_shadow_runs WHERE player_id = $1', [p.id]);
-    expect(kept.rowCount).toBe(1);
+    const kept = await t.db.query<{ state: string; reason: string; log: unknown }>(
+      'SELECT state, reason, log FROM ladder_runs WHERE player_id = $1',
+      [p.id],
+    );
+    // turned away by the first gate: never replayed, its log never kept
+    expect(kept.rows).toEqual([
+      { state: 'private', reason: expect.not.stringMatching(/^no log$/), log: null },
+    ]);
+    const own = await t.app.inject({
+      method: 'GET',
+      url: '/api/ladder/board',
+      query: { board: 'road_master', playerId: p.id },
+      headers: { 'x-player-key': p.key },
+    });
+    expect(own.json().myBest).toMatchObject({ score: 99_000 });
   });
 
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
@@ -460,7 +482,8 @@ describe('doubtful runs', () => {
       perks: { cursive: 2, sword: 3 },
       synergies: [{ id: 'sword_rain', tier: 1 }],
     });
-    expect(road.json()).toMatchObject({ shadow: false });
+    await settled(t.db);
+    expect((await p.board()).json().myBest).toMatchObject({ score: ROAD_RUN.score });
     const start = (await p.start('endless_sea', 1)).json();
     t.clock.advance(400_000);
     const endless = {
@@ -477,17 +500,23 @@ describe('doubtful runs', () => {
     };
     expect((await p.post('/api/ladder/submit', p.submitBody(start.runToken, endless))).json()).toMatchObject({
       ok: true,
-      shadow: false,
       rank: 1,
     });
+    await settled(t.db);
+    expect((await p.board('endless_sea')).json().myBest).toMatchObject({ score: 30_000 });
     // a tier reached by score alone, long before its time
     const again = (await p.start('endless_sea', 1)).json();
     t.clock.advance(210_000);
     const early = { ...endless, durationSec: 200, wave: 4, bossKills: 2, label: '第4浪·丹砂镇魔' };
     expect((await p.post('/api/ladder/submit', p.submitBody(again.runToken, early))).json()).toMatchObject({
-      shadow: false,
       isNewBest: false,
     });
+    await settled(t.db);
+    const kept = await t.db.query<{ state: string }>(
+      "SELECT state FROM ladder_runs WHERE player_id = $1 AND board = 'endless_sea' ORDER BY id",
+      [p.id],
+    );
+    expect(kept.rows.map((r) => r.state)).toEqual(['published', 'published']);
   });
 
   it.each([
@@ -495,7 +524,7 @@ describe('doubtful runs', () => {
     ['a tier neither its time nor its score reaches', { label: '第7浪·泥金狂生' }],
     ['a tier below the one its score reaches', { score: 90_000 }],
     ['a fourth boss', { bossKills: 5 }],
-  ])('shadows an endless run with %s', async (_name, run) => {
+  ])('keeps an endless run with %s off the board', async (_name, run) => {
     const p = player(t.app);
     const start = (await p.start('endless_sea', 1)).json();
     t.clock.advance(400_000);
@@ -511,14 +540,20 @@ describe('doubtful runs', () => {
       perks: {},
       ...run,
     });
-    expect((await p.post('/api/ladder/submit', body)).json()).toMatchObject({ ok: true, shadow: true });
+    expect((await p.post('/api/ladder/submit', body)).json()).toMatchObject({ ok: true, accepted: true });
+    await settled(t.db);
+    const kept = await t.db.query('SELECT 1 FROM ladder_runs WHERE player_id = $1 AND state = $2', [
+      p.id,
+      'private',
+    ]);
+    expect(kept.rowCount).toBe(1);
   });
 });
 
 describe('what the ladder takes in', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -552,9 +587,12 @@ describe('what the ladder takes in', () => {
     expect(res.json()).toMatchObject({ ok: false, error: 'INVALID' });
   });
 
-  it('refuses a body over 512 KB', async () => {
+  it.each([
+    ['a profile body over 512 KB', '/api/ladder/profile', 520 * 1024],
+    ['a submit over 3 MiB, room for its log', '/api/ladder/submit', 3 * 1024 * 1024],
+  ])('refuses %s', async (_name, url, size) => {
     const p = player(t.app);
-    const res = await p.post('/api/ladder/submit', { ...p.submitBody('x'), padding: 'x'.repeat(520 * 1024) });
+    const res = await p.post(url, { ...p.submitBody('x'), padding: 'x'.repeat(size) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ ok: false, error: 'TOO_LARGE' });
   });
@@ -563,7 +601,7 @@ describe('what the ladder takes in', () => {
 describe('request limits', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 

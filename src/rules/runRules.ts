@@ -11,7 +11,7 @@ import { ENDLESS_THEMES, ENDLESS_TIERS, endlessTierFor, waveNumber } from '../pr
 import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../progression/daily';
 import { PERKS } from '../progression/perks';
 import { SYNERGIES, synergyTiers } from '../progression/synergies';
-import { ROAD_SEASON_KEY } from './ladderData';
+import { ROAD_SEASON_KEY, figuresOf, int, sanitizePerks, sanitizeSynergies } from './ladderData';
 import type { BoardEntry } from './ladderData';
 
 /** The figures and build of a submitted run, as the request schema has let them through. */
@@ -47,6 +47,24 @@ const ROAD_BOSS_AT = 0.78;
 const ENDLESS_BOSS_EVERY = 90;
 /** Endless perks have no cap in the run; one run cannot raise a perk past this many levels. */
 export const ENDLESS_PERK_LEVEL_MAX = 40;
+
+/**
+ * A run's figures in the form its submit carries them (whole numbers, the build as the client
+ * cleans it, perks in one order), so a submitted run and its replay compare field by field.
+ */
+export function wireFigures(r: Partial<RunFigures>): RunFigures {
+  const perks = sanitizePerks(r.perks ?? {});
+  return {
+    ...figuresOf(r as Record<string, unknown>, int),
+    label: typeof r.label === 'string' ? r.label : '',
+    perks: Object.fromEntries(
+      Object.keys(perks)
+        .sort()
+        .map((id) => [id, perks[id]!]),
+    ),
+    synergies: sanitizeSynergies(r.synergies ?? []),
+  };
+}
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const anyOf = (words: readonly string[]): string => `(?:${words.map(escapeRe).join('|')})`;

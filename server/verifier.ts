@@ -1,0 +1,137 @@
+/**
+ * The background verification of pending runs. On a PostgreSQL server the jobs are graphile-worker
+ * jobs: each submit adds its job inside the transaction that records the run, so a run is never
+ * pending without its job, and every instance takes jobs from the one queue (a job is locked by
+ * the instance that takes it, retried after a failure, and a verification that lands twice
+ * changes nothing). The embedded database has a single owner: its jobs are the pending runs
+ * themselves, taken in process, and the ones a stop left are taken at the next start.
+ */
+import { Logger, run as runJobs, type Runner } from 'graphile-worker';
+import type { Db } from './db';
+import type { Replayer } from './replayPool';
+import { verifyRun } from './verify';
+
+export interface Verifier {
+  /** Adds the verification of run `id` in the transaction `tx` that records it. */
+  enqueue(tx: Db, id: number): Promise<void>;
+  /** The transaction has committed: the job may be taken now. */
+  wake(): void;
+  close(): Promise<void>;
+}
+
+const TASK = 'verify_run';
+const SCHEMA_FORM = /^[a-z_][a-z0-9_]{0,62}$/;
+/** A verification failed by a database fault is tried again, backing off, this many times. */
+const ATTEMPTS = 25;
+
+export interface VerifierOptions {
+  db: Db;
+  /** Closed with the verifier. */
+  replayer: Replayer;
+  now: () => number;
+  /** Replays at once per instance. */
+  concurrency: number;
+}
+
+/** Jobs taken in this process from the pending runs in the table. */
+export function inProcessVerifier(o: VerifierOptions): Verifier {
+  const running = new Set<number>();
+  let closed = false;
+  let scanning: Promise<void> | null = null;
+  let again = false;
+
+  async function scan(): Promise<void> {
+    while (!closed && running.size < o.concurrency) {
+      const r = await o.db.query<{ id: number }>(
+        `SELECT id FROM ladder_runs WHERE state = 'pending' AND NOT (id = ANY($1::bigint[])) ORDER BY id LIMIT $2`,
+        [[...running], o.concurrency - running.size],
+      );
+      if (r.rows.length === 0) return;
+      for (const { id } of r.rows) {
+        running.add(id);
+        void verifyRun(o.db, o.replayer, id, o.now)
+          .catch(() => {
+            // a fault of the database: the run stays pending and is taken at the next scan
+          })
+          .finally(() => {
+            running.delete(id);
+            wake();
+          });
+      }
+    }
+  }
+
+  function wake(): void {
+    if (closed) return;
+    if (scanning) {
+      again = true;
+      return;
+    }
+    scanning = scan()
+      .catch(() => {})
+      .finally(() => {
+        scanning = null;
+        if (again) {
+          again = false;
+          wake();
+        }
+      });
+  }
+
+  // the runs a stop left pending, and now and then any a fault left behind
+  const sweep = setInterval(wake, 30_000);
+  sweep.unref();
+  wake();
+  return {
+    enqueue: async () => {},
+    wake,
+    async close() {
+      closed = true;
+      clearInterval(sweep);
+      await scanning;
+      while (running.size > 0) await new Promise((r) => setTimeout(r, 20));
+      await o.replayer.close();
+    },
+  };
+}
+
+export interface QueueOptions extends VerifierOptions {
+  databaseUrl: string;
+  /** The queue's own schema. */
+  schema?: string;
+}
+
+/** Jobs in graphile-worker's queue on the server, shared by every instance. */
+export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
+  const schema = o.schema ?? 'graphile_worker';
+  if (!SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
+  const runner: Runner = await runJobs({
+    connectionString: o.databaseUrl,
+    schema,
+    concurrency: o.concurrency,
+    maxPoolSize: o.concurrency + 2,
+    noHandleSignals: true,
+    pollInterval: 2_000,
+    // a fault is the job's to retry; the queue's own lines would only repeat it
+    logger: new Logger(() => () => {}),
+    taskList: {
+      [TASK]: async (payload) => {
+        const id = Number((payload as { id?: unknown }).id);
+        if (Number.isSafeInteger(id)) await verifyRun(o.db, o.replayer, id, o.now);
+      },
+    },
+  });
+  return {
+    async enqueue(tx, id) {
+      await tx.query(
+        `SELECT ${schema}.add_job($1, json_build_object('id', $2::bigint), max_attempts => $3)`,
+        [TASK, id, ATTEMPTS],
+      );
+    },
+    wake: () => {},
+    async close() {
+      await runner.stop();
+      await o.replayer.close();
+    },
+  };
+}
