@@ -477,12 +477,11 @@ describe('doubtful runs', () => {
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
     const p = player(t.app);
     // a loop that seals nothing still adds to the combo, so a combo above the kills is honest
-    const road = await playRun(t, p, {
+    await playRun(t, p, {
       maxCombo: 95,
       perks: { cursive: 2, sword: 3 },
       synergies: [{ id: 'sword_rain', tier: 1 }],
     });
-    await settled(t.db);
     expect((await p.board()).json().myBest).toMatchObject({ score: ROAD_RUN.score });
     const start = (await p.start('endless_sea', 1)).json();
     t.clock.advance(400_000);

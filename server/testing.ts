@@ -107,6 +107,9 @@ export function withEntryLog<T extends Record<string, unknown>>(body: T, stageId
   };
 }
 
+/** The tests' one job queue on a server: each test's jobs go under its schema's name. */
+export const TEST_JOB_SCHEMA = 'test_jobs';
+
 /** The verification of every run on `db` as one instance does it: the queue on a server, else in process. */
 export async function testVerifier(
   db: Db,
@@ -116,7 +119,8 @@ export async function testVerifier(
   schema?: string,
 ): Promise<Verifier> {
   const o = { db, replayer, now, concurrency: 2 };
-  return url ? queueVerifier({ ...o, databaseUrl: url, schema }) : inProcessVerifier(o);
+  if (!url) return inProcessVerifier(o);
+  return queueVerifier({ ...o, databaseUrl: url, schema: TEST_JOB_SCHEMA, task: `verify_${schema}` });
 }
 
 /** Until no run on `db` waits for its verification. */
@@ -152,17 +156,14 @@ export async function testApp(
     secret: Buffer.from('test-secret-only-for-the-test-suite-0123456789', 'utf8'),
     now,
     random: (n) => randomBytes(n),
-    verifier: await testVerifier(db, now, replayer, url, `${schema}_jobs`),
+    verifier: await testVerifier(db, now, replayer, url, schema),
     ...overrides,
   });
   const siblings: Db[] = [];
   app.addHook('onClose', async () => {
     for (const s of siblings) await s.close();
     await db.close();
-    if (url) {
-      await dropSchema(url, schema);
-      await dropSchema(url, `${schema}_jobs`);
-    }
+    if (url) await dropSchema(url, schema);
   });
   return {
     app,

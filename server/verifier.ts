@@ -6,7 +6,8 @@
  * changes nothing). The embedded database has a single owner: its jobs are the pending runs
  * themselves, taken in process, and the ones a stop left are taken at the next start.
  */
-import { Logger, run as runJobs, type Runner } from 'graphile-worker';
+import pg from 'pg';
+import { Logger, run as runJobs, runMigrations, type Runner } from 'graphile-worker';
 import type { Db } from './db';
 import type { Replayer } from './replayPool';
 import { verifyRun } from './verify';
@@ -20,7 +21,11 @@ export interface Verifier {
 }
 
 const TASK = 'verify_run';
+/** A fault is the job's to retry; the queue's own lines would only repeat it. */
+export const quietLogger = new Logger(() => () => {});
 const SCHEMA_FORM = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Any fixed number: the instances make the queue's schema one at a time. */
+const QUEUE_SCHEMA_LOCK = 7_310_525;
 /** A verification failed by a database fault is tried again, backing off, this many times. */
 const ATTEMPTS = 25;
 
@@ -99,12 +104,36 @@ export interface QueueOptions extends VerifierOptions {
   databaseUrl: string;
   /** The queue's own schema. */
   schema?: string;
+  /**
+   * The jobs' name: services over different schemas of one database share a queue under names of
+   * their own (each instance takes only the jobs it names).
+   */
+  task?: string;
+}
+
+/**
+ * The queue's schema brought to its version before any queue of this process runs, one instance
+ * at a time: a running queue that sees its schema changed stops (it takes that for a newer
+ * version's), so the instances that start together must not change it under each other.
+ */
+async function queueSchemaMade(url: string, schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  c.on('error', () => {});
+  await c.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [QUEUE_SCHEMA_LOCK]);
+    await runMigrations({ connectionString: url, schema, logger: quietLogger });
+  } finally {
+    await c.end();
+  }
 }
 
 /** Jobs in graphile-worker's queue on the server, shared by every instance. */
 export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
   const schema = o.schema ?? 'graphile_worker';
+  const task = o.task ?? TASK;
   if (!SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
+  await queueSchemaMade(o.databaseUrl, schema);
   const runner: Runner = await runJobs({
     connectionString: o.databaseUrl,
     schema,
@@ -112,10 +141,9 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
     maxPoolSize: o.concurrency + 2,
     noHandleSignals: true,
     pollInterval: 2_000,
-    // a fault is the job's to retry; the queue's own lines would only repeat it
-    logger: new Logger(() => () => {}),
+    logger: quietLogger,
     taskList: {
-      [TASK]: async (payload) => {
+      [task]: async (payload) => {
         const id = Number((payload as { id?: unknown }).id);
         if (Number.isSafeInteger(id)) await verifyRun(o.db, o.replayer, id, o.now);
       },
@@ -125,7 +153,7 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
     async enqueue(tx, id) {
       await tx.query(
         `SELECT ${schema}.add_job($1, json_build_object('id', $2::bigint), max_attempts => $3)`,
-        [TASK, id, ATTEMPTS],
+        [task, id, ATTEMPTS],
       );
     },
     wake: () => {},

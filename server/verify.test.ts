@@ -55,7 +55,7 @@ function honestRun(seed: number): {
 } {
   const { run } = playScripted({ mode: 'road', stage: 1, seed, seconds: 100 });
   const { record } = settleRun(newProfile(), run, 1).ladder;
-  return { run, figures: wireFigures(record), brushId: record.brushId };
+  return { run, figures: wireFigures(record), brushId: record.brushId ?? '' };
 }
 
 async function submitted(
