@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { recountBands } from './board';
 import { memoryLimiter } from './limits';
-import { entryReplayer, ROAD_RUN, settled, testApp, withEntryLog, type TestApp } from './testing';
+import {
+  entryReplayer,
+  onServer,
+  ROAD_RUN,
+  settled,
+  testApp,
+  testVerifier,
+  withEntryLog,
+  type TestApp,
+} from './testing';
+import type { Replayer } from './replayPool';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
 
 let serial = 0;
@@ -344,12 +354,14 @@ describe('run tokens', () => {
 
   it('is accepted by exactly one of two instances it reaches at once', async () => {
     const sibling = t.openSibling ? await t.openSibling() : t.db;
+    const now = () => t.clock.now;
     const other = await buildApp({
       db: sibling,
-      limiter: memoryLimiter(() => t.clock.now),
+      limiter: memoryLimiter(now),
       secret,
-      now: () => t.clock.now,
+      now,
       random: (n) => randomBytes(n),
+      verifier: await testVerifier(sibling, now, entryReplayer(), undefined, t.schema),
     });
     try {
       const { p, token } = await granted();
@@ -359,6 +371,60 @@ describe('run tokens', () => {
         other.inject({ method: 'POST', url: '/api/ladder/submit', payload: body }),
       ]);
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe.runIf(onServer())('two instances over one database', () => {
+  let t: TestApp;
+  const replays = [new Map<string, number>(), new Map<string, number>()];
+  /** The entry replayer, slowed as a real replay is and counting each log it replays. */
+  const counted = (i: number): Replayer => {
+    const inner = entryReplayer();
+    return {
+      replay: async (start, log, deadline) => {
+        replays[i]!.set(log, (replays[i]!.get(log) ?? 0) + 1);
+        await new Promise((r) => setTimeout(r, 40));
+        return inner.replay(start, log, deadline);
+      },
+      close: () => inner.close(),
+    };
+  };
+  beforeAll(async () => {
+    t = await testApp({}, counted(0));
+  });
+  afterAll(() => t.app.close());
+
+  it('verify each pending run once between them', async () => {
+    const sibling = await t.openSibling!();
+    const now = () => t.clock.now;
+    const other = await buildApp({
+      db: sibling,
+      limiter: memoryLimiter(now),
+      secret: Buffer.from('test-secret-only-for-the-test-suite-0123456789', 'utf8'),
+      now,
+      random: (n) => randomBytes(n),
+      verifier: await testVerifier(sibling, now, counted(1), undefined, t.schema),
+    });
+    try {
+      const apps = [t.app, other];
+      const players = Array.from({ length: 30 }, (_, i) => player(apps[i % 2]!));
+      const tokens = await Promise.all(players.map(async (p) => (await p.start()).json().runToken as string));
+      t.clock.advance(60_000);
+      const answers = await Promise.all(
+        players.map((p, i) => p.post('/api/ladder/submit', p.submitBody(tokens[i]!, { score: 1000 + i }))),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(players.map(() => 200));
+      await settled(t.db);
+      const published = await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM ladder_records');
+      expect(published.rows[0]!.n).toBe(players.length);
+      // every log replayed once in all, and both instances took their share
+      const logs = new Set([...replays[0]!.keys(), ...replays[1]!.keys()]);
+      expect(logs.size).toBe(players.length);
+      for (const log of logs) expect((replays[0]!.get(log) ?? 0) + (replays[1]!.get(log) ?? 0)).toBe(1);
+      expect(replays.map((r) => r.size > 0)).toEqual([true, true]);
     } finally {
       await other.close();
     }

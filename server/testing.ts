@@ -50,6 +50,8 @@ export interface TestApp {
   clock: TestClock;
   /** Another connection to the same database (server only; the embedded one has a single owner). */
   openSibling: (() => Promise<Db>) | null;
+  /** The test's schema: a sibling instance's verifier takes the same jobs under it. */
+  schema: string;
 }
 
 export const onServer = (): boolean => Boolean(process.env.DATABASE_URL);
@@ -169,6 +171,7 @@ export async function testApp(
     app,
     db,
     clock,
+    schema,
     openSibling: url
       ? async () => {
           const s = await openDb({ databaseUrl: url, schema });
