@@ -109,7 +109,14 @@ export interface QueueOptions extends VerifierOptions {
    * their own (each instance takes only the jobs it names).
    */
   task?: string;
+  /** How often this instance looks for pending runs whose job was lost. */
+  sweepMs?: number;
+  /** A job locked this long is taken for lost with the connection of the instance that took it. */
+  staleLockMs?: number;
 }
+
+/** A replay's longest deadline and then some: no live job holds its lock longer. */
+export const STALE_LOCK_MS = 10 * 60_000;
 
 /**
  * The queue's schema brought to its version before any queue of this process runs, one instance
@@ -149,15 +156,40 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
       },
     },
   });
+  // One job per run, keyed by it: a job added again for a run replaces a waiting one, and stands
+  // beside a locked one (whose verification, if it lands too, changes nothing).
+  const addJob = `${schema}.add_job($1, json_build_object('id', x.id), job_key => $1 || ':' || x.id,
+    job_key_mode => 'preserve_run_at', max_attempts => $2)`;
+  /**
+   * A job whose instance lost its connection while it held the job stays locked, for hours, and
+   * one that failed its every attempt stays failed: the pending runs without a job that waits or
+   * runs get one again.
+   */
+  const sweep = async (): Promise<void> => {
+    await o.db.query(
+      `SELECT ${addJob} FROM ladder_runs x WHERE x.state = 'pending' AND NOT EXISTS (
+         SELECT 1 FROM ${schema}.jobs j WHERE j.key = $1 || ':' || x.id AND j.attempts < j.max_attempts
+           AND (j.locked_at IS NULL OR j.locked_at > now() - make_interval(secs => $3)))`,
+      [task, ATTEMPTS, (o.staleLockMs ?? STALE_LOCK_MS) / 1000],
+    );
+  };
+  let sweeping = false;
+  const timer = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    sweep()
+      .catch(() => {})
+      .finally(() => (sweeping = false));
+  }, o.sweepMs ?? 60_000);
+  timer.unref();
   return {
     async enqueue(tx, id) {
-      await tx.query(
-        `SELECT ${schema}.add_job($1, json_build_object('id', $2::bigint), max_attempts => $3)`,
-        [task, id, ATTEMPTS],
-      );
+      await tx.query(`SELECT ${addJob} FROM (SELECT $3::bigint AS id) AS x`, [task, ATTEMPTS, id]);
     },
     wake: () => {},
     async close() {
+      clearInterval(timer);
+      while (sweeping) await new Promise((r) => setTimeout(r, 10));
       await runner.stop();
       await o.replayer.close();
     },
