@@ -511,6 +511,14 @@ describe('doubtful runs', () => {
       60_000,
     ],
     ['labelled for another stage', { label: '第九重·神品' }, 60_000],
+    [
+      'of 99,999,999 in one second',
+      { score: 99_999_999, durationSec: 1, bossKills: 0, kills: 3, maxCombo: 3, loops: 1 },
+      60_000,
+    ],
+    ['with more kills than its time allows', { kills: 5000 }, 60_000],
+    ['with a combo beyond its demons and loops', { maxCombo: 9000 }, 60_000],
+    ['with more loops than its time allows', { loops: 5000 }, 60_000],
   ])('keeps a run %s off the board, answered as any other', async (_name, run, waitMs) => {
     const p = player(t.app);
     const token: string = (await p.start()).json().runToken;
@@ -537,7 +545,7 @@ describe('doubtful runs', () => {
       query: { board: 'road_master', playerId: p.id },
       headers: { 'x-player-key': p.key },
     });
-    expect(own.json().myBest).toMatchObject({ score: 99_000 });
+    expect(own.json().myBest).toMatchObject({ score: (run as { score?: number }).score ?? 99_000 });
   });
 
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
