@@ -25,8 +25,9 @@ it('verification throughput', async () => {
     const packed = await packLog(run.input.text);
     for (const workers of [1, 4]) {
       const replayer = workerReplayer(workers);
-      // the workers' start is paid once per worker, not per run: it is left out
-      await Promise.all(Array.from({ length: workers }, () => replayer.replay(run.start, '', 60_000)));
+      // a worker's start and its first (unoptimised) replay are paid once a worker, not a run: left out
+      const text = run.input.text;
+      await Promise.all(Array.from({ length: workers }, () => replayer.replay(run.start, text, 120_000)));
       const t0 = performance.now();
       const outs = await Promise.all(
         Array.from({ length: count }, async () =>

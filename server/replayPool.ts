@@ -18,8 +18,8 @@ export interface Replayer {
   close(): Promise<void>;
 }
 
-/** A replay worker's heap: a twenty-minute run's state and log take a small part of it. */
-export const REPLAY_HEAP_MB = 192;
+/** A replay worker's heap: a twenty-minute endless run replays within 48 MB. */
+export const REPLAY_HEAP_MB = 128;
 
 /**
  * The worker's module is TypeScript: the worker registers the same loader the service runs under
