@@ -169,7 +169,8 @@ export default tseslint.config(
                   .map((name) => `**/src/${name}/**`),
                 '**/src/main',
               ],
-              message: 'The service reads the game only through the rules and the simulation (src/rules/ up to src/run/).',
+              message:
+                'The service reads the game only through the rules and the simulation (src/rules/ up to src/run/).',
             },
           ],
         },
