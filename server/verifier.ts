@@ -141,21 +141,52 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
   const task = o.task ?? TASK;
   if (!SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
   await queueSchemaMade(o.databaseUrl, schema);
-  const runner: Runner = await runJobs({
+  // The queue's own connections: one the server drops (a restart, a failover) must not take the
+  // process with it, idle or checked out; the queue opens a fresh one and goes on.
+  const pool = new pg.Pool({
     connectionString: o.databaseUrl,
-    schema,
-    concurrency: o.concurrency,
-    maxPoolSize: o.concurrency + 2,
-    noHandleSignals: true,
-    pollInterval: 2_000,
-    logger: quietLogger,
-    taskList: {
-      [task]: async (payload) => {
-        const id = Number((payload as { id?: unknown }).id);
-        if (Number.isSafeInteger(id)) await verifyRun(o.db, o.replayer, id, o.now);
-      },
-    },
+    max: o.concurrency + 2,
+    connectionTimeoutMillis: 5_000,
   });
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const start = (): Promise<Runner> =>
+    runJobs({
+      pgPool: pool,
+      schema,
+      concurrency: o.concurrency,
+      noHandleSignals: true,
+      pollInterval: 2_000,
+      logger: quietLogger,
+      taskList: {
+        [task]: async (payload) => {
+          const id = Number((payload as { id?: unknown }).id);
+          if (Number.isSafeInteger(id)) await verifyRun(o.db, o.replayer, id, o.now);
+        },
+      },
+    });
+  let closing = false;
+  let runner = await start();
+  // A queue that stops by itself (it took a change of its schema for a newer version's, or a
+  // fault knocked it over) is started again, so the instance goes on verifying.
+  const watch = (r: Runner): void => {
+    void r.promise
+      .catch(() => {})
+      .then(async () => {
+        while (!closing) {
+          await new Promise((res) => setTimeout(res, 5_000).unref());
+          if (closing) return;
+          try {
+            runner = await start();
+            watch(runner);
+            return;
+          } catch {
+            // the server is still away: try again
+          }
+        }
+      });
+  };
+  watch(runner);
   // One job per run, keyed by it: a job added again for a run replaces a waiting one, and stands
   // beside a locked one (whose verification, if it lands too, changes nothing).
   const addJob = `${schema}.add_job($1, json_build_object('id', x.id), job_key => $1 || ':' || x.id,
@@ -188,9 +219,11 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
     },
     wake: () => {},
     async close() {
+      closing = true;
       clearInterval(timer);
       while (sweeping) await new Promise((r) => setTimeout(r, 10));
-      await runner.stop();
+      await runner.stop().catch(() => {});
+      await pool.end();
       await o.replayer.close();
     },
   };
