@@ -141,52 +141,79 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
   const task = o.task ?? TASK;
   if (!SCHEMA_FORM.test(schema)) throw new Error('bad schema name');
   await queueSchemaMade(o.databaseUrl, schema);
-  // The queue's own connections: one the server drops (a restart, a failover) must not take the
-  // process with it, idle or checked out; the queue opens a fresh one and goes on.
-  const pool = new pg.Pool({
-    connectionString: o.databaseUrl,
-    max: o.concurrency + 2,
-    connectionTimeoutMillis: 5_000,
-  });
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
-  const start = (): Promise<Runner> =>
-    runJobs({
-      pgPool: pool,
-      schema,
-      concurrency: o.concurrency,
-      noHandleSignals: true,
-      pollInterval: 2_000,
-      logger: quietLogger,
-      taskList: {
-        [task]: async (payload) => {
-          const id = Number((payload as { id?: unknown }).id);
-          if (Number.isSafeInteger(id)) await verifyRun(o.db, o.replayer, id, o.now);
-        },
-      },
-    });
   let closing = false;
-  let runner = await start();
-  // A queue that stops by itself (it took a change of its schema for a newer version's, or a
-  // fault knocked it over) is started again, so the instance goes on verifying.
+  let busy = 0;
+  /**
+   * A queue on connections of its own: one the server drops (a restart, a failover) must not
+   * take the process with it, idle or checked out. Each start of the queue has a fresh pool.
+   */
+  const start = async (): Promise<{ runner: Runner; pool: pg.Pool }> => {
+    const pool = new pg.Pool({
+      connectionString: o.databaseUrl,
+      max: o.concurrency + 4,
+      connectionTimeoutMillis: 5_000,
+    });
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    try {
+      const runner = await runJobs({
+        pgPool: pool,
+        schema,
+        concurrency: o.concurrency,
+        noHandleSignals: true,
+        pollInterval: 2_000,
+        logger: quietLogger,
+        taskList: {
+          [task]: async (payload) => {
+            const id = Number((payload as { id?: unknown }).id);
+            busy++;
+            try {
+              if (Number.isSafeInteger(id)) await verifyRun(o.db, o.replayer, id, o.now);
+            } finally {
+              busy--;
+            }
+          },
+        },
+      });
+      return { runner, pool };
+    } catch (err) {
+      await pool.end().catch(() => {});
+      throw err;
+    }
+  };
+  let queue = await start();
+  let restarting: Promise<void> | null = null;
+  /**
+   * The queue started afresh, the old one stopped behind it: for a queue that stopped by itself
+   * (it took a change of its schema for a newer version's, or a fault knocked it over) and for
+   * one that stands idle beside jobs it should be taking (a fault left it stuck).
+   */
+  const restart = (): Promise<void> =>
+    (restarting ??= (async () => {
+      const old = queue;
+      while (!closing) {
+        try {
+          queue = await start();
+          watch(queue.runner);
+          break;
+        } catch {
+          // the server is still away: try again
+          await new Promise((res) => setTimeout(res, 5_000).unref());
+        }
+      }
+      void old.runner
+        .stop()
+        .catch(() => {})
+        .finally(() => void old.pool.end().catch(() => {}));
+    })().finally(() => (restarting = null)));
   const watch = (r: Runner): void => {
     void r.promise
       .catch(() => {})
-      .then(async () => {
-        while (!closing) {
-          await new Promise((res) => setTimeout(res, 5_000).unref());
-          if (closing) return;
-          try {
-            runner = await start();
-            watch(runner);
-            return;
-          } catch {
-            // the server is still away: try again
-          }
-        }
+      .then(() => {
+        if (!closing && queue.runner === r) void restart();
       });
   };
-  watch(runner);
+  watch(queue.runner);
   // One job per run, keyed by it: a job added again for a run replaces a waiting one, and stands
   // beside a locked one (whose verification, if it lands too, changes nothing).
   const addJob = `${schema}.add_job($1, json_build_object('id', x.id), job_key => $1 || ':' || x.id,
@@ -203,6 +230,13 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
            AND (j.locked_at IS NULL OR j.locked_at > now() - make_interval(secs => $3)))`,
       [task, ATTEMPTS, (o.staleLockMs ?? STALE_LOCK_MS) / 1000],
     );
+    // jobs long due while this instance takes none: its queue is stuck
+    const due = await o.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM ${schema}.jobs WHERE task_identifier = $1 AND locked_at IS NULL
+         AND attempts < max_attempts AND run_at < now() - make_interval(secs => $2)`,
+      [task, (o.staleLockMs ?? STALE_LOCK_MS) / 1000],
+    );
+    if ((due.rows[0]?.n ?? 0) > 0 && busy === 0) await restart();
   };
   let sweeping = false;
   const timer = setInterval(() => {
@@ -222,8 +256,9 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
       closing = true;
       clearInterval(timer);
       while (sweeping) await new Promise((r) => setTimeout(r, 10));
-      await runner.stop().catch(() => {});
-      await pool.end();
+      await restarting;
+      await queue.runner.stop().catch(() => {});
+      await queue.pool.end().catch(() => {});
       await o.replayer.close();
     },
   };
