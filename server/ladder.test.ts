@@ -546,6 +546,14 @@ describe('doubtful runs', () => {
       headers: { 'x-player-key': p.key },
     });
     expect(own.json().myBest).toMatchObject({ score: (run as { score?: number }).score ?? 99_000 });
+    // another's key is answered as no key: the public records alone
+    const stranger = await t.app.inject({
+      method: 'GET',
+      url: '/api/ladder/board',
+      query: { board: 'road_master', playerId: p.id },
+      headers: { 'x-player-key': player(t.app).key },
+    });
+    expect(stranger.json().myBest).toBeNull();
   });
 
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
