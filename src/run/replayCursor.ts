@@ -1,0 +1,251 @@
+/**
+ * A finished run played again at a viewer's pace: from how it began and its log, entry by entry,
+ * up to any run time, forwards or back. Each state it reaches is the one `replayRun` rebuilds
+ * from the same part of the log, to the bit.
+ *
+ * Going back would mean playing from the start again; instead the cursor keeps copies of the run
+ * as it passes each few seconds of run time, and a seek starts from the nearest copy before it.
+ * The copies are bounded: at `MAX_CHECKPOINTS` every second one goes and the spacing doubles, so
+ * a long run keeps as many copies as a short one, further apart. A copy leaves out the run's log
+ * text, which is always the log's own text up to that entry, and takes it back from the log.
+ */
+import type { RunState } from './types';
+import type { RunPorts } from './ports';
+import { silentPorts } from './ports';
+import { readLog, OP, DT_STEPS, type RunStart } from './inputLog';
+import { createRun } from './state';
+import { takeEvents } from './events';
+import { createTutorial } from './tutorial';
+import { playEntry } from './replayLog';
+import { recordingMarks, type MarkRecord } from './markLog';
+import { noMarks } from './marks';
+
+/** Run time between the first copies, s. */
+export const CHECKPOINT_EVERY = 4;
+/** Copies kept at most; past it they thin out. */
+export const MAX_CHECKPOINTS = 40;
+
+/** A mark the run left on the paper, with the size of the paper it was laid on. */
+export interface PlacedMark {
+  mark: MarkRecord;
+  W: number;
+  H: number;
+}
+
+interface Checkpoint {
+  /** Entries played to reach it. */
+  index: number;
+  run: RunState;
+  /** Marks left by then. */
+  marks: number;
+  /** The copy's log text was left out and is the log's up to `index`. */
+  textLeftOut: boolean;
+}
+
+/** The log read once into flat arrays: a long run has hundreds of thousands of entries. */
+interface Entries {
+  op: Uint8Array;
+  a: Float64Array;
+  b: Float64Array;
+  /** Where each entry ends in the text. */
+  end: Uint32Array;
+  /** The run time after each entry, ms, summed as the run sums it. */
+  timeMs: Float64Array;
+  length: number;
+}
+
+function readEntries(log: string): Entries {
+  const all = [...readLog(log)];
+  const n = all.length;
+  const e: Entries = {
+    op: new Uint8Array(n),
+    a: new Float64Array(n),
+    b: new Float64Array(n),
+    end: new Uint32Array(n),
+    timeMs: new Float64Array(n),
+    length: n,
+  };
+  let t = 0;
+  for (let i = 0; i < n; i++) {
+    const { op, n: args, end } = all[i]!;
+    e.op[i] = op;
+    // A seal the run places itself has no point; NaN keeps it apart from one at (0, 0).
+    e.a[i] = op === OP.seal && args.length === 0 ? NaN : (args[0] ?? 0);
+    e.b[i] = args[1] ?? 0;
+    e.end[i] = end;
+    // A frame's step reaches the run through its quantised value, as `logFrame` answers it.
+    if (op === OP.frame || op === OP.frameNewDt) t += (Math.round(args[0]! * DT_STEPS) / DT_STEPS) * 1000;
+    e.timeMs[i] = t;
+  }
+  return e;
+}
+
+export interface ReplayCursor {
+  /** The run as it stands; a new record after a seek back (or a restore in the log). */
+  readonly run: RunState;
+  /** Entries played. */
+  readonly index: number;
+  readonly entries: number;
+  /** Run time reached, s. */
+  readonly time: number;
+  /** The run time the whole log plays, s. */
+  readonly duration: number;
+  readonly atEnd: boolean;
+  /**
+   * The marks left on the paper as far as the cursor has ever played, oldest first; the run up
+   * to here has left the first `markCount`. A seek back lowers the count, one ahead raises it.
+   */
+  readonly marks: readonly PlacedMark[];
+  readonly markCount: number;
+  /** Where the log text of the run up to here ends. */
+  readonly textEnd: number;
+  /** Plays (or goes back) to the last entry at or before run time `t`, s. */
+  seek(t: number): void;
+  /** Copies kept now. */
+  readonly checkpoints: number;
+}
+
+export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts['sound']): ReplayCursor {
+  const entries = readEntries(log);
+  const marks: PlacedMark[] = [];
+  const recorded: MarkRecord[] = [];
+  const silent = silentPorts();
+  const ports: RunPorts = {
+    ...silent,
+    sound: sound ?? silent.sound,
+    marks: recordingMarks(noMarks(), recorded),
+  };
+  const checkpoints: Checkpoint[] = [];
+  let spacingMs = CHECKPOINT_EVERY * 1000;
+  let nextCheckpointMs = spacingMs;
+  let run = createRun(start, createTutorial);
+  let index = 0;
+  let markCount = 0;
+  /** The furthest the cursor has played: below it, the marks an entry leaves are known. */
+  let frontier = 0;
+  const pair = [0, 0];
+  const none: number[] = [];
+
+  const keep = (): void => {
+    const text = run.input.text;
+    const leaveOut = text.length === (index > 0 ? entries.end[index - 1]! : 0);
+    if (leaveOut) run.input.text = '';
+    const copy = structuredClone(run);
+    if (leaveOut) run.input.text = text;
+    checkpoints.push({ index, run: copy, marks: markCount, textLeftOut: leaveOut });
+    if (checkpoints.length > MAX_CHECKPOINTS) {
+      for (let i = checkpoints.length - 1; i >= 0; i--) if (i % 2 === 0) checkpoints.splice(i, 1);
+      spacingMs *= 2;
+    }
+  };
+
+  const stepOne = (): void => {
+    const i = index;
+    const a = entries.a[i]!;
+    let args = none;
+    if (!Number.isNaN(a)) {
+      pair[0] = a;
+      pair[1] = entries.b[i]!;
+      args = pair;
+    }
+    run = playEntry(run, entries.op[i]!, args, ports);
+    takeEvents(run);
+    index = i + 1;
+    if (index > frontier) {
+      frontier = index;
+      for (const mark of recorded) marks.push({ mark, W: run.view.W, H: run.view.H });
+    }
+    markCount += recorded.length;
+    recorded.length = 0;
+    if (entries.timeMs[i]! >= nextCheckpointMs) {
+      // Past the last copy's index only: a seek back plays over ground already copied.
+      const last = checkpoints.at(-1);
+      if (!last || last.index < index) keep();
+      nextCheckpointMs = Math.max(
+        nextCheckpointMs,
+        Math.floor(entries.timeMs[i]! / spacingMs + 1) * spacingMs,
+      );
+    }
+  };
+
+  const restore = (cp: Checkpoint | undefined): void => {
+    if (cp) {
+      run = structuredClone(cp.run);
+      if (cp.textLeftOut) run.input.text = log.slice(0, cp.index > 0 ? entries.end[cp.index - 1]! : 0);
+      index = cp.index;
+      markCount = cp.marks;
+    } else {
+      run = createRun(start, createTutorial);
+      index = 0;
+      markCount = 0;
+    }
+    nextCheckpointMs = (Math.floor((entries.timeMs[index - 1] ?? 0) / spacingMs) + 1) * spacingMs;
+  };
+
+  /** Entries to have played to reach run time `ms`: up to the first frame that goes past it. */
+  const indexAt = (ms: number): number => {
+    let lo = 0;
+    let hi = entries.length;
+    // The first entry whose time is past `ms`: it is a frame, and nothing from it on is played.
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (entries.timeMs[mid]! > ms) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
+
+  const durationMs = entries.length > 0 ? entries.timeMs[entries.length - 1]! : 0;
+
+  return {
+    get run() {
+      return run;
+    },
+    get index() {
+      return index;
+    },
+    entries: entries.length,
+    get time() {
+      return (index > 0 ? entries.timeMs[index - 1]! : 0) / 1000;
+    },
+    duration: durationMs / 1000,
+    get atEnd() {
+      return index >= entries.length;
+    },
+    marks,
+    get markCount() {
+      return markCount;
+    },
+    get textEnd() {
+      return index > 0 ? entries.end[index - 1]! : 0;
+    },
+    get checkpoints() {
+      return checkpoints.length;
+    },
+    seek(t) {
+      const target = indexAt(Math.max(0, t) * 1000);
+      if (target < index) {
+        let cp: Checkpoint | undefined;
+        for (let i = checkpoints.length - 1; i >= 0; i--) {
+          if (checkpoints[i]!.index <= target) {
+            cp = checkpoints[i];
+            break;
+          }
+        }
+        restore(cp);
+      } else {
+        // Far ahead, a copy already made past here saves playing the stretch between.
+        let cp: Checkpoint | undefined;
+        for (let i = checkpoints.length - 1; i >= 0; i--) {
+          const c = checkpoints[i]!;
+          if (c.index <= target) {
+            if (c.index > index) cp = c;
+            break;
+          }
+        }
+        if (cp) restore(cp);
+      }
+      while (index < target) stepOne();
+    },
+  };
+}
