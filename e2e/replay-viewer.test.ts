@@ -50,9 +50,12 @@ describe.skipIf(!hasBrowser).each([
     const { view } = await startStage(page, touch);
     const hand = await handFor(page, context, touch);
     // The whole first stage, played: loops now and then, the serpent at its end.
-    for (let i = 0; i < 6 && (await step(page))?.mode === 'playing'; i++) {
-      await loopAround(page, hand, view.W * (0.3 + 0.08 * i), view.H * 0.45, 50 + 4 * i);
-      await frames(page, 160);
+    for (let i = 0; i < 8; i++) {
+      const run = await frames(page, 120);
+      if (run?.mode !== 'playing') break;
+      // Round a demon where one is, so the paper takes its blots.
+      const d = run.enemies.find((e) => e.x > 80 && e.x < view.W - 80 && e.y > 80 && e.y < view.H - 80);
+      await loopAround(page, hand, d?.x ?? view.W / 2, d?.y ?? view.H / 2, 55);
     }
     await stepUntil(page, (v) => v?.mode === 'ended', 2000, 100);
     const played = (await page.evaluate(() => window.__shwyTest.runRecord()))!;

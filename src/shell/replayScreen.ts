@@ -27,6 +27,8 @@ import { roundHalfUp } from '../shared/num';
 export const REPLAY_SPEEDS = [1, 2, 4] as const;
 /** A frame's step is capped as the game's own is: a stalled page does not leap ahead. */
 const MAX_STEP = 0.05;
+/** The mount's margin round the paper, px. */
+const MOUNT = 8;
 /** One press of an arrow on the scrubber, s; Page Up and Down move ten times as far. */
 const SCRUB_STEP = 1;
 
@@ -148,7 +150,10 @@ export function mountReplayScreen(
     if (!shown) return;
     const box = c.stage.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return;
-    scale = Math.min(box.width / shown.W, box.height / shown.H);
+    // Room round the paper for its mount.
+    const room = { w: box.width - 2 * MOUNT, h: box.height - 2 * MOUNT };
+    if (room.w <= 0 || room.h <= 0) return;
+    scale = Math.min(room.w / shown.W, room.h / shown.H);
     const x = (box.width - shown.W * scale) / 2;
     const y = (box.height - shown.H * scale) / 2;
     const s = c.paper.style;
