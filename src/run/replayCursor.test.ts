@@ -44,6 +44,12 @@ describe('a replay cursor', () => {
     }
     expect(cursor.atEnd).toBe(true);
     expect(runHash(cursor.run)).toBe(runHash(run));
+    // The whole way in small budgets, as a viewer spreads it over frames.
+    const fresh = openReplayCursor(run.start, run.input.text);
+    let calls = 0;
+    while (!fresh.seek(1e9, 500)) calls++;
+    expect(calls).toBeGreaterThan(2);
+    expect(runHash(fresh.run)).toBe(runHash(run));
   });
 
   it('keeps a bounded number of copies over a long run, further apart, and still seeks back exactly', () => {

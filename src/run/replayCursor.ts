@@ -21,9 +21,9 @@ import { recordingMarks, type MarkRecord } from './markLog';
 import { noMarks } from './marks';
 
 /** Run time between the first copies, s. */
-export const CHECKPOINT_EVERY = 4;
+export const CHECKPOINT_EVERY = 2;
 /** Copies kept at most; past it they thin out. */
-export const MAX_CHECKPOINTS = 40;
+export const MAX_CHECKPOINTS = 80;
 
 /** A mark the run left on the paper, with the size of the paper it was laid on. */
 export interface PlacedMark {
@@ -99,8 +99,12 @@ export interface ReplayCursor {
   readonly markCount: number;
   /** Where the log text of the run up to here ends. */
   readonly textEnd: number;
-  /** Plays (or goes back) to the last entry at or before run time `t`, s. */
-  seek(t: number): void;
+  /**
+   * Plays (or goes back) to the last entry at or before run time `t`, s, playing at most
+   * `budget` entries on the way; answers whether it got there. A viewer spreads a long way
+   * ahead over frames instead of stopping the page for it.
+   */
+  seek(t: number, budget?: number): boolean;
   /** Copies kept now. */
   readonly checkpoints: number;
 }
@@ -222,7 +226,7 @@ export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts[
     get checkpoints() {
       return checkpoints.length;
     },
-    seek(t) {
+    seek(t, budget = Infinity) {
       const target = indexAt(Math.max(0, t) * 1000);
       if (target < index) {
         let cp: Checkpoint | undefined;
@@ -245,7 +249,8 @@ export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts[
         }
         if (cp) restore(cp);
       }
-      while (index < target) stepOne();
+      for (let left = budget; index < target && left > 0; left--) stepOne();
+      return index === target;
     },
   };
 }

@@ -27,6 +27,11 @@ import { roundHalfUp } from '../shared/num';
 export const REPLAY_SPEEDS = [1, 2, 4] as const;
 /** A frame's step is capped as the game's own is: a stalled page does not leap ahead. */
 const MAX_STEP = 0.05;
+/**
+ * Entries a frame plays at most (a few ms of a phone's time): a seek far ahead is watched
+ * catching up over some frames rather than stopping the page.
+ */
+const FRAME_ENTRIES = 4000;
 /** The mount's margin round the paper, px. */
 const MOUNT = 8;
 /** One press of an arrow on the scrubber, s; Page Up and Down move ten times as far. */
@@ -258,7 +263,7 @@ export function mountReplayScreen(
       playhead = cursor.duration;
       playing = false;
     }
-    cursor.seek(playhead);
+    cursor.seek(playhead, FRAME_ENTRIES);
     draw(cursor);
     deps.scheduler.requestFrame(frame);
   };
