@@ -133,6 +133,17 @@ describe.skipIf(!hasBrowser).each([
     expect(await status(page)).toBeNull();
     expect(await pageState(page)).toEqual(before);
     expect(await shown(page, '#startOverlay')).toBe(true);
+
+    // A log the game cannot read says so, plays nothing and closes as ever.
+    await page.evaluate((source) => window.__shwyTest.openReplay(source), {
+      ...played,
+      log: played.log + '"',
+    });
+    await page.waitForSelector(VIEWER);
+    expect(await text(page, '.replay-note')).toBe('这段录像无法播放');
+    expect(await status(page)).toBeNull();
+    await press('.replay-close');
+    expect(await page.locator(VIEWER).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
