@@ -137,6 +137,7 @@ describe.skipIf(!hasBrowser).each([
     // A log the game cannot read says so, plays nothing and closes as ever.
     await page.evaluate((source) => window.__shwyTest.openReplay(source), {
       ...played,
+      title,
       log: played.log + '"',
     });
     await page.waitForSelector(VIEWER);

@@ -151,14 +151,18 @@ export function mountReplayScreen(
   let laid = 0;
   let scale = 1;
 
+  /** The scale that fits paper of `W` × `H` in the stage with room round it for its mount; 0 when none. */
+  const fitScale = (box: DOMRect, W: number, H: number): number => {
+    const w = box.width - 2 * MOUNT;
+    const h = box.height - 2 * MOUNT;
+    return w > 0 && h > 0 ? Math.min(w / W, h / H) : 0;
+  };
   const fit = (): void => {
     if (!shown) return;
     const box = c.stage.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0) return;
-    // Room round the paper for its mount.
-    const room = { w: box.width - 2 * MOUNT, h: box.height - 2 * MOUNT };
-    if (room.w <= 0 || room.h <= 0) return;
-    scale = Math.min(room.w / shown.W, room.h / shown.H);
+    const k = fitScale(box, shown.W, shown.H);
+    if (k <= 0) return;
+    scale = k;
     const x = (box.width - shown.W * scale) / 2;
     const y = (box.height - shown.H * scale) / 2;
     const s = c.paper.style;
@@ -197,9 +201,10 @@ export function mountReplayScreen(
     const { W, H } = run.view;
     const paper = runPaperSource(run);
     const key = paperKey(paper);
-    // Pixels the screen shows: a run from a big window on a small screen needs few.
-    const quality = win.devicePixelRatio * scale > 1.25 ? 'standard' : 'eco';
     if (!sizedFor || sizedFor.W !== W || sizedFor.H !== H) {
+      // Pixels the screen shows: a run from a big window on a small screen needs few.
+      const k = fitScale(c.stage.getBoundingClientRect(), W, H) || scale;
+      const quality = win.devicePixelRatio * k > 1.25 ? 'standard' : 'eco';
       // The first size, or the player's window changed mid-run: the art moves about the centre as it did then.
       renderer.resize(W, H, paper, sizedFor === null, quality, null);
       sizedFor = { W, H };
