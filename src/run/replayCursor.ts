@@ -132,7 +132,7 @@ export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts[
 
   const keep = (): void => {
     const text = run.input.text;
-    const leaveOut = text.length === (index > 0 ? entries.end[index - 1]! : 0);
+    const leaveOut = text === log.slice(0, index > 0 ? entries.end[index - 1]! : 0);
     if (leaveOut) run.input.text = '';
     const copy = structuredClone(run);
     if (leaveOut) run.input.text = text;
