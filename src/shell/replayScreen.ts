@@ -89,12 +89,14 @@ function buildControls(doc: Document, title: string): Controls {
   scrub.setAttribute('aria-label', '回放进度');
   const clock = h(doc, 'span', { className: 'replay-clock', text: '00:00 / 00:00' });
   const root = h(doc, 'section', { className: 'replay-viewer' }, [
-    h(doc, 'header', { className: 'replay-head' }, [heading, close]),
-    h(doc, 'div', { className: 'replay-figures' }, [
-      figures.time,
-      figures.score,
-      figures.combo,
-      figures.boss,
+    h(doc, 'div', { className: 'replay-top' }, [
+      h(doc, 'header', { className: 'replay-head' }, [heading, close]),
+      h(doc, 'div', { className: 'replay-figures' }, [
+        figures.time,
+        figures.score,
+        figures.combo,
+        figures.boss,
+      ]),
     ]),
     stage,
     h(doc, 'div', { className: 'replay-controls' }, [
