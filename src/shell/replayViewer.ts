@@ -33,8 +33,8 @@ export interface ReplayViewer {
   close(): void;
   /** Settles once the viewer has closed, by the player or by `close`. */
   readonly closed: Promise<void>;
-  /** Null until the screen has come (or when the log could not be played). */
-  status(): ReplayStatus | null;
+  /** Null until the screen has come (or when the log could not be played). For tests. */
+  status?(): ReplayStatus | null;
 }
 
 export type ReplayViewerDeps = Pick<GameDeps, 'els' | 'renderer' | 'scheduler' | 'audio'>;

@@ -310,7 +310,7 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
         if (viewer === v) viewerClosed = true;
       });
     },
-    replay: () => (viewer && !viewerClosed ? viewer.status() : null),
+    replay: () => (viewer && !viewerClosed ? (viewer.status?.() ?? null) : null),
     poster: (title, data = {}) =>
       picture(composeBattlePoster({ ...data, title, painting: target.finalPainting(title) })),
   };
