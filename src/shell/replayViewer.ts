@@ -61,6 +61,8 @@ export function openReplayViewer(deps: ReplayViewerDeps, source: ReplaySource): 
       done = true;
       open.splice(open.indexOf(viewer), 1);
       screen?.close();
+      // The screen's surfaces go with it, whoever still holds this viewer.
+      screen = null;
       settle();
     },
     closed,
