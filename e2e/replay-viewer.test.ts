@@ -11,6 +11,7 @@ import {
   loopAround,
   shown,
   text,
+  reloadGame,
   PHONE,
   DESKTOP,
   useHarness,
@@ -62,6 +63,12 @@ describe.skipIf(!hasBrowser).each([
     await step(page, 2);
     await press('#backRoadBtn');
     await page.waitForSelector('#startOverlay:not(.hidden)');
+    // Another stage paused and the page closed on it: the hall offers it again, and must still.
+    await startStage(page, touch);
+    await step(page, 30);
+    await press('#pauseBtn');
+    await reloadGame(page);
+    expect(await shown(page, '#resumeRunCard')).toBe(true);
     // The hall's first frames fit its canvas to the menu's layout.
     await frames(page, 2);
     const before = await pageState(page);
@@ -133,6 +140,7 @@ describe.skipIf(!hasBrowser).each([
     expect(await status(page)).toBeNull();
     expect(await pageState(page)).toEqual(before);
     expect(await shown(page, '#startOverlay')).toBe(true);
+    expect(await shown(page, '#resumeRunCard')).toBe(true);
 
     // A log the game cannot read says so, plays nothing and closes as ever.
     await page.evaluate((source) => window.__shwyTest.openReplay(source), {
