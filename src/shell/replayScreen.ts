@@ -11,6 +11,8 @@ import '../page/replay.css';
 import type { RunState } from '../run/types';
 import type { ReplaySource, ReplayStatus, ReplayScreen, ReplayViewerDeps } from './replayViewer';
 import type { PaperSource } from '../render/renderer';
+import type { SoundPort } from '../run/ports';
+import { silentSound } from '../run/ports';
 import { openReplayCursor, type ReplayCursor, type PlacedMark } from '../run/replayCursor';
 import { replayMarks } from '../run/markLog';
 import { runHash } from '../run/runHash';
@@ -115,6 +117,26 @@ function buildControls(doc: Document, title: string): Controls {
 /** A theme's paper as a key: a run copied back holds an equal theme, not the same record. */
 const paperKey = (p: PaperSource): string => `${p.id ?? 1}|${p.paper.join(',')}|${p.hill}`;
 
+/**
+ * The run's one-shot sounds (slices, seals, blows, pick-ups), heard while `on` says so; the
+ * brush's hiss and the ambience stay the hall's. The engine itself keeps to the sound setting.
+ */
+function heardSounds(target: SoundPort, on: () => boolean): SoundPort {
+  return {
+    ...silentSound(),
+    pluck: (step, decay) => on() && target.pluck(step, decay),
+    playDip: () => on() && target.playDip(),
+    playSlice: (streak) => on() && target.playSlice(streak),
+    playHurt: () => on() && target.playHurt(),
+    playLineSnap: () => on() && target.playLineSnap(),
+    playSealSlam: () => on() && target.playSealSlam(),
+    playItemPickup: () => on() && target.playItemPickup(),
+    playOrb: () => on() && target.playOrb(),
+    playThunder: () => on() && target.playThunder(),
+    playSynergy: (tier) => on() && target.playSynergy(tier),
+  };
+}
+
 /** The run's clock as its HUD shows it: the time left on a stage, the time sailed on the endless sea. */
 function runClock(run: RunState): number {
   return run.gameMode === 'endless' ? run.elapsed : Math.max(0, run.totalTime - run.elapsed);
@@ -130,9 +152,15 @@ export function mountReplayScreen(
   const c = buildControls(doc, source.title);
   deps.els.appShell.appendChild(c.root);
 
+  /** Sounds are heard only as the run plays on at its own pace: never from a seek, nor at 2× or 4×. */
+  let heard = false;
   let cursor: ReplayCursor | null = null;
   try {
-    cursor = openReplayCursor(source.start, source.log);
+    cursor = openReplayCursor(
+      source.start,
+      source.log,
+      heardSounds(deps.audio, () => heard),
+    );
   } catch {
     // A log the game cannot read plays nothing; the sheet says so and closes as ever.
   }
@@ -144,6 +172,8 @@ export function mountReplayScreen(
   /** A seek the scrubber asked for, made in the next frame: a drag asks many times a frame. */
   let wanted: number | null = null;
   let lastTs: number | null = null;
+  /** The last frame's seek got where it was going: the run plays on from the picture shown. */
+  let caughtUp = true;
 
   const renderer = new InkRenderer(c.canvas, RUN_ART);
   /** The renderer's paper as it stands, and the run's size it was made for. */
@@ -261,6 +291,7 @@ export function mountReplayScreen(
     if (closed || !cursor) return;
     const dt = lastTs === null ? 0 : Math.min(MAX_STEP, Math.max(0, (ts - lastTs) / 1000));
     lastTs = ts;
+    const scrubbed = wanted !== null;
     if (wanted !== null) {
       playhead = wanted;
       wanted = null;
@@ -270,7 +301,9 @@ export function mountReplayScreen(
       playhead = cursor.duration;
       playing = false;
     }
-    cursor.seek(playhead, FRAME_ENTRIES);
+    heard = playing && speed === 1 && !scrubbed && caughtUp;
+    caughtUp = cursor.seek(playhead, FRAME_ENTRIES);
+    heard = false;
     draw(cursor);
     deps.scheduler.requestFrame(frame);
   };
