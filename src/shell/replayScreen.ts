@@ -321,6 +321,7 @@ export function mountReplayScreen(
 
   c.play.addEventListener('click', () => {
     if (!cursor) return;
+    deps.audio.init();
     if (!playing && playhead >= cursor.duration) playhead = 0;
     playing = !playing;
     showControls(cursor);

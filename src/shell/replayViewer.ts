@@ -69,6 +69,8 @@ export function openReplayViewer(deps: ReplayViewerDeps, source: ReplaySource): 
     status: () => screen?.status() ?? null,
   };
   open.push(viewer);
+  // Opening one is the player's gesture that starts play: the sound may start with it.
+  deps.audio.init();
   screenPart().then(
     (m) => {
       if (!done) screen = m.mountReplayScreen(deps, source, () => viewer.close());
