@@ -53,9 +53,12 @@ interface Controls {
   close: HTMLButtonElement;
 }
 
+/** Headings made, each viewer's its own id. */
+let headings = 0;
+
 function buildControls(doc: Document, title: string): Controls {
   const heading = h(doc, 'h2', { className: 'replay-title', text: title });
-  heading.id = 'replayTitle';
+  heading.id = `replayTitle${++headings}`;
   const close = h(doc, 'button', { className: 'btn replay-close', text: '关闭' });
   close.type = 'button';
   close.setAttribute('aria-label', '关闭回放');
