@@ -86,14 +86,18 @@ it('replay viewer frame cost', async () => {
     await timedFrames(page, 10);
     const bare = summarize(await timedFrames(page, FRAMES));
     await page.click('.replay-play');
-    const rows: string[] = [];
+    // Far ahead on a fresh viewer. The held clock stands still inside a frame, so the frame
+    // plays the whole way: the cost a live page spreads over frames of 8 ms.
+    await scrubTo(page, 600);
+    const [catchUp] = await timedFrames(page, 1);
+    const rows: string[] = [line('a seek 10 minutes ahead, whole', catchUp!, bare.p50)];
     for (const [label, speed, at] of [
       ['1×, from 5:00', 1, 300],
       ['4×, from 9:00', 4, 540],
     ] as const) {
       await page.click(`.replay-speed[data-speed="${speed}"]`);
       await scrubTo(page, at);
-      await timedFrames(page, 20);
+      await timedFrames(page, 150);
       const s = summarize(await timedFrames(page, FRAMES));
       rows.push(line(`${label}, p50`, s.p50, bare.p50), line(`${label}, p95`, s.p95, bare.p95));
     }

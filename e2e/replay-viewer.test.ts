@@ -121,7 +121,8 @@ describe.skipIf(!hasBrowser).each([
     await frames(page, 1);
     expect((await status(page))!.time).toBeCloseTo(scrubbed.time - 10, 5);
     await page.keyboard.press('End');
-    await frames(page, 1);
+    // A long way ahead is played over a few frames.
+    await frames(page, 4);
     expect((await status(page))!.hash).toBe(played.hash);
 
     // The keyboard stays inside while it is open.

@@ -24,16 +24,19 @@ import { RUN_ART } from '../render/runArt';
 import { h, setText } from '../page/dom';
 import { runPaperSource } from './paper';
 import { roundHalfUp } from '../shared/num';
+import { env } from '../shared/env';
 
 /** Paces the viewer offers, times the run's own. */
 export const REPLAY_SPEEDS = [1, 2, 4] as const;
 /** A frame's step is capped as the game's own is: a stalled page does not leap ahead. */
 const MAX_STEP = 0.05;
 /**
- * Entries a frame plays at most (a few ms of a phone's time): a seek far ahead is watched
- * catching up over some frames rather than stopping the page.
+ * A frame's time for playing the run on, ms, in slices of entries: a seek far ahead is watched
+ * catching up over some frames rather than stopping the page. (Under a held test clock no time
+ * passes inside a frame, and a frame plays the whole way.)
  */
-const FRAME_ENTRIES = 4000;
+const FRAME_MS = 8;
+const SLICE_ENTRIES = 200;
 /** The mount's margin round the paper, px. */
 const MOUNT = 8;
 /** One press of an arrow on the scrubber, s; Page Up and Down move ten times as far. */
@@ -305,7 +308,9 @@ export function mountReplayScreen(
       playing = false;
     }
     heard = playing && speed === 1 && !scrubbed && caughtUp;
-    caughtUp = cursor.seek(playhead, FRAME_ENTRIES);
+    const began = env.now();
+    do caughtUp = cursor.seek(playhead, SLICE_ENTRIES);
+    while (!caughtUp && env.now() - began < FRAME_MS);
     heard = false;
     draw(cursor);
     deps.scheduler.requestFrame(frame);
