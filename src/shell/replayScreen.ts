@@ -181,7 +181,7 @@ export function mountReplayScreen(
   /** The last frame's seek got where it was going: the run plays on from the picture shown. */
   let caughtUp = true;
 
-  const renderer = new InkRenderer(c.canvas, RUN_ART);
+  const renderer = new InkRenderer(c.canvas, RUN_ART, { archive: false });
   /** The renderer's paper as it stands, and the run's size it was made for. */
   let shown: { W: number; H: number } | null = null;
   let sizedFor: { W: number; H: number } | null = null;
