@@ -18,7 +18,8 @@ declare global {
  * 3): a 10-minute endless run played again at 1× and 4×, each frame timed with the raster
  * forced by a one-pixel read of the viewer's canvas; the baseline is the viewer's frame paused
  * on the run's first frame (its bare paper), measured the same way in the same page. And one frame that seeks
- * from the end of the run back to its middle, as a scrubber's jump does.
+ * from the end of the run back to its middle, as a scrubber's jump does; the scout's walk over
+ * the whole run and a seek far ahead after it.
  */
 const DIST = 'dist-e2e';
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 120);
@@ -81,16 +82,20 @@ it('replay viewer frame cost', async () => {
       title: 'bench',
     });
     await page.waitForSelector('.replay-canvas');
+    // The first frame has nothing to catch up, and the held clock stands still inside a frame:
+    // its spare time walks the scout over the whole run (a live page gives it 4 ms a frame).
+    const [scouting] = await timedFrames(page, 1);
     // The baseline: the viewer paused on the run's first frame, its bare paper.
     await page.click('.replay-play');
     await timedFrames(page, 10);
     const bare = summarize(await timedFrames(page, FRAMES));
     await page.click('.replay-play');
-    // Far ahead on a fresh viewer. The held clock stands still inside a frame, so the frame
-    // plays the whole way: the cost a live page spreads over frames of 8 ms.
     await scrubTo(page, 600);
-    const [catchUp] = await timedFrames(page, 1);
-    const rows: string[] = [line('a seek 10 minutes ahead, whole', catchUp!, bare.p50)];
+    const [ahead] = await timedFrames(page, 1);
+    const rows: string[] = [
+      line('the scout over the whole run, in one frame', scouting!, bare.p50),
+      line('a seek 10 minutes ahead once scouted', ahead!, bare.p50),
+    ];
     for (const [label, speed, at] of [
       ['1×, from 5:00', 1, 300],
       ['4×, from 9:00', 4, 540],

@@ -10,29 +10,42 @@ import { silentPorts } from './ports';
 const played = (script: ScriptedRun) => playScripted({ jitter: true, hardy: 200, ...script }).run;
 
 describe('a replay cursor', () => {
-  it.each<[string, ScriptedRun, number[]]>([
+  // Each case: the run, the times sought in turn, and from which of them on (if any) the scout
+  // walks ahead after each, how far: past the cursor, or left behind by it and starting again.
+  it.each<[string, ScriptedRun, number[], [after: number, entries: number] | null]>([
     // Forward, back across copies, far ahead past them, back to the start, to the end.
     [
       'a road stage with the lesson',
       { mode: 'road', stage: 1, seed: 3, seconds: 60, firstRun: true },
       [23.5, 9, 41, 0, 1e9],
+      null,
     ],
     [
-      'a road stage closed and taken up again',
+      'a road stage closed and taken up again, scouted to its end',
       { mode: 'road', stage: 6, seed: 7, seconds: 70, closeAt: 2000 },
-      [50, 30.01, 31, 12, 1e9],
+      [20, 50, 30.01, 31, 12, 1e9],
+      [0, Infinity],
     ],
     [
-      'an endless run into its boss',
+      'an endless run into its boss, scouted a stretch after each seek',
       { mode: 'endless', stage: 0, seed: 9, seconds: 150 },
-      [140, 61, 149.5, 3, 1e9],
+      [40, 140, 61, 149.5, 3, 1e9],
+      [0, 4000],
     ],
-  ])('%s stands where a replay of the same part of the log stands', (_name, script, times) => {
+  ])('%s stands where a replay of the same part of the log stands', (_name, script, times, scouting) => {
     const run = played(script);
     const cursor = openReplayCursor(run.start, run.input.text);
     expect(cursor.duration * 1000).toBe(run.runTime);
-    for (const t of times) {
+    for (const [i, t] of times.entries()) {
       cursor.seek(t);
+      if (scouting && i >= scouting[0]) {
+        const before = runHash(cursor.run);
+        // In small slices, as a frame's spare time gives them.
+        for (let left = scouting[1]; left > 0 && !cursor.scout(Math.min(left, 50)); left -= 50);
+        // The scout walks on a run of its own.
+        expect(runHash(cursor.run)).toBe(before);
+        if (scouting[1] === Infinity) expect(cursor.scouted).toBe(true);
+      }
       const prefix = run.input.text.slice(0, cursor.textEnd);
       const laid: MarkLog = [];
       const rebuilt = replayRun(run.start, prefix, silentPorts({ marks: recordingMarks(noMarks(), laid) }));

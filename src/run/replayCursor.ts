@@ -107,44 +107,66 @@ export interface ReplayCursor {
   seek(t: number, budget?: number): boolean;
   /** Copies kept now. */
   readonly checkpoints: number;
+  /**
+   * Plays at most `budget` entries beyond the furthest point yet played, on a run of its own,
+   * keeping copies as it goes, so a later seek there starts close by; answers whether the
+   * whole log has been played. Silent, and it leaves the cursor's run where it is.
+   */
+  scout(budget: number): boolean;
+  /** The whole log has been played once. */
+  readonly scouted: boolean;
+}
+
+/** A run being played along the log: the cursor's own, or its scout's. */
+interface Walker {
+  run: RunState;
+  /** Entries played. */
+  index: number;
+  /** Marks its run has left. */
+  markCount: number;
+  /** The run time past which it keeps its next copy, ms. */
+  nextCopyMs: number;
+  ports: RunPorts;
 }
 
 export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts['sound']): ReplayCursor {
   const entries = readEntries(log);
   const marks: PlacedMark[] = [];
   const recorded: MarkRecord[] = [];
-  const silent = silentPorts();
-  const ports: RunPorts = {
-    ...silent,
-    sound: sound ?? silent.sound,
-    marks: recordingMarks(noMarks(), recorded),
-  };
+  const silent = silentPorts({ marks: recordingMarks(noMarks(), recorded) });
   const checkpoints: Checkpoint[] = [];
   let spacingMs = CHECKPOINT_EVERY * 1000;
-  let nextCheckpointMs = spacingMs;
-  let run = createRun(start, createTutorial);
-  let index = 0;
-  let markCount = 0;
-  /** The furthest the cursor has played: below it, the marks an entry leaves are known. */
+  /** The furthest any walker has played: below it, the marks an entry leaves are known. */
   let frontier = 0;
   const pair = [0, 0];
   const none: number[] = [];
+  const textAt = (index: number): string => log.slice(0, index > 0 ? entries.end[index - 1]! : 0);
+  const fresh = (ports: RunPorts): Walker => ({
+    run: createRun(start, createTutorial),
+    index: 0,
+    markCount: 0,
+    nextCopyMs: spacingMs,
+    ports,
+  });
+  const main = fresh({ ...silent, sound: sound ?? silent.sound });
+  /** Walks ahead of the cursor when a viewer has time to spare, keeping copies; it is never heard. */
+  let scout: Walker | null = null;
 
-  const keep = (): void => {
-    const text = run.input.text;
-    const leaveOut = text === log.slice(0, index > 0 ? entries.end[index - 1]! : 0);
-    if (leaveOut) run.input.text = '';
-    const copy = structuredClone(run);
-    if (leaveOut) run.input.text = text;
-    checkpoints.push({ index, run: copy, marks: markCount, textLeftOut: leaveOut });
+  const keep = (w: Walker): void => {
+    const text = w.run.input.text;
+    const leaveOut = text === textAt(w.index);
+    if (leaveOut) w.run.input.text = '';
+    const copy = structuredClone(w.run);
+    if (leaveOut) w.run.input.text = text;
+    checkpoints.push({ index: w.index, run: copy, marks: w.markCount, textLeftOut: leaveOut });
     if (checkpoints.length > MAX_CHECKPOINTS) {
       for (let i = checkpoints.length - 1; i >= 0; i--) if (i % 2 === 0) checkpoints.splice(i, 1);
       spacingMs *= 2;
     }
   };
 
-  const stepOne = (): void => {
-    const i = index;
+  const stepOne = (w: Walker): void => {
+    const i = w.index;
     const a = entries.a[i]!;
     let args = none;
     if (!Number.isNaN(a)) {
@@ -152,38 +174,43 @@ export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts[
       pair[1] = entries.b[i]!;
       args = pair;
     }
-    run = playEntry(run, entries.op[i]!, args, ports);
-    takeEvents(run);
-    index = i + 1;
-    if (index > frontier) {
-      frontier = index;
-      for (const mark of recorded) marks.push({ mark, W: run.view.W, H: run.view.H });
+    w.run = playEntry(w.run, entries.op[i]!, args, w.ports);
+    takeEvents(w.run);
+    w.index = i + 1;
+    if (w.index > frontier) {
+      frontier = w.index;
+      for (const mark of recorded) marks.push({ mark, W: w.run.view.W, H: w.run.view.H });
     }
-    markCount += recorded.length;
+    w.markCount += recorded.length;
     recorded.length = 0;
-    if (entries.timeMs[i]! >= nextCheckpointMs) {
-      // Past the last copy's index only: a seek back plays over ground already copied.
+    const t = entries.timeMs[i]!;
+    if (t >= w.nextCopyMs) {
+      // Past the last copy's index only: a walk over ground already copied keeps none.
       const last = checkpoints.at(-1);
-      if (!last || last.index < index) keep();
-      nextCheckpointMs = Math.max(
-        nextCheckpointMs,
-        Math.floor(entries.timeMs[i]! / spacingMs + 1) * spacingMs,
-      );
+      if (!last || last.index < w.index) keep(w);
+      w.nextCopyMs = Math.max(w.nextCopyMs, Math.floor(t / spacingMs + 1) * spacingMs);
     }
   };
 
-  const restore = (cp: Checkpoint | undefined): void => {
+  const restore = (w: Walker, cp: Checkpoint | undefined): void => {
     if (cp) {
-      run = structuredClone(cp.run);
-      if (cp.textLeftOut) run.input.text = log.slice(0, cp.index > 0 ? entries.end[cp.index - 1]! : 0);
-      index = cp.index;
-      markCount = cp.marks;
+      w.run = structuredClone(cp.run);
+      if (cp.textLeftOut) w.run.input.text = textAt(cp.index);
+      w.index = cp.index;
+      w.markCount = cp.marks;
     } else {
-      run = createRun(start, createTutorial);
-      index = 0;
-      markCount = 0;
+      w.run = createRun(start, createTutorial);
+      w.index = 0;
+      w.markCount = 0;
     }
-    nextCheckpointMs = (Math.floor((entries.timeMs[index - 1] ?? 0) / spacingMs) + 1) * spacingMs;
+    w.nextCopyMs = (Math.floor((entries.timeMs[w.index - 1] ?? 0) / spacingMs) + 1) * spacingMs;
+  };
+
+  /** The last copy at or before entry `index`. */
+  const copyAtOrBefore = (index: number): Checkpoint | undefined => {
+    for (let i = checkpoints.length - 1; i >= 0; i--)
+      if (checkpoints[i]!.index <= index) return checkpoints[i];
+    return undefined;
   };
 
   /** Entries to have played to reach run time `ms`: up to the first frame that goes past it. */
@@ -203,54 +230,52 @@ export function openReplayCursor(start: RunStart, log: string, sound?: RunPorts[
 
   return {
     get run() {
-      return run;
+      return main.run;
     },
     get index() {
-      return index;
+      return main.index;
     },
     entries: entries.length,
     get time() {
-      return (index > 0 ? entries.timeMs[index - 1]! : 0) / 1000;
+      return (main.index > 0 ? entries.timeMs[main.index - 1]! : 0) / 1000;
     },
     duration: durationMs / 1000,
     get atEnd() {
-      return index >= entries.length;
+      return main.index >= entries.length;
     },
     marks,
     get markCount() {
-      return markCount;
+      return main.markCount;
     },
     get textEnd() {
-      return index > 0 ? entries.end[index - 1]! : 0;
+      return main.index > 0 ? entries.end[main.index - 1]! : 0;
     },
     get checkpoints() {
       return checkpoints.length;
     },
+    get scouted() {
+      return frontier >= entries.length;
+    },
     seek(t, budget = Infinity) {
       const target = indexAt(Math.max(0, t) * 1000);
-      if (target < index) {
-        let cp: Checkpoint | undefined;
-        for (let i = checkpoints.length - 1; i >= 0; i--) {
-          if (checkpoints[i]!.index <= target) {
-            cp = checkpoints[i];
-            break;
-          }
-        }
-        restore(cp);
-      } else {
-        // Far ahead, a copy already made past here saves playing the stretch between.
-        let cp: Checkpoint | undefined;
-        for (let i = checkpoints.length - 1; i >= 0; i--) {
-          const c = checkpoints[i]!;
-          if (c.index <= target) {
-            if (c.index > index) cp = c;
-            break;
-          }
-        }
-        if (cp) restore(cp);
+      const cp = copyAtOrBefore(target);
+      // Back, or far ahead past a copy already made: play on from the copy instead.
+      if (target < main.index || (cp && cp.index > main.index)) restore(main, cp);
+      for (let left = budget; main.index < target && left > 0; left--) stepOne(main);
+      return main.index === target;
+    },
+    scout(budget) {
+      if (frontier >= entries.length) return true;
+      const last = checkpoints.at(-1);
+      if (!scout || scout.index < (last?.index ?? 0)) {
+        // The cursor went past the scout and kept copies beyond it: it goes on from the last.
+        scout ??= fresh(silent);
+        restore(scout, last);
       }
-      for (let left = budget; index < target && left > 0; left--) stepOne();
-      return index === target;
+      for (let left = budget; scout.index < entries.length && left > 0; left--) stepOne(scout);
+      if (frontier < entries.length) return false;
+      scout = null;
+      return true;
     },
   };
 }

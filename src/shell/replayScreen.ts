@@ -36,6 +36,8 @@ const MAX_STEP = 0.05;
  * passes inside a frame, and a frame plays the whole way.)
  */
 const FRAME_MS = 8;
+/** Of that, what a frame with nothing to catch up gives the scout, ms. */
+const SCOUT_MS = 4;
 const SLICE_ENTRIES = 200;
 /** The mount's margin round the paper, px. */
 const MOUNT = 8;
@@ -311,6 +313,8 @@ export function mountReplayScreen(
     const began = env.now();
     do caughtUp = cursor.seek(playhead, SLICE_ENTRIES);
     while (!caughtUp && env.now() - began < FRAME_MS);
+    // Time to spare walks the scout ahead, so a later jump there is quick.
+    while (caughtUp && !cursor.scouted && env.now() - began < SCOUT_MS) cursor.scout(SLICE_ENTRIES);
     heard = false;
     draw(cursor);
     deps.scheduler.requestFrame(frame);
