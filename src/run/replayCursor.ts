@@ -8,6 +8,8 @@
  * The copies are bounded: at `MAX_CHECKPOINTS` every second one goes and the spacing doubles, so
  * a long run keeps as many copies as a short one, further apart. A copy leaves out the run's log
  * text, which is always the log's own text up to that entry, and takes it back from the log.
+ * Copies are made wherever a run first passes: by the cursor's own, or by a scout, a second run
+ * a viewer walks ahead in its spare time so that a jump far ahead is quick too.
  */
 import type { RunState } from './types';
 import type { RunPorts } from './ports';
