@@ -82,6 +82,11 @@ describe.skipIf(!hasBrowser).each([
     const first = (await status(page))!;
     expect(first).toMatchObject({ playing: true, speed: 1, atEnd: false });
     expect(first.duration).toBeGreaterThan(50);
+    // The sheet holds the keyboard from the start: Space pauses and plays it.
+    await page.keyboard.press(' ');
+    await frames(page, 1);
+    expect((await status(page))!.playing).toBe(false);
+    await page.keyboard.press(' ');
 
     // At 4× to the middle, paused there: the run stands still.
     await press('.replay-speed[data-speed="4"]');

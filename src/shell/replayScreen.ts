@@ -331,12 +331,19 @@ export function mountReplayScreen(
     for (const b of [c.play, c.scrub, ...c.speeds]) b.disabled = true;
   }
 
-  c.play.addEventListener('click', () => {
+  const togglePlay = (): void => {
     if (!cursor) return;
     deps.audio.init();
     if (!playing && playhead >= cursor.duration) playhead = 0;
     playing = !playing;
     showControls(cursor);
+  };
+  c.play.addEventListener('click', togglePlay);
+  // Space on the sheet itself plays and pauses, as on any player; on a control it is the control's.
+  c.root.addEventListener('keydown', (e) => {
+    if (e.key !== ' ' || e.target !== c.root) return;
+    e.preventDefault();
+    togglePlay();
   });
   for (const b of c.speeds) {
     b.addEventListener('click', () => {
