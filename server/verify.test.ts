@@ -22,7 +22,7 @@ import { settled, testApp, type TestApp } from './testing';
 import { workerReplayer, type Replayer } from './replayPool';
 
 /** The same entries written again, each through `change` first. */
-function rewritten(text: string, change: (e: LogEntry, i: number) => LogEntry): string {
+function rewritten(text: string, change: (e: LogEntry, i: number) => Pick<LogEntry, 'op' | 'n'>): string {
   const log = emptyInputLog();
   const at = { x: 0, y: 0 };
   let i = 0;
@@ -40,7 +40,7 @@ function rewritten(text: string, change: (e: LogEntry, i: number) => LogEntry): 
 
 /** The `nth` entry of a kind, changed by `to`; every other entry as it was. */
 const changedAt =
-  (ops: number[], nth: (count: number) => number, to: (e: LogEntry) => LogEntry) =>
+  (ops: number[], nth: (count: number) => number, to: (e: LogEntry) => Pick<LogEntry, 'op' | 'n'>) =>
   (text: string): string => {
     const found = [...readLog(text)].flatMap((e, i) => (ops.includes(e.op) ? [i] : []));
     const target = found[nth(found.length)];
