@@ -12,7 +12,18 @@ import type { LadderEntry } from '../src/profile/settlement';
 
 export type ReplayOutcome = { ok: true; entry: LadderEntry } | { ok: false; reason: string };
 
-/** Rebuilds a run from its start and its log, within `deadlineMs`. */
+/** The replayer was closed before the replay could end: no verdict on the run. */
+export class ReplayerClosed extends Error {
+  constructor() {
+    super('the service is stopping');
+    this.name = 'ReplayerClosed';
+  }
+}
+
+/**
+ * Rebuilds a run from its start and its log, within `deadlineMs`. An outcome is a verdict on the
+ * log; a rejection (`ReplayerClosed`) is none, and the run waits to be verified again.
+ */
 export interface Replayer {
   replay(start: RunStart, log: string, deadlineMs: number): Promise<ReplayOutcome>;
   close(): Promise<void>;
@@ -103,10 +114,15 @@ export function workerReplayer(workers: number, heapMb = REPLAY_HEAP_MB): Replay
 
   return {
     async replay(start, log, deadlineMs) {
-      if (closed) return { ok: false, reason: 'the service is stopping' };
+      if (closed) throw new ReplayerClosed();
       const slot = await take();
       try {
-        return await runOn(slot, start, log, deadlineMs);
+        if (closed) throw new ReplayerClosed();
+        const out = await runOn(slot, start, log, deadlineMs);
+        // A replay cut short by the service's own stop says nothing of its log: it throws, so the
+        // run stays pending for the next instance instead of being decided private.
+        if (closed && !out.ok) throw new ReplayerClosed();
+        return out;
       } finally {
         give(slot);
       }

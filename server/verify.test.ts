@@ -19,7 +19,7 @@ import {
 } from '../src/run/inputLog';
 import type { RunState } from '../src/run/types';
 import { settled, testApp, type TestApp } from './testing';
-import { workerReplayer, type Replayer } from './replayPool';
+import { ReplayerClosed, workerReplayer, type Replayer } from './replayPool';
 
 /** The same entries written again, each through `change` first. */
 function rewritten(text: string, change: (e: LogEntry, i: number) => Pick<LogEntry, 'op' | 'n'>): string {
@@ -218,6 +218,17 @@ describe('a replay past its deadline', () => {
     expect(out.board.myBest).toBeNull();
     const kept = await t.db.query('SELECT reason FROM ladder_runs WHERE player_id = $1', [out.playerId]);
     expect(kept.rows).toEqual([{ reason: 'the replay ran past its deadline' }]);
+  });
+
+  it('decides nothing when the service stops under it: the replay rejects', async () => {
+    const played = honestRun(25);
+    const stopped = workerReplayer(1);
+    const cut = stopped.replay(played.run.start, played.run.input.text, 60_000);
+    await stopped.close();
+    await expect(cut).rejects.toThrow(ReplayerClosed);
+    await expect(stopped.replay(played.run.start, played.run.input.text, 60_000)).rejects.toThrow(
+      ReplayerClosed,
+    );
   });
 
   it('leaves the worker pool serving the next replay', async () => {
