@@ -207,11 +207,14 @@ export async function queueVerifier(o: QueueOptions): Promise<Verifier> {
         .finally(() => void old.pool.end().catch(() => {}));
     })().finally(() => (restarting = null)));
   const watch = (r: Runner): void => {
-    void r.promise
-      .catch(() => {})
-      .then(() => {
-        if (!closing && queue.runner === r) void restart();
-      });
+    const again = (): void => {
+      if (!closing && queue.runner === r) void restart();
+    };
+    void r.promise.catch(() => {}).then(again);
+    // The queue retires a worker that could not record its job's end (its connection was cut
+    // under it) and never starts another in its place: once every worker is retired the instance
+    // takes no job again. So the first retirement starts the queue afresh.
+    r.events.on('worker:fatalError', again);
   };
   watch(queue.runner);
   // One job per run, keyed by it: a job added again for a run replaces a waiting one, and stands
