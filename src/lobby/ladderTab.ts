@@ -156,7 +156,7 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
     if (!target.mine) return target.entry ? fromService(target.entry.playerId, target.entry.score) : null;
     const fromDevice = async () => {
       const kept = await ownReplay(data.board, season);
-      return kept ? { replay: kept, score: kept.score } : null;
+      return kept ? { replay: { start: kept.start, log: kept.log }, score: kept.score } : null;
     };
     const best = target.entry?.score ?? data.myBest?.score ?? 0;
     const keptScore = ownReplayScore(data.board, season);
