@@ -24,8 +24,19 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-export async function packLogText(log: string): Promise<string> {
-  return bytesToBase64(await packLog(log));
+// A run's end packs its log twice, for the service and for the device's copy: the second waits
+// on the first instead of gzipping a long log again.
+let lastPacked: { log: string; packed: Promise<string> } | null = null;
+
+export function packLogText(log: string): Promise<string> {
+  if (lastPacked?.log === log) return lastPacked.packed;
+  const packed = packLog(log).then(bytesToBase64);
+  lastPacked = { log, packed };
+  // a failed packing is not kept for the next caller to inherit
+  packed.catch(() => {
+    if (lastPacked?.packed === packed) lastPacked = null;
+  });
+  return packed;
 }
 
 /** The log a packed text holds, or null when it is no base64, no gzip or cut short. */
