@@ -110,7 +110,14 @@ describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
     ];
     await page.route('**/api/ladder/board**', (route) =>
       route.fulfill({
-        json: { ok: true, seasonKey: 'all_time', totalPlayers: 2, top50: rows, aroundMe: [] },
+        json: {
+          ok: true,
+          seasonKey: 'all_time',
+          totalPlayers: 2,
+          top50: rows,
+          aroundMe: [],
+          myBest: { rank: 7, score: 120 },
+        },
       }),
     );
     await page.route('**/api/ladder/replay**', (route) => {
