@@ -136,7 +136,9 @@ describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
     const missing = page.waitForResponse((r) => r.url().includes('/api/ladder/replay'));
     await page.getByRole('button', { name: '观看录像：孤鸿·散人' }).tap();
     expect((await missing).status()).toBe(404);
-    expect(await settledText(page, '#appToast')).toBe('此局未留录像');
+    // the control is busy until the answer is in and the toast set
+    await page.waitForFunction(() => !document.querySelector('.ladder-watch[aria-busy]'));
+    expect([await shown(page, '#appToast'), await text(page, '#appToast')]).toEqual([true, '此局未留录像']);
     // a log the service does not keep is an answer, not the service gone
     expect(await text(page, '#rankBoardBox .ladder-pill')).toBe('● 云端连线 · 共2位墨客入榜');
 

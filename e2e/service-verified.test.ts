@@ -89,7 +89,8 @@ describe.skipIf(!hasBrowser)('a run the service plays again', () => {
 
     // Published once its replay is done, in the background: the board is asked until it lists it.
     let mine: PublicRow | undefined;
-    for (let i = 0; i < 100 && !mine; i++) {
+    // (up to the test's own time-out: how soon is the bench's to say, not this test's)
+    for (let i = 0; i < 500 && !mine; i++) {
       mine = (await publicBoard(h.url)).find((r) => r.playerId === playerId);
       if (!mine) await new Promise((ok) => setTimeout(ok, 100));
     }
