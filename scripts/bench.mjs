@@ -9,6 +9,8 @@ function run(cmd, args) {
 }
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The replay viewer's bench opens its viewer through the test build's hook.
+run('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn']);
 run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', '--reporter=dot', '--silent=false']);
 // Browser benchmarks are plain scripts (bench/*.browser.mjs) that drive Chromium themselves.
 for (const file of existsSync('bench') ? readdirSync('bench').sort() : []) {

@@ -60,6 +60,7 @@ function start(page: Page): void {
       finalPainting: (title, options) => renderer.composeFinalPainting(title, options),
       pressBack: () => drawers.backKey(),
       screen: () => renderer.screenPicture(),
+      openReplay: (source) => testKit.openReplayViewer(game.deps, source),
     });
   }
   // ---- end of the browser-test hook ---------------------------------------------------------

@@ -185,9 +185,16 @@ export class InkRenderer implements Renderer {
    */
   private runArt: RunArt | null;
 
-  constructor(canvas: HTMLCanvasElement, runArt: RunArt | null = null) {
+  /**
+   * Whether the marks go onto the archive too: a renderer that only shows a run (a replay)
+   * composes no final painting, and laying a long run's marks again costs half as much.
+   */
+  private readonly keepsArchive: boolean;
+
+  constructor(canvas: HTMLCanvasElement, runArt: RunArt | null = null, { archive = true } = {}) {
     this.canvas = canvas;
     this.runArt = runArt;
+    this.keepsArchive = archive;
     this.ctx = context2d(canvas, true);
     this.stack = canvas.parentElement ? new PaperStack(canvas) : null;
     this.paperCanvas = makeSurface();
@@ -498,14 +505,15 @@ export class InkRenderer implements Renderer {
    * burst's and does not change it.
    */
   stainSplatter(x: number, y: number, _radius: number, color: string): void {
-    const archive = this.archiveContext();
+    const archive = this.keepsArchive ? [this.archiveContext()] : [];
     const art = this.artContexts();
     const c = color.toLowerCase();
     const rand = this.random;
     for (const [ctxs, k] of [
-      [[archive], 1],
+      [archive, 1],
       [art, 0.45],
     ] as const) {
+      if (ctxs.length === 0) continue;
       const fill =
         c === STAIN_GOLD
           ? `rgba(200, 146, 30, ${0.14 * k})`
@@ -538,7 +546,7 @@ export class InkRenderer implements Renderer {
    */
   paintLoop(points: readonly { x: number; y: number }[], gold: boolean, brush: BrushDef | null = null): void {
     this.pristine = false;
-    this.forRun.paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
+    if (this.keepsArchive) this.forRun.paintLoopInto(this.archiveContext(), this.W, points, gold, brush);
   }
 
   /**
@@ -554,7 +562,8 @@ export class InkRenderer implements Renderer {
     const { drawSealStamp } = this.forRun;
     this.fonts.need(char);
     const tilt = (this.random() * 2 - 1) * SEAL_TILT;
-    for (const ctx of [...this.artContexts(), this.archiveContext()]) {
+    const archive = this.keepsArchive ? [this.archiveContext()] : [];
+    for (const ctx of [...this.artContexts(), ...archive]) {
       ctx.save();
       ctx.translate(x, y);
       ctx.rotate(tilt);
@@ -569,7 +578,7 @@ export class InkRenderer implements Renderer {
    * still waiting to be copied.
    */
   stampStencilArt(points: readonly { x: number; y: number }[], divine: boolean): void {
-    this.forRun.paintStencilInto(this.archiveContext(), points, divine);
+    if (this.keepsArchive) this.forRun.paintStencilInto(this.archiveContext(), points, divine);
   }
 
   /** The archive kept for the final painting, made on first use. */
@@ -662,10 +671,8 @@ export class InkRenderer implements Renderer {
     }
     // A run leaves marks soon: the art and the archive are made in its first frame, behind
     // the stage's greeting, rather than at the first burst in the middle of a fight.
-    if (run && !this.archive) {
-      this.artContext();
-      this.archiveContext();
-    }
+    if (run && !this.art) this.artContext();
+    if (run && !this.archive && this.keepsArchive) this.archiveContext();
     this.sheets.art = this.art?.canvas ?? null;
     const stack = this.stack;
     if (!stack) {

@@ -205,6 +205,8 @@ export function logOp(log: InputLog, op: number, ...args: number[]): void {
 export interface LogEntry {
   op: number;
   n: number[];
+  /** Where in the text the entry ends: the log up to here is the run up to it. */
+  end: number;
 }
 
 /** Arguments each plain operation takes. */
@@ -250,7 +252,7 @@ export function* readLog(text: string): Generator<LogEntry> {
       case OP.frame:
       case OP.frameNewDt:
         if (op === OP.frameNewDt) dt += next();
-        yield { op, n: [dt / DT_STEPS] };
+        yield { op, n: [dt / DT_STEPS], end: at };
         break;
       case OP.down:
       case OP.downFinger:
@@ -258,7 +260,7 @@ export function* readLog(text: string): Generator<LogEntry> {
         y += next();
         dx = 0;
         dy = 0;
-        yield { op, n: [x / POS_STEPS, y / POS_STEPS] };
+        yield { op, n: [x / POS_STEPS, y / POS_STEPS], end: at };
         break;
       case OP.move:
       case OP.hover:
@@ -266,18 +268,18 @@ export function* readLog(text: string): Generator<LogEntry> {
         dy += next();
         x += dx;
         y += dy;
-        yield { op, n: [x / POS_STEPS, y / POS_STEPS] };
+        yield { op, n: [x / POS_STEPS, y / POS_STEPS], end: at };
         break;
       case OP.seal:
-        if (next() === 0) yield { op, n: [] };
+        if (next() === 0) yield { op, n: [], end: at };
         else {
           const sx = next();
-          yield { op, n: [sx / POS_STEPS, next() / POS_STEPS] };
+          yield { op, n: [sx / POS_STEPS, next() / POS_STEPS], end: at };
         }
         break;
       case OP.resize: {
         const W = fromWords([next(), next(), next(), next()]);
-        yield { op, n: [W, fromWords([next(), next(), next(), next()])] };
+        yield { op, n: [W, fromWords([next(), next(), next(), next()])], end: at };
         break;
       }
       default: {
@@ -285,7 +287,7 @@ export function* readLog(text: string): Generator<LogEntry> {
         if (arity === undefined) throw new Error(`The input log holds an unknown operation ${op}.`);
         const args: number[] = [];
         for (let i = 0; i < arity; i++) args.push(next());
-        yield { op, n: args };
+        yield { op, n: args, end: at };
       }
     }
   }

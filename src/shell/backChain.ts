@@ -7,6 +7,7 @@ import { isShown, show } from '../page/dom';
 import { env } from '../shared/env';
 import { showToast } from './toast';
 import { keepRunFromQuit } from './quitConfirm';
+import { closeTopReplayViewer } from './replayViewer';
 
 /** A second press within this time leaves the game. */
 export const EXIT_WINDOW_MS = 2000;
@@ -39,7 +40,9 @@ export function backKeyChain(
   const drawers = shell.drawers;
   const run = shell.run;
   if (blocking.isBlockingDialogUp()) return doublePressExit(shell);
-  if (drawers.isRestoreDialogOpen()) drawers.closeRestoreDialog();
+  if (closeTopReplayViewer()) {
+    // the replay closed; what opened it shows again
+  } else if (drawers.isRestoreDialogOpen()) drawers.closeRestoreDialog();
   else if (drawers.isAliasPickerOpen()) drawers.closeAliasPicker();
   else if (isShown(els.artLightbox)) show(els.artLightbox, false);
   else if (keepRunFromQuit(els)) {

@@ -2,6 +2,7 @@
 import type { Shell } from './shell';
 import { show } from '../page/dom';
 import { keepRunFromQuit } from './quitConfirm';
+import { closeTopReplayViewer } from './replayViewer';
 
 /**
  * Answers whether the key was taken. `togglePause` comes with the run's side of the page; before
@@ -12,6 +13,8 @@ export function escapeKey(shell: Shell, togglePause: ((shell: Shell) => void) | 
   // The back key's chain without its way out: a desktop has no app to leave.
   const { els } = shell.deps;
   const drawers = shell.drawers;
+  // A replay lies over whatever opened it: it goes first.
+  if (closeTopReplayViewer()) return true;
   if (drawers.isRestoreDialogOpen()) {
     drawers.closeRestoreDialog();
     return true;

@@ -20,6 +20,7 @@ import { setEnv, testRandom } from '../shared/env';
 import type { ManualScheduler } from './testClock';
 import type { FinalPaintingOptions } from '../render/finalPainting';
 import { composeBattlePoster, type PosterData } from '../render/poster';
+import type { ReplaySource, ReplayStatus, ReplayViewer } from './replayViewer';
 
 /** The name the hook has on `window`. */
 export const TEST_HOOK_NAME = '__shwyTest';
@@ -48,6 +49,8 @@ export interface TestHookTarget {
   pressBack(): 'exit' | false;
   /** The screen as a player sees it: the surfaces under the game's canvas and the canvas. */
   screen(): HTMLCanvasElement;
+  /** Opens the replay viewer over the hall, as the ladder tab does. */
+  openReplay(source: ReplaySource): ReplayViewer;
 }
 
 export type DemonView = Pick<
@@ -155,6 +158,10 @@ export interface TestHook {
    * surfaces the browser composites under the game's canvas, and the canvas over them.
    */
   screen(): HTMLCanvasElement;
+  /** Opens the replay viewer on a run's start and log, as the ladder tab would. */
+  openReplay(source: ReplaySource): void;
+  /** Where the newest viewer the hook opened stands; null before it has come or once it closed. */
+  replay(): ReplayStatus | null;
 }
 
 /** A composed picture as a test reads it back. */
@@ -245,6 +252,8 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
     return t;
   };
   const view = (): RunView | null => runView(target.run(), target.view());
+  let viewer: ReplayViewer | null = null;
+  let viewerClosed = false;
   return {
     seed(seed) {
       setEnv({ random: testRandom(seed) });
@@ -293,6 +302,15 @@ export function createTestHook(clock: ManualScheduler, target: TestHookTarget): 
     finalPainting: (title, options) => picture(target.finalPainting(title, options)),
     pressBack: () => target.pressBack(),
     screen: () => target.screen(),
+    openReplay(source) {
+      const v = target.openReplay(source);
+      viewer = v;
+      viewerClosed = false;
+      void v.closed.then(() => {
+        if (viewer === v) viewerClosed = true;
+      });
+    },
+    replay: () => (viewer && !viewerClosed ? (viewer.status?.() ?? null) : null),
     poster: (title, data = {}) =>
       picture(composeBattlePoster({ ...data, title, painting: target.finalPainting(title) })),
   };
@@ -305,3 +323,5 @@ export function installTestHook(win: Window, clock: ManualScheduler, target: Tes
   if (startParams?.has('hold')) hook.hold();
   return hook;
 }
+
+export { openReplayViewer } from './replayViewer';
