@@ -90,9 +90,18 @@ describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
     await watch.focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.querySelector('.ladder-watch[aria-busy]'));
+    // the viewer plays the run the device kept, under the player's name and figures
+    await page.waitForSelector('.replay-viewer .replay-title');
+    expect(await text(page, '.replay-viewer .replay-title')).toBe('寒江·钓叟 · 通天总榜 · 0 分');
     await page.screenshot({ path: '.test-out/ladder-watch-own.png' });
     expect(await shown(page, '#appToast')).toBe(false);
     expect(asked).toEqual([]);
+    // closed, the keyboard is back on the control it left from
+    await page.click('.replay-viewer .replay-close');
+    await page.waitForSelector('.replay-viewer', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      '观看录像：我的当前最佳',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -147,6 +156,8 @@ describe.skipIf(!hasBrowser)('the ladders with no game service', () => {
     await page.getByRole('button', { name: '观看录像：松风·居士' }).tap();
     expect(new URL((await served).url()).searchParams.get('playerId')).toBe('p1');
     await page.waitForFunction(() => !document.querySelector('.ladder-watch[aria-busy]'));
+    await page.waitForSelector('.replay-viewer .replay-title');
+    expect(await text(page, '.replay-viewer .replay-title')).toBe('松风·居士 · 通天总榜 · 900 分');
     await page.screenshot({ path: '.test-out/ladder-watch-row.png' });
     expect(errors).toEqual([]);
     await context.close();

@@ -112,6 +112,10 @@ describe.skipIf(!hasBrowser)('a run the service plays again', () => {
     const replay = page.waitForResponse((r) => r.url().includes('/api/ladder/replay'));
     await page.click('#rankBoardBox .ladder-build .ladder-watch');
     expect((await replay).status()).toBe(200);
+    await page.waitForSelector('.replay-viewer .replay-title');
+    expect(await page.locator('.replay-viewer .replay-title').textContent()).toBe(
+      `寒江·钓叟 · 通天总榜 · ${body.score.toLocaleString('en-US')} 分`,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
