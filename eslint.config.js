@@ -46,8 +46,12 @@ const layerBlocks = LAYERS.map(([name, holds], i) => ({
   },
 }));
 
-/** The service reads the game only through the rules it shares with the page (and what they stand on). */
-const SERVICE_MAY_READ = ['shared', 'catalogue', 'progression', 'rules'];
+/**
+ * The service reads the game through the rules it shares with the page, and the simulation it
+ * replays runs with (the run core, and the profile's settling it ends a run by), with what they
+ * stand on: nothing that touches a page.
+ */
+const SERVICE_MAY_READ = ['shared', 'catalogue', 'progression', 'rules', 'profile', 'run'];
 
 /** The simulation: plain records and free functions that run in Node with no page. */
 const SIMULATION = [
@@ -165,7 +169,8 @@ export default tseslint.config(
                   .map((name) => `**/src/${name}/**`),
                 '**/src/main',
               ],
-              message: 'The service reads the game only through src/rules/ and what it stands on.',
+              message:
+                'The service reads the game only through the rules and the simulation (src/rules/ up to src/run/).',
             },
           ],
         },

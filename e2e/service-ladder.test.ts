@@ -44,7 +44,9 @@ describe.skipIf(!hasBrowser)('the ladders against the real game service', () => 
     await hand.up();
     const answer = await submitted;
     expect(answer.status()).toBe(200);
-    expect(await answer.json()).toMatchObject({ ok: true, shadow: false, rank: 1, totalPlayers: 1 });
+    const answered = await answer.json();
+    expect(answered).toMatchObject({ ok: true, rank: 1, totalPlayers: 1 });
+    expect(answered).not.toHaveProperty('shadow');
     await step(page, 2);
 
     await page.waitForSelector('#endLadderCard:not(.hidden) #endOpenLadderBtn');
@@ -60,9 +62,17 @@ describe.skipIf(!hasBrowser)('the ladders against the real game service', () => 
     expect((await fetched).status()).toBe(200);
     expect(await shown(page, '#rankBoardBox')).toBe(true);
     expect(await settledText(page, '#rankBoardBox .ladder-pill')).toMatch(/^● /);
-    await page.waitForSelector('#rankBoardBox .ladder-row.is-me');
-    const row = page.locator('#rankBoardBox .ladder-row.is-me');
-    expect(await row.locator('.ladder-row-alias').textContent()).toBe('寒江·钓叟');
+    // The run was moved by test hooks its log does not hold, so its replay differs: it is the
+    // player's alone, seen on the board only with the player's key.
+    const views = await page.evaluate(async (key) => {
+      const p = JSON.parse(localStorage.getItem(key)!) as { playerId: string; playerKey: string };
+      const url = `/api/ladder/board?board=road_master&playerId=${encodeURIComponent(p.playerId)}`;
+      const read = async (headers: Record<string, string>) =>
+        ((await (await fetch(url, { headers })).json()) as { myBest: { score: number } | null }).myBest;
+      return { own: await read({ 'X-Player-Key': p.playerKey }), others: await read({}) };
+    }, PROFILE_KEY);
+    expect(views.own?.score).toBe(answered.bestScore);
+    expect(views.others).toBeNull();
     await page.screenshot({ path: '.test-out/ladder-service-tab.png' });
     expect(errors).toEqual([]);
     await context.close();

@@ -12,6 +12,11 @@ import type { AppDeps } from './deps';
 import { ApiError, MESSAGES } from './errors';
 import { registerLadder } from './ladder';
 import { registerVault } from './vault';
+import { inProcessVerifier } from './verifier';
+import { workerReplayer } from './replayPool';
+
+/** Replays at once in an instance that was handed no verifier of its own. */
+export const DEFAULT_REPLAY_WORKERS = 2;
 
 /** Trusts the `n` proxies nearest to the service, whatever their addresses. */
 const trustHops =
@@ -104,10 +109,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(cors, { origin: deps.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
 
+  const verifier =
+    deps.verifier ??
+    inProcessVerifier({
+      db: deps.db,
+      replayer: workerReplayer(DEFAULT_REPLAY_WORKERS),
+      now: deps.now,
+      concurrency: DEFAULT_REPLAY_WORKERS,
+    });
+  app.addHook('onClose', () => verifier.close());
+
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ ok: true, serverTime: deps.now() }));
-      await registerLadder(api, deps);
+      await registerLadder(api, { ...deps, verifier });
     },
     { prefix: '/api' },
   );

@@ -7,6 +7,7 @@
  */
 import type { Db } from './db';
 import type { BoardEntry } from '../src/rules/ladderData';
+import type { RunFigures } from '../src/rules/runRules';
 
 /** One row of a board: the very shape the clients read, so the two sides cannot drift apart. */
 export type BoardEntryOut = BoardEntry;
@@ -323,10 +324,14 @@ export interface BoardView {
   myBest: { rank: number; score: number } | null;
 }
 
-/** A board's season as the ladder tab shows it, around `playerId` when that player is on it. */
+/**
+ * A board's season as the ladder tab shows it, around `playerId` when that player is on it. With
+ * `own` (the player showed its key) the player's place is its best run including the ones only it
+ * sees, where its score would stand; nobody else is ever shown them.
+ */
 export async function boardView(
   db: Db,
-  q: { board: string; seasonKey: string; playerId: string; now: number },
+  q: { board: string; seasonKey: string; playerId: string; now: number; own?: boolean },
 ): Promise<BoardView> {
   const top = await db.query<Row>(
     `SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} ORDER BY r.score DESC, r.reached_at, r.player_id LIMIT $3`,
@@ -344,23 +349,185 @@ export async function boardView(
     aroundMe: [],
     myBest: null,
   };
-  const at = q.playerId ? await positionOf(db, q.board, q.seasonKey, q.playerId) : null;
+  if (!q.playerId) return view;
+  const pub = await positionOf(db, q.board, q.seasonKey, q.playerId);
+  const hidden = q.own ? await privateBestOf(db, q.board, q.seasonKey, q.playerId) : null;
+  const at: Position | null = hidden && (!pub || hidden.score > pub.score) ? hidden : pub;
   if (!at) return view;
+  const others = (rows: Row[]) => rows.filter((row) => row.player_id !== q.playerId);
   const rank = await rankAt(db, q.board, q.seasonKey, at);
   const ahead = await recordsAhead(db, q.board, q.seasonKey, at, AROUND_EACH_SIDE);
-  const behind = await recordsBehind(db, q.board, q.seasonKey, at, AROUND_EACH_SIDE);
-  const mine = await db.query<Row>(`SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.player_id = $3`, [
-    q.board,
-    q.seasonKey,
-    q.playerId,
-  ]);
+  // the player's own public record may stand just behind its private best: it is not shown twice
+  const behind = others(await recordsBehind(db, q.board, q.seasonKey, at, AROUND_EACH_SIDE + 1)).slice(
+    0,
+    AROUND_EACH_SIDE,
+  );
+  const mine =
+    at === hidden
+      ? [hidden.row]
+      : (
+          await db.query<Row>(`SELECT ${COLUMNS} ${FROM} WHERE ${ON_BOARD} AND r.player_id = $3`, [
+            q.board,
+            q.seasonKey,
+            q.playerId,
+          ])
+        ).rows;
   view.aroundMe = [
     ...ahead.map((row, i) => entryOf(row, rank - i - 1)).reverse(),
-    ...mine.rows.map((row) => entryOf(row, rank)),
+    ...mine.map((row) => entryOf(row, rank)),
     ...behind.map((row, i) => entryOf(row, rank + i + 1)),
   ];
   view.myBest = { rank, score: at.score };
   return view;
+}
+
+/** A verified run, published as its player's record when it beats the one the player holds. */
+export interface Published {
+  board: string;
+  seasonKey: string;
+  playerId: string;
+  run: RunFigures;
+  brushId: string;
+  clientPlatform: string;
+  /** When the run was submitted: it ranks, and counts as its player's activity, from then. */
+  at: number;
+  runId: number;
+}
+
+/**
+ * Keeps the player's best per board and season: the run becomes its record when it beats the one
+ * held (the bands move with it), and either way it counts as the player's latest run. Answers
+ * whether it set the best, and the run the record showed before it did.
+ */
+export async function publishRecord(
+  tx: Db,
+  p: Published,
+): Promise<{ isNewBest: boolean; replacedRun: number | null }> {
+  const { run } = p;
+  const best = await tx.query<{
+    inserted: boolean;
+    prev_score: number | null;
+    prev_updated_at: number | null;
+    prev_run_id: number | null;
+  }>(
+    `WITH held AS (
+       SELECT run_id FROM ladder_records WHERE board = $1 AND season_key = $2 AND player_id = $3
+     )
+     INSERT INTO ladder_records AS r (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
+       loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at, run_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb, $17::jsonb, $5, $18)
+     ON CONFLICT (board, season_key, player_id) DO UPDATE SET
+       score = EXCLUDED.score, reached_at = EXCLUDED.reached_at, duration_sec = EXCLUDED.duration_sec,
+       kills = EXCLUDED.kills, max_combo = EXCLUDED.max_combo, loops = EXCLUDED.loops,
+       boss_kills = EXCLUDED.boss_kills, wave = EXCLUDED.wave, stars = EXCLUDED.stars,
+       brush_id = EXCLUDED.brush_id, client_platform = EXCLUDED.client_platform, label = EXCLUDED.label,
+       perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at,
+       run_id = EXCLUDED.run_id,
+       prev_score = r.score, prev_updated_at = r.updated_at
+     WHERE EXCLUDED.score > r.score
+     RETURNING (xmax = 0) AS inserted, prev_score, prev_updated_at, (SELECT run_id FROM held) AS prev_run_id`,
+    [
+      p.board,
+      p.seasonKey,
+      p.playerId,
+      run.score,
+      p.at,
+      run.durationSec,
+      run.kills,
+      run.maxCombo,
+      run.loops,
+      run.bossKills,
+      run.wave,
+      run.stars,
+      p.brushId,
+      p.clientPlatform,
+      run.label,
+      JSON.stringify(run.perks),
+      JSON.stringify(run.synergies),
+      p.runId,
+    ],
+  );
+  const isNewBest = best.rowCount === 1;
+  const stored = best.rows[0];
+  let previousRun: number | null;
+  if (stored) {
+    await moveBands(
+      tx,
+      p.board,
+      p.seasonKey,
+      p.playerId,
+      stored.inserted ? null : stored.prev_score,
+      run.score,
+    );
+    previousRun = stored.inserted ? null : stored.prev_updated_at;
+  } else {
+    const touched = await tx.query<{ prev_updated_at: number }>(
+      `UPDATE ladder_records SET prev_updated_at = updated_at, updated_at = $4
+       WHERE board = $1 AND season_key = $2 AND player_id = $3 RETURNING prev_updated_at`,
+      [p.board, p.seasonKey, p.playerId, p.at],
+    );
+    previousRun = touched.rows[0]?.prev_updated_at ?? null;
+  }
+  // last, so the shared count rows are held only for the commit
+  await moveActivity(tx, p.board, p.seasonKey, p.playerId, previousRun, p.at);
+  return { isNewBest, replacedRun: stored && !stored.inserted ? (stored.prev_run_id ?? null) : null };
+}
+
+/** A player's best run that only it sees: pending, or kept off the board. */
+export interface PrivateBest extends Position {
+  row: Row;
+}
+
+/** The player's best private run on a board and season (`except` one run), or null. */
+export async function privateBestOf(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  playerId: string,
+  except = 0,
+): Promise<PrivateBest | null> {
+  const r = await db.query<{
+    score: number;
+    created_at: number;
+    figures: RunFigures;
+    brush_id: string;
+    client_platform: string;
+    alias: string;
+    seal_text: string;
+  }>(
+    `SELECT x.score, x.created_at, x.figures, x.brush_id, x.client_platform, p.alias, p.seal_text
+     FROM ladder_runs x JOIN players p ON p.player_id = x.player_id
+     WHERE x.board = $1 AND x.season_key = $2 AND x.player_id = $3 AND x.state <> 'published' AND x.id <> $4
+     ORDER BY x.score DESC, x.created_at LIMIT 1`,
+    [board, seasonKey, playerId, except],
+  );
+  const x = r.rows[0];
+  if (!x) return null;
+  const f = x.figures;
+  return {
+    score: x.score,
+    reachedAt: x.created_at,
+    playerId,
+    row: {
+      player_id: playerId,
+      alias: x.alias,
+      seal_text: x.seal_text,
+      brush_id: x.brush_id,
+      client_platform: x.client_platform,
+      score: x.score,
+      reached_at: x.created_at,
+      duration_sec: f.durationSec,
+      kills: f.kills,
+      max_combo: f.maxCombo,
+      loops: f.loops,
+      boss_kills: f.bossKills,
+      wave: f.wave,
+      stars: f.stars,
+      label: f.label,
+      perks: f.perks,
+      synergies: f.synergies,
+    },
+  };
 }
 
 /** The bands and blocks counted afresh from the records: for boards filled by other means than submits. */

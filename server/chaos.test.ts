@@ -10,13 +10,16 @@ import type { BoardRecord, Profile } from '../src/rules/types';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
 import type { RateLimiter } from './limits';
-import { onServer, ROAD_RUN, TEST_START } from './testing';
+import { entryReplayer, onServer, ROAD_RUN, settled, TEST_START, withEntryLog } from './testing';
+import { queueVerifier } from './verifier';
 
 /**
  * Two instances over one PostgreSQL server of the test's own (it is cut off and restarted, which
  * the shared one must not be), taking a burst of run submits and vault syncs while the server
  * terminates their connections and then restarts. What either instance acknowledged must be
  * there afterwards, once; what it could not do it answered 503; both serve again by themselves.
+ * The runs' verifications are jobs in the queue on that server: a job a fault interrupts is run
+ * again, and every acknowledged run reaches the board once.
  */
 
 const run = promisify(execFile);
@@ -59,9 +62,18 @@ describe.runIf(onServer())('a burst of writes while the database goes away', () 
     for (let i = 0; i < 2; i++) {
       const db = await openDb({ databaseUrl: url });
       dbs.push(db);
-      apps.push(
-        await buildApp({ db, limiter: OPEN, secret, now: () => clock.now, random: (n) => randomBytes(n) }),
-      );
+      const now = () => clock.now;
+      const verifier = await queueVerifier({
+        db,
+        replayer: entryReplayer(),
+        now,
+        concurrency: 2,
+        databaseUrl: url,
+        // the jobs the faults cut off from their instances are looked for at once
+        sweepMs: 1_000,
+        staleLockMs: 5_000,
+      });
+      apps.push(await buildApp({ db, limiter: OPEN, secret, now, random: (n) => randomBytes(n), verifier }));
     }
   }, 60_000);
 
@@ -118,19 +130,23 @@ describe.runIf(onServer())('a burst of writes while the database goes away', () 
     const statuses: number[] = [];
     const jobs: Job[] = [
       ...runs.map((r, i): Job => async () => {
-        const res = await post(via(i + 1), '/api/ladder/submit', {
-          runToken: r.runToken,
-          playerId: r.playerId,
-          playerKey: r.playerKey,
-          alias: '青衫·剑客',
-          sealText: '墨',
-          brushId: 'bamboo',
-          clientPlatform: 'web',
-          board: 'road_master',
-          seasonKey: 'all_time',
-          ...ROAD_RUN,
-          score: r.score,
-        });
+        const res = await post(
+          via(i + 1),
+          '/api/ladder/submit',
+          withEntryLog({
+            runToken: r.runToken,
+            playerId: r.playerId,
+            playerKey: r.playerKey,
+            alias: '青衫·剑客',
+            sealText: '墨',
+            brushId: 'bamboo',
+            clientPlatform: 'web',
+            board: 'road_master',
+            seasonKey: 'all_time',
+            ...ROAD_RUN,
+            score: r.score,
+          }),
+        );
         statuses.push(res.status);
         if (res.status === 200) acknowledged.runs.push(r);
       }),
@@ -182,7 +198,9 @@ describe.runIf(onServer())('a burst of writes while the database goes away', () 
       await started(app, `after-${i}`);
     }
 
-    // every acknowledged run is on the board, once, with its score
+    // every acknowledged run verified (a job the faults cut short ran again), and on the board,
+    // once, with its score
+    await settled(dbs[0]!, 90_000);
     const records = await dbs[0]!.query<{ player_id: string; score: number }>(
       'SELECT player_id, score FROM ladder_records WHERE player_id = ANY($1)',
       [acknowledged.runs.map((r) => r.playerId)],

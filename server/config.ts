@@ -19,6 +19,8 @@ export interface Config {
   instances: number;
   /** Open connections one client address may hold (direct clients only); unset: the service's own. */
   connectionsPerAddress: number | undefined;
+  /** Runs each instance replays at once, each in a worker thread of its own (GAME_REPLAY_WORKERS). */
+  replayWorkers: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -37,6 +39,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logger: env.GAME_LOG === '0' ? 'errors' : true,
     instances: instancesOf(env.GAME_INSTANCES, env.DATABASE_URL),
     connectionsPerAddress: countOf('GAME_CONNECTIONS_PER_ADDRESS', env.GAME_CONNECTIONS_PER_ADDRESS),
+    replayWorkers: countOf('GAME_REPLAY_WORKERS', env.GAME_REPLAY_WORKERS) ?? 2,
   };
 }
 

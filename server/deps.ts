@@ -4,6 +4,7 @@
  */
 import type { Db } from './db';
 import type { RateLimiter } from './limits';
+import type { Verifier } from './verifier';
 
 export interface AppDeps {
   db: Db;
@@ -12,6 +13,11 @@ export interface AppDeps {
   secret: Buffer;
   now: () => number;
   random: (n: number) => Buffer;
+  /**
+   * Verifies the pending runs in the background (`verifier.ts`); the app closes it. Unset: one
+   * in this process, replaying in worker threads.
+   */
+  verifier?: Verifier;
   /** The built page, served on the same origin as the API. */
   staticDir?: string;
   /** True logs every request; "errors" only what failed; off by default (tests). */

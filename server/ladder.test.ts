@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { recountBands } from './board';
 import { memoryLimiter } from './limits';
-import { ROAD_RUN, testApp, type TestApp } from './testing';
+import {
+  entryReplayer,
+  onServer,
+  ROAD_RUN,
+  settled,
+  testApp,
+  testVerifier,
+  withEntryLog,
+  type TestApp,
+} from './testing';
+import type { Replayer } from './replayPool';
 import { RUN_TOKEN_LIFETIME_MS, signRunToken, readRunToken } from './tokens';
 
 let serial = 0;
@@ -24,19 +34,23 @@ function player(app: FastifyInstance, over: { id?: string; alias?: string } = {}
     post,
     start: (board = 'road_master', stageId: number | string = 1, k = key) =>
       post('/api/ladder/start', { playerId: id, playerKey: k, board, clientPlatform: 'web', stageId }),
-    submitBody: (runToken: string, run: Partial<Record<string, unknown>> = {}) => ({
-      runToken,
-      playerId: id,
-      playerKey: key,
-      alias: over.alias ?? '青衫·剑客',
-      sealText: '墨',
-      brushId: 'bamboo',
-      clientPlatform: 'web',
-      board: 'road_master',
-      seasonKey: 'all_time',
-      ...ROAD_RUN,
-      ...run,
-    }),
+    submitBody: (runToken: string, run: Partial<Record<string, unknown>> = {}) =>
+      withEntryLog(
+        {
+          runToken,
+          playerId: id,
+          playerKey: key,
+          alias: over.alias ?? '青衫·剑客',
+          sealText: '墨',
+          brushId: 'bamboo',
+          clientPlatform: 'web',
+          board: 'road_master',
+          seasonKey: 'all_time',
+          ...ROAD_RUN,
+          ...run,
+        },
+        run.board === 'endless_sea' ? 1 : Number(run.stageId ?? 1),
+      ),
     board: (board = 'road_master', seasonKey?: string) =>
       app.inject({
         method: 'GET',
@@ -51,13 +65,15 @@ async function playRun(t: TestApp, p: ReturnType<typeof player>, run: Partial<Re
   const start = await p.start();
   expect(start.statusCode).toBe(200);
   t.clock.advance(60_000);
-  return p.post('/api/ladder/submit', p.submitBody(start.json().runToken, run));
+  const res = await p.post('/api/ladder/submit', p.submitBody(start.json().runToken, run));
+  await settled(t.db);
+  return res;
 }
 
 describe('ladder runs', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -97,10 +113,10 @@ describe('ladder runs', () => {
     expect(res.json()).toMatchObject({
       ok: true,
       accepted: true,
-      shadow: false,
       isNewBest: true,
       seasonKey: 'all_time',
     });
+    expect(res.json()).not.toHaveProperty('shadow');
     const board = (await p.board()).json();
     const mine = board.aroundMe.find((e: { playerId: string }) => e.playerId === p.id);
     expect(mine).toMatchObject({
@@ -144,7 +160,7 @@ describe('ladder runs', () => {
 describe('a board’s order', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -204,7 +220,7 @@ describe('a board’s order', () => {
 describe('players painting now', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -230,7 +246,7 @@ describe('players painting now', () => {
 describe('ranks inside one band of scores', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -249,7 +265,7 @@ describe('run tokens', () => {
   let t: TestApp;
   const secret = Buffer.from('test-secret-only-for-the-test-suite-0123456789', 'utf8');
   beforeAll(async () => {
-    t = await testApp({ secret });
+    t = await testApp({ secret }, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -266,6 +282,7 @@ describe('run tokens', () => {
     const again = await p.post('/api/ladder/submit', p.submitBody(token, { score: 9000 }));
     expect(again.statusCode).toBe(403);
     expect(again.json()).toMatchObject({ ok: false, error: 'TOKEN_USED' });
+    await settled(t.db);
     expect((await p.board()).json().myBest.score).toBe(ROAD_RUN.score);
   });
 
@@ -337,12 +354,14 @@ describe('run tokens', () => {
 
   it('is accepted by exactly one of two instances it reaches at once', async () => {
     const sibling = t.openSibling ? await t.openSibling() : t.db;
+    const now = () => t.clock.now;
     const other = await buildApp({
       db: sibling,
-      limiter: memoryLimiter(() => t.clock.now),
+      limiter: memoryLimiter(now),
       secret,
-      now: () => t.clock.now,
+      now,
       random: (n) => randomBytes(n),
+      verifier: await testVerifier(sibling, now, entryReplayer(), undefined, t.schema),
     });
     try {
       const { p, token } = await granted();
@@ -358,10 +377,64 @@ describe('run tokens', () => {
   });
 });
 
+describe.runIf(onServer())('two instances over one database', () => {
+  let t: TestApp;
+  const replays = [new Map<string, number>(), new Map<string, number>()];
+  /** The entry replayer, slowed as a real replay is and counting each log it replays. */
+  const counted = (i: number): Replayer => {
+    const inner = entryReplayer();
+    return {
+      replay: async (start, log, deadline) => {
+        replays[i]!.set(log, (replays[i]!.get(log) ?? 0) + 1);
+        await new Promise((r) => setTimeout(r, 40));
+        return inner.replay(start, log, deadline);
+      },
+      close: () => inner.close(),
+    };
+  };
+  beforeAll(async () => {
+    t = await testApp({}, counted(0));
+  });
+  afterAll(() => t.app.close());
+
+  it('verify each pending run once between them', async () => {
+    const sibling = await t.openSibling!();
+    const now = () => t.clock.now;
+    const other = await buildApp({
+      db: sibling,
+      limiter: memoryLimiter(now),
+      secret: Buffer.from('test-secret-only-for-the-test-suite-0123456789', 'utf8'),
+      now,
+      random: (n) => randomBytes(n),
+      verifier: await testVerifier(sibling, now, counted(1), undefined, t.schema),
+    });
+    try {
+      const apps = [t.app, other];
+      const players = Array.from({ length: 30 }, (_, i) => player(apps[i % 2]!));
+      const tokens = await Promise.all(players.map(async (p) => (await p.start()).json().runToken as string));
+      t.clock.advance(60_000);
+      const answers = await Promise.all(
+        players.map((p, i) => p.post('/api/ladder/submit', p.submitBody(tokens[i]!, { score: 1000 + i }))),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(players.map(() => 200));
+      await settled(t.db);
+      const published = await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM ladder_records');
+      expect(published.rows[0]!.n).toBe(players.length);
+      // every log replayed once in all, and both instances took their share
+      const logs = new Set([...replays[0]!.keys(), ...replays[1]!.keys()]);
+      expect(logs.size).toBe(players.length);
+      for (const log of logs) expect((replays[0]!.get(log) ?? 0) + (replays[1]!.get(log) ?? 0)).toBe(1);
+      expect(replays.map((r) => r.size > 0)).toEqual([true, true]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('player keys', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -416,7 +489,7 @@ describe('player keys', () => {
 describe('doubtful runs', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -438,29 +511,60 @@ describe('doubtful runs', () => {
       60_000,
     ],
     ['labelled for another stage', { label: '第九重·神品' }, 60_000],
-  ])('shadows a run %s and keeps it off the board', async (_name, run, waitMs) => {
+    [
+      'of 99,999,999 in one second',
+      { score: 99_999_999, durationSec: 1, bossKills: 0, kills: 3, maxCombo: 3, loops: 1 },
+      60_000,
+    ],
+    ['with more kills than its time allows', { kills: 5000 }, 60_000],
+    ['with a combo beyond its demons and loops', { maxCombo: 9000 }, 60_000],
+    ['with more loops than its time allows', { loops: 5000 }, 60_000],
+  ])('keeps a run %s off the board, answered as any other', async (_name, run, waitMs) => {
     const p = player(t.app);
     const token: string = (await p.start()).json().runToken;
     t.clock.advance(waitMs);
     const res = await p.post('/api/ladder/submit', p.submitBody(token, { score: 99_000, ...run }));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ ok: true, shadow: true, rank: 1 });
+    expect(res.json()).toMatchObject({ ok: true, accepted: true, isNewBest: true, rank: 1 });
+    expect(res.json()).not.toHaveProperty('shadow');
+    await settled(t.db);
     const board = (await p.board()).json();
     expect(board.myBest).toBeNull();
     expect(board.top50.some((e: { playerId: string }) => e.playerId === p.id)).toBe(false);
-    const kept = await t.db.query('SELECT reason FROM ladder_shadow_runs WHERE player_id = $1', [p.id]);
-    expect(kept.rowCount).toBe(1);
+    const kept = await t.db.query<{ state: string; reason: string; log: unknown }>(
+      'SELECT state, reason, log FROM ladder_runs WHERE player_id = $1',
+      [p.id],
+    );
+    // turned away by the first gate: never replayed, its log never kept
+    expect(kept.rows).toEqual([
+      { state: 'private', reason: expect.not.stringMatching(/^no log$/), log: null },
+    ]);
+    const own = await t.app.inject({
+      method: 'GET',
+      url: '/api/ladder/board',
+      query: { board: 'road_master', playerId: p.id },
+      headers: { 'x-player-key': p.key },
+    });
+    expect(own.json().myBest).toMatchObject({ score: (run as { score?: number }).score ?? 99_000 });
+    // another's key is answered as no key: the public records alone
+    const stranger = await t.app.inject({
+      method: 'GET',
+      url: '/api/ladder/board',
+      query: { board: 'road_master', playerId: p.id },
+      headers: { 'x-player-key': player(t.app).key },
+    });
+    expect(stranger.json().myBest).toBeNull();
   });
 
   it('lets through an honest run that lit a synergy, and an endless run of its wave and tier', async () => {
     const p = player(t.app);
     // a loop that seals nothing still adds to the combo, so a combo above the kills is honest
-    const road = await playRun(t, p, {
+    await playRun(t, p, {
       maxCombo: 95,
       perks: { cursive: 2, sword: 3 },
       synergies: [{ id: 'sword_rain', tier: 1 }],
     });
-    expect(road.json()).toMatchObject({ shadow: false });
+    expect((await p.board()).json().myBest).toMatchObject({ score: ROAD_RUN.score });
     const start = (await p.start('endless_sea', 1)).json();
     t.clock.advance(400_000);
     const endless = {
@@ -477,17 +581,23 @@ describe('doubtful runs', () => {
     };
     expect((await p.post('/api/ladder/submit', p.submitBody(start.runToken, endless))).json()).toMatchObject({
       ok: true,
-      shadow: false,
       rank: 1,
     });
+    await settled(t.db);
+    expect((await p.board('endless_sea')).json().myBest).toMatchObject({ score: 30_000 });
     // a tier reached by score alone, long before its time
     const again = (await p.start('endless_sea', 1)).json();
     t.clock.advance(210_000);
     const early = { ...endless, durationSec: 200, wave: 4, bossKills: 2, label: '第4浪·丹砂镇魔' };
     expect((await p.post('/api/ladder/submit', p.submitBody(again.runToken, early))).json()).toMatchObject({
-      shadow: false,
       isNewBest: false,
     });
+    await settled(t.db);
+    const kept = await t.db.query<{ state: string }>(
+      "SELECT state FROM ladder_runs WHERE player_id = $1 AND board = 'endless_sea' ORDER BY id",
+      [p.id],
+    );
+    expect(kept.rows.map((r) => r.state)).toEqual(['published', 'published']);
   });
 
   it.each([
@@ -495,7 +605,7 @@ describe('doubtful runs', () => {
     ['a tier neither its time nor its score reaches', { label: '第7浪·泥金狂生' }],
     ['a tier below the one its score reaches', { score: 90_000 }],
     ['a fourth boss', { bossKills: 5 }],
-  ])('shadows an endless run with %s', async (_name, run) => {
+  ])('keeps an endless run with %s off the board', async (_name, run) => {
     const p = player(t.app);
     const start = (await p.start('endless_sea', 1)).json();
     t.clock.advance(400_000);
@@ -511,14 +621,20 @@ describe('doubtful runs', () => {
       perks: {},
       ...run,
     });
-    expect((await p.post('/api/ladder/submit', body)).json()).toMatchObject({ ok: true, shadow: true });
+    expect((await p.post('/api/ladder/submit', body)).json()).toMatchObject({ ok: true, accepted: true });
+    await settled(t.db);
+    const kept = await t.db.query('SELECT 1 FROM ladder_runs WHERE player_id = $1 AND state = $2', [
+      p.id,
+      'private',
+    ]);
+    expect(kept.rowCount).toBe(1);
   });
 });
 
 describe('what the ladder takes in', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 
@@ -552,9 +668,12 @@ describe('what the ladder takes in', () => {
     expect(res.json()).toMatchObject({ ok: false, error: 'INVALID' });
   });
 
-  it('refuses a body over 512 KB', async () => {
+  it.each([
+    ['a profile body over 512 KB', '/api/ladder/profile', 520 * 1024],
+    ['a submit over 3 MiB, room for its log', '/api/ladder/submit', 3 * 1024 * 1024],
+  ])('refuses %s', async (_name, url, size) => {
     const p = player(t.app);
-    const res = await p.post('/api/ladder/submit', { ...p.submitBody('x'), padding: 'x'.repeat(520 * 1024) });
+    const res = await p.post(url, { ...p.submitBody('x'), padding: 'x'.repeat(size) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ ok: false, error: 'TOO_LARGE' });
   });
@@ -563,7 +682,7 @@ describe('what the ladder takes in', () => {
 describe('request limits', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp();
+    t = await testApp({}, entryReplayer());
   });
   afterAll(() => t.app.close());
 

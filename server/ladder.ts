@@ -1,8 +1,9 @@
 /**
- * The ladder's four routes. A run starts with a signed token bound to its player, board, stage and
- * season; its submit spends that token once and keeps the player's best per board and season.
- * A run whose figures its mode and time cannot reach is answered like any other and kept off the
- * board, so a cheat learns nothing from the answer.
+ * The ladder's routes. A run starts with a signed token bound to its player, board, stage and
+ * season; its submit spends that token once and records the run as pending, and only a replay of
+ * its log that ends with the submitted figures puts it on the board (`verify.ts`). A run whose
+ * figures its mode and time cannot reach, or that came without its log, is kept for its player
+ * alone; every submit is answered alike, so a cheat learns nothing from the answer.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -10,6 +11,7 @@ import type { BoardId } from '../src/rules/types';
 import { isPlayerKey } from '../src/rules/profile';
 import { ROAD_SEASON_KEY, seasonEndsAtOf, seasonKeyOf } from '../src/rules/ladderData';
 import type { AppDeps } from './deps';
+import type { Verifier } from './verifier';
 import type { Db } from './db';
 import { ApiError, rateLimited } from './errors';
 import {
@@ -21,14 +23,18 @@ import {
   type RunFigures,
 } from '../src/rules/runRules';
 import { RUN_TOKEN_LIFETIME_MS, readRunToken, signRunToken } from './tokens';
-import { boardView, moveActivity, moveBands, positionOf, standingOf, sweepActivity } from './board';
+import { boardView, positionOf, privateBestOf, standingOf, sweepActivity, type Position } from './board';
 
 const BOARD_IDS = ['road_master', 'endless_sea', 'daily_scroll'];
 const PLATFORMS = ['web', 'shwy-android', 'shwy-ios', 'taptap-h5'];
 
+/** Runs only their players see are kept this long (their figures, for review and their players' view), then swept. */
+export const PRIVATE_RETENTION_MS = 30 * 24 * 3600 * 1000;
+/** A submit's body with its log: the log's base64 and room for the rest. */
+export const SUBMIT_BODY_LIMIT = 3 * 1024 * 1024;
+export const LOG_MAX_BASE64 = 2_800_000;
+
 /** Requests per window, per client address and per player. */
-/** Runs that failed the plausibility checks are kept this long for review, then swept. */
-export const SHADOW_RETENTION_MS = 30 * 24 * 3600 * 1000;
 
 export const LADDER_LIMITS = {
   windowMs: 60_000,
@@ -38,6 +44,7 @@ export const LADDER_LIMITS = {
   forged: { perAddress: 60 },
   profile: { perAddress: 30, perPlayer: 10 },
   board: { perAddress: 120 },
+  replay: { perAddress: 120 },
 };
 
 const M = {
@@ -50,6 +57,7 @@ const M = {
   stage: '关卡不存在',
   season: '赛季不存在',
   form: '战绩内容有误',
+  noReplay: '录像不存在',
 };
 
 const playerId = { type: 'string', pattern: '^[!-~]{8,64}$' };
@@ -113,6 +121,9 @@ const submitSchema = {
       propertyNames: { maxLength: 32 },
       additionalProperties: { type: 'integer', minimum: 1, maximum: 9_999 },
     },
+    // how the run began and its packed log, as the client sends them; read by the verification
+    start: { type: 'object', maxProperties: 16 },
+    log: { type: 'string', maxLength: LOG_MAX_BASE64, pattern: '^[A-Za-z0-9+/]*={0,2}$' },
     synergies: {
       type: 'array',
       maxItems: 6,
@@ -147,6 +158,13 @@ const boardQuerySchema = {
   },
 };
 
+const replayQuerySchema = {
+  type: 'object',
+  required: ['board', 'playerId'],
+  additionalProperties: false,
+  properties: { board, playerId, seasonKey: { type: 'string', maxLength: 16 } },
+};
+
 interface StartBody {
   playerId: string;
   playerKey: string;
@@ -165,6 +183,8 @@ interface SubmitBody extends Partial<RunFigures> {
   clientPlatform: string;
   board: BoardId;
   seasonKey: string;
+  start?: Record<string, unknown>;
+  log?: string;
 }
 
 interface ProfileBody {
@@ -198,11 +218,53 @@ export async function authenticate(db: Db, id: string, key: string, now: number)
     );
     r = await read();
   }
-  const bound = Buffer.from(r.rows[0]?.key_hash ?? '', 'utf8');
-  const given = Buffer.from(hash, 'utf8');
-  if (bound.length !== given.length || !timingSafeEqual(bound, given)) {
+  if (!hashMatches(r.rows[0]?.key_hash ?? '', hash))
     throw new ApiError(403, 'PLAYER_KEY_MISMATCH', M.wrongKey);
+}
+
+function hashMatches(bound: string, hash: string): boolean {
+  const a = Buffer.from(bound, 'utf8');
+  const b = Buffer.from(hash, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Whether `key` is the one bound to the id; never binds one (a board read proves, it does not claim). */
+export async function holdsKey(db: Db, id: string, key: string | undefined): Promise<boolean> {
+  if (typeof key !== 'string' || !isPlayerKey(key)) return false;
+  const r = await db.query<{ key_hash: string }>('SELECT key_hash FROM players WHERE player_id = $1', [id]);
+  const row = r.rows[0];
+  return row !== undefined && hashMatches(row.key_hash, keyHash(key));
+}
+
+/**
+ * The player's best on a board, apart from run `except`: its public record or, higher, a run only
+ * it sees; and whether it has a public record at all.
+ */
+async function ownBestOf(
+  db: Db,
+  board: string,
+  seasonKey: string,
+  playerId: string,
+  except: number,
+): Promise<{ best: Position; isPublic: boolean } | null> {
+  const pub = await positionOf(db, board, seasonKey, playerId);
+  const hidden = await privateBestOf(db, board, seasonKey, playerId, except);
+  if (hidden && (!pub || hidden.score > pub.score)) {
+    return { best: { score: hidden.score, reachedAt: hidden.reachedAt, playerId }, isPublic: pub !== null };
   }
+  return pub ? { best: pub, isPublic: true } : null;
+}
+
+/**
+ * Runs only their players see go after their retention; a published run no record shows any more
+ * has nothing left to keep. Pending runs stay until they are verified.
+ */
+async function sweepRuns(db: Db, now: number): Promise<void> {
+  await db.query(
+    `DELETE FROM ladder_runs x WHERE x.state <> 'pending' AND x.created_at < $1
+       AND NOT EXISTS (SELECT 1 FROM ladder_records r WHERE r.run_id = x.id)`,
+    [now - PRIVATE_RETENTION_MS],
+  );
 }
 
 const beatPctOf = (rank: number, total: number): number =>
@@ -224,13 +286,16 @@ function figuresOf(b: SubmitBody): RunFigures {
   };
 }
 
-export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promise<void> {
-  const { db, limiter, secret } = deps;
+export async function registerLadder(
+  api: FastifyInstance,
+  deps: AppDeps & { verifier: Verifier },
+): Promise<void> {
+  const { db, limiter, secret, verifier } = deps;
   const L = LADDER_LIMITS;
   let lastSweep = 0;
 
   async function limitAddress(
-    route: 'start' | 'submit' | 'profile' | 'board' | 'forged',
+    route: 'start' | 'submit' | 'profile' | 'board' | 'forged' | 'replay',
     req: FastifyRequest,
   ) {
     if (!(await limiter.hit(`ladder-${route}-addr`, req.ip, L[route].perAddress, L.windowMs)))
@@ -274,187 +339,150 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
     };
   });
 
-  api.post<{ Body: SubmitBody }>('/ladder/submit', { schema: { body: submitSchema } }, async (req) => {
-    const b = req.body;
-    const now = deps.now();
-    const grant = readRunToken(secret, b.runToken);
-    // Junk from one device behind a shared address must not spend its neighbours' valid runs: a
-    // token we never signed counts in an allowance of its own, one we signed against its player.
-    if (!grant) {
-      await limitAddress('forged', req);
-      throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
-    }
-    const expired = grant.expiresAt <= now;
-    const mismatch =
-      grant.playerId !== b.playerId || grant.board !== b.board || grant.seasonKey !== b.seasonKey;
-    if (expired || mismatch) {
-      await limitPlayer('submit', grant.playerId);
-      if (expired) throw new ApiError(401, 'TOKEN_EXPIRED', M.tokenExpired);
-      throw new ApiError(403, 'TOKEN_MISMATCH', M.tokenMismatch);
-    }
-    await limitAddress('submit', req);
-    const run = figuresOf(b);
-    if (
-      formProblem(b.board, { ...b, label: run.label, perks: run.perks, synergies: run.synergies }) !== null
-    ) {
-      throw new ApiError(400, 'INVALID', M.form);
-    }
-    await authenticate(db, b.playerId, b.playerKey, now);
-    await limitPlayer('submit', b.playerId);
-    const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
-
-    const season = grant.seasonKey;
-    const written = await db.transaction(async (tx) => {
-      const spent = await tx.query(
-        'INSERT INTO spent_run_tokens (nonce, expires_at) VALUES ($1, $2) ON CONFLICT (nonce) DO NOTHING',
-        [grant.nonce, grant.expiresAt],
-      );
-      if (spent.rowCount !== 1) throw new ApiError(403, 'TOKEN_USED', M.tokenUsed);
-      // A spent nonce only matters while its token could still be shown; older ones go now and then.
-      if (now - lastSweep > 600_000) {
-        lastSweep = now;
-        await tx.query('DELETE FROM spent_run_tokens WHERE expires_at < $1', [now]);
-        await tx.query('DELETE FROM ladder_shadow_runs WHERE created_at < $1', [now - SHADOW_RETENTION_MS]);
-        await sweepActivity(tx, now);
+  api.post<{ Body: SubmitBody }>(
+    '/ladder/submit',
+    { schema: { body: submitSchema }, bodyLimit: SUBMIT_BODY_LIMIT },
+    async (req) => {
+      const b = req.body;
+      const now = deps.now();
+      const grant = readRunToken(secret, b.runToken);
+      // Junk from one device behind a shared address must not spend its neighbours' valid runs: a
+      // token we never signed counts in an allowance of its own, one we signed against its player.
+      if (!grant) {
+        await limitAddress('forged', req);
+        throw new ApiError(401, 'TOKEN_INVALID', M.tokenInvalid);
       }
-      await tx.query(
-        `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
-         WHERE player_id = $1`,
-        [b.playerId, b.alias.trim(), b.sealText.trim(), b.brushId, b.clientPlatform, now],
-      );
-      if (doubt !== null) {
+      const expired = grant.expiresAt <= now;
+      const mismatch =
+        grant.playerId !== b.playerId || grant.board !== b.board || grant.seasonKey !== b.seasonKey;
+      if (expired || mismatch) {
+        await limitPlayer('submit', grant.playerId);
+        if (expired) throw new ApiError(401, 'TOKEN_EXPIRED', M.tokenExpired);
+        throw new ApiError(403, 'TOKEN_MISMATCH', M.tokenMismatch);
+      }
+      await limitAddress('submit', req);
+      const run = figuresOf(b);
+      if (
+        formProblem(b.board, { ...b, label: run.label, perks: run.perks, synergies: run.synergies }) !== null
+      ) {
+        throw new ApiError(400, 'INVALID', M.form);
+      }
+      await authenticate(db, b.playerId, b.playerKey, now);
+      await limitPlayer('submit', b.playerId);
+      const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
+      // Only a run with its log can be verified; one without, or that failed the first gate, is
+      // its player's alone from the start, and its answer is the same as any other's.
+      const log = b.start && b.log ? Buffer.from(b.log, 'base64') : null;
+      const reason = doubt ?? (log ? null : 'no log');
+
+      const season = grant.seasonKey;
+      const runId = await db.transaction(async (tx) => {
+        const spent = await tx.query(
+          'INSERT INTO spent_run_tokens (nonce, expires_at) VALUES ($1, $2) ON CONFLICT (nonce) DO NOTHING',
+          [grant.nonce, grant.expiresAt],
+        );
+        if (spent.rowCount !== 1) throw new ApiError(403, 'TOKEN_USED', M.tokenUsed);
+        // A spent nonce only matters while its token could still be shown; older ones go now and then.
+        if (now - lastSweep > 600_000) {
+          lastSweep = now;
+          await tx.query('DELETE FROM spent_run_tokens WHERE expires_at < $1', [now]);
+          await sweepRuns(tx, now);
+          await sweepActivity(tx, now);
+        }
         await tx.query(
-          `INSERT INTO ladder_shadow_runs (board, season_key, player_id, score, reason, body, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
+          `UPDATE players SET alias = $2, seal_text = $3, brush_id = $4, client_platform = $5, updated_at = $6
+         WHERE player_id = $1`,
+          [b.playerId, b.alias.trim(), b.sealText.trim(), b.brushId, b.clientPlatform, now],
+        );
+        const kept = await tx.query<{ id: number }>(
+          `INSERT INTO ladder_runs (board, season_key, player_id, stage_id, state, score, figures, brush_id,
+           client_platform, start, log, reason, created_at, verified_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10::jsonb, $11, $12, $13, $14) RETURNING id`,
           [
             b.board,
             season,
             b.playerId,
+            grant.stageId,
+            reason === null ? 'pending' : 'private',
             run.score,
-            doubt,
-            JSON.stringify({ ...run, stageId: grant.stageId }),
+            JSON.stringify(run),
+            b.brushId,
+            b.clientPlatform,
+            reason === null ? JSON.stringify(b.start) : null,
+            reason === null ? log : null,
+            reason,
             now,
+            reason === null ? null : now,
           ],
         );
-        return { shadow: true, isNewBest: false };
-      }
-      const best = await tx.query<{
-        inserted: boolean;
-        prev_score: number | null;
-        prev_updated_at: number | null;
-      }>(
-        `INSERT INTO ladder_records (board, season_key, player_id, score, reached_at, duration_sec, kills, max_combo,
-           loops, boss_kills, wave, stars, brush_id, client_platform, label, perks, synergies, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16::jsonb, $17::jsonb, $5)
-         ON CONFLICT (board, season_key, player_id) DO UPDATE SET
-           score = EXCLUDED.score, reached_at = EXCLUDED.reached_at, duration_sec = EXCLUDED.duration_sec,
-           kills = EXCLUDED.kills, max_combo = EXCLUDED.max_combo, loops = EXCLUDED.loops,
-           boss_kills = EXCLUDED.boss_kills, wave = EXCLUDED.wave, stars = EXCLUDED.stars,
-           brush_id = EXCLUDED.brush_id, client_platform = EXCLUDED.client_platform, label = EXCLUDED.label,
-           perks = EXCLUDED.perks, synergies = EXCLUDED.synergies, updated_at = EXCLUDED.updated_at,
-           prev_score = ladder_records.score, prev_updated_at = ladder_records.updated_at
-         WHERE EXCLUDED.score > ladder_records.score
-         RETURNING (xmax = 0) AS inserted, prev_score, prev_updated_at`,
-        [
-          b.board,
-          season,
-          b.playerId,
-          run.score,
-          now,
-          run.durationSec,
-          run.kills,
-          run.maxCombo,
-          run.loops,
-          run.bossKills,
-          run.wave,
-          run.stars,
-          b.brushId,
-          b.clientPlatform,
-          run.label,
-          JSON.stringify(run.perks),
-          JSON.stringify(run.synergies),
-        ],
-      );
-      const isNewBest = best.rowCount === 1;
-      const stored = best.rows[0];
-      let previousRun: number | null;
-      if (stored) {
-        await moveBands(
-          tx,
-          b.board,
-          season,
-          b.playerId,
-          stored.inserted ? null : stored.prev_score,
-          run.score,
-        );
-        previousRun = stored.inserted ? null : stored.prev_updated_at;
-      } else {
-        const touched = await tx.query<{ prev_updated_at: number }>(
-          `UPDATE ladder_records SET prev_updated_at = updated_at, updated_at = $4
-           WHERE board = $1 AND season_key = $2 AND player_id = $3 RETURNING prev_updated_at`,
-          [b.board, season, b.playerId, now],
-        );
-        previousRun = touched.rows[0]?.prev_updated_at ?? null;
-      }
-      // last, so the shared count rows are held only for the commit
-      await moveActivity(tx, b.board, season, b.playerId, previousRun, now);
-      return { shadow: false, isNewBest };
-    });
-
-    // The answer is read after the commit: the ranks' reads then hold no lock the next submit of
-    // the same board waits on.
-    if (written.shadow) {
-      // The answer a board would give this score, from the public records alone.
-      const standing = await standingOf(db, b.board, season, {
-        score: run.score,
-        reachedAt: now,
-        playerId: b.playerId,
+        const id = kept.rows[0]!.id;
+        if (reason === null) await verifier.enqueue(tx, id);
+        return id;
       });
-      const { rank } = standing;
-      const total = standing.total + 1;
+      verifier.wake();
+
+      // The answer is read after the commit: the ranks' reads then hold no lock the next submit of
+      // the same board waits on. It is the standing this run's score would have among the public
+      // records, whatever becomes of the run, so it says nothing of its verification.
+      const mine = await ownBestOf(db, b.board, season, b.playerId, runId);
+      const isNewBest = !mine || run.score > mine.best.score;
+      const at = isNewBest ? { score: run.score, reachedAt: now, playerId: b.playerId } : mine.best;
+      const { rank, total, above } = await standingOf(db, b.board, season, at);
+      const totalPlayers = total + (mine?.isPublic ? 0 : 1);
       return {
         ok: true,
         accepted: true,
-        shadow: true,
-        isNewBest: false,
+        isNewBest,
         rank,
-        totalPlayers: total,
-        beatPct: beatPctOf(rank, total),
-        abovePlayer: null,
+        totalPlayers,
+        beatPct: beatPctOf(rank, totalPlayers),
+        bestScore: at.score,
+        abovePlayer: above
+          ? {
+              rank: rank - 1,
+              alias: above.alias,
+              sealText: above.seal_text,
+              score: above.score,
+              diff: Math.max(1, above.score - at.score),
+              brushId: above.brush_id,
+              clientPlatform: above.client_platform,
+            }
+          : null,
         seasonKey: season,
         serverTime: now,
       };
-    }
-    const { isNewBest } = written;
-    // A run that set the best stands where it was written; otherwise the best kept is read.
-    const at = isNewBest
-      ? { score: run.score, reachedAt: now, playerId: b.playerId }
-      : (await positionOf(db, b.board, season, b.playerId))!;
-    const { rank, total, above } = await standingOf(db, b.board, season, at);
-    return {
-      ok: true,
-      accepted: true,
-      shadow: false,
-      isNewBest,
-      rank,
-      totalPlayers: total,
-      beatPct: beatPctOf(rank, total),
-      bestScore: at.score,
-      abovePlayer: above
-        ? {
-            rank: rank - 1,
-            alias: above.alias,
-            sealText: above.seal_text,
-            score: above.score,
-            diff: Math.max(1, above.score - at.score),
-            brushId: above.brush_id,
-            clientPlatform: above.client_platform,
-          }
-        : null,
-      seasonKey: season,
-      serverTime: now,
-    };
-  });
+    },
+  );
+
+  api.get<{ Querystring: { board: BoardId; seasonKey?: string; playerId: string } }>(
+    '/ladder/replay',
+    { schema: { querystring: replayQuerySchema } },
+    async (req) => {
+      await limitAddress('replay', req);
+      const q = req.query;
+      const seasonKey = q.seasonKey || seasonKeyOf(q.board, deps.now());
+      if (!isSeasonOf(q.board, seasonKey)) throw new ApiError(400, 'UNKNOWN_SEASON', M.season);
+      const r = await db.query<{ alias: string; score: number; start: unknown; log: Uint8Array }>(
+        `SELECT p.alias, r.score, x.start, x.log FROM ladder_records r
+         JOIN players p ON p.player_id = r.player_id
+         JOIN ladder_runs x ON x.id = r.run_id
+         WHERE r.board = $1 AND r.season_key = $2 AND r.player_id = $3 AND x.log IS NOT NULL`,
+        [q.board, seasonKey, q.playerId],
+      );
+      const row = r.rows[0];
+      if (!row) throw new ApiError(404, 'NO_REPLAY', M.noReplay);
+      return {
+        ok: true,
+        board: q.board,
+        seasonKey,
+        playerId: q.playerId,
+        alias: row.alias,
+        score: row.score,
+        start: row.start,
+        log: Buffer.from(row.log).toString('base64'),
+      };
+    },
+  );
 
   api.get<{ Querystring: { board: BoardId; playerId?: string; seasonKey?: string } }>(
     '/ladder/board',
@@ -466,7 +494,12 @@ export async function registerLadder(api: FastifyInstance, deps: AppDeps): Promi
       const current = seasonKeyOf(q.board, now);
       const seasonKey = q.seasonKey || current;
       if (!isSeasonOf(q.board, seasonKey)) throw new ApiError(400, 'UNKNOWN_SEASON', M.season);
-      const view = await boardView(db, { board: q.board, seasonKey, playerId: q.playerId ?? '', now });
+      const playerId = q.playerId ?? '';
+      const key = req.headers['x-player-key'];
+      // a wrong key is answered as if none came: the public records alone
+      const own =
+        playerId !== '' && (await holdsKey(db, playerId, typeof key === 'string' ? key : undefined));
+      const view = await boardView(db, { board: q.board, seasonKey, playerId, now, own });
       return {
         ok: true,
         board: q.board,

@@ -12,6 +12,8 @@ import { loadConfig, resolveSecret } from './config';
 import { openDb, type Db } from './db';
 import { StoreRefused } from './embedded';
 import { dbLimiter, memoryLimiter } from './limits';
+import { inProcessVerifier, queueVerifier } from './verifier';
+import { workerReplayer } from './replayPool';
 
 const cfg = loadConfig();
 if (cfg.instances > 1 && cluster.isPrimary) {
@@ -62,8 +64,20 @@ async function serve(): Promise<void> {
   }
   // the request counts on connections of their own whose commits are not waited on
   const counts = cfg.databaseUrl ? await openDb({ databaseUrl: cfg.databaseUrl, relaxed: true }) : null;
+  // Runs are verified in the background: in graphile-worker's queue, which every instance takes
+  // from, on a server; in this process on the embedded database.
+  const verifying = {
+    db,
+    replayer: workerReplayer(cfg.replayWorkers),
+    now: Date.now,
+    concurrency: cfg.replayWorkers,
+  };
+  const verifier = cfg.databaseUrl
+    ? await queueVerifier({ ...verifying, databaseUrl: cfg.databaseUrl })
+    : inProcessVerifier(verifying);
   const app = await buildApp({
     db,
+    verifier,
     limiter: counts ? dbLimiter(counts) : memoryLimiter(),
     secret: resolveSecret(cfg),
     now: Date.now,

@@ -5,13 +5,13 @@
  */
 import type { BoardId } from './types';
 import { isValidAlias, isValidSealText } from './alias';
-import { BRUSH_IDS } from '../catalogue/brushes';
+import { BRUSH_IDS, BRUSHES } from '../catalogue/brushes';
 import { STAGES, STAGE_COUNT, stageNumerals } from '../progression/stages';
 import { ENDLESS_THEMES, ENDLESS_TIERS, endlessTierFor, waveNumber } from '../progression/endless';
 import { DAILY_BLESSINGS, DAILY_CURSES, DAILY_DURATION } from '../progression/daily';
 import { PERKS } from '../progression/perks';
 import { SYNERGIES, synergyTiers } from '../progression/synergies';
-import { ROAD_SEASON_KEY } from './ladderData';
+import { ROAD_SEASON_KEY, figuresOf, int, sanitizePerks, sanitizeSynergies } from './ladderData';
 import type { BoardEntry } from './ladderData';
 
 /** The figures and build of a submitted run, as the request schema has let them through. */
@@ -47,6 +47,106 @@ const ROAD_BOSS_AT = 0.78;
 const ENDLESS_BOSS_EVERY = 90;
 /** Endless perks have no cap in the run; one run cannot raise a perk past this many levels. */
 export const ENDLESS_PERK_LEVEL_MAX = 40;
+
+/**
+ * A run's figures in the form its submit carries them (whole numbers, the build as the client
+ * cleans it, perks in one order), so a submitted run and its replay compare field by field.
+ */
+export function wireFigures(r: Partial<RunFigures>): RunFigures {
+  const perks = sanitizePerks(r.perks ?? {});
+  return {
+    ...figuresOf(r as Record<string, unknown>, int),
+    label: typeof r.label === 'string' ? r.label : '',
+    perks: Object.fromEntries(
+      Object.keys(perks)
+        .sort()
+        .map((id) => [id, perks[id]!]),
+    ),
+    synergies: sanitizeSynergies(r.synergies ?? []),
+  };
+}
+
+/**
+ * The fastest a run can earn, from the game's scoring rules (the README derives each figure).
+ * Demons come only from spawn ticks, at most two a tick, the ticks no closer than the road's
+ * floor or the endless sea's (its floor shortened in a calamity trial); each dying umbrella adds
+ * two wisps. Every kill pays at most the richest plain demon's points times every multiplier at
+ * its top at once; a loop closes at most once per brush dip, and pays its bonuses once.
+ */
+export const SCORING_LIMITS = {
+  /** Demons a spawn tick can send: one, and a second in a surge. */
+  demonsPerTick: 2,
+  /** The road's (and the daily's) spawn gap floor, in seconds. */
+  roadGap: 0.28,
+  /** The endless sea's gap floor, 0.24 s, times the calamity trial's 0.78. */
+  endlessGap: 0.24 * 0.78,
+  /** Deaths one spawned demon can lead to: itself and an umbrella's two wisps. */
+  deathsPerDemon: 3,
+  /** The opening's demons, and each endless minute's event (four crows and a koi). */
+  openingDemons: 4,
+  demonsPerEndlessMinute: 5,
+  /** Kills a boss's fall counts. */
+  killsPerBoss: 10,
+  /** The richest plain demon's points (the turtle); the koi's, which comes once an event. */
+  demonPoints: 40,
+  koiPoints: 240,
+  /** The combo's and the multi-seal's top multipliers, the gold cap, a dry kill's. */
+  comboMul: 3.5,
+  multiMul: 2.25,
+  goldMul: 2.5,
+  dryMul: 1.25,
+  /** The endless sea's calamity doubling and its score multiplier's cap. */
+  calamityMul: 2,
+  endlessMul: 3,
+  /** The shortest brush dip after a closed loop: no loop closes within it. */
+  dipSec: 0.05,
+  /** Every bonus one loop can pay together (whole seal, item, koi, head-to-tail, boss break, …). */
+  loopBonus: 2_500,
+  /** Every bonus a boss's fall pays together. */
+  bossBonus: 3_000,
+  /** A won road stage: 15 % more, or 120 for each of at most 20 hit points. */
+  victoryMul: 1.15,
+  victoryFlat: 2_400,
+  /** Hits one demon can take before it dies (an armoured or two-hit one), and a boss hit's combo. */
+  hitsPerDemon: 2,
+  bossHitCombo: 2,
+  /** Slack over every ceiling. */
+  margin: 1.5,
+} as const;
+
+/** The ceilings of a run of `d` seconds on `board` with `bossKills` bosses and `loops` loops. */
+export function scoringCeilings(
+  board: BoardId,
+  d: number,
+  bossKills: number,
+  loops: number,
+): { kills: number; score: number; maxCombo: number; loops: number } {
+  const L = SCORING_LIMITS;
+  const t = d + DURATION_SLACK;
+  const endless = board === 'endless_sea';
+  const ticks = t / (endless ? L.endlessGap : L.roadGap);
+  const demons =
+    L.deathsPerDemon *
+    (L.openingDemons +
+      L.demonsPerTick * ticks +
+      (endless ? L.demonsPerEndlessMinute * Math.ceil(t / 60) : 0));
+  const kills = demons + L.killsPerBoss * bossKills;
+  const brushMul = board === 'road_master' ? Math.max(...BRUSHES.map((b) => b.scoreMul)) : 1;
+  const perPoint =
+    L.comboMul * L.multiMul * L.goldMul * L.dryMul * brushMul * (endless ? L.calamityMul * L.endlessMul : 1);
+  // a koi swims in at most once an endless minute
+  const koi = endless ? Math.ceil(t / 60) : 0;
+  const score =
+    ((kills * L.demonPoints + koi * L.koiPoints) * perPoint + loops * L.loopBonus + bossKills * L.bossBonus) *
+      (board === 'road_master' ? L.victoryMul : 1) +
+    (board === 'road_master' ? L.victoryFlat : 0);
+  return {
+    kills: Math.ceil(kills * L.margin),
+    score: Math.ceil(score * L.margin),
+    maxCombo: Math.ceil((L.hitsPerDemon * demons + (1 + L.bossHitCombo) * loops) * L.margin),
+    loops: Math.ceil((t / L.dipSec) * L.margin),
+  };
+}
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const anyOf = (words: readonly string[]): string => `(?:${words.map(escapeRe).join('|')})`;
@@ -157,6 +257,12 @@ export function implausibility(
     const hi = ENDLESS_TIERS.indexOf(endlessTierFor(d + DURATION_SLACK, run.score).tier!);
     if (shown < lo || shown > hi) return 'a tier other than the one its time and score reach';
   }
+
+  const cap = scoringCeilings(board, d, run.bossKills, Math.min(run.loops, Number.MAX_SAFE_INTEGER));
+  if (run.loops > cap.loops) return 'more loops than its time allows';
+  if (run.kills > cap.kills) return 'more kills than its time allows';
+  if (run.maxCombo > cap.maxCombo) return 'a combo beyond its demons and loops';
+  if (run.score > cap.score) return 'a score beyond its kills, loops and bosses';
 
   const ids = Object.keys(run.perks);
   if (ids.length > PERKS.length) return 'more perks than there are';
