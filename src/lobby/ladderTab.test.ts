@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createLobbyDrawers, noDialogs } from './drawers';
 import { ladderTab, seasonText, statusText } from './ladderTab';
 import { harness } from '../shell/testHarness';
@@ -8,10 +8,20 @@ import { setEnv } from '../shared/env';
 import type { BoardId } from '../rules/types';
 import type { BoardEntry, BoardResponse } from '../rules/ladderData';
 import { LocalBoard } from '../online/localBoard';
+import { keepOwnBest } from '../online/ownReplay';
+import { openReplayViewer, type ReplaySource } from '../shell/replayViewer';
+import { playScripted } from '../run/testing/scriptedRun';
+
+vi.mock('../shell/replayViewer', () => ({
+  openReplayViewer: vi.fn(() => ({ close() {}, closed: Promise.resolve() })),
+}));
+const viewed = () =>
+  vi.mocked(openReplayViewer).mock.calls.map(([, source]: [unknown, ReplaySource]) => source);
 
 const NOW = Date.UTC(2026, 11, 25, 4);
 let restore: () => void;
 beforeEach(() => {
+  vi.mocked(openReplayViewer).mockClear();
   setStore(memoryStore());
   restore = setEnv({ wallNow: () => NOW });
 });
@@ -187,5 +197,112 @@ describe('the ladder tab', () => {
   ] as const)('says %o on %s as %s', (fields, board, want) => {
     expect(statusText(response(board, [], fields), false)).toBe(want);
     expect(statusText(response(board, [], fields), true)).toBe('同步中…');
+  });
+});
+
+describe('watching a run from the ladder tab', () => {
+  const { run: theirs } = playScripted({ mode: 'daily', stage: 1, seed: 21, seconds: 3 });
+  const { run: mine } = playScripted({ mode: 'daily', stage: 1, seed: 22, seconds: 3 });
+  const served = { start: theirs.start, log: theirs.input.text };
+  const SEASON = '2026-12-25';
+
+  /** The tab on a board answered with `rows`, the service's logs answered by `replays`. */
+  async function tabWith(
+    rows: (me: string) => BoardEntry[],
+    fields: Partial<BoardResponse>,
+    replays: Record<string, typeof served>,
+  ) {
+    const { h, c, asked } = drawer();
+    const me = h.game.deps.profile.playerId;
+    h.game.deps.profile.alias = '青衫·剑客';
+    const askedReplays: string[] = [];
+    h.game.deps.ladder.fetchReplay = async (board, season, playerId) => {
+      askedReplays.push(`${board} ${season} ${playerId === me ? 'me' : playerId}`);
+      return replays[playerId === me ? 'me' : playerId] ?? null;
+    };
+    c.openLadder('daily_scroll', 'start');
+    asked[0]!.answer(response('daily_scroll', rows(me), fields));
+    await flush();
+    const watch = async (sel: string) => {
+      const b = box().querySelector<HTMLButtonElement>(sel)!;
+      b.focus();
+      b.click();
+      for (let i = 0; i < 20 && b.getAttribute('aria-busy') === 'true'; i++) await flush();
+      await flush();
+      return b;
+    };
+    const openRow = (i: number) => (box().querySelectorAll('.ladder-row')[i] as HTMLButtonElement).click();
+    return { h, me, askedReplays, watch, openRow };
+  }
+
+  it('a top-50 row opens its run from the service; one whose log the service lacks says so', async () => {
+    const { h, askedReplays, watch, openRow } = await tabWith(
+      () => [
+        entry({ rank: 1, playerId: 'p1', alias: '松风·居士', score: 900 }),
+        entry({ rank: 2, playerId: 'p2', score: 800 }),
+      ],
+      {},
+      { p1: served },
+    );
+    expect(box().querySelector('.ladder-watch')).toBeNull();
+    openRow(0);
+    const b = await watch('.ladder-build .ladder-watch');
+    expect([b.tagName, b.type, b.getAttribute('aria-label')]).toEqual([
+      'BUTTON',
+      'button',
+      '观看录像：松风·居士',
+    ]);
+    expect(viewed()).toEqual([{ ...served, title: '松风·居士 · 每日擂台 · 900 分' }]);
+    // the viewer closed: the keyboard is back on the control it left from
+    expect(document.activeElement).toBe(b);
+
+    openRow(1);
+    await watch('.ladder-build .ladder-watch');
+    expect(viewed()).toHaveLength(1);
+    expect(h.game.deps.els.appToast.textContent).toBe('此局未留录像');
+    expect(askedReplays).toEqual([`daily_scroll ${SEASON} p1`, `daily_scroll ${SEASON} p2`]);
+  });
+
+  it('rivals below the top 50 offer no replay, the player’s own row does', async () => {
+    const { openRow } = await tabWith(
+      (me) => [entry({ rank: 51, playerId: 'p9', score: 9 }), entry({ rank: 52, playerId: me, score: 8 })],
+      { myBest: { rank: 52, score: 8 } },
+      {},
+    );
+    openRow(0);
+    expect(box().querySelector('.ladder-build .ladder-watch')).toBeNull();
+    openRow(1);
+    expect(box().querySelector('.ladder-build .ladder-watch')).not.toBeNull();
+  });
+
+  // The device keeps a copy of 700 each time; `best` is what the board knows of the player.
+  it.each([
+    ['the service away', { offline: true, source: 'local' as const }, 700, true, 'device', false],
+    ['a better one on the service', {}, 900, true, 'service', true],
+    ['a better one the service keeps no log of', {}, 900, false, 'device', true],
+    ['a board that knows nothing better', {}, 700, true, 'device', false],
+  ])('the own best with %s', async (_n, fields, best, serviceHasIt, from, asked) => {
+    await keepOwnBest('daily_scroll', SEASON, 700, {
+      start: mine.start,
+      input: { text: mine.input.text, full: false },
+    });
+    const { askedReplays, watch } = await tabWith(
+      () => [],
+      { ...fields, myBest: { rank: 3, score: best } },
+      serviceHasIt ? { me: served } : {},
+    );
+    const b = await watch('.ladder-best .ladder-watch');
+    expect(b.getAttribute('aria-label')).toBe('观看录像：我的当前最佳');
+    expect(viewed()).toEqual([
+      from === 'service'
+        ? { ...served, title: '青衫·剑客 · 每日擂台 · 900 分' }
+        : { start: mine.start, log: mine.input.text, title: '青衫·剑客 · 每日擂台 · 700 分' },
+    ]);
+    expect(askedReplays).toEqual(asked ? [`daily_scroll ${SEASON} me`] : []);
+  });
+
+  it('with the service away and no copy on the device, the own best offers nothing to watch', async () => {
+    await tabWith(() => [], { offline: true, source: 'local', myBest: { rank: 1, score: 5 } }, {});
+    expect(texts('.ladder-best')).toEqual(['我的当前最佳：第 1 名 · 5 分']);
   });
 });

@@ -1,13 +1,18 @@
 /**
  * The gallery drawer's ladder tab: one board at a time, its global top 50 or the rivals around
  * the player, live from the service or from the device, each row opening the build it was played
- * with so a strong one can be copied. Every text from a board row is set as text.
+ * with so a strong one can be copied, and the run itself to watch where its log is kept. Every
+ * text from a board row is set as text.
  */
 import type { BoardId } from '../rules/types';
 import type { DrawerContext, TabRenderer } from './drawers';
 import type { BoardEntry, BoardResponse } from '../rules/ladderData';
 import { profileAlias, profileSealText } from '../online/localBoard';
-import { BOARD_NAMES, isTapPlatform, sanitizePerks } from '../rules/ladderData';
+import type { ReplayRecord } from '../online/ladderClient';
+import { ownReplay, ownReplayScore } from '../online/ownReplay';
+import { BOARD_NAMES, isTapPlatform, sanitizePerks, seasonKeyOf } from '../rules/ladderData';
+import { openReplayViewer } from '../shell/replayViewer';
+import { showToast } from '../shell/toast';
 import { brushById } from '../catalogue/brushes';
 import { perkById } from '../progression/perks';
 import { synergyById } from '../progression/synergies';
@@ -15,6 +20,10 @@ import { env } from '../shared/env';
 import { h, setIconMarkup } from '../page/dom';
 
 export type LadderView = 'top50' | 'aroundMe';
+
+/** The service keeps the logs of its boards' top runs, this many a season. */
+const WATCHABLE_RANKS = 50;
+const NO_REPLAY_TEXT = '此局未留录像';
 
 const BOARD_TABS: readonly [BoardId, string][] = (
   ['daily_scroll', 'endless_sea', 'road_master'] as const
@@ -75,6 +84,14 @@ interface LadderState {
   data: BoardResponse | null;
   counter: number;
   loading: boolean;
+  /** Raised by every press of a watch control: only the last one opens a viewer. */
+  watchCounter: number;
+}
+
+/** Whose run a watch control opens: a row of the board, or the player's own best (`entry` null). */
+interface WatchTarget {
+  entry: BoardEntry | null;
+  mine: boolean;
 }
 
 /** The tab's renderer, with its state; every entry to the tab fetches the board afresh. */
@@ -86,6 +103,7 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
     data: null,
     counter: 0,
     loading: false,
+    watchCounter: 0,
   };
   let body: HTMLElement | null = null;
   let ctx: DrawerContext | null = null;
@@ -114,6 +132,82 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
     state.board = board;
     state.expanded = null;
     ctx?.setLadderBoard(board);
+  }
+
+  function seasonOf(data: BoardResponse): string {
+    return data.seasonKey || seasonKeyOf(data.board, env.wallNow());
+  }
+
+  /**
+   * The player's own best is watched from the device's copy whenever that is at least the best
+   * the board knows, so it plays with the service away; else the service's copy, and the device's
+   * after all when the service has none.
+   */
+  async function findReplay(
+    data: BoardResponse,
+    target: WatchTarget,
+  ): Promise<{ replay: ReplayRecord; score: number } | null> {
+    const { ladder, profile } = ctx!.shell.deps;
+    const season = seasonOf(data);
+    const fromService = async (playerId: string, score: number) => {
+      const replay = await ladder.fetchReplay(data.board, season, playerId).catch(() => null);
+      return replay ? { replay, score } : null;
+    };
+    if (!target.mine) return target.entry ? fromService(target.entry.playerId, target.entry.score) : null;
+    const fromDevice = async () => {
+      const kept = await ownReplay(data.board, season);
+      return kept ? { replay: { start: kept.start, log: kept.log }, score: kept.score } : null;
+    };
+    const best = target.entry?.score ?? data.myBest?.score ?? 0;
+    const keptScore = ownReplayScore(data.board, season);
+    if (keptScore !== null && keptScore >= best) {
+      const kept = await fromDevice();
+      if (kept) return kept;
+    }
+    if (!data.offline) {
+      const served = await fromService(profile.playerId, best);
+      if (served) return served;
+    }
+    return fromDevice();
+  }
+
+  async function watch(button: HTMLButtonElement, data: BoardResponse, target: WatchTarget): Promise<void> {
+    if (!ctx) return;
+    const { deps, toast } = ctx.shell;
+    // Busy rather than disabled: a disabled button drops the keyboard's focus to the page.
+    if (button.getAttribute('aria-busy') === 'true') return;
+    const ticket = ++state.watchCounter;
+    button.setAttribute('aria-busy', 'true');
+    const found = await findReplay(data, target).catch(() => null);
+    button.removeAttribute('aria-busy');
+    // Another watch was asked for meanwhile, or the tab is gone: this answer opens nothing.
+    if (ticket !== state.watchCounter || !button.isConnected) return;
+    if (!found) {
+      showToast(toast, deps.els, deps.scheduler, NO_REPLAY_TEXT);
+      return;
+    }
+    const alias = target.mine ? profileAlias(deps.profile) : target.entry?.alias || '墨客';
+    const viewer = openReplayViewer(deps, {
+      ...found.replay,
+      title: `${alias} · ${BOARD_NAMES[data.board]} · ${thousands(found.score)} 分`,
+    });
+    await viewer.closed;
+    if (button.isConnected) button.focus();
+  }
+
+  function watchButton(doc: Document, data: BoardResponse, target: WatchTarget, label: string): HTMLElement {
+    const b = h(doc, 'button', { className: 'ladder-watch', text: '▶ 观看录像' });
+    b.type = 'button';
+    b.dataset.watch = target.entry ? 'row' : 'best';
+    b.setAttribute('aria-label', label);
+    b.addEventListener('click', () => void watch(b, data, target));
+    return b;
+  }
+
+  /** Whether a row's run can be asked for: the service keeps its top runs' logs, the device its own best. */
+  function watchable(data: BoardResponse, e: BoardEntry, rank: number, mine: boolean): boolean {
+    if (!data.offline) return rank <= WATCHABLE_RANKS || mine;
+    return mine && ownReplayScore(data.board, seasonOf(data)) === e.score;
   }
 
   function render(): void {
@@ -204,15 +298,20 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
       ]),
       h(doc, 'div', { className: 'ladder-toolbar' }, [views, pill]),
     ];
-    if (data?.myBest) {
-      const rank = data.myBest.rank > 0 ? `第 ${data.myBest.rank} 名` : '已入档';
-      headChildren.push(
-        h(doc, 'div', { className: 'ladder-best' }, [
-          h(doc, 'span', { text: '我的当前最佳：' }),
-          h(doc, 'b', { text: rank }),
-          h(doc, 'span', { text: ` · ${thousands(data.myBest.score)} 分` }),
-        ]),
-      );
+    // The device's own copy counts as a best too: a run the service has not placed is still one.
+    const keptScore = data ? ownReplayScore(data.board, seasonOf(data)) : null;
+    if (data && (data.myBest || keptScore !== null)) {
+      const best = data.myBest ?? { rank: 0, score: keptScore ?? 0 };
+      const rank = best.rank > 0 ? `第 ${best.rank} 名` : '已入档';
+      const line = h(doc, 'div', { className: 'ladder-best' }, [
+        h(doc, 'span', { text: '我的当前最佳：' }),
+        h(doc, 'b', { text: rank }),
+        h(doc, 'span', { text: ` · ${thousands(best.score)} 分` }),
+      ]);
+      if (!data.offline || keptScore !== null) {
+        line.append(watchButton(doc, data, { entry: null, mine: true }, '观看录像：我的当前最佳'));
+      }
+      headChildren.push(line);
     }
     const head = h(doc, 'div', { className: 'ladder-head' }, headChildren);
 
@@ -237,13 +336,20 @@ export function ladderTab(): TabRenderer & { state: LadderState } {
         const rank = e.rank > 0 ? e.rank : i + 1;
         const key = `${boardOfRows}_${rank}_${e.playerId || i}`;
         const open = state.expanded === key;
+        const mine = e.playerId !== '' && e.playerId === profile.playerId;
         listCard.append(
-          rowOf(doc, e, rank, open, e.playerId !== '' && e.playerId === profile.playerId, () => {
+          rowOf(doc, e, rank, open, mine, () => {
             state.expanded = open ? null : key;
             render();
           }),
         );
-        if (open) listCard.append(buildCard(doc, e));
+        if (!open) return;
+        const card = buildCard(doc, e);
+        if (data && watchable(data, e, rank, mine)) {
+          const label = `观看录像：${e.alias || '墨客'}`;
+          card.prepend(watchButton(doc, data, { entry: e, mine }, label));
+        }
+        listCard.append(card);
       });
     }
     body.replaceChildren(tabs, head, listCard);

@@ -10,12 +10,16 @@ import { LocalBoard } from './localBoard';
 import { newProfile } from '../rules/profile';
 import type { Profile } from '../rules/types';
 import { queuePendingRun } from '../rules/ladderRecords';
+import { packLog, unpackLog } from '../run/logPack';
+import { bytesToBase64, base64ToBytes } from './packedLog';
+import { playScripted } from '../run/testing/scriptedRun';
 
 interface Seen {
   method: string;
   path: string;
   query: URLSearchParams;
   rawQuery: string;
+  headers: IncomingMessage['headers'];
   body: Record<string, unknown> | null;
 }
 type Reply = (req: Seen, res: ServerResponse) => void | Promise<void>;
@@ -46,6 +50,7 @@ beforeAll(async () => {
         path: url.pathname,
         query: url.searchParams,
         rawQuery: url.search,
+        headers: req.headers,
         body: text ? JSON.parse(text) : null,
       };
       seen.push(s);
@@ -345,5 +350,128 @@ describe('the ladder client with the service', () => {
     ]);
     expect(hostile!.rawQuery).not.toMatch(/[ #?&]board=road_master/);
     expect(fine!.query.get('seasonKey')).toBe('S202611');
+  });
+});
+
+describe('a run sent with its log, and the logs read back', () => {
+  // A few seconds of a stage: a real start and a real log, small enough to play in a moment.
+  const { run } = playScripted({ mode: 'road', stage: 1, seed: 11, seconds: 4 });
+  const whole = { start: run.start, input: { text: run.input.text, full: false } };
+
+  it.each([
+    ['a whole log', whole, true],
+    ['a log cut at its bound', { ...whole, input: { ...whole.input, full: true } }, false],
+    ['no log at all', null, false],
+  ])(
+    'with %s, the submit carries the start and packed log only when the run can be played again',
+    async (_n, replay, carried) => {
+      const { c } = client();
+      routes['/api/ladder/start'] = (_q, res) => json(res, 200, { ok: true, ...granted });
+      routes['/api/ladder/submit'] = (_q, res) => json(res, 200, { ok: true, rank: 2, shadow: true });
+      await c.startRun('road_master', { stageId: 1 });
+      const { result } = await c.submit('road_master', RUN, replay);
+      const sent = seen[1]!.body!;
+      expect(sent).toMatchObject({ runToken: 'tok-1', score: 1235 });
+      if (carried) {
+        expect(sent.start).toEqual(run.start);
+        expect(sent.log).toMatch(/^[A-Za-z0-9+/]+=*$/);
+        expect(await unpackLog(base64ToBytes(sent.log as string))).toBe(run.input.text);
+      } else {
+        expect([sent.start, sent.log]).toEqual([undefined, undefined]);
+      }
+      // whether the service holds the run back is never the player's business
+      expect(result).toMatchObject({ rank: 2 });
+      expect(result).not.toHaveProperty('shadow');
+    },
+  );
+
+  it('a run the service did not take is queued without its log', async () => {
+    const { c } = client();
+    routes['/api/ladder/start'] = (_q, res) => json(res, 200, { ok: true, ...granted });
+    routes['/api/ladder/submit'] = (_q, res) => json(res, 503, {});
+    await c.startRun('road_master', { stageId: 1 });
+    const { queued } = await c.submit('road_master', RUN, whole);
+    expect(seen[1]!.body!.log).toBeTypeOf('string');
+    expect(Object.keys(queued!).sort()).toEqual(['board', 'createdAt', 'durationSec', 'label', 'score']);
+  });
+
+  it('asks the board with the player’s key in a header, never in the address', async () => {
+    const { c, profile } = client();
+    routes['/api/ladder/board'] = (_q, res) => json(res, 200, { ok: true, myBest: { rank: 4, score: 99 } });
+    expect((await c.fetchBoard('daily_scroll')).myBest).toEqual({ rank: 4, score: 99 });
+    expect(seen[0]!.headers['x-player-key']).toBe(profile.playerKey);
+    expect(seen[0]!.rawQuery).not.toContain(profile.playerKey);
+  });
+
+  const packed = async (text: string) => bytesToBase64(await packLog(text));
+  const served = async (fields: Record<string, unknown>) => ({
+    ok: true,
+    board: 'endless_sea',
+    seasonKey: 'S202612',
+    playerId: 'p1',
+    alias: '松风·居士',
+    score: 900,
+    start: run.start,
+    log: await packed(run.input.text),
+    ...fields,
+  });
+
+  it('reads a kept log back as the start and the unpacked log, asking for exactly that record', async () => {
+    const { c } = client();
+    const answer = await served({});
+    routes['/api/ladder/replay'] = (_q, res) => json(res, 200, answer);
+    expect(await c.fetchReplay('endless_sea', 'S202612', 'p1 & co')).toEqual({
+      start: run.start,
+      log: run.input.text,
+    });
+    expect([...seen[0]!.query.entries()]).toEqual([
+      ['board', 'endless_sea'],
+      ['seasonKey', 'S202612'],
+      ['playerId', 'p1 & co'],
+    ]);
+  });
+
+  it.each([
+    [
+      'the service keeps no log',
+      404,
+      async () => ({ ok: false, error: 'NO_REPLAY', message: '录像不存在' }),
+      'online',
+    ],
+    ['the service is down', 503, async () => ({}), 'offline'],
+    ['a route the service lacks', 404, async () => 'Not Found', 'offline'],
+    ['a log that is no base64', 200, () => served({ log: '@@not base64@@' }), 'online'],
+    ['a log that is no gzip', 200, async () => served({ log: btoa('plain text') }), 'online'],
+    [
+      'a log cut short',
+      200,
+      async () => served({ log: (await packed(run.input.text)).slice(0, 40) }),
+      'online',
+    ],
+    ['a start of another shape', 200, () => served({ start: { gameMode: 'chess' } }), 'online'],
+    ['no start', 200, () => served({ start: null }), 'online'],
+  ])('answers null when %s', async (_n, status, body, state) => {
+    const { c } = client();
+    routes['/api/ladder/profile'] = (_q, res) => json(res, 200, { ok: true });
+    await c.syncProfile();
+    const answer = await body();
+    routes['/api/ladder/replay'] = (_q, res) => json(res, status, answer);
+    expect(await c.fetchReplay('endless_sea', 'S202612', 'p1')).toBeNull();
+    expect(c.getStatus()).toBe(state);
+  });
+
+  it('answers null with no service at all, and sends nothing for a season or board of another form', async () => {
+    const away = new LeaderboardClient({
+      getProfile: () => newProfile(),
+      getApiBaseUrl: () => 'http://127.0.0.1:9/',
+      getClientPlatform: () => 'web',
+      fetch: () => Promise.reject(new Error('offline')),
+    });
+    expect(await away.fetchReplay('road_master', 'all_time', 'p1')).toBeNull();
+    const { c } = client();
+    expect(await c.fetchReplay('road_master', '../all_time', 'p1')).toBeNull();
+    expect(await c.fetchReplay('chess' as 'road_master', 'all_time', 'p1')).toBeNull();
+    expect(await c.fetchReplay('road_master', 'all_time', '')).toBeNull();
+    expect(seen).toEqual([]);
   });
 });

@@ -29,8 +29,10 @@ import {
   type RunEntry,
   type SubmitResult,
 } from '../rules/ladderData';
+import type { InputLog, RunStart } from '../run/inputLog';
 import { LocalBoard, profileAlias, profileSealText } from './localBoard';
 import { ServiceClient, apiBaseFrom, type ServiceResult, type ServiceState } from './serviceClient';
+import { packLogText, unpackLogText } from './packedLog';
 
 export type { BoardEntry, BoardResponse, RunEntry, SubmitResult } from '../rules/ladderData';
 
@@ -56,6 +58,18 @@ export interface LadderAnswer {
   queued: PendingLadderRun | null;
 }
 
+/** What a finished run carries so the service can play it again: how it began and its input log. */
+export interface RunReplay {
+  start: RunStart;
+  input: Pick<InputLog, 'text' | 'full'>;
+}
+
+/** A run to watch: how it began and its log, unpacked. */
+export interface ReplayRecord {
+  start: RunStart;
+  log: string;
+}
+
 export interface LeaderboardClientOptions {
   getProfile(): Profile;
   /** The service's base address; "" is the page's own origin. */
@@ -73,6 +87,10 @@ export interface LeaderboardClientOptions {
 
 /** The service's word that this id is bound to another key than the one sent. */
 const KEY_MISMATCH = 'PLAYER_KEY_MISMATCH';
+/** The service's word that it keeps no log for a record: an answer, not the service being gone. */
+const NO_REPLAY = 'NO_REPLAY';
+/** The most of a packed log the service takes; a longer one goes without it, as a run with none. */
+export const PACKED_LOG_MAX = 2_800_000;
 
 const LABEL_MAX = 32;
 
@@ -88,7 +106,8 @@ export class LeaderboardClient {
     this.service = new ServiceClient({
       getApiBaseUrl: () => this.getApiBaseUrl(),
       timeoutMs: opts.timeoutMs ?? 4000,
-      offlineAt: (status) => status === 404 || status >= 500,
+      offlineAt: (status, data) =>
+        (status === 404 && !(isRecord(data) && data.error === NO_REPLAY)) || status >= 500,
       ...(opts.fetch ? { fetch: opts.fetch } : {}),
     });
     this.local = new LocalBoard({ getProfile: opts.getProfile, getClientPlatform: opts.getClientPlatform });
@@ -153,7 +172,10 @@ export class LeaderboardClient {
     return this.request(path, { method, body: body() });
   }
 
-  private async request(path: string, init: { method: string; body?: unknown }): Promise<ServiceResult> {
+  private async request(
+    path: string,
+    init: { method: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<ServiceResult> {
     const res = await this.service.request(path, init);
     if (res.ok && !res.readable) {
       // a success the page cannot read is no answer it can use
@@ -215,8 +237,12 @@ export class LeaderboardClient {
     return !!this.activeSession && this.activeSession.board === board && !!this.activeSession.runToken;
   }
 
-  /** Sends the finished run on its grant, once; the grant is spent either way. */
-  async submit(board: BoardId, entry: RunEntry): Promise<LadderAnswer> {
+  /**
+   * Sends the finished run on its grant, once; the grant is spent either way. The run's start and
+   * log go with it when it has a whole log, so the service can play it again; a run without one
+   * (cut short by its bound, or too long to send) goes all the same, to stay the player's own.
+   */
+  async submit(board: BoardId, entry: RunEntry, replay?: RunReplay | null): Promise<LadderAnswer> {
     const p = this.getProfile();
     const session = this.granted(board) ? this.activeSession! : null;
     this.activeSession = null;
@@ -237,6 +263,8 @@ export class LeaderboardClient {
       .join('');
     body.perks = sanitizePerks(entry.perks);
     body.synergies = sanitizeSynergies(entry.synergies);
+    const packed = await packedReplay(replay);
+    if (packed) Object.assign(body, packed);
 
     const res = await this.request('/api/ladder/submit', { method: 'POST', body });
     if (res.ok && isRecord(res.data) && res.data.ok === true) {
@@ -246,12 +274,19 @@ export class LeaderboardClient {
     return { result: null, queued: pendingRunOf(board, body) };
   }
 
+  /**
+   * The board, with the player's own best counted where it stands even while it is the player's
+   * alone: the key says the asker is that player, and the service shows it to no one else.
+   */
   async fetchBoard(board: BoardId, seasonKey = ''): Promise<BoardResponse> {
     if (!isBoardId(board)) board = 'daily_scroll';
     const query = new URLSearchParams({ board, playerId: this.identity().playerId });
     // A key of another form never reaches the service; the board's current season is asked instead.
     if (seasonKey && isSeasonKey(seasonKey)) query.set('seasonKey', seasonKey);
-    const res = await this.request(`/api/ladder/board?${query.toString()}`, { method: 'GET' });
+    const res = await this.request(`/api/ladder/board?${query.toString()}`, {
+      method: 'GET',
+      headers: { 'X-Player-Key': this.identity().playerKey },
+    });
     if (res.ok && isRecord(res.data) && res.data.ok === true) {
       const answer = cloudBoardResponse(board, res.data);
       this.boardCache.set(board, answer);
@@ -260,6 +295,19 @@ export class LeaderboardClient {
     const cached = this.boardCache.get(board);
     if (cached) return { ...cached, offline: true };
     return this.local.toBoardResponse(board);
+  }
+
+  /** The log the service keeps of a player's record on a board's season, or null (none, away, damaged). */
+  async fetchReplay(board: BoardId, seasonKey: string, playerId: string): Promise<ReplayRecord | null> {
+    if (!isBoardId(board) || !isSeasonKey(seasonKey) || typeof playerId !== 'string' || playerId === '') {
+      return null;
+    }
+    const query = new URLSearchParams({ board, seasonKey, playerId });
+    const res = await this.request(`/api/ladder/replay?${query.toString()}`, { method: 'GET' });
+    if (!res.ok || !isRecord(res.data) || res.data.ok !== true) return null;
+    const start = runStartOf(res.data.start);
+    const log = start ? await unpackLogText(res.data.log) : null;
+    return start && log !== null ? { start, log } : null;
   }
 
   async syncProfile(): Promise<{ ok: boolean }> {
@@ -275,18 +323,48 @@ export class LeaderboardClient {
   }
 }
 
+async function packedReplay(
+  replay: RunReplay | null | undefined,
+): Promise<{ start: RunStart; log: string } | null> {
+  if (!replay || replay.input.full || !isRecord(replay.start)) return null;
+  try {
+    const log = await packLogText(replay.input.text);
+    return log.length <= PACKED_LOG_MAX ? { start: replay.start, log } : null;
+  } catch {
+    // a platform without compression streams sends the run without its log
+    return null;
+  }
+}
+
+const GAME_MODES: readonly unknown[] = ['road', 'endless', 'daily'];
+const finite = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * A run start read from outside, in the shape the run is made from; anything else is none. What
+ * the fields hold is the replay's to judge: a start no run could have had fails there.
+ */
+export function runStartOf(value: unknown): RunStart | null {
+  if (!isRecord(value) || !GAME_MODES.includes(value.gameMode)) return null;
+  const numbers = [value.stageId, value.seed, value.W, value.H, value.firstDemonUid];
+  if (!numbers.every(finite)) return null;
+  if (typeof value.today !== 'string' || typeof value.brushId !== 'string') return null;
+  if (typeof value.tutorial !== 'boolean' || !isRecord(value.loadout)) return null;
+  return value as unknown as RunStart;
+}
+
 function cleanAbove(value: unknown): AbovePlayer | null {
   if (!isRecord(value)) return null;
   return { rank: num(value.rank), alias: textOf(value.alias), diff: num(value.diff) };
 }
 
 /** The service's answer with the fields the game reads made safe; the rest passed on as it came. */
-function cloudSubmitResult(d: Record<string, unknown>): SubmitResult {
+function cloudSubmitResult(raw: Record<string, unknown>): SubmitResult {
+  // Whatever an older service says of a run's standing under review is not the player's concern.
+  const { shadow: _shadow, ...d } = raw;
   return {
     ...d,
     ok: true,
     accepted: d.accepted !== false,
-    shadow: d.shadow === true,
     isNewBest: d.isNewBest === true,
     rank: d.rank === undefined || d.rank === null ? undefined : num(d.rank),
     totalPlayers: num(d.totalPlayers),

@@ -115,7 +115,6 @@ export class LocalBoard {
     const result: SubmitResult = {
       ok: true,
       accepted: true,
-      shadow: false,
       isNewBest: int(record.score) > oldTop,
       rank,
       totalPlayers: total,

@@ -23,7 +23,7 @@ export interface ServiceClientOptions {
   getApiBaseUrl(): string;
   timeoutMs: number;
   /** Which failed answers mean the service is gone; no answer at all always does. */
-  offlineAt(status: number): boolean;
+  offlineAt(status: number, data: unknown): boolean;
   /** The HTTP client; the platform's `fetch` unless a caller brings its own. */
   fetch?: typeof fetch;
 }
@@ -40,14 +40,17 @@ export class ServiceClient {
 
   constructor(private readonly opts: ServiceClientOptions) {}
 
-  async request(path: string, init: { method: string; body?: unknown }): Promise<ServiceResult> {
+  async request(
+    path: string,
+    init: { method: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<ServiceResult> {
     const doFetch = this.opts.fetch ?? globalThis.fetch;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.opts.timeoutMs);
     try {
       const res = await doFetch(apiBaseFrom(this.opts.getApiBaseUrl()) + path, {
         method: init.method,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...init.headers },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
         signal: abort.signal,
       });
@@ -61,7 +64,7 @@ export class ServiceClient {
         data = null;
       }
       if (res.ok) this.state = 'online';
-      else if (this.opts.offlineAt(res.status)) this.state = 'offline';
+      else if (this.opts.offlineAt(res.status, data)) this.state = 'offline';
       return { ok: res.ok, status: res.status, data, readable };
     } catch {
       this.state = 'offline';

@@ -150,7 +150,6 @@ export interface AbovePlayer {
 export interface SubmitResult {
   ok: boolean;
   accepted?: boolean;
-  shadow?: boolean;
   isNewBest?: boolean;
   rank?: number;
   totalPlayers?: number;

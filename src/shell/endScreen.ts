@@ -13,7 +13,10 @@ import { queuePendingRun } from '../rules/ladderRecords';
 import { runBrushStats } from '../profile/brushHall';
 import { stageNumerals } from '../progression/stages';
 import { LocalBoard } from '../online/localBoard';
-import { pendingRunOf } from '../rules/ladderData';
+import { int, pendingRunOf, seasonKeyOf } from '../rules/ladderData';
+import { keepOwnBest } from '../online/ownReplay';
+import type { RunReplay } from '../online/ladderClient';
+import { env } from '../shared/env';
 import { show, setText, h } from '../page/dom';
 import { refreshHud } from './hud';
 import { renderPerkBar } from './perkBar';
@@ -35,6 +38,11 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   // A run without a grant never reaches the service: its queue entry goes in with the one save.
   const granted = ladder.granted?.(board) ?? false;
   if (!granted) queuePendingRun(next, pendingRunOf(board, record));
+  // The start and log as the run ended: the service plays them again, the device keeps its best.
+  // A queued run keeps neither: the queue is in the profile, which travels and must stay small.
+  const replay: RunReplay = { start: run.start, input: { text: run.input.text, full: run.input.full } };
+  const seasonKey = (granted ? ladder.session?.()?.seasonKey : null) ?? seasonKeyOf(board, env.wallNow());
+  void keepOwnBest(board, seasonKey, int(record.score), replay);
   Object.assign(profile, next);
   saveProfile(profile);
   // The settlement counted the run, so the copy is stale already; clearing it spares the check.
@@ -58,7 +66,7 @@ export function showEndScreen(shell: Shell, run: RunState): void {
   show(els.nextStageBtn, !!nextStage);
   if (nextStage) setText(els.nextStageBtn, `直上第${stageNumerals[nextStage.id]}重 · ${nextStage.name} →`);
   setText(els.replayStageBtn, s.replayLabel);
-  void submitRunToLadder(shell, end.ladder, local.result, granted);
+  void submitRunToLadder(shell, end.ladder, local.result, granted, replay);
   presentPainting(shell, run, s, poem);
   show(els.endOverlay, true);
   // A new end screen opens at its grade, not where the last one was scrolled to.

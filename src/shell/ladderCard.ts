@@ -7,6 +7,7 @@ import type { BoardId } from '../rules/types';
 import type { SubmitResult } from '../rules/ladderData';
 import type { LadderEntry } from '../profile/settlement';
 import type { Shell } from './shell';
+import type { RunReplay } from '../online/ladderClient';
 import { saveProfile } from '../profile/store';
 import { queuePendingRun } from '../rules/ladderRecords';
 import { h, show } from '../page/dom';
@@ -89,12 +90,13 @@ export function submitRunToLadder(
   entry: LadderEntry,
   local: SubmitResult,
   granted: boolean,
+  replay: RunReplay | null = null,
 ): Promise<void> {
   const { board, record } = entry;
   const { profile, ladder } = shell.deps;
   const serial = ++shell.ladderSerial;
   renderLadderCard(shell, board, null, true);
-  return ladder.submit(board, record).then(
+  return ladder.submit(board, record, replay).then(
     (answer) => {
       if (granted && answer.queued) {
         queuePendingRun(profile, answer.queued);

@@ -11,7 +11,7 @@ import type { PageElements } from '../page/elements';
 import type { Renderer } from '../render/renderer';
 import type { BoardId } from '../rules/types';
 import type { BoardResponse, RunEntry } from '../rules/ladderData';
-import type { LadderAnswer, LadderSession } from '../online/ladderClient';
+import type { LadderAnswer, LadderSession, ReplayRecord, RunReplay } from '../online/ladderClient';
 import type { HudState } from './hud';
 import type { PaintingRecord } from '../gallery/store';
 import type { PerkDef } from '../progression/perks';
@@ -28,11 +28,16 @@ export interface AudioPort extends SoundPort {
 
 export interface LadderPort {
   startRun(board: BoardId, extra: { stageId: number }): Promise<unknown>;
-  /** Sends a finished run on its grant, once; the answer names what the profile must queue. */
-  submit(board: BoardId, entry: RunEntry): Promise<LadderAnswer>;
+  /**
+   * Sends a finished run on its grant, once, with its start and log when it has them; the answer
+   * names what the profile must queue.
+   */
+  submit(board: BoardId, entry: RunEntry, replay?: RunReplay | null): Promise<LadderAnswer>;
   /** Whether the run in play on `board` holds a grant (a run without one is queued at its end). */
   granted?(board: BoardId): boolean;
   fetchBoard(board: BoardId, seasonKey?: string): Promise<BoardResponse>;
+  /** The log the service keeps of a player's record, or null (none kept, the service away, damaged). */
+  fetchReplay(board: BoardId, seasonKey: string, playerId: string): Promise<ReplayRecord | null>;
   syncProfile(): Promise<{ ok: boolean }>;
   /** The grant of the run in play, kept with a saved copy of it. */
   session?(): LadderSession | null;

@@ -38,9 +38,11 @@ export function installLadder(
   // Every call of the ladder answers later anyway: the first one waits for the client as well.
   const ladder: LadderPort = {
     startRun: (board, extra) => ladderClient().then((c) => c.startRun(board, extra)),
-    submit: (board, entry) => ladderClient().then((c) => c.submit(board, entry)),
+    submit: (board, entry, replay) => ladderClient().then((c) => c.submit(board, entry, replay)),
     granted: (board) => ladderClient.loaded?.granted(board) ?? false,
     fetchBoard: (board, season) => ladderClient().then((c) => c.fetchBoard(board, season)),
+    fetchReplay: (board, season, playerId) =>
+      ladderClient().then((c) => c.fetchReplay(board, season, playerId)),
     syncProfile: () => ladderClient().then((c) => c.syncProfile()),
     session: () => ladderClient.loaded?.session() ?? null,
     resumeSession: (session) => void ladderClient().then((c) => c.resumeSession(session)),
