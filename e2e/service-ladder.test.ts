@@ -62,8 +62,11 @@ describe.skipIf(!hasBrowser)('the ladders against the real game service', () => 
     expect((await fetched).status()).toBe(200);
     expect(await shown(page, '#rankBoardBox')).toBe(true);
     expect(await settledText(page, '#rankBoardBox .ladder-pill')).toMatch(/^● /);
+    await page.waitForSelector('#rankBoardBox .ladder-row.is-me');
+    const row = page.locator('#rankBoardBox .ladder-row.is-me');
+    expect(await row.locator('.ladder-row-alias').textContent()).toBe('寒江·钓叟');
     // The run was moved by test hooks its log does not hold, so its replay differs: it is the
-    // player's alone, seen on the board only with the player's key.
+    // player's alone, on its own board above but on nobody else's.
     const views = await page.evaluate(async (key) => {
       const p = JSON.parse(localStorage.getItem(key)!) as { playerId: string; playerKey: string };
       const url = `/api/ladder/board?board=road_master&playerId=${encodeURIComponent(p.playerId)}`;

@@ -378,6 +378,16 @@ export async function boardView(
     ...behind.map((row, i) => entryOf(row, rank + i + 1)),
   ];
   view.myBest = { rank, score: at.score };
+  if (at === hidden) {
+    // The player sees its private best wherever a published one would stand, the top 50 and the
+    // count too, as its submit was answered: its own view never tells it apart.
+    if (!pub) view.totalPlayers += 1;
+    if (rank <= TOP_COUNT) {
+      const rows = others(top.rows);
+      rows.splice(rank - 1, 0, hidden.row);
+      view.top50 = rows.slice(0, TOP_COUNT).map((row, i) => entryOf(row, i + 1));
+    }
+  }
   return view;
 }
 

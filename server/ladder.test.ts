@@ -546,6 +546,11 @@ describe('doubtful runs', () => {
       headers: { 'x-player-key': p.key },
     });
     expect(own.json().myBest).toMatchObject({ score: (run as { score?: number }).score ?? 99_000 });
+    // its player sees it where a published one would stand, counted with the board
+    expect(own.json()).toMatchObject({ totalPlayers: board.totalPlayers + 1 });
+    expect(own.json().top50.findIndex((e: { playerId: string }) => e.playerId === p.id)).toBe(
+      own.json().myBest.rank - 1,
+    );
     // another's key is answered as no key: the public records alone
     const stranger = await t.app.inject({
       method: 'GET',
