@@ -26,10 +26,15 @@ import { openDb } from '../server/db';
 import { diskSyncs } from '../server/embedded';
 import { dbLimiter, memoryLimiter, type RateLimiter } from '../server/limits';
 import { seedBoard } from './service-seed';
+import { workerReplayer } from '../server/replayPool';
+import { inProcessVerifier, queueVerifier } from '../server/verifier';
+import { loadConfig } from '../server/config';
 
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const instances = databaseUrl ? Math.max(1, Number(process.env.BENCH_INSTANCES) || 1) : 1;
 const STAND_IN_ADDRESSES = 1024;
+/** Replay workers per instance, as the service's own setting gives them. */
+const REPLAY_WORKERS = loadConfig(process.env).replayWorkers;
 
 /** Commands as lines from the bench; the answer is one line back. */
 type Commands = (line: string) => Promise<string | null>;
@@ -49,7 +54,12 @@ async function instance(port: number, schema: string, secret: Buffer): Promise<C
       return true;
     },
   };
-  const app = await buildApp({ db, limiter, secret, now, random: (n) => randomBytes(n) });
+  // verified as `server/main.ts` verifies: in the queue on a server, in process on the embedded one
+  const verifying = { db, replayer: workerReplayer(REPLAY_WORKERS), now, concurrency: REPLAY_WORKERS };
+  const verifier = databaseUrl
+    ? await queueVerifier({ ...verifying, databaseUrl, schema: `${schema}_jobs` })
+    : inProcessVerifier(verifying);
+  const app = await buildApp({ db, limiter, secret, now, random: (n) => randomBytes(n), verifier });
   await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   const listening = typeof address === 'object' && address ? address.port : port;

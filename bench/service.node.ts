@@ -10,6 +10,8 @@ import pg from 'pg';
 import { printSection } from './report';
 import { seededPlayer } from './service-seed';
 import { ROAD_RUN } from '../server/testing';
+import { playScripted } from '../src/run/testing/scriptedRun';
+import { packLog } from '../src/run/logPack';
 
 /**
  * The game service under load on loopback: ladder submits (each with its own run token, issued
@@ -221,9 +223,22 @@ function paced(url: string, bodies: string[], rate: number): Promise<Load> {
   });
 }
 
+/**
+ * What every submit carries besides its figures: a played road stage's start and gzip'd log, so
+ * a submit is the size a player's is and each one leaves a replay for the verification to do (the
+ * figures differ from the log's, so the replays keep the bench's runs private).
+ */
+let played: Promise<{ start: unknown; log: string }> | null = null;
+const playedRun = () =>
+  (played ??= (async () => {
+    const { run } = playScripted({ mode: 'road', stage: 1, seed: 3, seconds: 70, jitter: true, hardy: 200 });
+    return { start: run.start, log: Buffer.from(await packLog(run.input.text)).toString('base64') };
+  })());
+
 /** One run token per submit, all asked for before the measured run, a few at a time. */
 async function issueRuns(url: string, count: number): Promise<string[]> {
   const bodies: string[] = new Array<string>(count);
+  const { start, log } = await playedRun();
   let next = 0;
   const worker = async () => {
     for (let i = next++; i < count; i = next++) {
@@ -247,6 +262,8 @@ async function issueRuns(url: string, count: number): Promise<string[]> {
         seasonKey: SEASON,
         ...ROAD_RUN,
         score: 3000 + ((i * 7919) % 1200),
+        start,
+        log,
       });
     }
   };

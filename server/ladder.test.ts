@@ -673,6 +673,19 @@ describe('what the ladder takes in', () => {
     expect(res.json()).toMatchObject({ ok: false, error: 'INVALID' });
   });
 
+  // the database decodes the log: anything but whole padded base64 never reaches it
+  it.each([
+    ['cut inside a base64 group', 'H4sIAAAAQQ'],
+    ['with padding in its middle', 'QQ==H4sI'],
+  ])('refuses a log %s', async (_name, log) => {
+    const p = player(t.app);
+    const token: string = (await p.start()).json().runToken;
+    t.clock.advance(60_000);
+    const res = await p.post('/api/ladder/submit', { ...p.submitBody(token), log });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, error: 'INVALID' });
+  });
+
   it.each([
     ['a profile body over 512 KB', '/api/ladder/profile', 520 * 1024],
     ['a submit over 3 MiB, room for its log', '/api/ladder/submit', 3 * 1024 * 1024],

@@ -123,7 +123,12 @@ const submitSchema = {
     },
     // how the run began and its packed log, as the client sends them; read by the verification
     start: { type: 'object', maxProperties: 16 },
-    log: { type: 'string', maxLength: LOG_MAX_BASE64, pattern: '^[A-Za-z0-9+/]*={0,2}$' },
+    // whole padded groups only: the database decodes it, and refuses anything else
+    log: {
+      type: 'string',
+      maxLength: LOG_MAX_BASE64,
+      pattern: '^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$',
+    },
     synergies: {
       type: 'array',
       maxItems: 6,
@@ -372,7 +377,9 @@ export async function registerLadder(
       const doubt = implausibility(b.board, grant.stageId, run, (now - grant.issuedAt) / 1000);
       // Only a run with its log can be verified; one without, or that failed the first gate, is
       // its player's alone from the start, and its answer is the same as any other's.
-      const log = b.start && b.log ? Buffer.from(b.log, 'base64') : null;
+      // kept as its base64 text until the database decodes it: the embedded database takes a long
+      // text far faster than the same bytes as a binary parameter
+      const log = b.start && b.log ? b.log : null;
       const reason = doubt ?? (log ? null : 'no log');
 
       const season = grant.seasonKey;
@@ -397,7 +404,7 @@ export async function registerLadder(
         const kept = await tx.query<{ id: number }>(
           `INSERT INTO ladder_runs (board, season_key, player_id, stage_id, state, score, figures, brush_id,
            client_platform, start, log, reason, created_at, verified_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10::jsonb, $11, $12, $13, $14) RETURNING id`,
+         VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8, $9, $10::jsonb, decode($11, 'base64'), $12, $13, $14) RETURNING id`,
           [
             b.board,
             season,

@@ -170,12 +170,16 @@ async function judge(row: PendingRow, replayer: Replayer): Promise<Verdict> {
 
 /** Verifies the pending run `id`; a run no longer pending (verified elsewhere) is left as it is. */
 export async function verifyRun(db: Db, replayer: Replayer, id: number, now: () => number): Promise<void> {
-  const r = await db.query<PendingRow>(
-    `SELECT board, season_key, player_id, stage_id, state, figures, brush_id, client_platform, start, log, created_at
+  const r = await db.query<Omit<PendingRow, 'log'> & { log: string | null }>(
+    // the log read as base64 text: the embedded database hands a long text over far faster than bytes
+    `SELECT board, season_key, player_id, stage_id, state, figures, brush_id, client_platform, start,
+       encode(log, 'base64') AS log, created_at
      FROM ladder_runs WHERE id = $1`,
     [id],
   );
-  const row = r.rows[0];
+  const read = r.rows[0];
+  // (the database breaks its base64 into lines, which the decoding passes over)
+  const row = read && { ...read, log: read.log === null ? null : Buffer.from(read.log, 'base64') };
   if (!row || row.state !== 'pending') return;
   const verdict = await judge(row, replayer);
   await db.transaction(async (tx) => {
