@@ -372,8 +372,11 @@ describe('whatever a device uploads', () => {
       fc.constantFrom(...Object.keys(newProfile()).filter((k) => k !== 'localBoards')),
       fc.string().filter((k) => k !== '__proto__' && k !== 'constructor'),
     );
+    // nor anywhere deeper: a value of any shape may hold such a key too
+    const reaching = (v: unknown): boolean => /"(?:__proto__|constructor)":/.test(JSON.stringify(v));
+    const value = fc.jsonValue({ maxDepth: 2 }).filter((v) => !reaching(v));
     await fc.assert(
-      fc.asyncProperty(fc.dictionary(field, fc.jsonValue({ maxDepth: 2 })), text, async (junk, label) => {
+      fc.asyncProperty(fc.dictionary(field, value), text, async (junk, label) => {
         // each upload from its own address, so no count gets in the way
         const address = `10.5.${++n >> 8}.${n & 255}`;
         const profile = {
