@@ -7,6 +7,7 @@ import { serialize } from 'node:v8';
 import { openReplayCursor, MAX_CHECKPOINTS } from '../src/run/replayCursor';
 import { testRandom } from '../src/shared/env';
 import { line, printSection, summarize } from './report';
+import { ENDLESS_10_MIN, ENDLESS_20_MIN, ROAD_STAGE } from './scriptedRuns';
 
 /**
  * What a run's input log weighs as it travels (targets: a stage 30 KB, twenty minutes of the
@@ -14,9 +15,9 @@ import { line, printSection, summarize } from './report';
  */
 it('input log size and replay speed', async () => {
   const runs: [string, ScriptedRun][] = [
-    ['road stage 1 (60 s)', { mode: 'road', stage: 1, seed: 3, seconds: 70, jitter: true, hardy: 200 }],
-    ['endless, 10 minutes', { mode: 'endless', stage: 0, seed: 9, seconds: 630, jitter: true, hardy: 200 }],
-    ['endless, 20 minutes', { mode: 'endless', stage: 0, seed: 9, seconds: 1260, jitter: true, hardy: 200 }],
+    ['road stage 1 (60 s)', ROAD_STAGE],
+    ['endless, 10 minutes', ENDLESS_10_MIN],
+    ['endless, 20 minutes', ENDLESS_20_MIN],
   ];
   const rows: string[] = [];
   for (const [label, script] of runs) {
@@ -43,14 +44,7 @@ it('input log size and replay speed', async () => {
  * seek would be without the copies. The copies' weight is their serialised size.
  */
 it('replay cursor: seeking back and forth over a 10-minute endless run', () => {
-  const { run } = playScripted({
-    mode: 'endless',
-    stage: 0,
-    seed: 9,
-    seconds: 630,
-    jitter: true,
-    hardy: 200,
-  });
+  const { run } = playScripted(ENDLESS_10_MIN);
   const text = run.input.text;
   const cpuMs = (f: () => void): number => {
     const t0 = process.cpuUsage();

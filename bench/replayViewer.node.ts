@@ -1,4 +1,5 @@
 import { it } from 'vitest';
+
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
@@ -6,6 +7,7 @@ import { serveDist } from '../scripts/serve-dist.mjs';
 import { playScripted } from '../src/run/testing/scriptedRun';
 import type { TestHook } from '../src/shell/testHook';
 import { line, printSection, summarize } from './report';
+import { ENDLESS_10_MIN } from './scriptedRuns';
 
 declare global {
   interface Window {
@@ -52,14 +54,7 @@ it('replay viewer frame cost', async () => {
     console.log('\nReplay viewer frame: skipped, no Chromium or no test build (npx vite build --mode e2e)');
     return;
   }
-  const { run } = playScripted({
-    mode: 'endless',
-    stage: 0,
-    seed: 9,
-    seconds: 630,
-    jitter: true,
-    hardy: 200,
-  });
+  const { run } = playScripted(ENDLESS_10_MIN);
   const server = await serveDist(DIST);
   const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_CHROMIUM_ARGS] });
   try {

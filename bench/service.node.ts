@@ -12,6 +12,7 @@ import { seededPlayer } from './service-seed';
 import { ROAD_RUN } from '../server/testing';
 import { playScripted } from '../src/run/testing/scriptedRun';
 import { packLog } from '../src/run/logPack';
+import { ROAD_STAGE } from './scriptedRuns';
 
 /**
  * The game service under load on loopback: ladder submits (each with its own run token, issued
@@ -231,7 +232,7 @@ function paced(url: string, bodies: string[], rate: number): Promise<Load> {
 let played: Promise<{ start: unknown; log: string }> | null = null;
 const playedRun = () =>
   (played ??= (async () => {
-    const { run } = playScripted({ mode: 'road', stage: 1, seed: 3, seconds: 70, jitter: true, hardy: 200 });
+    const { run } = playScripted(ROAD_STAGE);
     return { start: run.start, log: Buffer.from(await packLog(run.input.text)).toString('base64') };
   })());
 

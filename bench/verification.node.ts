@@ -4,6 +4,7 @@ import { packLog, unpackLog } from '../src/run/logPack';
 import { workerReplayer } from '../server/replayPool';
 import { replayDeadlineMs } from '../server/verify';
 import { printSection } from './report';
+import { ENDLESS_10_MIN, ROAD_STAGE } from './scriptedRuns';
 
 /**
  * The service's verification throughput: runs replayed and settled per second per core, through
@@ -12,12 +13,8 @@ import { printSection } from './report';
  */
 it('verification throughput', async () => {
   const runs: [string, ScriptedRun, number][] = [
-    ['road stage 1 (60 s)', { mode: 'road', stage: 1, seed: 3, seconds: 70, jitter: true, hardy: 200 }, 24],
-    [
-      'endless, 10 minutes',
-      { mode: 'endless', stage: 0, seed: 9, seconds: 630, jitter: true, hardy: 200 },
-      8,
-    ],
+    ['road stage 1 (60 s)', ROAD_STAGE, 24],
+    ['endless, 10 minutes', ENDLESS_10_MIN, 8],
   ];
   const rows: string[] = [];
   for (const [label, script, count] of runs) {
